@@ -1,0 +1,26 @@
+import path from 'node:path';
+import { generatePlan } from './generate';
+import { DEMO_SHAPE, FIXTURE_SHAPE } from './shapes';
+import { catalogueExists, writeCatalogue, type Target } from './write';
+
+export function targetIn(dataDir: string): Target {
+  return { dbPath: path.join(dataDir, 'catalogue.db'), mediaDir: path.join(dataDir, 'media') };
+}
+
+// The records and media are the same on every build; the history ends at the time of the build
+// so that today's, this week's and this month's lists are full when the catalogue is first served.
+export async function buildDemoCatalogue(target: Target, options: { force?: boolean; now?: number } = {}) {
+  await writeCatalogue(generatePlan(DEMO_SHAPE, options.now ?? Date.now()), target, options);
+}
+
+/** Builds the demo catalogue unless one is there already; true when it built one. */
+export async function ensureDemoCatalogue(dataDir: string): Promise<boolean> {
+  const target = targetIn(dataDir);
+  if (catalogueExists(target)) return false;
+  await buildDemoCatalogue(target);
+  return true;
+}
+
+export async function buildFixtureCatalogue(dataDir: string, options: { now?: number } = {}): Promise<void> {
+  await writeCatalogue(generatePlan(FIXTURE_SHAPE, options.now ?? Date.now()), targetIn(dataDir), { force: true });
+}

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase } from '../db/open';
+import { SqliteCatalogueWriter } from '../db/writer';
+import { MEDIA_MEMBERS } from '../model/types';
+import { checkFfmpeg, inParallel } from './ffmpeg';
+import { renderMedia } from './mediaJobs';
+import type { CataloguePlan } from './plan';
+
+export interface Target {
+  dbPath: string;
+  mediaDir: string;
+}
+
+export class CatalogueExists extends Error {}
+
+export function catalogueExists(target: Target): boolean {
+  return fs.existsSync(target.dbPath);
+}
+
+function removeDb(dbPath: string): void {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
+}
+
+/** Inserts a plan's records into an open catalogue; returns the ids by key. */
+export function insertPlan(writer: SqliteCatalogueWriter, plan: CataloguePlan): Map<string, number> {
+  const ids = new Map<string, number>();
+  const idOf = (key: string) => {
+    const id = ids.get(key);
+    if (id === undefined) throw new Error(`catalogue plan refers to "${key}" before planning it`);
+    return id;
+  };
+  writer.transaction(() => {
+    for (const post of plan.posts) {
+      if (ids.has(post.key)) throw new Error(`catalogue plan holds "${post.key}" twice`);
+      const id = writer.addPost({
+        type: post.type,
+        slug: post.slug,
+        title: post.title,
+        genre: post.genre,
+        year: post.year,
+        lyric: post.lyric,
+        duration: post.duration,
+        files: post.files,
+        artistIds: post.artists?.map(idOf),
+        albumId: post.album === undefined ? undefined : idOf(post.album),
+        trackNo: post.trackNo,
+        createdAt: post.createdAt,
+      });
+      ids.set(post.key, id);
+      for (const member of MEDIA_MEMBERS) {
+        const file = post.files[member];
+        if (file) writer.registerMedia(file, id);
+      }
+    }
+    plan.slides.forEach((slide, position) => writer.addSlide(position, slide.cover, idOf(slide.post)));
+    for (const play of plan.plays) writer.addPlays(idOf(play.post), play.at, play.count);
+    for (const vote of plan.votes) writer.addVote(idOf(vote.post), vote.vote, vote.at);
+  });
+  return ids;
+}
+
+/**
+ * Renders the plan's media and writes its records beside the live catalogue, then moves both into
+ * place, the database last: a build that dies half-way leaves no catalogue that looks finished.
+ */
+export async function writeCatalogue(plan: CataloguePlan, target: Target, options: { force?: boolean } = {}) {
+  if (catalogueExists(target) && !options.force) {
+    throw new CatalogueExists(`a catalogue already exists at ${target.dbPath} (use --force to replace it)`);
+  }
+  if (plan.media.length > 0) await checkFfmpeg();
+  const work = `.building-${process.pid}`;
+  const tmpMedia = `${target.mediaDir}${work}`;
+  const tmpDb = `${target.dbPath}${work}`;
+  fs.rmSync(tmpMedia, { recursive: true, force: true });
+  removeDb(tmpDb);
+  fs.mkdirSync(tmpMedia, { recursive: true });
+  try {
+    await inParallel(plan.media, (job) => renderMedia(tmpMedia, job));
+    const db = openDatabase(tmpDb);
+    try {
+      insertPlan(new SqliteCatalogueWriter(db), plan);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      db.close();
+    }
+    removeDb(target.dbPath);
+    fs.rmSync(target.mediaDir, { recursive: true, force: true });
+    fs.mkdirSync(path.dirname(target.mediaDir), { recursive: true });
+    fs.renameSync(tmpMedia, target.mediaDir);
+    fs.renameSync(tmpDb, target.dbPath);
+  } finally {
+    fs.rmSync(tmpMedia, { recursive: true, force: true });
+    removeDb(tmpDb);
+  }
+}

@@ -1,0 +1,104 @@
+import type { CatalogueWriter } from '../model/repository';
+import type { Kind, NewPost, Vote } from '../model/types';
+import { normalise } from '../search/normalise';
+import type { Db } from './open';
+
+const HOUR = 3600_000;
+
+export function searchTable(kind: Kind): string {
+  // the kind is checked against the four names before it is ever put into SQL
+  return `search_${kind}`;
+}
+
+/** Writes records; used by the catalogue builders and the importer, never by the request path. */
+export class SqliteCatalogueWriter implements CatalogueWriter {
+  private readonly insertPost;
+  private readonly nextSeq;
+  private readonly insertArtist;
+  private readonly insertMedia;
+  private readonly insertSearch: Record<Kind, { run(...params: unknown[]): unknown }>;
+  private readonly insertSlide;
+  private readonly upsertPlays;
+  private readonly addTotal;
+  private readonly insertVote;
+  private readonly countVote;
+
+  constructor(private readonly db: Db) {
+    this.insertPost = db.prepare(`
+      INSERT INTO posts (type, seq, slug, title_en, title_ku, title_fa, genre, year, lyric, duration,
+                         files, album_id, track_no, created_at)
+      VALUES (@type, @seq, @slug, @title_en, @title_ku, @title_fa, @genre, @year, @lyric, @duration,
+              @files, @albumId, @trackNo, @createdAt)`);
+    this.nextSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM posts WHERE type = ?').pluck();
+    this.insertArtist = db.prepare('INSERT INTO post_artists (post_id, position, artist_id) VALUES (?, ?, ?)');
+    this.insertMedia = db.prepare('INSERT OR REPLACE INTO media_files (path, post_id) VALUES (?, ?)');
+    this.insertSearch = {
+      songs: db.prepare(`INSERT INTO ${searchTable('songs')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`),
+      videos: db.prepare(`INSERT INTO ${searchTable('videos')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`),
+      albums: db.prepare(`INSERT INTO ${searchTable('albums')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`),
+      artists: db.prepare(`INSERT INTO ${searchTable('artists')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`),
+    };
+    this.insertSlide = db.prepare('INSERT INTO slides (position, cover, post_id) VALUES (?, ?, ?)');
+    this.upsertPlays = db.prepare(`
+      INSERT INTO plays_hourly (post_id, hour, count) VALUES (?, ?, ?)
+      ON CONFLICT (post_id, hour) DO UPDATE SET count = count + excluded.count`);
+    this.addTotal = db.prepare('UPDATE posts SET plays = plays + ? WHERE id = ?');
+    this.insertVote = db.prepare('INSERT INTO votes (post_id, vote, at) VALUES (?, ?, ?)');
+    this.countVote = {
+      like: db.prepare('UPDATE posts SET likes = likes + 1 WHERE id = ?'),
+      dislike: db.prepare('UPDATE posts SET dislikes = dislikes + 1 WHERE id = ?'),
+    };
+  }
+
+  addPost(post: NewPost): number {
+    const seq = this.nextSeq.get(post.type) as number;
+    const id = Number(
+      this.insertPost.run({
+        type: post.type,
+        seq,
+        slug: post.slug,
+        title_en: post.title.title_en,
+        title_ku: post.title.title_ku,
+        title_fa: post.title.title_fa,
+        genre: post.genre ?? null,
+        year: post.year ?? null,
+        lyric: post.lyric ?? null,
+        duration: post.duration ?? null,
+        files: JSON.stringify(post.files),
+        albumId: post.albumId ?? null,
+        trackNo: post.trackNo ?? null,
+        createdAt: post.createdAt,
+      }).lastInsertRowid,
+    );
+    (post.artistIds ?? []).forEach((artistId, position) => this.insertArtist.run(id, position, artistId));
+    this.insertSearch[post.type].run(
+      id,
+      normalise(post.title.title_en),
+      normalise(post.title.title_ku),
+      normalise(post.title.title_fa),
+    );
+    return id;
+  }
+
+  addSlide(position: number, cover: string, postId: number): void {
+    this.insertSlide.run(position, cover, postId);
+  }
+
+  addPlays(postId: number, at: number, count: number): void {
+    this.upsertPlays.run(postId, Math.floor(at / HOUR), count);
+    this.addTotal.run(count, postId);
+  }
+
+  addVote(postId: number, vote: Vote, at: number): void {
+    this.insertVote.run(postId, vote, at);
+    this.countVote[vote].run(postId);
+  }
+
+  registerMedia(relPath: string, postId: number): void {
+    this.insertMedia.run(relPath, postId);
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+}

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { contentTypeOf } from './contentTypes';
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * One byte range from a Range header. Undefined means "send the whole file" (no header, another
+ * unit, several ranges or a malformed header, all of which may be ignored); null means the range
+ * cannot be satisfied.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | null | undefined {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return null;
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return null;
+  return { start, end };
+}
+
+export interface SendOptions {
+  cacheControl: string;
+  headers: Record<string, string>;
+  /** Called when a GET sends the file from its first byte. */
+  onFromStart?: () => void;
+}
+
+export function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  stat: fs.Stats,
+  options: SendOptions,
+): void {
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const lastModified = stat.mtime.toUTCString();
+  const headers: Record<string, string | number> = {
+    ...options.headers,
+    'Accept-Ranges': 'bytes',
+    'Content-Type': contentTypeOf(file),
+    'Cache-Control': options.cacheControl,
+    ETag: etag,
+    'Last-Modified': lastModified,
+  };
+
+  const ifNoneMatch = req.headers['if-none-match'];
+  const ifModifiedSince = req.headers['if-modified-since'];
+  const notModified = ifNoneMatch
+    ? ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*')
+    : ifModifiedSince !== undefined && Math.floor(stat.mtimeMs / 1000) <= Date.parse(ifModifiedSince) / 1000;
+  if (notModified) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+
+  const ifRange = req.headers['if-range'];
+  const rangeStillValid = !ifRange || ifRange === etag || ifRange === lastModified;
+  const range = rangeStillValid ? parseRange(req.headers.range, stat.size) : undefined;
+  if (range === null) {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}`, 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const start = range?.start ?? 0;
+  const end = range?.end ?? stat.size - 1;
+  const length = stat.size === 0 ? 0 : end - start + 1;
+  headers['Content-Length'] = length;
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${stat.size}`;
+  res.writeHead(range ? 206 : 200, headers);
+
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  if (start === 0) options.onFromStart?.();
+  const stream = fs.createReadStream(file, { start, end, highWaterMark: 256 * 1024 });
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
+}

@@ -1,0 +1,34 @@
+import type { Kind, ListOrder, NewPost, Vote, Window } from './types';
+
+/** Answers are JSON texts: records are rendered once and reused until they change. */
+export interface CatalogueReader {
+  exists(id: number): boolean;
+  kindOf(id: number): Kind | undefined;
+  slider(): string;
+  list(kind: Kind, offset: number, count: number, order: ListOrder): string;
+  topTen(kind: Kind): string;
+  search(text: string): string;
+  related(id: number): string;
+}
+
+export interface CatalogueWriter {
+  addPost(post: NewPost): number;
+  addSlide(position: number, cover: string, postId: number): void;
+  addPlays(postId: number, at: number, count: number): void;
+  addVote(postId: number, vote: Vote, at: number): void;
+  registerMedia(relPath: string, postId: number): void;
+}
+
+export interface RateResult {
+  like: number;
+  dislike: number;
+}
+
+export interface StatsKeeper {
+  rate(id: number, vote: Vote): RateResult;
+  /** Counts one play of the record that owns this media path, if any. */
+  recordPlay(relPath: string): void;
+  refresh(): void;
+}
+
+export type { Window };

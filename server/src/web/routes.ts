@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { realFileInside, resolveInside } from '../media/safePath';
+import { sendFile } from '../media/sendFile';
+
+// Bundlers put a content hash in the names of built assets; those never change.
+const HASHED = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
+
+function cacheFor(file: string): string {
+  const name = path.basename(file);
+  if (name === 'index.html' || name === 'sw.js') return 'no-cache';
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
+/**
+ * Serves the exported web app for paths no other route took; unknown paths get index.html so that
+ * the app's own routes survive a reload.
+ */
+export function webAppHandler(webRoot: string) {
+  const index = path.join(webRoot, 'index.html');
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const rawPath = (request.raw.url ?? '/').split('?')[0];
+    let target = index;
+    try {
+      const rest = rawPath.replace(/^\/+/, '');
+      if (rest !== '') target = resolveInside(webRoot, rest).file;
+      await realFileInside(webRoot, target);
+    } catch {
+      target = index;
+    }
+    if (!fs.existsSync(target)) return false;
+    const { real, stat } = await realFileInside(webRoot, target);
+    reply.hijack();
+    sendFile(request.raw, reply.raw, real, stat, { cacheControl: cacheFor(real), headers: {} });
+    return true;
+  };
+}
