@@ -1,0 +1,96 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { STACK } from './stack';
+
+export { STACK };
+
+const ARTIFACTS = join(__dirname, '.artifacts');
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM ?? '/usr/bin/chromium';
+}
+
+let browser: Promise<Browser> | undefined;
+
+/** One browser per test file, closed when the file's tests are done. */
+export function sharedBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    after(async () => {
+      await (await browser!).close();
+    });
+  }
+  return browser;
+}
+
+export interface AppOptions {
+  /** A language stored before the app starts, as a user's earlier pick. */
+  language?: 'en' | 'ku' | 'fa';
+  /** Runs before the app's page loads, e.g. to install request routes. */
+  beforeLoad?: (context: BrowserContext, page: Page) => Promise<void>;
+}
+
+export interface OpenApp {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Opens the app as on a phone: 360 × 760, pixel ratio 2, touch. */
+export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: { width: 360, height: 760 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+  });
+  if (options.language) {
+    await context.addInitScript((code) => {
+      if (!localStorage.getItem('lang')) localStorage.setItem('lang', JSON.stringify(code));
+    }, options.language);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await options.beforeLoad?.(context, page);
+  await page.goto(STACK.web);
+  return { context, page, close: () => context.close() };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The visible text of the tab buttons, left to right by their position on screen. */
+export async function tabLabelsLeftToRight(page: Page): Promise<string[]> {
+  const buttons = page.locator('[data-testid^="tabbar."]');
+  const boxes = await buttons.evaluateAll((nodes) =>
+    nodes.map((node) => ({
+      text: (node as HTMLElement).innerText.trim(),
+      x: node.getBoundingClientRect().x,
+    })),
+  );
+  return boxes.sort((a, b) => a.x - b.x).map((box) => box.text);
+}

@@ -1,0 +1,24 @@
+import Constants from 'expo-constants';
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { loadAppFonts } from './src/app/fonts';
+import { RootApp } from './src/app/RootApp';
+import { setUpTranslator } from './src/languages/translator';
+import { registerPlaybackService } from './src/playback/registerPlayback';
+
+// 1. The root and every module beneath it are loaded by the imports above.
+loadAppFonts();
+
+// 2. The app manifest.
+const appName = Constants.expoConfig?.name ?? 'Tolvek';
+
+// 3. The translator, Kurdish first.
+setUpTranslator();
+
+// 4. The root component under the manifest name; Expo's native host also asks for it as "main".
+AppRegistry.registerComponent(appName, () => RootApp);
+registerRootComponent(RootApp);
+
+// 5. The audio service's background handler.
+registerPlaybackService();

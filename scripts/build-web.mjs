@@ -1,0 +1,26 @@
+// Exports the web app. The EXPO_PUBLIC_ settings in the environment are fixed into
+// the build, so the build talks to exactly the servers they name.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { bin, root, run } from './lib.mjs';
+
+export async function buildWeb(outputDir = join(root, 'dist'), env = {}) {
+  rmSync(outputDir, { recursive: true, force: true });
+  const code = await run(
+    bin('expo'),
+    ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    { env: { ...process.env, CI: '1', ...env } },
+  );
+  if (code !== 0) throw new Error('the web export failed');
+  const { finishWebBuild } = await import('./web-extras.mjs');
+  await finishWebBuild(outputDir);
+  return outputDir;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  buildWeb(process.argv[2] ? join(process.cwd(), process.argv[2]) : undefined).catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,158 @@
+import { getDrawerStatusFromState } from '@react-navigation/drawer';
+import {
+  CommonActions,
+  DrawerActions,
+  StackActions,
+  TabActions,
+  NavigationContext,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { useContext, useMemo } from 'react';
+
+import { navigateState, type ShellState, type StackEntry } from './navigateRule';
+import type { HomeStackParams, NavigatorKind, StackRoute, TabRoute } from './routes';
+
+export const navigationRef = createNavigationContainerRef();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+interface LiveTree {
+  drawer: NavigationState;
+  tabs: NavigationState;
+  stack: NavigationState;
+}
+
+function liveTree(): LiveTree | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const drawer = navigationRef.getRootState();
+  const tabs = drawer?.routes[0]?.state as AnyState | undefined;
+  const stack = tabs?.routes?.find((route) => route.name === 'Home')?.state as AnyState | undefined;
+  if (!drawer || !tabs?.key || !stack?.key) return undefined;
+  return { drawer, tabs: tabs as NavigationState, stack: stack as NavigationState };
+}
+
+function shellOf(tree: LiveTree): ShellState {
+  return {
+    drawerOpen:
+      getDrawerStatusFromState(tree.drawer as Parameters<typeof getDrawerStatusFromState>[0]) ===
+      'open',
+    tab: tree.tabs.routes[tree.tabs.index ?? 0].name as TabRoute,
+    stack: tree.stack.routes.map((route) => ({
+      key: route.key,
+      name: route.name as StackRoute,
+      data: (route.params as { data?: unknown } | undefined)?.data,
+    })),
+  };
+}
+
+function sameStack(a: StackEntry[], b: StackEntry[]) {
+  return (
+    a.length === b.length &&
+    a.every((entry, i) => entry.key === b[i].key && entry.data === b[i].data)
+  );
+}
+
+/** Reads the current navigation state in the shape the open operations work on. */
+export function currentShell(): ShellState | undefined {
+  const tree = liveTree();
+  return tree && shellOf(tree);
+}
+
+const NEW_SCREEN = '';
+
+/** Navigate to a route by name through the handle of `origin`. */
+export function navigate(origin: NavigatorKind, name: string, data?: unknown): void {
+  const tree = liveTree();
+  if (!tree) return;
+  const current = shellOf(tree);
+  const next = navigateState(current, origin, name, data, () => NEW_SCREEN);
+  if (next === current) return;
+
+  if (!sameStack(current.stack, next.stack)) {
+    const appended =
+      next.stack.length === current.stack.length + 1 &&
+      next.stack[next.stack.length - 1].key === NEW_SCREEN;
+    if (appended) {
+      const entry = next.stack[next.stack.length - 1];
+      navigationRef.dispatch({
+        ...StackActions.push(entry.name, { data: entry.data }),
+        target: tree.stack.key,
+      });
+    } else {
+      const byKey = new Map(tree.stack.routes.map((route) => [route.key, route]));
+      const routes = next.stack.map((entry) => {
+        const route = byKey.get(entry.key)!;
+        return entry.data === undefined
+          ? route
+          : { ...route, params: { ...route.params, data: entry.data } };
+      });
+      navigationRef.dispatch({
+        ...CommonActions.reset({ ...tree.stack, routes, index: routes.length - 1 }),
+        target: tree.stack.key,
+      });
+    }
+  }
+  if (next.tab !== current.tab) {
+    navigationRef.dispatch({ ...TabActions.jumpTo(next.tab), target: tree.tabs.key });
+  }
+  if (current.drawerOpen && !next.drawerOpen) {
+    navigationRef.dispatch({ ...DrawerActions.closeDrawer(), target: tree.drawer.key });
+  }
+}
+
+/** Puts a new screen on top of the home stack, always. */
+export function push<R extends 'Archive' | 'Post'>(
+  name: R,
+  data: HomeStackParams[R]['data'],
+): void {
+  const tree = liveTree();
+  if (!tree) return;
+  navigationRef.dispatch({ ...StackActions.push(name, { data }), target: tree.stack.key });
+}
+
+/** Closes the top screen of the home stack. */
+export function goBack(): void {
+  const tree = liveTree();
+  if (!tree || tree.stack.routes.length < 2) return;
+  navigationRef.dispatch({ ...StackActions.pop(), target: tree.stack.key });
+}
+
+export function toggleDrawer(): void {
+  const tree = liveTree();
+  if (!tree) return;
+  navigationRef.dispatch({ ...DrawerActions.toggleDrawer(), target: tree.drawer.key });
+}
+
+export function closeDrawer(): void {
+  const tree = liveTree();
+  if (!tree) return;
+  navigationRef.dispatch({ ...DrawerActions.closeDrawer(), target: tree.drawer.key });
+}
+
+export interface AppNavigation {
+  push: typeof push;
+  navigate: (name: string, data?: unknown) => void;
+  goBack: typeof goBack;
+  toggleDrawer: typeof toggleDrawer;
+}
+
+const KIND_OF_STATE: Record<string, NavigatorKind> = {
+  drawer: 'drawer',
+  tab: 'tabs',
+  stack: 'stack',
+};
+
+/**
+ * The open operations as seen from the calling screen: navigate is resolved from
+ * the navigator that shows the caller, or from `origin` when given.
+ */
+export function useAppNavigation(origin?: NavigatorKind): AppNavigation {
+  const handle = useContext(NavigationContext);
+  const kind = origin ?? KIND_OF_STATE[handle?.getState()?.type ?? ''] ?? 'stack';
+  return useMemo(
+    () => ({ push, navigate: (name, data) => navigate(kind, name, data), goBack, toggleDrawer }),
+    [kind],
+  );
+}

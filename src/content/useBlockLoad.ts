@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { logDropped } from './log';
+
+/** The state of one independently loaded block. */
+export type LoadStatus = 'loading' | 'done' | 'try';
+
+export interface BlockLoad<T> {
+  status: LoadStatus;
+  data: T | undefined;
+  /** Runs the block's request again (the retry pill's tap); a block that is done stays so. */
+  reload: () => void;
+}
+
+/**
+ * Runs one block's request when the block is created. The request is fixed then;
+ * a result arriving after the block is gone, or after a newer run started, is
+ * ignored.
+ */
+export function useBlockLoad<T>(load: () => Promise<T>): BlockLoad<T> {
+  const [request] = useState(() => load);
+  const [state, setState] = useState<{ status: LoadStatus; data: T | undefined }>({
+    status: 'loading',
+    data: undefined,
+  });
+  const run = useRef(0);
+
+  const send = useCallback(() => {
+    const current = ++run.current;
+    request().then(
+      (data) => {
+        if (run.current === current) setState({ status: 'done', data });
+      },
+      (error) => {
+        if (run.current !== current) return;
+        logDropped(error);
+        setState((previous) => ({ ...previous, status: 'try' }));
+      },
+    );
+  }, [request]);
+
+  useEffect(() => {
+    send();
+    return () => {
+      run.current += 1;
+    };
+  }, [send]);
+
+  const { status } = state;
+  const reload = useCallback(() => {
+    if (status === 'done') return;
+    setState((previous) => ({ ...previous, status: 'loading' }));
+    send();
+  }, [send, status]);
+
+  return { status, data: state.data, reload };
+}

@@ -1,0 +1,14 @@
+import { BackHandler } from 'react-native';
+
+import { BackLayers } from './layers';
+import type { SystemBack } from './types';
+
+const layers = new BackLayers();
+
+// Android's back button: handled while a layer is active, else the system's default.
+BackHandler.addEventListener('hardwareBackPress', () => layers.goBack());
+
+export const systemBack: SystemBack = {
+  register: (layer) => layers.add(layer),
+  refresh: () => undefined,
+};

@@ -1,0 +1,2 @@
+/** Registers the background handler of the audio service. */
+export function registerPlaybackService(): void {}

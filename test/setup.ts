@@ -1,0 +1,40 @@
+/**
+ * Every platform port is replaced by its in-memory fake; each test starts with
+ * the fakes emptied and Kurdish as the language.
+ */
+import { keyValueStore } from '../src/platform/storage/fake';
+import { pushClient } from '../src/platform/push/fake';
+import { urlOpener } from '../src/platform/linking/fake';
+import { shareSheet } from '../src/platform/share/fake';
+import { systemBack } from '../src/platform/back/fake';
+
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('../src/platform/storage', () => jest.requireActual('../src/platform/storage/fake'));
+jest.mock('../src/platform/device', () => jest.requireActual('../src/platform/device/fake'));
+jest.mock('../src/platform/push', () => jest.requireActual('../src/platform/push/fake'));
+jest.mock('../src/platform/linking', () => jest.requireActual('../src/platform/linking/fake'));
+jest.mock('../src/platform/share', () => jest.requireActual('../src/platform/share/fake'));
+jest.mock('../src/platform/back', () => jest.requireActual('../src/platform/back/fake'));
+jest.mock('../src/content/log', () => ({ debugLog: jest.fn(), logDropped: jest.fn() }));
+
+beforeEach(() => {
+  keyValueStore.reset();
+  pushClient.reset();
+  urlOpener.reset();
+  shareSheet.reset();
+  systemBack.reset();
+  require('../src/languages/translator').setUpTranslator();
+});
+
+// No test reaches a network: requests stay pending unless a test answers them.
+beforeEach(() => {
+  global.fetch = jest.fn(() => new Promise<Response>(() => undefined));
+});
