@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerListRoutes, registerPrimaryRoutes, registerSecondaryRoutes } from './api/routes';
 import { resolveSettings, type Settings, type SettingsInput } from './config';
 import { openDatabase } from './db/open';
@@ -41,6 +41,14 @@ export function buildApp(settings: Settings): { app: FastifyInstance; shutdown()
     routerOptions: { maxParamLength: 4096 },
     // one process may serve several roles; keep-alive lets a busy client reuse its socket
     keepAliveTimeout: 65_000,
+    // errors found before routing (a path that does not decode) get the same JSON form as ours
+    frameworkErrors: (error, request, reply) => {
+      const message =
+        error.code === 'FST_ERR_BAD_URL'
+          ? `request path "${request.url}" is not valid percent-encoding`
+          : error.message;
+      void (reply as FastifyReply).code(error.statusCode ?? 400).send({ error: message });
+    },
   });
 
   app.addHook('onRequest', async (_request, reply) => {

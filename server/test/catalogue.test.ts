@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { parseFile } from 'music-metadata';
+import { buildFixtureCatalogue, targetIn } from '../src/catalogue/build';
+import { generatePlan } from '../src/catalogue/generate';
+import { DEMO_SHAPE, FIXTURE_SHAPE } from '../src/catalogue/shapes';
+import { writeCatalogue } from '../src/catalogue/write';
+import { MEDIA_MEMBERS, type Post } from '../src/model/types';
+import { startTestServer, tempDir, type TestServer } from './helpers';
+
+describe('the fixture catalogue, built with ffmpeg', () => {
+  let server: TestServer;
+  let songs: Post[];
+  let videos: Post[];
+  before(async () => {
+    const dataDir = tempDir();
+    await buildFixtureCatalogue(dataDir);
+    server = await startTestServer({ dataDir });
+    songs = (await server.get('/api/posts/songs/0/100')).json.data;
+    videos = (await server.get('/api/posts/videos/0/100')).json.data;
+  });
+  after(() => server.stop());
+
+  test('holds the variety the app must handle', () => {
+    assert.equal(songs.length, 30);
+    assert.ok(songs.some((s) => s.files.mp3_320 && !s.files.mp3_128), 'a song with only mp3_320');
+    assert.ok(songs.some((s) => !s.album), 'a single');
+    assert.ok(songs.some((s) => s.artists!.length > 1), 'a song with several artists');
+    assert.ok(songs.some((s) => s.lyric), 'a song with a lyric');
+    assert.ok(songs.some((s) => !s.lyric), 'a song without one');
+    assert.ok(videos.some((v) => v.files.mp4_1080 && !v.files.mp4_720 && !v.files.mp4_480), 'a video with only mp4_1080');
+  });
+
+  test('every media path of every record is a real file served by the media server', async () => {
+    const records = [...songs, ...videos, ...(await server.get('/api/posts/artists/0/100')).json.data];
+    const paths = new Set<string>();
+    for (const post of records) {
+      for (const member of ['small', 'medium', ...MEDIA_MEMBERS] as const) {
+        const file = post.files[member];
+        if (!file) continue;
+        assert.ok(!paths.has(file), `${file} is used twice`);
+        paths.add(file);
+      }
+    }
+    for (const file of [...paths].slice(0, 40)) {
+      const answer = await server.get(`/${file}`, { Range: 'bytes=0-3' });
+      assert.equal(answer.status, 206, file);
+    }
+  });
+
+  test('audio lasts long enough to watch it play and end; bitrates are what the member says', async () => {
+    const song = songs.find((s) => s.files.mp3_128 && s.files.mp3_320)!;
+    for (const [member, kbps] of [['mp3_128', 128], ['mp3_320', 320]] as const) {
+      const meta = await parseFile(path.join(server.dataDir, song.files[member]!));
+      assert.ok(meta.format.duration! >= 10 && meta.format.duration! <= 20, `${member} lasts ${meta.format.duration}`);
+      assert.equal(Math.round(meta.format.bitrate! / 1000), kbps);
+    }
+    const video = videos[0];
+    const meta = await parseFile(path.join(server.dataDir, video.files.mp4_1080!));
+    assert.ok(meta.format.duration! > 1);
+  });
+});
+
+describe('catalogue plans', () => {
+  test('the same seed gives the same records', () => {
+    const now = Date.UTC(2025, 0, 1);
+    const records = (shape = DEMO_SHAPE) => generatePlan(shape, now).posts;
+    assert.deepEqual(records(), records());
+    const demo = records();
+    const count = (type: string) => demo.filter((p) => p.type === type).length;
+    assert.deepEqual([count('artists'), count('albums'), count('videos')], [24, 16, 24]);
+    assert.ok(count('songs') >= 110 && count('songs') <= 140, `${count('songs')} songs`);
+    assert.equal(new Set(demo.map((p) => p.slug)).size, demo.length, 'slugs are unique');
+    assert.equal(generatePlan(FIXTURE_SHAPE, now).posts.filter((p) => p.type === 'songs').length, 30);
+  });
+
+  test('an existing catalogue is kept unless replacing it is asked for', async () => {
+    const dataDir = tempDir();
+    const plan = generatePlan(FIXTURE_SHAPE, Date.now());
+    plan.media = [];
+    await writeCatalogue(plan, targetIn(dataDir));
+    const before = fs.statSync(path.join(dataDir, 'catalogue.db')).mtimeMs;
+    await assert.rejects(writeCatalogue(plan, targetIn(dataDir)), /already exists.*--force/);
+    assert.equal(fs.statSync(path.join(dataDir, 'catalogue.db')).mtimeMs, before);
+    await writeCatalogue(plan, targetIn(dataDir), { force: true });
+    assert.deepEqual(fs.readdirSync(dataDir).sort(), ['catalogue.db', 'media']);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
