@@ -16,6 +16,11 @@ function chromiumPath(): string {
 
 let browser: Promise<Browser> | undefined;
 
+// registered when the test file loads the harness, so it runs after all of the file's tests
+after(async () => {
+  if (browser) await (await browser).close();
+});
+
 /** One browser per test file, closed when the file's tests are done. */
 export function sharedBrowser(): Promise<Browser> {
   if (!browser) {
@@ -32,9 +37,6 @@ export function sharedBrowser(): Promise<Browser> {
         '--disable-quic',
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
-    });
-    after(async () => {
-      await (await browser!).close();
     });
   }
   return browser;
@@ -88,7 +90,7 @@ export async function tabLabelsLeftToRight(page: Page): Promise<string[]> {
   const buttons = page.locator('[data-testid^="tabbar."]');
   const boxes = await buttons.evaluateAll((nodes) =>
     nodes.map((node) => ({
-      text: (node as HTMLElement).innerText.trim(),
+      text: node.getAttribute('aria-label') ?? '',
       x: node.getBoundingClientRect().x,
     })),
   );

@@ -1,6 +1,6 @@
 // Helpers shared by the project's own scripts: running commands and finding tools.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { delimiter, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -59,4 +59,12 @@ export function bin(name) {
 
 export function quietSpawnSync(command, args) {
   return spawnSync(command, args, { cwd: root, encoding: 'utf8' });
+}
+
+/** Node 20's test runner takes no globs: the test files under a folder, listed. */
+export function testFiles(folder) {
+  return readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => join(folder, name));
 }

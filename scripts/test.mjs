@@ -1,6 +1,6 @@
 // `npm test`: every check of the project, in order, with one closing tally.
 import { bootstrap } from './bootstrap.mjs';
-import { bin, runCaptured } from './lib.mjs';
+import { bin, runCaptured, testFiles } from './lib.mjs';
 
 const steps = [
   { name: 'typecheck', command: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
@@ -14,10 +14,10 @@ const steps = [
   {
     name: 'server tests',
     command: process.execPath,
-    args: ['--import', 'tsx', '--test', '--test-concurrency=4', 'server/test/**/*.test.ts'],
+    args: ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles('server/test')],
     tally: 'node',
   },
-  { name: 'browser tests', command: bin('tsx'), args: ['scripts/e2e.ts'], tally: 'node' },
+  { name: 'browser tests', command: bin('tsx'), args: ['scripts/e2e.mts'], tally: 'node' },
 ];
 
 function countsOf(kind, output) {

@@ -50,6 +50,7 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
               key={route.key}
               accessibilityRole="button"
               accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               accessibilityLabel={label}
               testID={`tabbar.${route.name}`}
               onPress={onPress}

@@ -4,21 +4,30 @@
  * app itself, and runs every e2e/*.test.ts file against them in Chromium.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { STACK, STACK_BUILD_ENV, portOf } from '../e2e/stack';
-import { buildFixtureCatalogue } from '../server/src/catalogue/fixture';
+import { buildFixtureCatalogue } from '../server/src/catalogue/build';
 import { startServer } from '../server/src/app';
 
-const root = join(__dirname, '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function runNode(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env });
     child.on('exit', (code) => resolve(code ?? 1));
   });
+}
+
+/** Node 20's test runner takes no globs: the test files of a folder, listed. */
+function testFiles(folder: string): string[] {
+  return readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => join(folder, name));
 }
 
 async function main() {
@@ -46,7 +55,7 @@ async function main() {
       'tsx',
       '--test',
       '--test-concurrency=4',
-      ...(files.length ? files : ['e2e/**/*.test.ts']),
+      ...(files.length ? files : testFiles('e2e')),
     ],
     { ...process.env, TOLVEK_E2E_DATA: dataDir },
   );
