@@ -51,8 +51,9 @@ export function buildApp(settings: Settings): { app: FastifyInstance; shutdown()
     },
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    done();
   });
   app.options('/*', (_request, reply) => reply.code(204).headers(PREFLIGHT).send());
 

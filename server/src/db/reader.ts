@@ -6,8 +6,10 @@ import type { Db } from './open';
 import { searchTable } from './writer';
 
 export const MAX_COUNT = 100;
-export const SEARCH_LIMIT = 25;
+export const SEARCH_LIMIT = 20;
 const RELATED_SONGS = 20;
+const CANDIDATES = 60;
+const CACHED_SEARCHES = 5000;
 const RELATED_OTHERS = 12;
 const ARTIST_WORKS = 100;
 
@@ -46,10 +48,18 @@ function list(docs: string[]): string {
   return `[${docs.join(',')}]`;
 }
 
-/** One FTS5 trigram term per word long enough to make a trigram; quotes keep query syntax out. */
-function matchExpression(words: string[]): string | undefined {
-  const terms = words.filter((w) => [...w].length >= 3).map((w) => `"${w.replaceAll('"', '""')}"`);
-  return terms.length > 0 ? terms.join(' AND ') : undefined;
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/**
+ * FTS5 trigram expressions, most precise first: the whole text as one string, then every word
+ * long enough to make a trigram. Quoting keeps the caller's text out of the query syntax.
+ */
+function matchExpressions(query: string, words: string[]): string[] {
+  const long = words.filter((w) => [...w].length >= 3);
+  const expressions: string[] = [];
+  if ([...query].length >= 3) expressions.push(quoted(query));
+  if (long.length > 0 && (long.length > 1 || long[0] !== query)) expressions.push(long.map(quoted).join(' AND '));
+  return expressions;
 }
 
 interface SearchRow {
@@ -75,9 +85,13 @@ export class SqliteCatalogueReader implements CatalogueReader {
   private readonly stmt;
   private readonly searchStmt: Record<Kind, { match: ReturnType<Db['prepare']>; scan: ReturnType<Db['prepare']> }>;
   private dataVersion: number;
+  private lastVersionCheck = 0;
   private maxSeq = new Map<Kind, number>();
   private weights = new Map<Kind, { ids: number[]; cumulative: number[] }>();
   private topTenIds = new Map<Kind, Record<string, number[]>>();
+  // Searches repeat (every keystroke of every user typing the same name); the ids stay valid
+  // until records are added, and the records themselves are rendered fresh from the doc cache.
+  private searches = new Map<string, Record<Kind, number[]>>();
 
   constructor(
     private readonly db: Db,
@@ -104,16 +118,18 @@ export class SqliteCatalogueReader implements CatalogueReader {
       ).pluck(),
       month: one('SELECT id FROM posts WHERE type = ? ORDER BY plays_month DESC, plays DESC, id DESC LIMIT 10').pluck(),
       byArtists: one(
-        `SELECT DISTINCT p.id FROM post_artists pa JOIN posts p ON p.id = pa.post_id
+        // CROSS JOIN keeps the artists' few records as the outer loop, not every record of the kind
+        `SELECT DISTINCT p.id FROM post_artists pa CROSS JOIN posts p ON p.id = pa.post_id
          WHERE pa.artist_id IN (SELECT value FROM json_each(?)) AND p.type = ?
          ORDER BY p.trend DESC, p.id DESC LIMIT ?`,
       ).pluck(),
       byGenre: one('SELECT id FROM posts WHERE type = ? AND genre = ? ORDER BY trend DESC LIMIT ?').pluck(),
       worksOf: one(
-        `SELECT p.id FROM post_artists pa JOIN posts p ON p.id = pa.post_id
+        `SELECT p.id FROM post_artists pa CROSS JOIN posts p ON p.id = pa.post_id
          WHERE pa.artist_id = ? AND p.type = ? ORDER BY p.seq DESC LIMIT ?`,
       ).pluck(),
       slides: one('SELECT cover, post_id FROM slides ORDER BY position'),
+      dataVersion: one('PRAGMA data_version').pluck(),
     };
     this.searchStmt = Object.fromEntries(
       KINDS.map((kind) => {
@@ -121,10 +137,13 @@ export class SqliteCatalogueReader implements CatalogueReader {
         return [
           kind,
           {
-            match: db.prepare(`SELECT rowid, en, ku, fa FROM ${table} WHERE ${table} MATCH ? ORDER BY rank LIMIT 100`),
+            // rowid order lets FTS5 stop at the limit instead of ranking every match
+            match: db.prepare(
+              `SELECT rowid, en, ku, fa FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ${CANDIDATES}`,
+            ),
             scan: db.prepare(
               `SELECT rowid, en, ku, fa FROM ${table}
-               WHERE instr(en, @q) > 0 OR instr(ku, @q) > 0 OR instr(fa, @q) > 0 LIMIT 100`,
+               WHERE instr(en, @q) > 0 OR instr(ku, @q) > 0 OR instr(fa, @q) > 0 LIMIT ${CANDIDATES}`,
             ),
           },
         ];
@@ -134,11 +153,15 @@ export class SqliteCatalogueReader implements CatalogueReader {
   }
 
   private currentDataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+    return this.stmt.dataVersion.get() as number;
   }
 
   /** Another process (the importer) may have added records since the last request. */
   private checkExternalChanges(): void {
+    // once a second is soon enough to see an import, and keeps the check off the hot path
+    const now = Date.now();
+    if (now - this.lastVersionCheck < 1000) return;
+    this.lastVersionCheck = now;
     const version = this.currentDataVersion();
     if (version !== this.dataVersion) {
       this.dataVersion = version;
@@ -148,6 +171,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
 
   forgetAll(): void {
     this.docs.clear();
+    this.searches.clear();
     this.maxSeq.clear();
     this.forgetRankings();
   }
@@ -290,19 +314,35 @@ export class SqliteCatalogueReader implements CatalogueReader {
   search(text: string): string {
     this.checkExternalChanges();
     const query = normalise(text);
+    let found = this.searches.get(query);
+    if (!found) {
+      found = this.findTitles(query);
+      this.searches.set(query, found);
+      if (this.searches.size > CACHED_SEARCHES) this.searches.delete(this.searches.keys().next().value as string);
+    }
+    return `{${KINDS.map((kind) => `"${kind}":${this.docs_(found[kind])}`).join(',')}}`;
+  }
+
+  private findTitles(query: string): Record<Kind, number[]> {
     const words = query.split(' ').filter(Boolean);
-    const match = matchExpression(words);
-    const lists = KINDS.map((kind) => {
-      if (words.length === 0) return `"${kind}":[]`;
+    const expressions = matchExpressions(query, words);
+    const lists = KINDS.map((kind): [Kind, number[]] => {
+      if (words.length === 0) return [kind, []];
       const stmt = this.searchStmt[kind];
-      const rows = (match ? stmt.match.all(match) : stmt.scan.all({ q: query })) as SearchRow[];
-      const ranked = rows
+      const rows = new Map<number, SearchRow>();
+      for (const expression of expressions) {
+        if (rows.size >= SEARCH_LIMIT) break;
+        for (const row of stmt.match.all(expression) as SearchRow[]) if (!rows.has(row.rowid)) rows.set(row.rowid, row);
+      }
+      if (expressions.length === 0) for (const row of stmt.scan.all({ q: query }) as SearchRow[]) rows.set(row.rowid, row);
+      // the whole text before its words apart, a closer title before a looser one, newer before older
+      const ranked = [...rows.values()]
         .map((row, rank) => ({ id: row.rowid, close: closeness(row, query), rank }))
         .sort((a, b) => a.close - b.close || a.rank - b.rank)
         .slice(0, SEARCH_LIMIT);
-      return `"${kind}":${this.docs_(ranked.map((r) => r.id))}`;
+      return [kind, ranked.map((r) => r.id)];
     });
-    return `{${lists.join(',')}}`;
+    return Object.fromEntries(lists) as Record<Kind, number[]>;
   }
 
   related(id: number): string {

@@ -2,6 +2,37 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { contentTypeOf } from './contentTypes';
 
+// Small files (songs, covers, thumbnails) are kept in memory once read: streaming them from disk
+// through the thread pool costs far more than the copy.
+const HOLD_LIMIT = 2 * 1024 * 1024;
+const HOLD_TOTAL = 256 * 1024 * 1024;
+const held = new Map<string, { mtimeMs: number; size: number; data: Buffer }>();
+let heldBytes = 0;
+
+function heldFile(file: string, stat: fs.Stats): Buffer | undefined {
+  if (stat.size > HOLD_LIMIT) return undefined;
+  const entry = held.get(file);
+  if (entry && entry.mtimeMs === stat.mtimeMs && entry.size === stat.size) {
+    held.delete(file);
+    held.set(file, entry);
+    return entry.data;
+  }
+  if (entry) {
+    held.delete(file);
+    heldBytes -= entry.size;
+  }
+  const data = fs.readFileSync(file);
+  if (data.length !== stat.size) return data;
+  held.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, data });
+  heldBytes += data.length;
+  while (heldBytes > HOLD_TOTAL) {
+    const [oldest, old] = held.entries().next().value as [string, { size: number }];
+    held.delete(oldest);
+    heldBytes -= old.size;
+  }
+  return data;
+}
+
 export type ByteRange = { start: number; end: number };
 
 /**
@@ -80,7 +111,12 @@ export function sendFile(
     return;
   }
   if (start === 0) options.onFromStart?.();
-  const stream = fs.createReadStream(file, { start, end, highWaterMark: 256 * 1024 });
+  const held = heldFile(file, stat);
+  if (held) {
+    res.end(held.subarray(start, end + 1));
+    return;
+  }
+  const stream = fs.createReadStream(file, { start, end, highWaterMark: 1024 * 1024 });
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
   stream.pipe(res);

@@ -1,0 +1,148 @@
+// Loads each endpoint on 127.0.0.1 with autocannon next to a bare node:http server (the floor)
+// answering a body of the same size, and prints the figures side by side.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { repoRoot } from '../src/config';
+
+const SIZE = { songs: 100_000, artists: 10_000, albums: 20_000, videos: 20_000 };
+const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
+const CONNECTIONS = 32;
+const dataDir = path.join(repoRoot, '.bench', 'server-catalogue');
+const marker = path.join(dataDir, 'size.json');
+
+function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const url = /http:\/\/127\.0\.0\.1:\d+/.exec(out)?.[0];
+      if (url) resolve({ child, url });
+    });
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+  });
+}
+
+async function ensureCatalogue(): Promise<void> {
+  if (fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === JSON.stringify(SIZE)) return;
+  const started = Date.now();
+  const build = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/catalogue/syntheticCli.ts', dataDir,
+      ...Object.entries(SIZE).flatMap(([k, v]) => [`--${k}`, String(v)])],
+    { cwd: repoRoot, stdio: 'inherit' },
+  );
+  await new Promise((resolve, reject) => build.on('exit', (c) => (c === 0 ? resolve(c) : reject(new Error('build failed')))));
+  fs.writeFileSync(marker, JSON.stringify(SIZE));
+  process.stdout.write(`built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+}
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  bytesPerSec: number;
+  errors: number;
+}
+
+async function load(url: string, paths: string[], headers: Record<string, string> = {}): Promise<Load> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    workers: 2,
+    headers,
+    requests: paths.map((p) => ({ method: 'GET', path: p })),
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bytesPerSec: result.throughput.average,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+const enc = encodeURIComponent;
+const searches = ['night', 'Blue Night 12', 'شەوی شین', 'باران', 'ترانه‌ی', 'golden', 'ئەستێرە', 'sky 77', 'دریا', 'mountain'];
+
+async function main() {
+  await ensureCatalogue();
+  const server = await startChild(['server/src/main.ts'], { DATA_DIR: dataDir, PORT: '0', STATS_INTERVAL_SECONDS: '600' });
+  const floor = await startChild(['server/bench/floor.ts'], {});
+  try {
+    const get = async (p: string): Promise<any> => (await fetch(server.url + p)).json();
+    const songs = (await get('/api/posts/songs/0/20')).data as { id: number; artists: { id: number }[] }[];
+    const endpoints: { name: string; paths: string[]; goal: string; headers?: Record<string, string> }[] = [
+      { name: 'slider', paths: ['/api/slider'], goal: 'half' },
+      { name: 'archive page 0', paths: ['/api/posts/songs/0/10'], goal: 'half' },
+      { name: 'archive page 90000', paths: ['/api/posts/songs/90000/10'], goal: 'as page 0' },
+      { name: 'trending songs', paths: ['/api/posts/songs/0/10/trending'], goal: 'half' },
+      { name: 'random artists', paths: ['/api/posts/artists/0/6/rand'], goal: 'half' },
+      { name: 'top ten songs', paths: ['/api/topten/songs'], goal: 'half' },
+      { name: 'related song', paths: songs.slice(0, 10).map((s) => `/api/rel/${s.id}`), goal: 'half' },
+      { name: 'related artist', paths: songs.slice(0, 10).map((s) => `/api/rel/${s.artists[0].id}`), goal: 'half' },
+      { name: 'search', paths: searches.map((t) => `/api/search/${enc(t)}`), goal: 'p99 < 20 ms' },
+      {
+        name: 'media range',
+        paths: ['/media/shared/song-320.mp3'],
+        headers: { Range: 'bytes=4096-' },
+        goal: 'near floor',
+      },
+    ];
+    const rows: string[][] = [];
+    const results: Record<string, Load> = {};
+    for (const endpoint of endpoints) {
+      const sample = await fetch(server.url + endpoint.paths[0], { headers: endpoint.headers });
+      const size = (await sample.arrayBuffer()).byteLength + (endpoint.headers?.Range ? 4096 : 0);
+      const ours = await load(server.url, endpoint.paths, endpoint.headers);
+      const base = await load(
+        floor.url,
+        [`${endpoint.name === 'media range' ? '/media' : '/'}?size=${size}`],
+        endpoint.headers,
+      );
+      results[endpoint.name] = ours;
+      const ratio = ours.rps / base.rps;
+      const mbps = (l: Load) => `${(l.bytesPerSec / 1e6).toFixed(0)} MB/s`;
+      let met: boolean;
+      if (endpoint.goal === 'half') met = ratio >= 0.5;
+      else if (endpoint.goal === 'as page 0') met = ours.rps >= 0.9 * results['archive page 0'].rps;
+      else if (endpoint.goal.startsWith('p99')) met = ours.p99 < 20;
+      else met = ratio >= 0.7;
+      rows.push([
+        endpoint.name,
+        String(size),
+        ours.rps.toFixed(0),
+        String(ours.p50),
+        String(ours.p99),
+        base.rps.toFixed(0),
+        String(base.p50),
+        String(base.p99),
+        ratio.toFixed(2),
+        endpoint.name === 'media range' ? `${mbps(ours)} vs ${mbps(base)}` : '',
+        `${endpoint.goal}: ${met ? 'met' : 'MISSED'}`,
+        ours.errors ? `${ours.errors} errors` : '',
+      ]);
+      process.stderr.write(`  ${endpoint.name} done\n`);
+    }
+    const header = ['endpoint', 'bytes', 'req/s', 'p50 ms', 'p99 ms', 'floor req/s', 'floor p50', 'floor p99', 'ratio', 'throughput', 'goal', ''];
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+    process.stdout.write(
+      `\n${SIZE.songs} songs, ${SIZE.artists} artists, ${SIZE.albums} albums, ${SIZE.videos} videos; ` +
+        `${CONNECTIONS} connections, ${DURATION} s per run, one server process\n\n` +
+        `${line(header)}\n${rows.map(line).join('\n')}\n`,
+    );
+  } finally {
+    server.child.kill();
+    floor.child.kill();
+  }
+}
+
+await main();
