@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+
+import { aSong, aVideo, anArtist } from '../../test/records';
+import { applyLanguage } from '../languages/languageStore';
+import { shareSheet } from '../platform/share/fake';
+import { ItemH } from './ItemH';
+
+jest.mock('react-native-popup-menu', () => require('../../test/popupMenuMock'));
+
+function renderRow(props: React.ComponentProps<typeof ItemH>) {
+  return render(
+    <MenuProvider>
+      <ItemH testID="row" {...props} />
+    </MenuProvider>,
+  );
+}
+
+async function openMenu() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('row.menu'));
+  });
+}
+
+describe('ItemH', () => {
+  it.each([
+    ['a video', 96, aVideo()],
+    ['a song', 60, aSong()],
+  ])('sizes the thumbnail of %s to %d × 60', (_, width, item) => {
+    renderRow({ item });
+    const box = StyleSheet.flatten(screen.getByTestId('row.thumb').parent!.parent!.props.style);
+    expect(box.height).toBe(60);
+    expect(60 * box.aspectRatio).toBeCloseTo(width);
+  });
+
+  it('shows the local cover of a downloaded record, else the server picture', () => {
+    const item = aSong({ imagePath: '/data/covers/x.jpg' });
+    renderRow({ item });
+    expect(screen.getByTestId('row.thumb').props.source).toEqual({
+      uri: 'file:///data/covers/x.jpg',
+    });
+    screen.unmount();
+    renderRow({ item: { ...item, imagePath: '' } });
+    expect(screen.getByTestId('row.thumb').props.source.uri).toMatch(
+      new RegExp(`/${item.files.small}$`),
+    );
+  });
+
+  it('shows an artist by its title alone', () => {
+    renderRow({ item: anArtist({ title: { title_ku: 'Hozan' } }) });
+    expect(screen.getByText('Hozan')).toBeTruthy();
+    expect(screen.getAllByText(/./)).toHaveLength(2); // the title and the trigger
+  });
+
+  it('mirrors in right-to-left and lays left to right in English', () => {
+    renderRow({ item: aSong() });
+    const direction = () => StyleSheet.flatten(screen.getByTestId('row').props.style).flexDirection;
+    expect(direction()).toBe('row-reverse');
+    act(() => applyLanguage('en'));
+    expect(direction()).toBe('row');
+    act(() => applyLanguage('fa'));
+    expect(direction()).toBe('row-reverse');
+  });
+
+  it('offers share alone without actions, and every entry with them, delete last', async () => {
+    act(() => applyLanguage('en'));
+    const goArtist = jest.fn();
+    const deleteItem = jest.fn();
+    const item = aSong();
+    renderRow({ item });
+    await openMenu();
+    expect(screen.getByText('Share')).toBeTruthy();
+    expect(screen.queryByText('go to Artist')).toBeNull();
+    expect(screen.queryByText('Delete')).toBeNull();
+    screen.unmount();
+
+    renderRow({ item, goArtist, deleteItem });
+    await openMenu();
+    const entries = screen
+      .getAllByText(/^(Share|go to Artist|Delete)$/)
+      .map((n) => n.props.children);
+    expect(entries).toEqual(['Share', 'go to Artist', 'Delete']);
+    expect(StyleSheet.flatten(screen.getByText('Delete').props.style).color).toBe('red');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Delete'));
+    });
+    expect(deleteItem).toHaveBeenCalledWith(item);
+    expect(goArtist).not.toHaveBeenCalled();
+  });
+
+  it('shares an artist found by search by its title and its page link', async () => {
+    act(() => applyLanguage('en'));
+    renderRow({ item: anArtist({ slug: 'hozan', title: { title_en: 'Hozan' } }) });
+    await openMenu();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Share'));
+    });
+    expect(shareSheet.messages).toEqual([expect.stringMatching(/^Hozan\n.*\/en\/artists\/hozan$/)]);
+  });
+});

@@ -1,0 +1,85 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { fonts } from '../app/theme';
+import { localFileUrl, primaryMediaUrl } from '../content/media';
+import type { Post } from '../content/types';
+import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
+import { device } from '../platform/device';
+import { ItemMenu } from './ItemMenu';
+
+/** A downloaded record shows its own cover, so the row needs no network. */
+export function thumbnailUrl(item: Post): string | undefined {
+  if (typeof item.imagePath === 'string' && item.imagePath.length > 0) {
+    return localFileUrl(item.imagePath);
+  }
+  const small = item.files?.small;
+  return small ? primaryMediaUrl(small) : undefined;
+}
+
+export interface ItemHProps {
+  item: Post;
+  goArtist?: (record: Post) => void;
+  deleteItem?: (record: Post) => void;
+  testID?: string;
+}
+
+/** A row: the thumbnail at the start, the title and artists, the ⋮ menu at the end. */
+export function ItemH({ item, goArtist, deleteItem, testID }: ItemHProps) {
+  const { dir, localTitle, artistLine } = useTranslation();
+  const flexDirection = rowDirection(dir);
+  const textAlign = textAlignFor(dir);
+  const uri = thumbnailUrl(item);
+  const artists = artistLine(item);
+  return (
+    <View style={[styles.row, { flexDirection }]} testID={testID}>
+      <View style={[styles.thumbBox, { aspectRatio: item.type === 'videos' ? 1.6 : 1 }]}>
+        <Image
+          source={uri ? { uri } : undefined}
+          style={styles.thumb}
+          resizeMode="cover"
+          testID={testID ? `${testID}.thumb` : undefined}
+        />
+      </View>
+      <View style={[styles.body, { flexDirection }]}>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.title, { textAlign }]}>
+            {localTitle(item)}
+          </Text>
+          {artists !== undefined ? (
+            <Text numberOfLines={1} style={[styles.artists, { textAlign }]}>
+              {artists}
+            </Text>
+          ) : null}
+        </View>
+        <ItemMenu
+          item={item}
+          goArtist={goArtist}
+          deleteItem={deleteItem}
+          triggerStyle={styles.trigger}
+          testID={testID}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { margin: 5, overflow: 'hidden', alignItems: 'center' },
+  thumbBox: {
+    height: 60,
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: '#ffffff1a',
+  },
+  thumb: { width: '100%', height: '100%' },
+  body: { flex: 1, margin: 5, justifyContent: 'space-between', alignItems: 'center' },
+  texts: { flex: 1, minWidth: 0, paddingHorizontal: 5 },
+  title: { fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },
+  artists: {
+    fontFamily: fonts.regular,
+    fontSize: device.smallFontSize,
+    color: '#ffffffb3',
+    marginTop: 2,
+  },
+  trigger: { fontWeight: 'bold' },
+});

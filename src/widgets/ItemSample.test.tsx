@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { aSong, aVideo, anAlbum, anArtist } from '../../test/records';
+import { applyLanguage } from '../languages/languageStore';
+import { shareSheet } from '../platform/share/fake';
+import { cardWidth, ItemSample } from './ItemSample';
+
+jest.mock('react-native-popup-menu', () => require('../../test/popupMenuMock'));
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('ItemSample', () => {
+  it.each([
+    ['archive', 'videos', 340],
+    ['archive', 'songs', 160],
+    ['archive', 'albums', 160],
+    ['archive', 'artists', 160],
+    [undefined, 'videos', 216],
+    [undefined, 'songs', 126],
+    [undefined, 'artists', 126],
+  ] as const)('on screen %s, a card of %s is %d wide at W = 360', (screenName, type, width) => {
+    expect(cardWidth(type, screenName, 360)).toBeCloseTo(width);
+  });
+
+  it('draws the card at its width with the picture of its kind, from the server even when downloaded', () => {
+    const video = aVideo({ imagePath: '/local/cover.jpg' });
+    render(<ItemSample item={video} screen="archive" testID="card" />);
+    expect(styleOf('card')).toMatchObject({ width: 340, margin: 10 });
+    const picture = screen.UNSAFE_getByType(require('react-native').Image);
+    expect(StyleSheet.flatten(picture.props.style).aspectRatio).toBe(1.7);
+    expect(picture.props.source.uri).toMatch(new RegExp(`^http.*/${video.files.small}$`));
+  });
+
+  it('hides the artist line when the record has no artists or an empty line', () => {
+    const artist = anArtist({ title: { title_ku: 'Şivan' } });
+    render(<ItemSample item={artist} />);
+    expect(screen.getByText('Şivan')).toBeTruthy();
+    expect(screen.getAllByText(/./)).toHaveLength(2);
+    screen.unmount();
+    render(<ItemSample item={aSong({ artists: [anArtist({ title: {} })] })} />);
+    expect(screen.getAllByText(/./)).toHaveLength(2);
+  });
+
+  it('joins the artists, cuts both lines to one, and mirrors in right-to-left', () => {
+    const album = anAlbum({
+      artists: [
+        anArtist({ title: { title_ku: 'A', title_en: 'A' } }),
+        anArtist({ title: { title_ku: 'B', title_en: 'B' } }),
+      ],
+    });
+    render(<ItemSample item={album} testID="card" />);
+    const line = screen.getByText('A , B');
+    expect(line.props.numberOfLines).toBe(1);
+    expect(styleOf('card.info').flexDirection).toBe('row-reverse');
+    act(() => applyLanguage('en'));
+    expect(styleOf('card.info').flexDirection).toBe('row');
+  });
+
+  it('shares from the card as from the row, and offers go to artist only when given', async () => {
+    act(() => applyLanguage('en'));
+    const goArtist = jest.fn();
+    const song = aSong({
+      slug: 'jin',
+      title: { title_en: 'Jin' },
+      artists: [anArtist({ title: { title_en: 'Aynur' } })],
+    });
+    render(<ItemSample item={song} goArtist={goArtist} testID="card" />);
+    fireEvent.press(screen.getByTestId('card.menu'));
+    fireEvent.press(screen.getByText('go to Artist'));
+    expect(goArtist).toHaveBeenCalledWith(song);
+    fireEvent.press(screen.getByTestId('card.menu'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Share'));
+    });
+    expect(shareSheet.messages).toEqual(['Jin by Aynur\nhttp://127.0.0.1:8080/en/songs/jin']);
+    screen.unmount();
+
+    render(<ItemSample item={anArtist()} screen="archive" testID="card" />);
+    fireEvent.press(screen.getByTestId('card.menu'));
+    expect(screen.getByTestId('menu.options').children).toHaveLength(1);
+  });
+});

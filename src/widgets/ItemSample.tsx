@@ -1,0 +1,70 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { fonts } from '../app/theme';
+import { primaryMediaUrl } from '../content/media';
+import type { Post } from '../content/types';
+import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
+import { device } from '../platform/device';
+import { ItemMenu } from './ItemMenu';
+
+export const CARD_MARGIN = 10;
+
+/** The card's width without its margins: one video or two other cards fill an archive row. */
+export function cardWidth(type: Post['type'], screen: string | undefined, windowWidth: number) {
+  const video = type === 'videos';
+  if (screen === 'archive') return video ? windowWidth - 20 : 0.5 * windowWidth - 20;
+  return video ? 0.6 * windowWidth : 0.35 * windowWidth;
+}
+
+export interface ItemSampleProps {
+  item: Post;
+  screen?: string;
+  goArtist?: (record: Post) => void;
+  testID?: string;
+}
+
+/** A card: the picture on top, the title and artists beneath, and the ⋮ menu. */
+export function ItemSample({ item, screen, goArtist, testID }: ItemSampleProps) {
+  const { dir, localTitle, artistLine } = useTranslation();
+  const width = cardWidth(item.type, screen, device.windowWidth);
+  const small = item.files?.small;
+  const artists = artistLine(item);
+  const textAlign = textAlignFor(dir);
+  return (
+    <View style={[styles.card, { width }]} testID={testID}>
+      <View style={styles.pictureBox}>
+        <Image
+          source={small ? { uri: primaryMediaUrl(small) } : undefined}
+          style={[styles.picture, { aspectRatio: item.type === 'videos' ? 1.7 : 1 }]}
+          resizeMode="cover"
+        />
+      </View>
+      <View
+        style={[styles.row, { flexDirection: rowDirection(dir) }]}
+        testID={testID ? `${testID}.info` : undefined}
+      >
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.title, { textAlign }]}>
+            {localTitle(item)}
+          </Text>
+          {artists ? (
+            <Text numberOfLines={1} style={[styles.artists, { textAlign }]}>
+              {artists}
+            </Text>
+          ) : null}
+        </View>
+        <ItemMenu item={item} goArtist={goArtist} testID={testID} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: CARD_MARGIN },
+  pictureBox: { borderRadius: 5, overflow: 'hidden', backgroundColor: '#ffffff1a' },
+  picture: { width: '100%', borderWidth: 1, borderColor: '#ffffff1a', borderRadius: 5 },
+  row: { justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
+  texts: { flex: 1, minWidth: 0 },
+  title: { fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },
+  artists: { fontFamily: fonts.regular, fontSize: device.smallFontSize, color: '#ffffffb3' },
+});

@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation, type AppNavigation } from '../app/navigation';
+import { fonts } from '../app/theme';
+import type { ItemKind } from '../content/types';
+import { rowDirection, useTranslation } from '../languages/useLanguage';
+import { device } from '../platform/device';
+
+export interface SectionHeaderProps {
+  /** Translation key of the heading. */
+  title: string;
+  /** The kind whose archive "see all" opens. */
+  type: ItemKind;
+  navigation?: AppNavigation;
+}
+
+/** A home block's heading, with the pill that opens the archive of its kind. */
+export function SectionHeader({ title, type, navigation }: SectionHeaderProps) {
+  const { t, dir } = useTranslation();
+  const fallback = useAppNavigation();
+  const nav = navigation ?? fallback;
+  return (
+    <View style={[styles.row, { flexDirection: rowDirection(dir) }]} testID={`section.${type}`}>
+      <Text style={styles.heading}>{t(title)}</Text>
+      <View style={styles.pill}>
+        <Text
+          style={styles.seeAll}
+          onPress={() => nav.push('Archive', type)}
+          accessibilityRole="link"
+          testID={`section.${type}.seeAll`}
+        >
+          {t('see_all')}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+    marginTop: 30,
+    paddingHorizontal: 10,
+  },
+  heading: { fontFamily: fonts.bold, fontSize: device.baseFontSize + 2, color: '#fff' },
+  pill: { backgroundColor: '#639', borderRadius: 20, overflow: 'hidden' },
+  seeAll: {
+    fontFamily: fonts.regular,
+    fontSize: device.smallFontSize + 2,
+    color: '#fff',
+    paddingHorizontal: 12,
+    paddingVertical: 3,
+  },
+});
