@@ -7,6 +7,7 @@ import { pushClient } from '../src/platform/push/fake';
 import { urlOpener } from '../src/platform/linking/fake';
 import { shareSheet } from '../src/platform/share/fake';
 import { systemBack } from '../src/platform/back/fake';
+import { audioService } from '../src/platform/audio/fake';
 
 import 'react-native-gesture-handler/jestSetup';
 
@@ -23,6 +24,7 @@ jest.mock('../src/platform/push', () => jest.requireActual('../src/platform/push
 jest.mock('../src/platform/linking', () => jest.requireActual('../src/platform/linking/fake'));
 jest.mock('../src/platform/share', () => jest.requireActual('../src/platform/share/fake'));
 jest.mock('../src/platform/back', () => jest.requireActual('../src/platform/back/fake'));
+jest.mock('../src/platform/audio', () => jest.requireActual('../src/platform/audio/fake'));
 jest.mock('../src/content/log', () => ({ debugLog: jest.fn(), logDropped: jest.fn() }));
 
 beforeEach(() => {
@@ -31,6 +33,7 @@ beforeEach(() => {
   urlOpener.reset();
   shareSheet.reset();
   systemBack.reset();
+  audioService.reset();
   require('../src/languages/translator').setUpTranslator();
 });
 

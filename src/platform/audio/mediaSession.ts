@@ -1,0 +1,90 @@
+import { logDropped } from '../../content/log';
+import type {
+  Capability,
+  PlayerState,
+  PlayerTrack,
+  Progress,
+  RemoteCommand,
+  RemoteControls,
+} from './types';
+
+const ACTIONS: Record<Capability, { action: MediaSessionAction; command: RemoteCommand }> = {
+  play: { action: 'play', command: 'remote-play' },
+  pause: { action: 'pause', command: 'remote-pause' },
+  stop: { action: 'stop', command: 'remote-stop' },
+  next: { action: 'nexttrack', command: 'remote-next' },
+  previous: { action: 'previoustrack', command: 'remote-previous' },
+};
+
+function setHandler(
+  session: MediaSession,
+  action: MediaSessionAction,
+  handler: (() => void) | null,
+) {
+  try {
+    session.setActionHandler(action, handler);
+  } catch (error) {
+    // an action this browser does not know is simply not offered
+    logDropped(error);
+  }
+}
+
+/**
+ * The lock screen, notification and headset keys of the browser: the Media
+ * Session's metadata, playback state, position and action handlers.
+ */
+export class MediaSessionRemote implements RemoteControls {
+  constructor(
+    private readonly session: MediaSession | undefined,
+    private readonly makeMetadata: (init: MediaMetadataInit) => MediaMetadata | undefined,
+  ) {}
+
+  enable(capabilities: Capability[], command: (command: RemoteCommand) => void) {
+    const session = this.session;
+    if (!session) return;
+    for (const capability of Object.keys(ACTIONS) as Capability[]) {
+      const { action, command: name } = ACTIONS[capability];
+      setHandler(session, action, capabilities.includes(capability) ? () => command(name) : null);
+    }
+  }
+
+  disable() {
+    const session = this.session;
+    if (!session) return;
+    for (const { action } of Object.values(ACTIONS)) setHandler(session, action, null);
+    session.metadata = null;
+    session.playbackState = 'none';
+  }
+
+  showTrack(track: PlayerTrack | undefined) {
+    if (!this.session) return;
+    this.session.metadata = track
+      ? (this.makeMetadata({
+          title: track.title,
+          artist: track.artist,
+          album: track.album,
+          artwork: track.artwork ? [{ src: track.artwork, sizes: '512x512' }] : [],
+        }) ?? null)
+      : null;
+  }
+
+  showState(state: PlayerState) {
+    if (!this.session) return;
+    this.session.playbackState =
+      state === 'none' ? 'none' : state === 'paused' || state === 'error' ? 'paused' : 'playing';
+  }
+
+  showProgress({ position, duration }: Progress) {
+    if (!this.session?.setPositionState || !(duration > 0)) return;
+    try {
+      this.session.setPositionState({
+        duration,
+        position: Math.min(position, duration),
+        playbackRate: 1,
+      });
+    } catch (error) {
+      // a position the browser rejects leaves the last one shown
+      logDropped(error);
+    }
+  }
+}

@@ -1,0 +1,379 @@
+import { logDropped } from '../../content/log';
+import {
+  PlayerNotReadyError,
+  type AudioEngine,
+  type AudioService,
+  type EngineEvent,
+  type PlaybackHandler,
+  type PlayerEvent,
+  type PlayerEvents,
+  type PlayerOptions,
+  type PlayerState,
+  type PlayerTrack,
+  type Progress,
+  type QueueStore,
+  type RemoteControls,
+  type SavedQueue,
+  type Subscription,
+} from './types';
+
+type Listener = (payload: never) => void;
+
+/** How often, at most, the position of a playing track is written to the store. */
+export const POSITION_SAVE_INTERVAL_MS = 2_000;
+
+const idText = (track: PlayerTrack | undefined) => (track ? String(track.id) : undefined);
+
+/**
+ * The audio queue, the current track and the playback state, over one engine.
+ * Commands take effect in the order they are issued; reads never fail, commands
+ * fail while the player is not set up.
+ */
+export class QueueService implements AudioService {
+  private tracks: PlayerTrack[] = [];
+  private current = -1;
+  private state: PlayerState = 'none';
+  private ready = false;
+  /** The user wants sound: set by play, cleared by pause, reset and the queue's end. */
+  private playWhenReady = false;
+  /** The queue ended while playing: a skip that follows goes on playing. */
+  private resumeOnSkip = false;
+  /** Whether the current source has played since it was loaded (buffering vs connecting). */
+  private started = false;
+  private options: PlayerOptions | undefined;
+  private listeners = new Map<PlayerEvent, Set<Listener>>();
+  private handlerFactory: (() => PlaybackHandler) | undefined;
+  private handlerStarted = false;
+  private lastPositionSave = 0;
+  private restored: Promise<void>;
+
+  constructor(
+    private readonly engine: AudioEngine,
+    private readonly remote: RemoteControls,
+    private readonly store?: QueueStore,
+    private readonly now: () => number = Date.now,
+  ) {
+    engine.onEvent((event) => this.onEngineEvent(event));
+    this.restored = this.restore();
+  }
+
+  registerPlaybackService(factory: () => PlaybackHandler): void {
+    this.handlerFactory = factory;
+    if (this.ready) this.startHandler();
+  }
+
+  async setupPlayer(): Promise<void> {
+    await this.restored;
+    if (this.ready) return;
+    this.ready = true;
+    this.startHandler();
+  }
+
+  async updateOptions(options: PlayerOptions): Promise<void> {
+    await this.command('updateOptions');
+    this.options = options;
+    this.remote.enable(options.capabilities, (command) => this.emit(command, undefined));
+    this.save();
+  }
+
+  async reset(): Promise<void> {
+    await this.command('reset');
+    this.clearQueue();
+    this.save();
+  }
+
+  async add(tracks: PlayerTrack[]): Promise<void> {
+    await this.command('add');
+    if (!tracks.length) return;
+    const wasEmpty = this.tracks.length === 0;
+    this.tracks.push(...tracks.map((track) => ({ ...track })));
+    if (wasEmpty) this.makeCurrent(0);
+    else this.engine.preload(this.tracks[this.current + 1]?.url);
+    this.save();
+  }
+
+  async skip(id: string): Promise<void> {
+    await this.command('skip');
+    const index = this.tracks.findIndex((track) => String(track.id) === String(id));
+    if (index < 0) throw new Error(`no track "${id}" in the queue`);
+    this.skipTo(index);
+  }
+
+  async skipToNext(): Promise<void> {
+    await this.command('skipToNext');
+    if (this.current + 1 >= this.tracks.length) throw new Error('no next track');
+    this.skipTo(this.current + 1);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.command('skipToPrevious');
+    if (this.current <= 0) throw new Error('no previous track');
+    this.skipTo(this.current - 1);
+  }
+
+  async play(): Promise<void> {
+    await this.command('play');
+    this.resumeOnSkip = false;
+    this.playWhenReady = true;
+    if (this.current < 0) return;
+    this.startEngine();
+  }
+
+  async pause(): Promise<void> {
+    await this.command('pause');
+    this.resumeOnSkip = false;
+    this.playWhenReady = false;
+    this.engine.pause();
+    if (this.current >= 0) this.setState('paused');
+    this.save();
+  }
+
+  async destroy(): Promise<void> {
+    await this.restored;
+    if (!this.ready) return;
+    this.clearQueue();
+    this.ready = false;
+    this.options = undefined;
+    this.remote.disable();
+    this.store?.save(undefined);
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    await this.command('seekTo');
+    if (this.current < 0 || !Number.isFinite(seconds)) return;
+    this.engine.seek(Math.max(0, seconds));
+    this.save();
+  }
+
+  async setVolume(level: number): Promise<void> {
+    await this.command('setVolume');
+    this.engine.setVolume(Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 1);
+  }
+
+  async getQueue(): Promise<PlayerTrack[]> {
+    await this.restored;
+    return this.tracks.map((track) => ({ ...track }));
+  }
+
+  async getCurrentTrack(): Promise<string | undefined> {
+    await this.restored;
+    return idText(this.tracks[this.current]);
+  }
+
+  async getTrack(id: string | number): Promise<PlayerTrack | undefined> {
+    await this.restored;
+    const track = this.tracks.find((entry) => String(entry.id) === String(id));
+    return track ? { ...track } : undefined;
+  }
+
+  async getState(): Promise<PlayerState> {
+    await this.restored;
+    return this.state;
+  }
+
+  async getProgress(): Promise<Progress> {
+    await this.restored;
+    return this.progress();
+  }
+
+  addEventListener<E extends PlayerEvent>(
+    event: E,
+    listener: (payload: PlayerEvents[E]) => void,
+  ): Subscription {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    const entry = listener as Listener;
+    set.add(entry);
+    return { remove: () => set.delete(entry) };
+  }
+
+  private async command(operation: string): Promise<void> {
+    await this.restored;
+    if (!this.ready) throw new PlayerNotReadyError(operation);
+  }
+
+  private emit<E extends PlayerEvent>(event: E, payload: PlayerEvents[E]): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        (listener as (value: PlayerEvents[E]) => void)(payload);
+      } catch (error) {
+        logDropped(error);
+      }
+    }
+  }
+
+  private setState(state: PlayerState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.remote.showState(state);
+    this.emit('state-changed', { state });
+  }
+
+  private progress(): Progress {
+    const finite = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+    if (this.current < 0) return { position: 0, buffered: 0, duration: 0 };
+    return {
+      position: finite(this.engine.position()),
+      buffered: finite(this.engine.buffered()),
+      duration: finite(this.engine.duration()),
+    };
+  }
+
+  private startHandler(): void {
+    if (this.handlerStarted || !this.handlerFactory) return;
+    this.handlerStarted = true;
+    try {
+      Promise.resolve(this.handlerFactory()()).catch(logDropped);
+    } catch (error) {
+      logDropped(error);
+    }
+  }
+
+  private clearQueue(): void {
+    const had = this.current >= 0;
+    this.playWhenReady = false;
+    this.resumeOnSkip = false;
+    this.engine.unload();
+    this.engine.preload(undefined);
+    this.tracks = [];
+    this.current = -1;
+    this.remote.showTrack(undefined);
+    this.setState('none');
+    if (had) this.emit('track-changed', { id: undefined });
+  }
+
+  private skipTo(index: number): void {
+    if (this.resumeOnSkip) this.playWhenReady = true;
+    this.resumeOnSkip = false;
+    this.makeCurrent(index);
+    this.save();
+  }
+
+  /** Loads track `index` and goes on playing when the user wants sound. */
+  private makeCurrent(index: number, startAt = 0): void {
+    this.current = index;
+    const track = this.tracks[index];
+    this.started = false;
+    this.engine.load(track.url, startAt);
+    this.engine.preload(this.tracks[index + 1]?.url);
+    this.remote.showTrack(track);
+    if (this.playWhenReady) this.startEngine();
+    else this.setState('paused');
+    this.emit('track-changed', { id: idText(track) });
+  }
+
+  private startEngine(): void {
+    this.engine.play();
+    if (this.state !== 'playing' || !this.started) this.setState('connecting');
+  }
+
+  private onEngineEvent(event: EngineEvent): void {
+    if (this.current < 0) return;
+    switch (event.type) {
+      case 'playing':
+        this.started = true;
+        if (this.playWhenReady) this.setState('playing');
+        else this.engine.pause();
+        return;
+      case 'paused':
+        // paused from outside (the system, a headset unplugged)
+        this.playWhenReady = false;
+        this.setState('paused');
+        this.save();
+        return;
+      case 'waiting':
+        if (this.playWhenReady) this.setState(this.started ? 'buffering' : 'connecting');
+        return;
+      case 'ended':
+        this.onTrackEnded();
+        return;
+      case 'error':
+        logDropped(event.error);
+        this.setState('error');
+        return;
+      case 'time':
+        this.remote.showProgress(this.progress());
+        if (this.now() - this.lastPositionSave >= POSITION_SAVE_INTERVAL_MS) this.save();
+        return;
+    }
+  }
+
+  private onTrackEnded(): void {
+    if (this.current + 1 < this.tracks.length) {
+      this.makeCurrent(this.current + 1);
+      this.save();
+      return;
+    }
+    this.resumeOnSkip = this.playWhenReady;
+    this.playWhenReady = false;
+    this.setState('paused');
+    this.save();
+    this.emit('queue-ended', { id: idText(this.tracks[this.current]) });
+  }
+
+  private save(): void {
+    if (!this.store) return;
+    this.lastPositionSave = this.now();
+    this.store.save(
+      this.tracks.length
+        ? {
+            tracks: this.tracks,
+            current: this.current,
+            position: this.progress().position,
+            options: this.options,
+          }
+        : undefined,
+    );
+  }
+
+  private async restore(): Promise<void> {
+    if (!this.store) return;
+    let saved: SavedQueue | undefined;
+    try {
+      saved = validSavedQueue(await this.store.load());
+    } catch (error) {
+      logDropped(error);
+    }
+    if (!saved) return;
+    // a queue that outlived the interface: the player counts as set up, and waits paused
+    this.ready = true;
+    this.tracks = saved.tracks;
+    this.options = saved.options;
+    if (saved.options) {
+      this.remote.enable(saved.options.capabilities, (command) => this.emit(command, undefined));
+    }
+    this.makeCurrent(saved.current, saved.position);
+    this.startHandler();
+  }
+}
+
+const TRACK_FIELDS = ['url', 'title', 'artist', 'album', 'genre', 'date', 'artwork'] as const;
+
+function isTrack(value: unknown): value is PlayerTrack {
+  if (!value || typeof value !== 'object') return false;
+  const record = value as Record<string, unknown>;
+  return (
+    (typeof record.id === 'string' || typeof record.id === 'number') &&
+    TRACK_FIELDS.every((field) => typeof record[field] === 'string')
+  );
+}
+
+/** A stored queue as it may be found: anything malformed counts as none. */
+export function validSavedQueue(value: unknown): SavedQueue | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const saved = value as Partial<SavedQueue>;
+  if (!Array.isArray(saved.tracks) || !saved.tracks.length || !saved.tracks.every(isTrack)) {
+    return undefined;
+  }
+  const current =
+    Number.isInteger(saved.current) && saved.current! >= 0 && saved.current! < saved.tracks.length
+      ? saved.current!
+      : 0;
+  const position =
+    typeof saved.position === 'number' && Number.isFinite(saved.position) && saved.position > 0
+      ? saved.position
+      : 0;
+  const options =
+    saved.options && Array.isArray(saved.options.capabilities) ? saved.options : undefined;
+  return { tracks: saved.tracks, current, position, options };
+}
