@@ -1,5 +1,116 @@
-import { Placeholder } from '../../widgets/Placeholder';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useAppNavigation } from '../../app/navigation';
+import {
+  getRandomArtists,
+  getSlider,
+  getTrendingAlbums,
+  getTrendingSongs,
+  getTrendingVideos,
+} from '../../content/requests';
+import type { Post, SliderEntry } from '../../content/types';
+import { useBlockLoad } from '../../content/useBlockLoad';
+import { useTranslation } from '../../languages/useLanguage';
+import { device } from '../../platform/device';
+import { firstArtist, listOf } from '../../widgets/itemActions';
+import { BlockState } from '../../widgets/RetryPill';
+import { SectionHeader } from '../../widgets/SectionHeader';
+import { TopBar } from '../../widgets/TopBar';
+import { ArtistTile } from './ArtistTile';
+import { SongGrid } from './SongGrid';
+import { Slider } from './Slider';
+import { CardStrip, RowStack } from './strips';
+
+const W = device.windowWidth;
+
+/** The home feed: five blocks, each loaded once and on its own. */
 export function HomeScreen() {
-  return <Placeholder route="Home" />;
+  const { dir } = useTranslation();
+  const { push } = useAppNavigation();
+  // started together, in this order, none waiting for another
+  const slider = useBlockLoad(getSlider);
+  const videos = useBlockLoad(getTrendingVideos);
+  const songs = useBlockLoad(getTrendingSongs);
+  const albums = useBlockLoad(getTrendingAlbums);
+  const artists = useBlockLoad(getRandomArtists);
+
+  const open = (record: Post) => push('Post', record);
+  const goArtist = (record: Post) => {
+    const artist = firstArtist(record);
+    if (artist) push('Post', artist);
+  };
+
+  return (
+    <View style={styles.page} testID="screen.Home">
+      <ScrollView contentContainerStyle={styles.feed} testID="home.feed">
+        <View style={styles.sliderBox}>
+          <BlockState status={slider.status} onRetry={slider.reload} testID="home.slider">
+            <Slider slides={listOf<SliderEntry>(slider.data?.slider)} onOpen={open} />
+          </BlockState>
+        </View>
+
+        <SectionHeader title="trending_videos" type="videos" />
+        <BlockState
+          status={videos.status}
+          onRetry={videos.reload}
+          style={[styles.wide, styles.min150]}
+          testID="home.videos"
+        >
+          <CardStrip
+            records={listOf<Post>(videos.data?.data)}
+            onOpen={open}
+            goArtist={goArtist}
+            testID="home.videos"
+          />
+        </BlockState>
+
+        <SectionHeader title="trending_songs" type="songs" />
+        <BlockState
+          status={songs.status}
+          onRetry={songs.reload}
+          style={[styles.wide, styles.min150]}
+          testID="home.songs"
+        >
+          <SongGrid records={listOf<Post>(songs.data?.data)} onOpen={open} goArtist={goArtist} />
+        </BlockState>
+
+        <SectionHeader title="trending_albums" type="albums" />
+        <View style={[styles.min150, styles.centred]}>
+          <BlockState status={albums.status} onRetry={albums.reload} testID="home.albums">
+            <RowStack
+              records={listOf<Post>(albums.data?.data)}
+              onOpen={open}
+              goArtist={goArtist}
+              testID="home.albums"
+            />
+          </BlockState>
+        </View>
+
+        <SectionHeader title="artists" type="artists" />
+        <BlockState
+          status={artists.status}
+          onRetry={artists.reload}
+          style={[styles.wide, styles.min100]}
+          testID="home.artists"
+        >
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.artists">
+            {listOf<Post>(artists.data?.data).map((artist) => (
+              <ArtistTile key={String(artist.id)} artist={artist} onOpen={open} />
+            ))}
+          </ScrollView>
+        </BlockState>
+      </ScrollView>
+      <TopBar mode="gradient" screen="home" dir={dir} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  feed: { paddingBottom: 20 },
+  sliderBox: { marginTop: 70, minHeight: 200, justifyContent: 'center' },
+  wide: { width: W },
+  min150: { minHeight: 150 },
+  min100: { minHeight: 100 },
+  centred: { justifyContent: 'center' },
+});

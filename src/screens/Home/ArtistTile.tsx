@@ -1,0 +1,51 @@
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import { fonts } from '../../app/theme';
+import { primaryMediaUrl } from '../../content/media';
+import type { Post } from '../../content/types';
+import { useTranslation } from '../../languages/useLanguage';
+import { device } from '../../platform/device';
+
+/** Four tiles, each with its margins, span the window. */
+export const ARTIST_TILE_WIDTH = 0.25 * device.windowWidth - 20;
+
+export function ArtistTile({ artist, onOpen }: { artist: Post; onOpen: (record: Post) => void }) {
+  const { localTitle } = useTranslation();
+  const small = artist.files?.small;
+  return (
+    <Pressable
+      style={styles.tile}
+      onPress={() => onOpen(artist)}
+      accessibilityRole="button"
+      testID="home.artist"
+    >
+      <Image
+        source={small ? { uri: primaryMediaUrl(small) } : undefined}
+        style={styles.picture}
+        resizeMode="cover"
+      />
+      <Text numberOfLines={1} style={styles.name}>
+        {localTitle(artist)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { width: ARTIST_TILE_WIDTH, margin: 10 },
+  picture: {
+    width: '100%',
+    aspectRatio: 1,
+    borderRadius: 50,
+    borderWidth: 1,
+    borderColor: '#ffffff33',
+    backgroundColor: '#ffffff1a',
+  },
+  name: {
+    marginTop: 5,
+    textAlign: 'center',
+    fontFamily: fonts.regular,
+    fontSize: device.smallFontSize,
+    color: '#fff',
+  },
+});

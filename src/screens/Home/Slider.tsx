@@ -1,0 +1,162 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { fonts } from '../../app/theme';
+import { primaryMediaUrl } from '../../content/media';
+import type { Post, SliderEntry } from '../../content/types';
+import { useTranslation } from '../../languages/useLanguage';
+import { device } from '../../platform/device';
+import { loopedSlides, restPlace, startPosition } from './loopPositions';
+
+const PAGE = device.windowWidth;
+const DOT_COUNT = 3;
+
+/** Exactly three dots whatever the number of slides; none is lit from the fourth slide on. */
+export function PageDots({ active }: { active: number }) {
+  return (
+    <View style={styles.dots} pointerEvents="none" testID="home.slider.dots">
+      {Array.from({ length: DOT_COUNT }, (_, position) => (
+        <View
+          key={position}
+          testID={`home.slider.dot.${position}`}
+          style={[styles.dot, { backgroundColor: position === active ? '#9575cd' : '#ffffffb3' }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Slide({ entry, onOpen }: { entry: SliderEntry; onOpen: (post: Post) => void }) {
+  const { localTitle, artistLine } = useTranslation();
+  const post = entry?.post;
+  const artists = post ? artistLine(post) : undefined;
+  return (
+    <View style={styles.page}>
+      <Pressable
+        style={styles.slide}
+        onPress={() => post && onOpen(post)}
+        accessibilityRole="button"
+        testID="home.slider.slide"
+      >
+        <Image
+          source={entry?.cover ? { uri: primaryMediaUrl(entry.cover) } : undefined}
+          style={styles.cover}
+          resizeMode="cover"
+        />
+        <LinearGradient colors={['#00000000', '#000000cc']} style={styles.shade}>
+          <Text numberOfLines={1} style={styles.title}>
+            {localTitle(post)}
+          </Text>
+          {artists ? (
+            <Text numberOfLines={1} style={styles.artists}>
+              {artists}
+            </Text>
+          ) : null}
+        </LinearGradient>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The looping snap carousel of featured slides; it never advances on its own. */
+export function Slider({
+  slides,
+  onOpen,
+}: {
+  slides: SliderEntry[];
+  onOpen: (post: Post) => void;
+}) {
+  const [active, setActive] = useState(0);
+  const list = useRef<FlatList<SliderEntry>>(null);
+  const strip = useMemo(() => loopedSlides(slides), [slides]);
+  const count = slides.length;
+  const resting = useRef(startPosition(count));
+
+  const settle = useCallback(
+    (offset: number) => {
+      const position = Math.round(offset / PAGE);
+      // only a stop on a page counts as coming to rest
+      if (Math.abs(offset - position * PAGE) > 1 || position === resting.current) return;
+      const place = restPlace(position, count);
+      resting.current = place.jumpTo ?? position;
+      if (place.jumpTo !== undefined) {
+        list.current?.scrollToOffset({ offset: place.jumpTo * PAGE, animated: false });
+      }
+      setActive(place.index);
+    },
+    [count],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => settle(event.nativeEvent.contentOffset.x),
+    [settle],
+  );
+
+  return (
+    <View testID="home.slider">
+      <FlatList
+        ref={list}
+        data={strip}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(_, position) => String(position)}
+        renderItem={({ item }) => <Slide entry={item} onOpen={onOpen} />}
+        getItemLayout={(_, position) => ({
+          length: PAGE,
+          offset: PAGE * position,
+          index: position,
+        })}
+        initialScrollIndex={startPosition(count)}
+        initialNumToRender={strip.length}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onScroll}
+        scrollEventThrottle={16}
+        testID="home.slider.strip"
+      />
+      <PageDots active={active} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { width: PAGE, alignItems: 'center' },
+  slide: {
+    width: 0.98 * PAGE,
+    borderRadius: 5,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: '#ffffff1a',
+    backgroundColor: '#ffffff1a',
+  },
+  cover: { width: '100%', aspectRatio: 1.7 },
+  shade: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: '50%',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 10,
+    paddingBottom: 10,
+  },
+  title: { fontFamily: fonts.regular, fontSize: device.baseFontSize + 2, color: '#fff' },
+  artists: { fontFamily: fonts.regular, fontSize: device.smallFontSize + 2, color: '#ffffffb3' },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: -14,
+    marginBottom: 7,
+  },
+  dot: { width: 7, height: 7, borderRadius: 3.5, marginHorizontal: 3 },
+});

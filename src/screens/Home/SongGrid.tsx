@@ -1,0 +1,41 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Post } from '../../content/types';
+import { device } from '../../platform/device';
+import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
+
+export const GRID_COLUMNS = 5;
+/** Five song cards with their margins: wider than the window, so the grid scrolls sideways. */
+export const GRID_WIDTH =
+  GRID_COLUMNS * (cardWidth('songs', undefined, device.windowWidth) + 2 * CARD_MARGIN);
+
+/** The trending songs, five to a row, filled row by row. */
+export function SongGrid({
+  records,
+  onOpen,
+  goArtist,
+}: {
+  records: Post[];
+  onOpen: (record: Post) => void;
+  goArtist: (record: Post) => void;
+}) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.songs">
+      <View style={styles.grid} testID="home.songs.grid">
+        {records.map((record) => (
+          <Pressable
+            key={String(record.slug)}
+            onPress={() => onOpen(record)}
+            accessibilityRole="button"
+          >
+            <ItemSample item={record} goArtist={goArtist} testID="home.songs.card" />
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { width: GRID_WIDTH, flexDirection: 'row', flexWrap: 'wrap' },
+});

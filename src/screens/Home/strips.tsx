@@ -1,0 +1,47 @@
+import { FlatList, Pressable, View } from 'react-native';
+
+import type { Post } from '../../content/types';
+import { ItemH } from '../../widgets/ItemH';
+import { ItemSample } from '../../widgets/ItemSample';
+
+interface StripProps {
+  records: Post[];
+  onOpen: (record: Post) => void;
+  goArtist: (record: Post) => void;
+  testID: string;
+}
+
+/** A sideways strip of cards, each opening its record. */
+export function CardStrip({ records, onOpen, goArtist, testID }: StripProps) {
+  return (
+    <FlatList
+      horizontal
+      data={records}
+      keyExtractor={(record) => String(record.slug)}
+      showsHorizontalScrollIndicator={false}
+      testID={testID}
+      renderItem={({ item }) => (
+        <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
+          <ItemSample item={item} goArtist={goArtist} testID={`${testID}.card`} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+/** Rows stacked in the feed itself: they scroll with it and have no scroller of their own. */
+export function RowStack({ records, onOpen, goArtist, testID }: StripProps) {
+  return (
+    <View testID={testID}>
+      {records.map((record) => (
+        <Pressable
+          key={String(record.slug)}
+          onPress={() => onOpen(record)}
+          accessibilityRole="button"
+        >
+          <ItemH item={record} goArtist={goArtist} testID={`${testID}.row`} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,41 @@
+/**
+ * Holds every request the code under test sends, so a test can answer or fail
+ * each one when it chooses, in any order.
+ */
+export interface HeldRequest {
+  url: string;
+  answer(body: unknown): Promise<void>;
+  /** Fails at once: a body that is not JSON is not tried again. */
+  fail(): Promise<void>;
+}
+
+export function holdRequests() {
+  const held: HeldRequest[] = [];
+  global.fetch = jest.fn(
+    (url: string) =>
+      new Promise<Response>((resolve) => {
+        const reply = async (text: string) => {
+          resolve({ text: async () => text } as Response);
+          await new Promise((settle) => setTimeout(settle, 0));
+        };
+        held.push({
+          url: String(url),
+          answer: (body) => reply(JSON.stringify(body)),
+          fail: () => reply('<html>bad gateway</html>'),
+        });
+      }),
+  ) as unknown as typeof fetch;
+
+  const path = (request: HeldRequest) => new URL(request.url).pathname;
+  return {
+    held,
+    /** The paths asked for so far, in order. */
+    paths: () => held.map(path),
+    /** The latest request whose path is `wanted`. */
+    latest(wanted: string): HeldRequest {
+      const found = [...held].reverse().find((request) => path(request) === wanted);
+      if (!found) throw new Error(`no request for ${wanted}; asked: ${held.map(path).join(', ')}`);
+      return found;
+    },
+  };
+}
