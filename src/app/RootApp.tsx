@@ -1,7 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StatusBar } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +9,7 @@ import { logDropped } from '../content/log';
 import { systemBack } from '../platform/back';
 import { pushClient } from '../platform/push';
 import { navigationRef } from './navigation';
+import { GestureRoot } from './GestureRoot';
 import type { DrawerParams } from './routes';
 import { SideMenu } from './SideMenu';
 import { useNavigationBackLayer } from './SystemBackBridge';
@@ -35,7 +35,7 @@ export function RootApp() {
   startPushClient();
   useNavigationBackLayer();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <MenuProvider>
           <StatusBar barStyle="light-content" backgroundColor="#0000001a" translucent />
@@ -53,8 +53,6 @@ export function RootApp() {
           </NavigationContainer>
         </MenuProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000' } });
