@@ -10,6 +10,7 @@ const steps = [
     args: ['--noEmit', '-p', 'server/tsconfig.json'],
   },
   { name: 'lint', command: bin('eslint'), args: ['.', '--max-warnings', '0'] },
+  { name: 'format', command: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
   { name: 'app tests', command: bin('jest'), args: ['--ci'], tally: 'jest' },
   {
     name: 'server tests',
