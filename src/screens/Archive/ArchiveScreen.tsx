@@ -1,8 +1,145 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
-import { Placeholder } from '../../widgets/Placeholder';
+import { fonts } from '../../app/theme';
+import { getTopTen } from '../../content/requests';
+import type { ItemKind, Post } from '../../content/types';
+import { useBlockLoad } from '../../content/useBlockLoad';
+import { rowDirection, useTranslation } from '../../languages/useLanguage';
+import { device } from '../../platform/device';
+import { firstArtist } from '../../widgets/itemActions';
+import { ItemSample } from '../../widgets/ItemSample';
+import { BlockState } from '../../widgets/RetryPill';
+import { TopBar } from '../../widgets/TopBar';
+import { TopTenTabs } from './TopTenTabs';
+import { useArchivePages, type Footer } from './useArchivePages';
+
+const W = device.windowWidth;
+
+interface Opening {
+  onOpen: (record: Post) => void;
+  goArtist: (record: Post) => void;
+}
+
+function TopTenBlock({ kind, onOpen, goArtist }: { kind: Exclude<ItemKind, 'artists'> } & Opening) {
+  const { t } = useTranslation();
+  const topTen = useBlockLoad(() => getTopTen(kind));
+  return (
+    <>
+      <Text style={[styles.heading, styles.popular]}>{`${t('Popular')} ${t(kind)}`}</Text>
+      <BlockState
+        status={topTen.status}
+        onRetry={topTen.reload}
+        style={[styles.wide, styles.min150]}
+        testID="archive.topten"
+      >
+        <TopTenTabs kind={kind} answer={topTen.data} onOpen={onOpen} goArtist={goArtist} />
+      </BlockState>
+    </>
+  );
+}
+
+function ArchiveHeader({ kind, ...opening }: { kind: ItemKind } & Opening) {
+  const { t, dir } = useTranslation();
+  return (
+    <View>
+      {kind !== 'artists' ? <TopTenBlock kind={kind} {...opening} /> : null}
+      <View style={[styles.lastRow, { flexDirection: rowDirection(dir) }]} testID="archive.last">
+        <Text style={styles.heading}>{`${t('last')} ${t(kind)}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function ArchiveFooter({
+  footer,
+  retryFirst,
+  retryNext,
+}: {
+  footer: Footer;
+  retryFirst: () => void;
+  retryNext: () => void;
+}) {
+  // the end keeps the footer's height: a list that shrank under the user would report its end again at once
+  if (footer === 'end') return <View style={styles.footer} testID="archive.footer.end" />;
+  return (
+    <BlockState
+      status={footer === 'spinner' ? 'loading' : 'try'}
+      onRetry={footer === 'retryFirst' ? retryFirst : retryNext}
+      style={[styles.wide, styles.footer]}
+      testID="archive.footer"
+    />
+  );
+}
+
+/** One kind's archive; built afresh for each kind, so two kinds never mix. */
+function Archive({ kind }: { kind: ItemKind }) {
+  const { dir } = useTranslation();
+  const { push } = useAppNavigation();
+  const { list, footer, loadNext, retryFirst } = useArchivePages(kind);
+  const onOpen = useCallback((record: Post) => push('Post', record), [push]);
+  const goArtist = useCallback(
+    (record: Post) => {
+      const artist = firstArtist(record);
+      if (artist) push('Post', artist);
+    },
+    [push],
+  );
+  const columns = kind === 'videos' ? 1 : 2;
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={list ?? []}
+        numColumns={columns}
+        key={columns}
+        style={styles.list}
+        keyExtractor={(record) => String(kind === 'artists' ? record.id : record.slug)}
+        renderItem={({ item }) => (
+          <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
+            <ItemSample
+              item={item}
+              screen="archive"
+              goArtist={item.type === 'artists' ? undefined : goArtist}
+              testID="archive.card"
+            />
+          </Pressable>
+        )}
+        ListHeaderComponent={<ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} />}
+        ListFooterComponent={
+          <ArchiveFooter footer={footer} retryFirst={retryFirst} retryNext={loadNext} />
+        }
+        onEndReached={loadNext}
+        onEndReachedThreshold={0.5}
+        // a bounded window of rows, however many pages are loaded
+        windowSize={5}
+        maxToRenderPerBatch={10}
+        initialNumToRender={10}
+        testID="archive.list"
+      />
+      <TopBar mode="gradient" screen="archive" dir={dir} />
+    </View>
+  );
+}
 
 export function ArchiveScreen({ route }: NativeStackScreenProps<HomeStackParams, 'Archive'>) {
-  return <Placeholder route="Archive" detail={route.params.data} />;
+  const kind = route.params.data;
+  return (
+    <View style={styles.page} testID="screen.Archive">
+      <Archive key={kind} kind={kind} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  list: { minHeight: 200 },
+  heading: { fontFamily: fonts.bold, fontSize: device.baseFontSize + 3, color: '#fff' },
+  popular: { textAlign: 'center', marginTop: 30, marginBottom: 10 },
+  lastRow: { marginTop: 20, paddingHorizontal: 10 },
+  wide: { width: W },
+  min150: { minHeight: 150 },
+  footer: { minHeight: 100 },
+});

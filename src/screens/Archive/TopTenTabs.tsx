@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { TabView } from 'react-native-tab-view';
+
+import type { Post, TopTenAnswer } from '../../content/types';
+import { useTranslation } from '../../languages/useLanguage';
+import { device } from '../../platform/device';
+import { renderPillTabBar } from '../../widgets/PillTabBar';
+import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
+import { listOf } from '../../widgets/itemActions';
+
+type Period = 'day' | 'week' | 'month';
+
+const TAB_BAR = renderPillTabBar({ background: '#000', inset: 10 });
+/** A card's picture and its two lines of text, with the card's margins. */
+const TEXT_LINES = 44;
+
+export function topTenSceneHeight(kind: string): number {
+  const width = cardWidth(kind === 'videos' ? 'videos' : 'songs', undefined, device.windowWidth);
+  return 10 + 2 * CARD_MARGIN + width / (kind === 'videos' ? 1.7 : 1) + TEXT_LINES;
+}
+
+function PeriodStrip({
+  records,
+  firstPass,
+  onOpen,
+  goArtist,
+  period,
+}: {
+  records: Post[];
+  firstPass?: number;
+  onOpen: (record: Post) => void;
+  goArtist: (record: Post) => void;
+  period: Period;
+}) {
+  return (
+    <FlatList
+      horizontal
+      data={records}
+      style={styles.scene}
+      keyExtractor={(record) => String(record.slug)}
+      initialNumToRender={firstPass}
+      showsHorizontalScrollIndicator={false}
+      testID={`archive.topten.${period}`}
+      renderItem={({ item }) => (
+        <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
+          <ItemSample item={item} goArtist={goArtist} testID="archive.topten.card" />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+/** Today's, this week's and this month's top ten, a scene built on its first selection. */
+export function TopTenTabs({
+  kind,
+  answer,
+  onOpen,
+  goArtist,
+}: {
+  kind: string;
+  answer: TopTenAnswer | undefined;
+  onOpen: (record: Post) => void;
+  goArtist: (record: Post) => void;
+}) {
+  const { t } = useTranslation();
+  const [index, setIndex] = useState(0);
+  // the titles keep the language the screen was built in
+  const [routes] = useState(() => [
+    { key: 'day' as const, title: t('today') },
+    { key: 'week' as const, title: t('week') },
+    { key: 'month' as const, title: t('month') },
+  ]);
+  return (
+    <TabView
+      navigationState={{ index, routes }}
+      onIndexChange={setIndex}
+      swipeEnabled={false}
+      lazy
+      renderLazyPlaceholder={() => <View />}
+      initialLayout={{ width: device.windowWidth }}
+      style={{ height: 30 + topTenSceneHeight(kind) }}
+      renderTabBar={TAB_BAR}
+      renderScene={({ route }) => (
+        <PeriodStrip
+          period={route.key}
+          records={listOf<Post>(answer?.[route.key])}
+          // the day's scene shows first: its first pass draws only what fits
+          firstPass={route.key === 'day' ? (kind === 'videos' ? 2 : 3) : undefined}
+          onOpen={onOpen}
+          goArtist={goArtist}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { marginTop: 10, minHeight: 100 },
+});

@@ -1,0 +1,82 @@
+import { StyleSheet, Text, View } from 'react-native';
+import {
+  TabBar,
+  type NavigationState,
+  type Route,
+  type SceneRendererProps,
+  type TabDescriptor,
+} from 'react-native-tab-view';
+
+import { fonts } from '../app/theme';
+import { device } from '../platform/device';
+
+export interface PillTabBarLook {
+  /** The bar's background: black in the archive, see-through in search. */
+  background: string;
+  /** The inset from both sides. */
+  inset: number;
+  /** The count shown in each tab's badge, when there are counts to show. */
+  counts?: Record<string, number>;
+}
+
+type BarProps<T extends Route> = SceneRendererProps & { navigationState: NavigationState<T> };
+
+/** The tab views' one look: a 30-high bar whose selected tab sits on a purple pill, no ripple. */
+export function renderPillTabBar<T extends Route>({ background, inset, counts }: PillTabBarLook) {
+  function PillTabBar(props: BarProps<T>) {
+    const options: Record<string, TabDescriptor<T>> = {};
+    for (const route of props.navigationState.routes) {
+      const count = counts?.[route.key];
+      options[route.key] = {
+        testID: `tab.${route.key}`,
+        label: ({ labelText }) => (
+          <Text style={styles.label} numberOfLines={1}>
+            {labelText}
+          </Text>
+        ),
+        badge:
+          count === undefined
+            ? undefined
+            : () => (
+                <View style={styles.badge} testID={`tab.${route.key}.badge`}>
+                  <Text style={styles.badgeText}>{count}</Text>
+                </View>
+              ),
+      };
+    }
+    return (
+      <TabBar
+        {...props}
+        options={options}
+        style={[styles.bar, { backgroundColor: background, marginHorizontal: inset }]}
+        tabStyle={styles.tab}
+        indicatorStyle={styles.indicator}
+        indicatorContainerStyle={styles.indicatorContainer}
+        pressColor="transparent"
+        pressOpacity={1}
+        android_ripple={{ color: 'transparent' }}
+      />
+    );
+  }
+  return PillTabBar;
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 30, elevation: 0, shadowOpacity: 0 },
+  tab: { minHeight: 30, height: 30, padding: 0 },
+  indicatorContainer: { height: 30 },
+  indicator: { height: 30, borderRadius: 20, backgroundColor: '#639' },
+  label: { fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },
+  badge: {
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    marginTop: 6,
+    marginRight: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff33',
+  },
+  badgeText: { fontSize: 11, color: '#fff' },
+});
