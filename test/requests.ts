@@ -9,11 +9,20 @@ export interface HeldRequest {
   fail(): Promise<void>;
 }
 
+let unanswered: (() => void)[] = [];
+
+// a request left unanswered would keep its deadline timer running after the test
+afterEach(() => {
+  unanswered.forEach((settle) => settle());
+  unanswered = [];
+});
+
 export function holdRequests() {
   const held: HeldRequest[] = [];
   global.fetch = jest.fn(
     (url: string) =>
       new Promise<Response>((resolve) => {
+        unanswered.push(() => resolve({ text: async () => 'null' } as Response));
         const reply = async (text: string) => {
           resolve({ text: async () => text } as Response);
           await new Promise((settle) => setTimeout(settle, 0));

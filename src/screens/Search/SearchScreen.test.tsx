@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { holdRequests } from '../../../test/requests';
+import { aSong, aVideo, anAlbum, anArtist } from '../../../test/records';
+import { applyLanguage } from '../../languages/languageStore';
+import { SearchScreen } from './SearchScreen';
+
+jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
+const mockNavigation = {
+  push: jest.fn(),
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  toggleDrawer: jest.fn(),
+};
+jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+
+const answer = (songs = 3, videos = 0, albums = 2, artists = 1) => ({
+  songs: Array.from({ length: songs }, () => aSong()),
+  videos: Array.from({ length: videos }, () => aVideo()),
+  albums: Array.from({ length: albums }, () => anAlbum()),
+  artists: Array.from({ length: artists }, () => anArtist()),
+});
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('search.input'), text);
+const badges = () =>
+  ['songs', 'videos', 'albums', 'artists'].map((kind) =>
+    screen.queryByTestId(`tab.${kind}.badge`)
+      ? String(within(screen.getByTestId(`tab.${kind}.badge`)).getByText(/^\d+$/).props.children)
+      : undefined,
+  );
+const refreshing = () => screen.getByTestId('search.list.songs').props.refreshing;
+const pull = () => act(() => screen.getByTestId('search.list.songs').props.onRefresh());
+
+describe('SearchScreen', () => {
+  it('sends nothing for two characters, then one search per change, the text as one segment', () => {
+    const requests = holdRequests();
+    render(<SearchScreen />);
+    type('a');
+    type('ab');
+    expect(requests.held).toHaveLength(0);
+    type('abc');
+    type('abc/d?e#f');
+    type('ab');
+    expect(requests.held.map((r) => r.url.replace(/^.*\/api\/search\//, ''))).toEqual([
+      'abc',
+      'abc%2Fd%3Fe%23f',
+    ]);
+    expect(requests.held[0].url).toMatch(/:8080\/api\/search\//);
+  });
+
+  it('shows a badge per tab with its count once results exist, and keeps them when the text shrinks', async () => {
+    const requests = holdRequests();
+    render(<SearchScreen />);
+    expect(badges()).toEqual([undefined, undefined, undefined, undefined]);
+    type('hev');
+    await act(() => requests.latest('/api/search/hev').answer(answer()));
+    expect(badges()).toEqual(['3', '0', '2', '1']);
+    expect(screen.getAllByTestId('search.row')).toHaveLength(3);
+    type('he');
+    expect(badges()).toEqual(['3', '0', '2', '1']);
+  });
+
+  it('drops a late answer for an older text; the indicator stays until the newest settles', async () => {
+    const requests = holdRequests();
+    render(<SearchScreen />);
+    type('dil');
+    type('dila');
+    const [older, newer] = requests.held;
+    await act(() => newer.answer(answer(1, 0, 0, 0)));
+    expect(refreshing()).toBe(false);
+    await act(() => older.answer(answer(5, 5, 5, 5)));
+    expect(badges()).toEqual(['1', '0', '0', '0']);
+
+    type('dilan');
+    type('dilanê');
+    await act(() => requests.held[2].answer(answer(4)));
+    expect(refreshing()).toBe(true);
+    expect(badges()).toEqual(['1', '0', '0', '0']);
+    await act(() => requests.held[3].fail());
+    expect(refreshing()).toBe(false);
+    expect(badges()).toEqual(['1', '0', '0', '0']);
+  });
+
+  it('a pull searches the current text again, whatever its length, and does nothing when empty', async () => {
+    const requests = holdRequests();
+    render(<SearchScreen />);
+    pull();
+    expect(requests.held).toHaveLength(0);
+    type('ro');
+    pull();
+    expect(requests.paths()).toEqual(['/api/search/ro']);
+    expect(refreshing()).toBe(true);
+    await act(() => requests.latest('/api/search/ro').fail());
+    expect(refreshing()).toBe(false);
+  });
+
+  it('opens a record by navigate; rows offer share alone; tab titles keep their first language', async () => {
+    const requests = holdRequests();
+    render(<SearchScreen />);
+    type('kew');
+    const found = answer(1, 0, 0, 0);
+    await act(() => requests.latest('/api/search/kew').answer(found));
+    fireEvent.press(screen.getByTestId('search.row'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('Post', found.songs[0]);
+    act(() => applyLanguage('en'));
+    expect(screen.getByPlaceholderText('Search ...')).toBeTruthy();
+    expect(screen.queryByText('Song')).toBeNull();
+    fireEvent.press(screen.getByTestId('search.row.menu'));
+    expect(screen.getByTestId('menu.options').children).toHaveLength(1);
+    expect(screen.getByText('Share')).toBeTruthy();
+  });
+});
