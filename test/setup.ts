@@ -7,7 +7,7 @@ import { pushClient } from '../src/platform/push/fake';
 import { urlOpener } from '../src/platform/linking/fake';
 import { shareSheet } from '../src/platform/share/fake';
 import { systemBack } from '../src/platform/back/fake';
-import { audioService } from '../src/platform/audio/fake';
+import { fakeAudio } from '../src/platform/audio/fake';
 
 import 'react-native-gesture-handler/jestSetup';
 
@@ -33,7 +33,7 @@ beforeEach(() => {
   urlOpener.reset();
   shareSheet.reset();
   systemBack.reset();
-  audioService.reset();
+  fakeAudio.reset();
   require('../src/languages/translator').setUpTranslator();
 });
 

@@ -1,4 +1,182 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import Slider from '@react-native-community/slider';
+import { useRef } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../app/theme';
+import { logDropped } from '../content/log';
+import { getTopTenSongs } from '../content/requests';
+import { sameId } from '../content/types';
+import { currentLanguage } from '../languages/translator';
+import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
+import { audioService, type PlayerTrack } from '../platform/audio';
+import { device } from '../platform/device';
+import { BottomSheet } from '../widgets/BottomSheet';
+import { ignoreFailure, setUpPlayer, togglePlayback } from './controls';
+import { useCurrentTrack, usePlayControl, useProgress } from './hooks';
+import { toPlayerTracks } from './playerTrack';
+
+const STRIP_HEIGHT = 50;
+const ARTWORK_SIZE = STRIP_HEIGHT - 10;
+
+/**
+ * Today's top songs from the secondary media server, queued without playing;
+ * the texts in `lang`, the language of the moment the strip was built.
+ */
+async function queueTopSongs(
+  lang: ReturnType<typeof currentLanguage>,
+  show: (track: PlayerTrack) => void,
+) {
+  const answer = await getTopTenSongs();
+  const day: unknown = answer?.day;
+  if (!Array.isArray(day)) throw new Error('top-ten answer without a day list');
+  // a queue that someone started meanwhile is not joined by the default one
+  if ((await audioService.getQueue()).length) return;
+  const tracks = toPlayerTracks(day, 'secondary', lang);
+  if (tracks[0]) show(tracks[0]);
+  await setUpPlayer();
+  if (tracks.length) await audioService.add(tracks);
+}
+
 /** The strip above the tab buttons that follows the audio queue. */
 export function MiniPlayer() {
-  return null;
+  const { dir } = useTranslation();
+  const builtIn = useRef(currentLanguage());
+  const sheet = useRef<BottomSheet>(null);
+  const { track, queue } = useCurrentTrack((show) => {
+    queueTopSongs(builtIn.current, show).catch(logDropped);
+  });
+  const control = usePlayControl();
+  const lastTrack = !!track && queue.length > 0 && sameId(queue[queue.length - 1].id, track.id);
+  const align = textAlignFor(dir);
+
+  return (
+    <View style={styles.strip} testID="player.mini">
+      <Pressable
+        style={[styles.row, { flexDirection: rowDirection(dir) }]}
+        onPress={() => sheet.current?.show()}
+        testID="player.mini.open"
+        accessibilityLabel={track?.title || 'player'}
+      >
+        <View style={styles.artwork}>
+          {track?.artwork ? (
+            <Image
+              source={{ uri: track.artwork }}
+              style={styles.artworkImage}
+              testID="player.mini.artwork"
+            />
+          ) : null}
+        </View>
+        <View style={styles.texts}>
+          <Text
+            style={[styles.title, { textAlign: align }]}
+            numberOfLines={1}
+            testID="player.mini.title"
+          >
+            {track?.title ?? ''}
+          </Text>
+          <Text
+            style={[styles.artist, { textAlign: align }]}
+            numberOfLines={1}
+            testID="player.mini.artist"
+          >
+            {track?.artist ?? ''}
+          </Text>
+        </View>
+        {/* play, then next, in every language */}
+        <View style={styles.buttons}>
+          {control === 'loading' ? (
+            <ActivityIndicator
+              size="small"
+              color={colors.text}
+              style={styles.spinner}
+              testID="player.mini.loading"
+            />
+          ) : (
+            <Pressable
+              onPress={() => void togglePlayback()}
+              style={styles.button}
+              testID="player.mini.play"
+              accessibilityRole="button"
+              accessibilityLabel={control}
+            >
+              <Ionicons name={control} size={24} color={colors.text} />
+            </Pressable>
+          )}
+          <Pressable
+            onPress={() => {
+              if (!lastTrack) ignoreFailure(audioService.skipToNext());
+            }}
+            style={styles.button}
+            testID="player.mini.next"
+            accessibilityRole="button"
+            accessibilityLabel="next"
+            accessibilityState={{ disabled: lastTrack }}
+            aria-disabled={lastTrack}
+          >
+            <Ionicons
+              name="play-skip-forward"
+              size={24}
+              color={lastTrack ? 'rgba(255,255,255,0.5)' : colors.text}
+            />
+          </Pressable>
+        </View>
+      </Pressable>
+      <SeekBar />
+      <BottomSheet ref={sheet} type="player" onTouchOutSide={() => sheet.current?.close()} />
+    </View>
+  );
 }
+
+/** The thin slider along the strip's top edge, at the player's default refresh. */
+function SeekBar() {
+  const { position, duration } = useProgress();
+  const dragging = useRef(false);
+  return (
+    <Slider
+      style={styles.seek}
+      minimumValue={0}
+      maximumValue={duration}
+      value={position}
+      minimumTrackTintColor={colors.selectedTab}
+      maximumTrackTintColor="rgba(255,255,255,0.25)"
+      thumbTintColor={colors.selectedTab}
+      onSlidingStart={() => {
+        dragging.current = true;
+      }}
+      onValueChange={(value) => {
+        if (dragging.current) ignoreFailure(audioService.seekTo(value));
+      }}
+      onSlidingComplete={(value) => {
+        dragging.current = false;
+        ignoreFailure(audioService.seekTo(value));
+      }}
+      testID="player.mini.seek"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: STRIP_HEIGHT, backgroundColor: colors.bar },
+  row: { flex: 1, alignItems: 'center' },
+  artwork: {
+    width: ARTWORK_SIZE,
+    height: ARTWORK_SIZE,
+    margin: 5,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.08)',
+  },
+  artworkImage: { width: ARTWORK_SIZE, height: ARTWORK_SIZE },
+  texts: { flex: 1, marginHorizontal: 10 },
+  title: { color: colors.text, fontFamily: fonts.regular, fontSize: device.baseFontSize - 1 },
+  artist: {
+    color: 'rgba(255,255,255,0.6)',
+    fontFamily: fonts.regular,
+    fontSize: device.smallFontSize - 1,
+  },
+  buttons: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  button: { paddingHorizontal: 8, height: STRIP_HEIGHT, justifyContent: 'center' },
+  spinner: { minWidth: 34, paddingHorizontal: 8 },
+  seek: { position: 'absolute', top: -10, left: -16, right: -16, height: 20 },
+});

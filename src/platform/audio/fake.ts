@@ -31,32 +31,32 @@ const forward = <K extends keyof AudioService>(name: K) =>
       args,
     )) as AudioService[K];
 
-export const audioService = Object.assign(
-  {
-    registerPlaybackService: forward('registerPlaybackService'),
-    setupPlayer: forward('setupPlayer'),
-    updateOptions: forward('updateOptions'),
-    reset: forward('reset'),
-    add: forward('add'),
-    skip: forward('skip'),
-    skipToNext: forward('skipToNext'),
-    skipToPrevious: forward('skipToPrevious'),
-    play: forward('play'),
-    pause: forward('pause'),
-    destroy: forward('destroy'),
-    seekTo: forward('seekTo'),
-    setVolume: forward('setVolume'),
-    getQueue: forward('getQueue'),
-    getCurrentTrack: forward('getCurrentTrack'),
-    getTrack: forward('getTrack'),
-    getState: forward('getState'),
-    getProgress: forward('getProgress'),
-    addEventListener: forward('addEventListener'),
-  } satisfies AudioService,
-  { reset: () => holder.reset() },
-);
+export const audioService = {
+  registerPlaybackService: forward('registerPlaybackService'),
+  setupPlayer: forward('setupPlayer'),
+  updateOptions: forward('updateOptions'),
+  reset: forward('reset'),
+  add: forward('add'),
+  skip: forward('skip'),
+  skipToNext: forward('skipToNext'),
+  skipToPrevious: forward('skipToPrevious'),
+  play: forward('play'),
+  pause: forward('pause'),
+  destroy: forward('destroy'),
+  seekTo: forward('seekTo'),
+  setVolume: forward('setVolume'),
+  getQueue: forward('getQueue'),
+  getCurrentTrack: forward('getCurrentTrack'),
+  getTrack: forward('getTrack'),
+  getState: forward('getState'),
+  getProgress: forward('getProgress'),
+  addEventListener: forward('addEventListener'),
+} satisfies AudioService;
 
-/** The fake's engine and remote controls of the current run. */
+/**
+ * The fake's engine and remote controls of the current run; `reset()` is the
+ * fresh start (the player's own `reset` is an operation of the queue).
+ */
 export const fakeAudio = {
   get engine() {
     return holder.engine;
@@ -66,3 +66,5 @@ export const fakeAudio = {
   },
   reset: () => holder.reset(),
 };
+
+export * from './types';

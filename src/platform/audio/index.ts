@@ -17,4 +17,4 @@ const engine = new ExpoAudioEngine();
 /** The phone's audio service: the queue over expo-audio, with lock-screen controls. */
 export const audioService: AudioService = new QueueService(engine, new ExpoLockScreen(engine));
 
-export type * from './types';
+export * from './types';

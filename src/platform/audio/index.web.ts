@@ -19,4 +19,4 @@ export const audioService: AudioService = new QueueService(
   storedQueue(keyValueStore),
 );
 
-export type * from './types';
+export * from './types';

@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { aSong } from '../../test/records';
+import { logDropped } from '../content/log';
+import { settings } from '../content/settings';
+import type { Post } from '../content/types';
+import { applyLanguage } from '../languages/languageStore';
+import { audioService, fakeAudio } from '../platform/audio/fake';
+import { setUpPlayer } from './controls';
+import { MiniPlayer } from './MiniPlayer';
+import { toPlayerTracks } from './playerTrack';
+
+const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
+const fetchMock = () => global.fetch as jest.Mock;
+
+function answerTopTen(day: unknown) {
+  fetchMock().mockResolvedValueOnce({
+    text: async () => JSON.stringify({ day, week: [], month: [] }),
+  });
+}
+
+async function renderStrip() {
+  render(<MiniPlayer />);
+  await flush();
+  await flush();
+}
+
+const playLabel = () => screen.getByTestId('player.mini.play').props.accessibilityLabel;
+
+describe('MiniPlayer, first start with an empty queue', () => {
+  const day: Post[] = [
+    aSong({ id: 1 }),
+    aSong({ id: 2, files: { medium: 'c2.jpg', mp3_320: 'songs/2-320.mp3' } }),
+    aSong({ id: 3 }),
+  ];
+
+  it("queues today's top songs from the secondary media server, shows the first, and plays nothing", async () => {
+    answerTopTen(day);
+    await renderStrip();
+    expect(fetchMock()).toHaveBeenCalledTimes(1);
+    expect(fetchMock().mock.calls[0][0]).toBe(`${settings.primaryApiBase}/api/topten/songs`);
+    const queue = await audioService.getQueue();
+    expect(queue.map((track) => track.id)).toEqual([1, 2, 3]);
+    expect(queue[1].url).toBe(`${settings.secondaryMediaBase}/songs/2-320.mp3`);
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 1 (ku)');
+    expect(playLabel()).toBe('play');
+    expect(fakeAudio.engine.playing).toBe(false);
+    expect(fakeAudio.remote.capabilities).toEqual(['play', 'pause', 'stop', 'next', 'previous']);
+
+    fireEvent.press(screen.getByTestId('player.mini.play'));
+    await flush();
+    expect(playLabel()).toBe('pause');
+    expect(fakeAudio.engine.source).toBe(queue[0].url);
+  });
+
+  it('keeps the texts of the default queue in the language of its start', async () => {
+    answerTopTen(day);
+    render(<MiniPlayer />);
+    act(() => applyLanguage('fa'));
+    await flush();
+    await flush();
+    expect((await audioService.getQueue())[0].title).toBe('Song 1 (ku)');
+  });
+
+  it('with an empty day list shows no track, sets the player up, and adds nothing', async () => {
+    answerTopTen([]);
+    await renderStrip();
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('');
+    expect(await audioService.getQueue()).toEqual([]);
+    await expect(audioService.play()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a failed request', () => fetchMock().mockRejectedValueOnce(new Error('offline'))],
+    ['an answer without a day list', () => answerTopTen(undefined)],
+  ])('logs and drops %s, leaving the player not set up', async (_name, answer) => {
+    answer();
+    await renderStrip();
+    expect(logDropped).toHaveBeenCalled();
+    expect(fetchMock()).toHaveBeenCalledTimes(1);
+    await expect(audioService.add(toPlayerTracks(day, 'primary'))).rejects.toThrow('not set up');
+  });
+});
+
+describe('MiniPlayer with a queue already there', () => {
+  async function queueOf(...ids: number[]) {
+    await setUpPlayer();
+    await audioService.add(
+      toPlayerTracks(
+        ids.map((id) => aSong({ id })),
+        'primary',
+      ),
+    );
+  }
+
+  it('sends no request and shows the current track with the pause glyph while playing', async () => {
+    await queueOf(7, 8);
+    await audioService.skip('8');
+    await audioService.play();
+    await flush();
+    await renderStrip();
+    expect(fetchMock()).not.toHaveBeenCalled();
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 8 (ku)');
+    expect(playLabel()).toBe('pause');
+  });
+
+  it('dims next on the last track and ignores it there; white again after a skip back', async () => {
+    await queueOf(1, 2);
+    await renderStrip();
+    const next = () => screen.getByTestId('player.mini.next');
+    expect(next().props.accessibilityState).toEqual({ disabled: false });
+    fireEvent.press(next());
+    await flush();
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 2 (ku)');
+    expect(next().props.accessibilityState).toEqual({ disabled: true });
+    const skipToNext = jest.spyOn(audioService, 'skipToNext');
+    fireEvent.press(next());
+    expect(skipToNext).not.toHaveBeenCalled();
+    await act(async () => audioService.skipToPrevious());
+    await flush();
+    expect(next().props.accessibilityState).toEqual({ disabled: false });
+    skipToNext.mockRestore();
+  });
+
+  it('shows the spinner while connecting, in place of the play button', async () => {
+    await queueOf(1);
+    await renderStrip();
+    fakeAudio.engine.autoStart = false;
+    fireEvent.press(screen.getByTestId('player.mini.play'));
+    await flush();
+    expect(screen.getByTestId('player.mini.loading')).toBeTruthy();
+    await act(async () => fakeAudio.engine.report({ type: 'playing' }));
+    await flush();
+    expect(playLabel()).toBe('pause');
+  });
+
+  it('a tap on the strip opens the player sheet; its backdrop closes it', async () => {
+    await queueOf(1);
+    await renderStrip();
+    fireEvent.press(screen.getByTestId('player.mini.open'));
+    await flush();
+    expect(screen.getByTestId('player.sheet')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet.player.outside'));
+    expect(screen.queryByTestId('player.sheet')).toBeNull();
+  });
+});

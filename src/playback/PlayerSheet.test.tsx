@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { aSong } from '../../test/records';
+import { audioService, fakeAudio } from '../platform/audio/fake';
+import { setUpPlayer } from './controls';
+import { PlayerSheet } from './PlayerSheet';
+import { toPlayerTracks } from './playerTrack';
+
+const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
+
+async function queueOf(...ids: number[]) {
+  await setUpPlayer();
+  const tracks = toPlayerTracks(
+    ids.map((id) => aSong({ id })),
+    'primary',
+  );
+  await audioService.add(tracks);
+  return tracks;
+}
+
+async function openSheet() {
+  const onRequestClose = jest.fn();
+  render(<PlayerSheet onRequestClose={onRequestClose} />);
+  await flush();
+  return onRequestClose;
+}
+
+const glyph = (name: string) => screen.UNSAFE_queryAllByProps({ name }).length > 0;
+
+describe('PlayerSheet', () => {
+  it('with an empty queue shows no rows, no title, no artwork and the play glyph', async () => {
+    await openSheet();
+    expect(screen.getByTestId('player.sheet.title')).toHaveTextContent('');
+    expect(screen.queryByTestId('player.sheet.artwork')).toBeNull();
+    expect(screen.queryAllByTestId(/^player\.sheet\.row\./)).toHaveLength(0);
+    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe('play');
+  });
+
+  it('opened while a track plays shows it with the pause glyph at once, and the queue in order', async () => {
+    const tracks = await queueOf(1, 2, 3);
+    await audioService.skip('2');
+    await audioService.play();
+    await flush();
+    await openSheet();
+    expect(screen.getByTestId('player.sheet.title')).toHaveTextContent(tracks[1].title);
+    expect(screen.getByTestId('player.sheet.artist')).toHaveTextContent(tracks[1].artist);
+    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe('pause');
+    expect(screen.getAllByTestId(/^player\.sheet\.row\./).map((row) => row.props.testID)).toEqual([
+      'player.sheet.row.1',
+      'player.sheet.row.2',
+      'player.sheet.row.3',
+    ]);
+  });
+
+  it('while buffering, first shows play, then the spinner on the next state change', async () => {
+    await queueOf(1);
+    fakeAudio.engine.autoStart = false;
+    await audioService.play();
+    await openSheet();
+    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe('play');
+    await act(async () => fakeAudio.engine.report({ type: 'playing' }));
+    await act(async () => fakeAudio.engine.report({ type: 'waiting' }));
+    await flush();
+    expect(screen.getByTestId('player.sheet.loading')).toBeTruthy();
+    expect(screen.queryByTestId('player.sheet.play')).toBeNull();
+  });
+
+  it('the transport plays, pauses, skips, and ignores a skip past the end', async () => {
+    await queueOf(1, 2);
+    await openSheet();
+    fireEvent.press(screen.getByTestId('player.sheet.play'));
+    await flush();
+    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe('pause');
+    fireEvent.press(screen.getByTestId('player.sheet.next'));
+    await flush();
+    expect(await audioService.getCurrentTrack()).toBe('2');
+    fireEvent.press(screen.getByTestId('player.sheet.next'));
+    await flush();
+    expect(await audioService.getCurrentTrack()).toBe('2');
+    fireEvent.press(screen.getByTestId('player.sheet.previous'));
+    await flush();
+    expect(await audioService.getCurrentTrack()).toBe('1');
+    fireEvent.press(screen.getByTestId('player.sheet.play'));
+    await flush();
+    expect(await audioService.getState()).toBe('paused');
+  });
+
+  it('mutes to 0 and unmutes to 0.5, and starts unmuted at every opening', async () => {
+    await queueOf(1);
+    await openSheet();
+    expect(glyph('volume-high-outline')).toBe(true);
+    fireEvent.press(screen.getByTestId('player.sheet.mute'));
+    await flush();
+    expect(fakeAudio.engine.volume).toBe(0);
+    expect(glyph('volume-mute-outline')).toBe(true);
+    fireEvent.press(screen.getByTestId('player.sheet.mute'));
+    await flush();
+    expect(fakeAudio.engine.volume).toBe(0.5);
+    fireEvent.press(screen.getByTestId('player.sheet.mute'));
+    screen.unmount();
+    await openSheet();
+    expect(glyph('volume-high-outline')).toBe(true);
+    fireEvent.press(screen.getByTestId('player.sheet.mute'));
+    await flush();
+    expect(fakeAudio.engine.volume).toBe(0);
+  });
+
+  it('with repeat on, skips to the first track when the queue ends; with it off, nothing', async () => {
+    await queueOf(1, 2);
+    await openSheet();
+    await audioService.skip('2');
+    await audioService.play();
+    await flush();
+    await act(async () => fakeAudio.engine.finish());
+    await flush();
+    expect(await audioService.getCurrentTrack()).toBe('1');
+    expect(screen.getByTestId('player.sheet.title')).toHaveTextContent(/Song 1/);
+
+    expect(screen.getByTestId('player.sheet.repeat').props.accessibilityState).toEqual({
+      checked: true,
+    });
+    fireEvent.press(screen.getByTestId('player.sheet.repeat'));
+    await audioService.skip('2');
+    await act(async () => fakeAudio.engine.finish());
+    await flush();
+    expect(await audioService.getCurrentTrack()).toBe('2');
+  });
+
+  it('a tap on the third row skips to it and plays it once there', async () => {
+    const tracks = await queueOf(4, 5, 6);
+    await openSheet();
+    const skip = jest.spyOn(audioService, 'skip');
+    const play = jest.spyOn(audioService, 'play');
+    fireEvent.press(screen.getByTestId('player.sheet.row.6'));
+    await flush();
+    expect(skip).toHaveBeenCalledWith('6');
+    expect(play.mock.invocationCallOrder[0]).toBeGreaterThan(skip.mock.invocationCallOrder[0]);
+    expect(await audioService.getState()).toBe('playing');
+    expect(screen.getByTestId('player.sheet.title')).toHaveTextContent(tracks[2].title);
+    skip.mockRestore();
+    play.mockRestore();
+  });
+
+  it('a row tap whose skip fails leaves the current track and does not play', async () => {
+    await queueOf(1, 2);
+    await openSheet();
+    jest.spyOn(audioService, 'skip').mockRejectedValueOnce(new Error('gone'));
+    fireEvent.press(screen.getByTestId('player.sheet.row.2'));
+    await flush();
+    expect(screen.getByTestId('player.sheet.title')).toHaveTextContent(/Song 1/);
+    expect(await audioService.getState()).toBe('paused');
+  });
+
+  it('reads the position every 100 ms and seeks while the slider is dragged', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      await queueOf(1);
+      fakeAudio.engine.durationValue = 200;
+      await openSheet();
+      fakeAudio.engine.positionValue = 75.5;
+      await act(async () => {
+        jest.advanceTimersByTime(99);
+      });
+      expect(screen.getByTestId('player.sheet.position')).toHaveTextContent('00:00');
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(screen.getByTestId('player.sheet.position')).toHaveTextContent('01:15');
+      expect(screen.getByTestId('player.sheet.duration')).toHaveTextContent('03:20');
+
+      const slider = screen.getByTestId('player.sheet.slider');
+      fireEvent(slider, 'valueChange', 10);
+      await act(async () => undefined);
+      expect(fakeAudio.engine.positionValue).toBe(75.5);
+      fireEvent(slider, 'slidingStart', 75.5);
+      fireEvent(slider, 'valueChange', 120);
+      await act(async () => undefined);
+      expect(fakeAudio.engine.positionValue).toBe(120);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('the close glyph asks to close', async () => {
+    const onRequestClose = await openSheet();
+    fireEvent.press(screen.getByTestId('player.sheet.close'));
+    expect(onRequestClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,241 @@
+import { aSong, anArtist } from '../../test/records';
+import { logDropped } from '../content/log';
+import { settings } from '../content/settings';
+import { applyLanguage } from '../languages/languageStore';
+import { audioService, fakeAudio } from '../platform/audio/fake';
+import type { PlayerTrack } from '../platform/audio';
+import { device } from '../platform/device';
+import { formatClock, playControlFor, playQueue, setUpPlayer, togglePlayback } from './controls';
+import { PlaybackService } from './PlaybackService';
+import { toPlayerTrack, toPlayerTracks } from './playerTrack';
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+afterEach(() => jest.restoreAllMocks());
+
+function tracks(...ids: number[]): PlayerTrack[] {
+  return toPlayerTracks(
+    ids.map((id) => aSong({ id })),
+    'primary',
+  );
+}
+
+describe('formatClock', () => {
+  it.each([
+    [0, '00:00'],
+    [5.7, '00:05'],
+    [59.99, '00:59'],
+    [61.5, '01:01'],
+    [75.5, '01:15'],
+    [200, '03:20'],
+    [600, '10:00'],
+    [3599, '59:59'],
+    [3600, '60:00'],
+    [6000, '100:00'],
+    [Number.NaN, '00:00'],
+  ])('%p s reads %p', (seconds, text) => {
+    expect(formatClock(seconds)).toBe(text);
+  });
+});
+
+describe('playControlFor', () => {
+  it.each([
+    ['playing', 'pause'],
+    ['paused', 'play'],
+    ['buffering', 'loading'],
+    ['connecting', 'loading'],
+    ['none', 'loading'],
+    ['error', 'loading'],
+  ] as const)('%s gives %s', (state, control) => {
+    expect(playControlFor(state)).toBe(control);
+  });
+});
+
+describe('toPlayerTrack', () => {
+  const song = aSong({
+    id: 42,
+    title: { title_en: 'Rain', title_ku: 'باران', title_fa: 'باران فا' },
+    artists: [
+      anArtist({ title: { title_en: 'Ali', title_ku: 'عەلی' } }),
+      anArtist({ title: { title_en: 'Sara', title_ku: 'سارا' } }),
+    ],
+    album: { title: { title_en: 'Blue', title_ku: 'شین' } },
+    genre: 'folk',
+    year: 1999,
+    files: { medium: 'covers/42.jpg', mp3_128: 'a/42-128.mp3', mp3_320: 'a/42-320.mp3' },
+    filePath: '/docs/42.mp3',
+    imagePath: '/docs/42.jpg',
+  });
+
+  it.each([
+    ['primary', settings.primaryMediaBase],
+    ['secondary', settings.secondaryMediaBase],
+  ] as const)(
+    'streams the 128 file from the %s media base, texts in the current language',
+    (source, base) => {
+      expect(toPlayerTrack(song, source)).toEqual({
+        id: 42,
+        url: `${base}/a/42-128.mp3`,
+        title: 'باران',
+        artist: 'عەلی , سارا',
+        album: 'شین',
+        genre: 'folk',
+        date: '1999',
+        artwork: `${base}/covers/42.jpg`,
+      });
+    },
+  );
+
+  it('takes the 320 file when there is no 128 one, and leaves out a song with neither', () => {
+    const only320 = aSong({ files: { medium: 'c.jpg', mp3_320: 'x-320.mp3' } });
+    expect(toPlayerTrack(only320, 'secondary')?.url).toBe(
+      `${settings.secondaryMediaBase}/x-320.mp3`,
+    );
+    const silent = aSong({ files: { medium: 'c.jpg', mp3_128: '' } });
+    expect(toPlayerTrack(silent, 'primary')).toBeUndefined();
+    expect(toPlayerTracks([silent, only320, null], 'primary').map((track) => track.id)).toEqual([
+      only320.id,
+    ]);
+  });
+
+  it('names a record without album "Single Track", with empty genre and date when missing', () => {
+    const single = aSong({ album: undefined, genre: undefined, year: undefined });
+    expect(toPlayerTrack(single, 'primary')).toMatchObject({
+      album: 'Single Track',
+      genre: '',
+      date: '',
+    });
+  });
+
+  it.each([
+    ['android', 'file:///docs/42.mp3', 'file:///docs/42.jpg'],
+    ['ios', '/docs/42.mp3', '/docs/42.jpg'],
+    ['web', '/docs/42.mp3', '/docs/42.jpg'],
+  ] as const)('reads local files on %s', (os, url, artwork) => {
+    const saved = device.os;
+    device.os = os;
+    try {
+      expect(toPlayerTrack(song, 'local')).toMatchObject({ url, artwork });
+    } finally {
+      device.os = saved;
+    }
+  });
+
+  it('takes the texts in the language asked for, else the current one', () => {
+    applyLanguage('en');
+    expect(toPlayerTrack(song, 'primary')?.title).toBe('Rain');
+    expect(toPlayerTrack(song, 'primary', 'ku')?.title).toBe('باران');
+  });
+});
+
+describe('playQueue', () => {
+  beforeEach(async () => {
+    await setUpPlayer();
+  });
+
+  it('resets, adds, skips to the start id as text, and plays only after the skip', async () => {
+    const order: string[] = [];
+    for (const name of ['reset', 'add', 'skip', 'play'] as const) {
+      const real = audioService[name] as (...args: unknown[]) => Promise<void>;
+      jest.spyOn(audioService, name).mockImplementation(async (...args: unknown[]) => {
+        order.push(`${name} ${name === 'skip' ? JSON.stringify(args[0]) : ''}`.trim());
+        await flush();
+        await real(...args);
+        order.push(`${name} done`);
+      });
+    }
+    await playQueue(tracks(7, 42, 9), 42);
+    expect(order).toEqual([
+      'reset',
+      'reset done',
+      'add',
+      'add done',
+      'skip "42"',
+      'skip done',
+      'play',
+      'play done',
+    ]);
+    await flush();
+    expect(await audioService.getCurrentTrack()).toBe('42');
+    expect(await audioService.getState()).toBe('playing');
+  });
+
+  it('a second call cuts the first short: the queue is the second alone', async () => {
+    const first = playQueue(tracks(1, 2), 2);
+    const second = playQueue(tracks(3, 4), 3);
+    await Promise.all([first, second]);
+    expect((await audioService.getQueue()).map((track) => track.id)).toEqual([3, 4]);
+    expect(await audioService.getCurrentTrack()).toBe('3');
+  });
+
+  it('stops at a failed step: an unknown start id is never played', async () => {
+    await playQueue(tracks(1, 2), 99);
+    expect(await audioService.getState()).toBe('paused');
+    expect(fakeAudio.engine.playing).toBe(false);
+    expect(logDropped).toHaveBeenCalled();
+  });
+});
+
+describe('a player never set up', () => {
+  it('is set up by playQueue before its first step', async () => {
+    await playQueue(tracks(5), 5);
+    await flush();
+    expect(await audioService.getState()).toBe('playing');
+    expect(fakeAudio.remote.capabilities).toEqual(['play', 'pause', 'stop', 'next', 'previous']);
+  });
+
+  it('is set up by togglePlayback, which then plays', async () => {
+    const play = jest.spyOn(audioService, 'play');
+    await togglePlayback();
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(await audioService.getState()).toBe('none');
+  });
+});
+
+describe('togglePlayback', () => {
+  it('pauses while playing and plays otherwise', async () => {
+    await setUpPlayer();
+    await audioService.add(tracks(1));
+    await togglePlayback();
+    await flush();
+    expect(await audioService.getState()).toBe('playing');
+    await togglePlayback();
+    expect(await audioService.getState()).toBe('paused');
+  });
+});
+
+describe('PlaybackService', () => {
+  async function started() {
+    audioService.registerPlaybackService(() => PlaybackService);
+    await setUpPlayer();
+    await flush();
+    await audioService.add(tracks(1, 2));
+  }
+
+  it.each([
+    ['remote-play', 'playing', '1'],
+    ['remote-next', 'paused', '2'],
+  ] as const)('%s', async (command, state, current) => {
+    await started();
+    fakeAudio.remote.press(command);
+    await flush();
+    expect(await audioService.getState()).toBe(state);
+    expect(await audioService.getCurrentTrack()).toBe(current);
+  });
+
+  it('pause, previous and stop; a skip past the ends is ignored', async () => {
+    await started();
+    fakeAudio.remote.press('remote-play');
+    await flush();
+    fakeAudio.remote.press('remote-pause');
+    await flush();
+    expect(await audioService.getState()).toBe('paused');
+    fakeAudio.remote.press('remote-previous');
+    await flush();
+    expect(await audioService.getCurrentTrack()).toBe('1');
+    fakeAudio.remote.press('remote-stop');
+    await flush();
+    expect(await audioService.getQueue()).toEqual([]);
+    expect(fakeAudio.remote.press('remote-play')).toBe(false);
+  });
+});

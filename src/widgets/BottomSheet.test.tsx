@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { aSong } from '../../test/records';
+import { currentLanguage } from '../languages/translator';
+import { applyLanguage } from '../languages/languageStore';
+import { audioService } from '../platform/audio/fake';
+import { systemBack } from '../platform/back/fake';
+import { BottomSheet, SHEET_MAX_HEIGHT, type BottomSheetProps } from './BottomSheet';
+
+function renderSheet(props: Partial<BottomSheetProps> & Pick<BottomSheetProps, 'type'>) {
+  const sheet = createRef<BottomSheet>();
+  const onTouchOutSide = jest.fn(() => sheet.current?.close());
+  render(<BottomSheet ref={sheet} onTouchOutSide={onTouchOutSide} {...props} />);
+  return { sheet, onTouchOutSide };
+}
+
+describe('BottomSheet', () => {
+  it('shows nothing until show; a tap on the backdrop closes it, a tap on the sheet does not', () => {
+    const { sheet, onTouchOutSide } = renderSheet({
+      type: 'lyric',
+      post: aSong({ lyric: 'first line' }),
+    });
+    expect(screen.queryByText('first line')).toBeNull();
+    act(() => sheet.current!.show());
+    act(() => sheet.current!.show());
+    expect(screen.getAllByText('first line')).toHaveLength(1);
+    fireEvent.press(screen.getByText('first line'));
+    expect(screen.getByText('first line')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet.lyric.outside'));
+    expect(onTouchOutSide).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('first line')).toBeNull();
+  });
+
+  it('is closed by the system back while shown, and leaves the back to others when closed', () => {
+    const { sheet } = renderSheet({ type: 'lyric', post: aSong() });
+    expect(systemBack.press()).toBe(false);
+    act(() => sheet.current!.show());
+    act(() => {
+      expect(systemBack.press()).toBe(true);
+    });
+    expect(screen.queryByTestId('sheet.lyric')).toBeNull();
+    expect(systemBack.press()).toBe(false);
+  });
+
+  it('builds a fresh panel on every show', () => {
+    const post = aSong({ lyric: 'one' });
+    const { sheet } = renderSheet({ type: 'lyric', post });
+    act(() => sheet.current!.show());
+    act(() => sheet.current!.close());
+    post.lyric = 'two';
+    act(() => sheet.current!.show());
+    expect(screen.getByText('two')).toBeTruthy();
+  });
+
+  it('keeps its body between 50 and the window less 70 high', () => {
+    const { sheet } = renderSheet({ type: 'download', post: aSong() });
+    act(() => sheet.current!.show());
+    expect(SHEET_MAX_HEIGHT).toBe(690);
+    expect(screen.getByTestId('sheet.download.body')).toHaveStyle({
+      minHeight: 50,
+      maxHeight: 690,
+    });
+  });
+
+  it('the language sheet switches the language and closes', () => {
+    const changeLang = jest.fn(applyLanguage);
+    const { sheet } = renderSheet({ type: 'language', changeLang });
+    act(() => sheet.current!.show());
+    fireEvent.press(screen.getByTestId('language.en'));
+    expect(changeLang).toHaveBeenCalledWith('en');
+    expect(currentLanguage()).toBe('en');
+    expect(screen.queryByTestId('language.en')).toBeNull();
+  });
+
+  it('closing a player sheet removes its subscriptions; the player plays on', async () => {
+    const subscribe = jest.spyOn(audioService, 'addEventListener');
+    const { sheet } = renderSheet({ type: 'player' });
+    await act(async () => sheet.current!.show());
+    const subscriptions = subscribe.mock.results.map((result) => result.value);
+    const removes = subscriptions.map((subscription) => jest.spyOn(subscription, 'remove'));
+    expect(subscribe.mock.calls.map(([event]) => event).sort()).toEqual(
+      ['queue-ended', 'state-changed', 'track-changed'].sort(),
+    );
+    act(() => {
+      systemBack.press();
+    });
+    removes.forEach((remove) => expect(remove).toHaveBeenCalledTimes(1));
+    subscribe.mockRestore();
+  });
+});
+
+describe('LyricPanel', () => {
+  it.each([
+    ['an empty lyric', ''],
+    ['no lyric', undefined],
+  ])('shows the "nolyric" text for %s', (_name, lyric) => {
+    applyLanguage('en');
+    const { sheet } = renderSheet({ type: 'lyric', post: aSong({ lyric }) });
+    act(() => sheet.current!.show());
+    expect(screen.getByText("There isn't any Lyric for This Song")).toBeTruthy();
+  });
+});

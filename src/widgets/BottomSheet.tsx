@@ -1,0 +1,128 @@
+import { Component, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import type { Post } from '../content/types';
+import { LanguagePicker } from '../languages/LanguagePicker';
+import type { LanguageCode } from '../languages/translator';
+import { systemBack } from '../platform/back';
+import { device } from '../platform/device';
+import { PlayerSheet } from '../playback/PlayerSheet';
+import { LyricPanel } from './LyricPanel';
+
+export type SheetType = 'download' | 'lyric' | 'language' | 'player';
+
+export interface BottomSheetProps {
+  type: SheetType;
+  post?: Post;
+  onTouchOutSide?: () => void;
+  changeLang?: (code: LanguageCode) => void;
+  testID?: string;
+}
+
+interface BottomSheetState {
+  show: boolean;
+}
+
+/** The tallest a sheet grows: the window less 70. */
+export const SHEET_MAX_HEIGHT = device.windowHeight - 70;
+const SHEET_MIN_HEIGHT = 50;
+
+/**
+ * The app's pop-up: a white sheet over a dimmed backdrop. Its panel is built
+ * afresh on every `show` and discarded on `close`; the sheet itself stays.
+ */
+export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
+  override state: BottomSheetState = { show: false };
+  private unregisterBack: (() => void) | undefined;
+
+  override componentDidMount() {
+    this.unregisterBack = systemBack.register({
+      isActive: () => this.state.show,
+      goBack: () => this.close(),
+    });
+  }
+
+  override componentDidUpdate(_props: BottomSheetProps, previous: BottomSheetState) {
+    if (previous.show !== this.state.show) systemBack.refresh();
+  }
+
+  override componentWillUnmount() {
+    this.unregisterBack?.();
+  }
+
+  show = () => {
+    if (!this.state.show) this.setState({ show: true });
+  };
+
+  close = () => {
+    if (this.state.show) this.setState({ show: false });
+  };
+
+  changeLang = (code: LanguageCode) => {
+    this.props.changeLang?.(code);
+  };
+
+  renderOutsideTouchable(handler: (() => void) | undefined) {
+    const testID = `${this.props.testID ?? `sheet.${this.props.type}`}.outside`;
+    if (!handler) return <View style={styles.outside} testID={testID} />;
+    return (
+      <Pressable
+        style={styles.outside}
+        onPress={handler}
+        testID={testID}
+        accessibilityLabel="close"
+      />
+    );
+  }
+
+  private renderPanel(): ReactNode {
+    switch (this.props.type) {
+      case 'lyric':
+        return <LyricPanel post={this.props.post} />;
+      case 'language':
+        return <LanguagePicker changeLang={this.changeLang} onRequestClose={this.close} />;
+      case 'player':
+        return <PlayerSheet onRequestClose={this.close} />;
+      case 'download':
+        // the download panel arrives with the library
+        return null;
+    }
+  }
+
+  override render() {
+    const { show } = this.state;
+    const testID = this.props.testID ?? `sheet.${this.props.type}`;
+    return (
+      <Modal
+        visible={show}
+        transparent
+        animationType="slide"
+        statusBarTranslucent
+        onRequestClose={this.close}
+      >
+        {show ? (
+          <View style={styles.backdrop} testID={testID}>
+            {this.renderOutsideTouchable(this.props.onTouchOutSide)}
+            <View style={styles.sheet} testID={`${testID}.body`}>
+              {this.renderPanel()}
+            </View>
+          </View>
+        ) : null}
+      </Modal>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.67)', justifyContent: 'flex-end' },
+  outside: { flex: 1, width: '100%' },
+  sheet: {
+    width: '100%',
+    minHeight: SHEET_MIN_HEIGHT,
+    maxHeight: SHEET_MAX_HEIGHT,
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+  },
+});
