@@ -7,8 +7,31 @@ import { applyLanguage } from '../languages/languageStore';
 import { currentShell, navigate, push } from './navigation';
 import { RootApp } from './RootApp';
 
+// The screens themselves are tested on their own; here they only show which route and data they got.
+jest.mock('../screens/Home/HomeScreen', () => ({ HomeScreen: () => null }));
+jest.mock('../screens/Search/SearchScreen', () => ({ SearchScreen: () => null }));
+jest.mock('../library/LibreryScreen', () => ({ LibreryScreen: () => null }));
+jest.mock('../screens/Archive/ArchiveScreen', () => ({ ArchiveScreen: () => null }));
+jest.mock('../screens/Post/PostScreen', () => {
+  const { Text } = require('react-native');
+  return {
+    PostScreen: ({ route }: { route: { params: { data: { type: string; id: number } } } }) => (
+      <Text>{`${route.params.data.type} ${route.params.data.id}`}</Text>
+    ),
+  };
+});
+jest.mock('../playback/MiniPlayer', () => ({ MiniPlayer: () => null }));
+
 function stackNames() {
   return currentShell()!.stack.map((entry) => entry.name);
+}
+
+/** Presses a tab button and lets the tab view finish its switch. */
+async function pressTab(route: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`tabbar.${route}`));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
 }
 
 async function renderApp() {
@@ -61,10 +84,13 @@ describe('RootApp', () => {
     await renderApp();
     act(() => push('Post', aSong({ id: 1 })));
     const screenKey = currentShell()!.stack[1].key;
-    fireEvent.press(screen.getByTestId('tabbar.Search'));
+    await pressTab('Search');
     expect(currentShell()?.tab).toBe('Search');
     const other = aSong({ id: 2 });
-    act(() => navigate('tabs', 'Post', other));
+    await act(async () => {
+      navigate('tabs', 'Post', other);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
     const shell = currentShell()!;
     expect(shell.tab).toBe('Home');
     expect(shell.stack.map((entry) => [entry.key, entry.data])).toEqual([
@@ -78,23 +104,20 @@ describe('RootApp', () => {
     await renderApp();
     act(() => push('Archive', 'songs'));
     act(() => push('Post', aSong()));
-    fireEvent.press(screen.getByTestId('tabbar.Librery'));
+    await pressTab('Librery');
     expect(currentShell()?.tab).toBe('Librery');
-    fireEvent.press(screen.getByTestId('tabbar.Home'));
+    await pressTab('Home');
     expect(stackNames()).toEqual(['Home', 'Archive', 'Post']);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('tabbar.Home'));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await pressTab('Home');
     expect(stackNames()).toEqual(['Home']);
   });
 
   it('the system back closes the top stack screen only while the Home tab is shown', async () => {
     await renderApp();
     act(() => push('Archive', 'videos'));
-    fireEvent.press(screen.getByTestId('tabbar.Search'));
+    await pressTab('Search');
     expect(systemBack.press()).toBe(false);
-    fireEvent.press(screen.getByTestId('tabbar.Home'));
+    await pressTab('Home');
     act(() => {
       systemBack.press();
     });
