@@ -30,7 +30,7 @@ function stackNames() {
 async function pressTab(route: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(`tabbar.${route}`));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, 300));
   });
 }
 
@@ -89,7 +89,7 @@ describe('RootApp', () => {
     const other = aSong({ id: 2 });
     await act(async () => {
       navigate('tabs', 'Post', other);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 300));
     });
     const shell = currentShell()!;
     expect(shell.tab).toBe('Home');
