@@ -22,43 +22,45 @@ export interface PillTabBarLook {
 type BarProps<T extends Route> = SceneRendererProps & { navigationState: NavigationState<T> };
 
 /** The tab views' one look: a 30-high bar whose selected tab sits on a purple pill, no ripple. */
-export function renderPillTabBar<T extends Route>({ background, inset, counts }: PillTabBarLook) {
-  function PillTabBar(props: BarProps<T>) {
-    const options: Record<string, TabDescriptor<T>> = {};
-    for (const route of props.navigationState.routes) {
-      const count = counts?.[route.key];
-      options[route.key] = {
-        testID: `tab.${route.key}`,
-        label: ({ labelText }) => (
-          <Text style={styles.label} numberOfLines={1}>
-            {labelText}
-          </Text>
-        ),
-        badge:
-          count === undefined
-            ? undefined
-            : () => (
-                <View style={styles.badge} testID={`tab.${route.key}.badge`}>
-                  <Text style={styles.badgeText}>{count}</Text>
-                </View>
-              ),
-      };
-    }
-    return (
-      <TabBar
-        {...props}
-        options={options}
-        style={[styles.bar, { backgroundColor: background, marginHorizontal: inset }]}
-        tabStyle={styles.tab}
-        indicatorStyle={styles.indicator}
-        indicatorContainerStyle={styles.indicatorContainer}
-        pressColor="transparent"
-        pressOpacity={1}
-        android_ripple={{ color: 'transparent' }}
-      />
-    );
+export function PillTabBar<T extends Route>({
+  background,
+  inset,
+  counts,
+  ...props
+}: BarProps<T> & PillTabBarLook) {
+  const options: Record<string, TabDescriptor<T>> = {};
+  for (const route of props.navigationState.routes) {
+    const count = counts?.[route.key];
+    options[route.key] = {
+      testID: `tab.${route.key}`,
+      label: ({ labelText }) => (
+        <Text style={styles.label} numberOfLines={1}>
+          {labelText}
+        </Text>
+      ),
+      badge:
+        count === undefined
+          ? undefined
+          : () => (
+              <View style={styles.badge} testID={`tab.${route.key}.badge`}>
+                <Text style={styles.badgeText}>{count}</Text>
+              </View>
+            ),
+    };
   }
-  return PillTabBar;
+  return (
+    <TabBar
+      {...props}
+      options={options}
+      style={[styles.bar, { backgroundColor: background, marginHorizontal: inset }]}
+      tabStyle={styles.tab}
+      indicatorStyle={styles.indicator}
+      indicatorContainerStyle={styles.indicatorContainer}
+      pressColor="transparent"
+      pressOpacity={1}
+      android_ripple={{ color: 'transparent' }}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

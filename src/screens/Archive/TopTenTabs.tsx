@@ -5,13 +5,12 @@ import { TabView } from 'react-native-tab-view';
 import type { Post, TopTenAnswer } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
-import { renderPillTabBar } from '../../widgets/PillTabBar';
+import { PillTabBar } from '../../widgets/PillTabBar';
 import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
 import { listOf } from '../../widgets/itemActions';
 
 type Period = 'day' | 'week' | 'month';
 
-const TAB_BAR = renderPillTabBar({ background: '#000', inset: 10 });
 /** A card's picture and its two lines of text, with the card's margins. */
 const TEXT_LINES = 44;
 
@@ -80,7 +79,7 @@ export function TopTenTabs({
       renderLazyPlaceholder={() => <View />}
       initialLayout={{ width: device.windowWidth }}
       style={{ height: 30 + topTenSceneHeight(kind) }}
-      renderTabBar={TAB_BAR}
+      renderTabBar={(props) => <PillTabBar {...props} background="#000" inset={10} />}
       renderScene={({ route }) => (
         <PeriodStrip
           period={route.key}
