@@ -17,7 +17,7 @@ import { logDropped } from '../content/log';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { audioService, type PlayerTrack } from '../platform/audio';
 import { device } from '../platform/device';
-import { SHEET_MAX_HEIGHT } from '../widgets/BottomSheet';
+import { SHEET_MAX_HEIGHT } from '../widgets/sheetMetrics';
 import { formatClock, ignoreFailure, togglePlayback } from './controls';
 import { useCurrentTrack, usePlayControl, usePlayerEvent, useProgress } from './hooks';
 

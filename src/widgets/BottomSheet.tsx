@@ -5,9 +5,9 @@ import type { Post } from '../content/types';
 import { LanguagePicker } from '../languages/LanguagePicker';
 import type { LanguageCode } from '../languages/translator';
 import { systemBack } from '../platform/back';
-import { device } from '../platform/device';
 import { PlayerSheet } from '../playback/PlayerSheet';
 import { LyricPanel } from './LyricPanel';
+import { SHEET_MAX_HEIGHT } from './sheetMetrics';
 
 export type SheetType = 'download' | 'lyric' | 'language' | 'player';
 
@@ -23,8 +23,7 @@ interface BottomSheetState {
   show: boolean;
 }
 
-/** The tallest a sheet grows: the window less 70. */
-export const SHEET_MAX_HEIGHT = device.windowHeight - 70;
+export { SHEET_MAX_HEIGHT };
 const SHEET_MIN_HEIGHT = 50;
 
 /**
