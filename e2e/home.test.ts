@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { openApp, screenshot, STACK } from './harness';
+
+describe('the home feed in Chromium', () => {
+  it('fills its five blocks from the server, in Kurdish, the menu button at the right', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByTestId('home.slider.slide').first().waitFor();
+      await page.getByTestId('home.videos.card').first().waitFor();
+      await page.getByTestId('home.songs.card').first().waitFor();
+      await page.getByTestId('home.albums.row').first().waitFor();
+      await page.getByTestId('home.artist').first().waitFor();
+      assert.equal(await page.getByTestId('home.slider.dots').locator('> div').count(), 3);
+      const menu = await page.getByTestId('topbar.menuButton').boundingBox();
+      assert.ok(menu && menu.x > 360 / 2, `menu button at x = ${menu?.x}`);
+      await page.waitForTimeout(500);
+      await screenshot(page, 'home-ku');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a failed slider alone shows "Try Again"; its tap reloads the slider alone', async () => {
+    let sliderCalls = 0;
+    const others: string[] = [];
+    const app = await openApp({
+      beforeLoad: async (context) => {
+        await context.route(`${STACK.primaryApi}/api/**`, async (route) => {
+          const path = new URL(route.request().url()).pathname;
+          if (path === '/api/slider') {
+            sliderCalls += 1;
+            if (sliderCalls === 1) return route.fulfill({ status: 502, body: 'bad gateway' });
+          } else {
+            others.push(path);
+          }
+          return route.continue();
+        });
+      },
+    });
+    try {
+      const { page } = app;
+      const retry = page.getByText('Try Again');
+      await retry.waitFor();
+      await page.getByTestId('home.videos.card').first().waitFor();
+      await page.getByTestId('home.artist').first().waitFor();
+      const before = others.filter((p) => p.startsWith('/api/posts/')).length;
+      await retry.tap();
+      await page.getByTestId('home.slider.slide').first().waitFor();
+      assert.equal(sliderCalls, 2);
+      assert.equal(others.filter((p) => p.startsWith('/api/posts/')).length, before);
+      assert.equal(await page.getByText('Try Again').count(), 0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('in English, lays the feed left to right and opens the songs archive from "See All"', async () => {
+    const app = await openApp({ language: 'en' });
+    try {
+      const { page } = app;
+      await page.getByText('Trending Songs').waitFor();
+      await page.getByTestId('home.albums.row').first().waitFor();
+      await page.getByTestId('home.artist').first().waitFor();
+      const menu = await page.getByTestId('topbar.menuButton').boundingBox();
+      assert.ok(menu && menu.x < 360 / 2);
+      await page.waitForTimeout(500);
+      await screenshot(page, 'home-en');
+      await page.getByTestId('home.feed').evaluate((node) => node.scrollBy(0, 600));
+      await page.waitForTimeout(300);
+      await screenshot(page, 'home-en-scrolled');
+      await page.getByTestId('section.songs.seeAll').tap();
+      await page.getByText('Popular Songs').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
