@@ -112,7 +112,6 @@ export function MiniPlayer() {
             accessibilityRole="button"
             accessibilityLabel="next"
             accessibilityState={{ disabled: lastTrack }}
-            aria-disabled={lastTrack}
           >
             <Ionicons
               name="play-skip-forward"

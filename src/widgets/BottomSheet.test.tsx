@@ -6,7 +6,8 @@ import { currentLanguage } from '../languages/translator';
 import { applyLanguage } from '../languages/languageStore';
 import { audioService } from '../platform/audio/fake';
 import { systemBack } from '../platform/back/fake';
-import { BottomSheet, SHEET_MAX_HEIGHT, type BottomSheetProps } from './BottomSheet';
+import { BottomSheet, type BottomSheetProps } from './BottomSheet';
+import { SHEET_MAX_HEIGHT } from './sheetMetrics';
 
 function renderSheet(props: Partial<BottomSheetProps> & Pick<BottomSheetProps, 'type'>) {
   const sheet = createRef<BottomSheet>();

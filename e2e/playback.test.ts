@@ -1,0 +1,367 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { STACK, openApp, screenshot, type OpenApp } from './harness';
+
+interface TopSong {
+  id: number;
+  title: Record<string, string>;
+  files: Record<string, string>;
+}
+
+/** The active audio element as the page has it. */
+function audio(page: Page) {
+  return page.evaluate(() => {
+    const element = document.querySelector<HTMLAudioElement>('audio[data-player="active"]');
+    if (!element) throw new Error('no active audio element');
+    return {
+      src: element.getAttribute('src') ?? '',
+      paused: element.paused,
+      currentTime: element.currentTime,
+      duration: element.duration,
+      volume: element.volume,
+    };
+  });
+}
+
+/** Waits for the strip's play button, telling what the strip shows when it does not come. */
+async function waitForStrip(page: Page) {
+  try {
+    await page.getByTestId('player.mini.play').waitFor({ timeout: 15_000 });
+  } catch (error) {
+    const shown = await page
+      .locator('[data-testid^="player."]')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    await screenshot(page, 'playback-strip-missing');
+    throw new Error(
+      `no play button; shown: ${shown.join(', ')}; audio: ${JSON.stringify(await audio(page).catch(String))}`,
+      {
+        cause: error,
+      },
+    );
+  }
+}
+
+async function until<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  let last = await read();
+  while (!ok(last)) {
+    if (Date.now() > deadline)
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    last = await read();
+  }
+  return last;
+}
+
+/** Opens the app and keeps the top-ten answer the mini player received. */
+async function openWithTopSongs(): Promise<{ app: OpenApp; day: TopSong[] }> {
+  let day: TopSong[] | undefined;
+  const app = await openApp({
+    beforeLoad: async (_context, page) => {
+      page.on('response', async (response) => {
+        if (response.url() === `${STACK.primaryApi}/api/topten/songs`)
+          day = (await response.json()).day;
+      });
+    },
+  });
+  await waitForStrip(app.page);
+  await until(async () => day, Boolean, 'the top-ten answer');
+  return { app, day: day! };
+}
+
+const playLabel = (page: Page) => page.getByTestId('player.mini.play').getAttribute('aria-label');
+const streamOf = (song: TopSong) =>
+  `${STACK.secondaryMedia}/${song.files.mp3_128 || song.files.mp3_320}`;
+
+const DIMMED = 'rgba(255, 255, 255, 0.5)';
+
+/** The colour the glyph inside a button is drawn in. */
+function glyphColour(button: Locator) {
+  return button.evaluate((node) => {
+    const glyph = [...node.querySelectorAll('*')].find(
+      (child) => child.textContent && !child.children.length,
+    );
+    return glyph ? getComputedStyle(glyph).color : '';
+  });
+}
+
+async function startPlaying(page: Page) {
+  await page.getByTestId('player.mini.play').tap();
+  await until(
+    () => audio(page),
+    (state) => !state.paused && state.currentTime > 0.3,
+    'audio to advance',
+  );
+}
+
+async function openSheet(page: Page) {
+  await page.getByTestId('player.mini.open').tap();
+  await page.getByTestId('player.sheet').waitFor();
+}
+
+describe('playback in Chromium', () => {
+  it("the first start queues today's top songs without playing, then play makes the audio advance", async () => {
+    const { app, day } = await openWithTopSongs();
+    const { page } = app;
+    try {
+      assert.ok(day.length >= 2, 'the fixture has at least two top songs today');
+      await page
+        .getByTestId('player.mini.title')
+        .filter({ hasText: day[0].title.title_ku })
+        .waitFor();
+      assert.equal(await playLabel(page), 'play');
+      const before = await audio(page);
+      assert.equal(before.src, streamOf(day[0]));
+      assert.equal(before.paused, true);
+      await screenshot(page, 'playback-mini-ku');
+
+      await startPlaying(page);
+      await until(
+        () => playLabel(page),
+        (label) => label === 'pause',
+        'the pause glyph',
+      );
+      const start = (await audio(page)).currentTime;
+      await page.waitForTimeout(600);
+      assert.ok((await audio(page)).currentTime > start + 0.3, 'the position moves on');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("the sheet lists the queue in the server's order; next, a row tap and the last-track dimming", async () => {
+    const { app, day } = await openWithTopSongs();
+    const { page } = app;
+    try {
+      await startPlaying(page);
+      await page.getByTestId('player.mini.next').tap();
+      await until(
+        () => audio(page),
+        (state) => state.src === streamOf(day[1]) && !state.paused,
+        'the second song',
+      );
+      await page
+        .getByTestId('player.mini.title')
+        .filter({ hasText: day[1].title.title_ku })
+        .waitFor();
+
+      await openSheet(page);
+      const rows = await page
+        .locator('[data-testid^="player.sheet.row."]')
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+      assert.deepEqual(
+        rows,
+        day.map((song) => `player.sheet.row.${song.id}`),
+      );
+      await screenshot(page, 'playback-sheet-ku');
+      const last = day[day.length - 1];
+      await page.getByTestId(`player.sheet.row.${last.id}`).tap();
+      await until(
+        () => audio(page),
+        (state) => state.src === streamOf(last) && !state.paused,
+        'the last song',
+      );
+      await page
+        .getByTestId('player.sheet.title')
+        .filter({ hasText: last.title.title_ku })
+        .waitFor();
+      await page.getByTestId('player.sheet.close').tap();
+      await page.getByTestId('player.sheet').waitFor({ state: 'detached' });
+
+      const next = page.getByTestId('player.mini.next');
+      await until(
+        () => glyphColour(next),
+        (colour) => colour === DIMMED,
+        'next to dim',
+      );
+      await next.tap();
+      await page.waitForTimeout(300);
+      assert.equal((await audio(page)).src, streamOf(last), 'a dimmed next does nothing');
+      assert.equal(await page.getByTestId('player.sheet').count(), 0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('mute sends volume 0, then 0.5; with repeat on, the queue starts again after its last track', async () => {
+    const { app, day } = await openWithTopSongs();
+    const { page } = app;
+    try {
+      await startPlaying(page);
+      await openSheet(page);
+      await page.getByTestId('player.sheet.mute').tap();
+      await until(
+        () => audio(page),
+        (state) => state.volume === 0,
+        'volume 0',
+      );
+      await page.getByTestId('player.sheet.mute').tap();
+      await until(
+        () => audio(page),
+        (state) => state.volume === 0.5,
+        'volume 0.5',
+      );
+
+      const last = day[day.length - 1];
+      await page.getByTestId(`player.sheet.row.${last.id}`).tap();
+      const playing = await until(
+        () => audio(page),
+        (state) => state.src === streamOf(last) && !state.paused && state.duration > 0,
+        'the last song',
+      );
+      await page.evaluate((at) => {
+        document.querySelector<HTMLAudioElement>('audio[data-player="active"]')!.currentTime = at;
+      }, playing.duration - 0.4);
+      await until(
+        () => audio(page),
+        (state) => state.src === streamOf(day[0]),
+        'the first song again',
+      );
+      await page
+        .getByTestId('player.sheet.title')
+        .filter({ hasText: day[0].title.title_ku })
+        .waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the Media Session shows the track and its handlers drive the same queue', async () => {
+    const app = await openApp({
+      beforeLoad: (context) =>
+        context.addInitScript(() => {
+          const handlers: Record<string, (() => void) | null> = {};
+          (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
+          const session = navigator.mediaSession;
+          const original = session.setActionHandler.bind(session);
+          session.setActionHandler = (action, handler) => {
+            handlers[action] = handler as (() => void) | null;
+            original(action, handler);
+          };
+        }),
+    });
+    const { page } = app;
+    const press = (action: string) =>
+      page.evaluate((name) => {
+        const handlers = (
+          window as unknown as { mediaHandlers: Record<string, (() => void) | null> }
+        ).mediaHandlers;
+        handlers[name]!();
+      }, action);
+    try {
+      await waitForStrip(page);
+      await until(
+        () =>
+          page.evaluate(() =>
+            Object.keys((window as any).mediaHandlers).filter(
+              (k) => (window as any).mediaHandlers[k],
+            ),
+          ),
+        (names) => names.length === 5,
+        'five remote commands',
+      );
+      const title = await page.getByTestId('player.mini.title').textContent();
+      const metadata = await page.evaluate(() => ({
+        title: navigator.mediaSession.metadata?.title,
+        artwork: navigator.mediaSession.metadata?.artwork.length,
+      }));
+      assert.equal(metadata.title, title);
+      assert.equal(metadata.artwork, 1);
+
+      await press('play');
+      await until(
+        () => audio(page),
+        (state) => !state.paused && state.currentTime > 0.2,
+        'remote play',
+      );
+      await until(
+        () => playLabel(page),
+        (label) => label === 'pause',
+        'the pause glyph',
+      );
+      assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
+      const first = (await audio(page)).src;
+      await press('nexttrack');
+      await until(
+        () => audio(page),
+        (state) => state.src !== first && !state.paused,
+        'remote next',
+      );
+      await press('previoustrack');
+      await until(
+        () => audio(page),
+        (state) => state.src === first,
+        'remote previous',
+      );
+      await press('pause');
+      await until(
+        () => playLabel(page),
+        (label) => label === 'play',
+        'the play glyph',
+      );
+      assert.equal((await audio(page)).paused, true);
+      await press('stop');
+      await until(
+        () => audio(page),
+        (state) => state.src === '',
+        'the player released',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a reload restores the queue and the current track, paused', async () => {
+    const { app, day } = await openWithTopSongs();
+    const { page } = app;
+    try {
+      await startPlaying(page);
+      await page.getByTestId('player.mini.next').tap();
+      await until(
+        () => audio(page),
+        (state) => state.src === streamOf(day[1]) && state.currentTime > 0.5,
+        'the second song',
+      );
+      await page.getByTestId('player.mini.play').tap();
+      const position = (
+        await until(
+          () => audio(page),
+          (state) => state.paused,
+          'a pause',
+        )
+      ).currentTime;
+
+      let requested = false;
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/topten/songs')) requested = true;
+      });
+      await page.reload();
+      await page
+        .getByTestId('player.mini.title')
+        .filter({ hasText: day[1].title.title_ku })
+        .waitFor();
+      assert.equal(await playLabel(page), 'play');
+      const restored = await audio(page);
+      assert.equal(restored.src, streamOf(day[1]));
+      assert.equal(restored.paused, true);
+      assert.ok(
+        Math.abs(restored.currentTime - position) < 0.5,
+        `position ${restored.currentTime} near ${position}`,
+      );
+      assert.equal(requested, false, 'no request for the default queue');
+      await openSheet(page);
+      assert.equal(await page.locator('[data-testid^="player.sheet.row."]').count(), day.length);
+      await page.getByTestId('player.sheet.close').tap();
+      await startPlaying(page);
+    } finally {
+      await app.close();
+    }
+  });
+});
