@@ -1,7 +1,23 @@
 // Expo's Metro setup, plus the WOFF2 fonts the web build loads.
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro/metro-cache');
+const { createHash } = require('node:crypto');
+const { join } = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
+
+// The EXPO_PUBLIC_ settings are written into the transformed code, so builds with
+// different settings keep separate caches; builds side by side then never clear
+// or reuse each other's output.
+const settings = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
+const cacheName = createHash('sha256').update(settings).digest('hex').slice(0, 16);
+config.cacheStores = [
+  new FileStore({ root: join(__dirname, 'node_modules', '.cache', `metro-${cacheName}`) }),
+];
 
 module.exports = config;

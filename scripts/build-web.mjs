@@ -7,11 +7,9 @@ import { bin, root, run } from './lib.mjs';
 
 export async function buildWeb(outputDir = join(root, 'dist'), env = {}) {
   rmSync(outputDir, { recursive: true, force: true });
-  const code = await run(
-    bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-    { env: { ...process.env, CI: '1', ...env } },
-  );
+  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
+    env: { ...process.env, CI: '1', ...env },
+  });
   if (code !== 0) throw new Error('the web export failed');
   const { finishWebBuild } = await import('./web-extras.mjs');
   await finishWebBuild(outputDir);

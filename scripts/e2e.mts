@@ -1,17 +1,19 @@
 /**
- * The browser tests: exports the web app with the test stack's server bases,
- * builds the small fixture catalogue, starts one server per role plus one for the
- * app itself, and runs every e2e/*.test.ts file against them in Chromium.
+ * The browser tests: picks five free ports, exports the web app with those
+ * servers' bases, builds the small fixture catalogue, starts one server per role
+ * plus one for the app itself, and runs every e2e/*.test.ts file against them in
+ * Chromium. Runs side by side do not disturb each other.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { STACK, STACK_BUILD_ENV, portOf } from '../e2e/stack';
-import { buildFixtureCatalogue } from '../server/src/catalogue/build';
+import { buildEnvFor, portOf, stackAt } from '../e2e/stack';
 import { startServer } from '../server/src/app';
+import { buildFixtureCatalogue } from '../server/src/catalogue/build';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,22 +32,42 @@ function testFiles(folder: string): string[] {
     .map((name) => join(folder, name));
 }
 
-async function main() {
-  const webRoot = join(root, 'dist-e2e');
-  const { buildWeb } = await import('./build-web.mjs');
-  await buildWeb(webRoot, STACK_BUILD_ENV);
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvek-e2e-'));
+async function freePortRun(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const first = 20000 + 10 * Math.floor(Math.random() * 4000);
+    const free = await Promise.all([0, 1, 2, 3, 4].map((offset) => portIsFree(first + offset)));
+    if (free.every(Boolean)) return first;
+  }
+  throw new Error('no five free consecutive ports found for the browser tests');
+}
+
+async function main() {
+  const firstPort = Number(process.env.TOLVEK_E2E_FIRST_PORT) || (await freePortRun());
+  const stack = stackAt(firstPort);
+  const workDir = mkdtempSync(join(tmpdir(), 'tolvek-e2e-'));
+  const webRoot = join(workDir, 'web');
+  const dataDir = join(workDir, 'data');
+
+  const { buildWeb } = await import('./build-web.mjs');
+  await buildWeb(webRoot, buildEnvFor(stack));
   const started = Date.now();
   await buildFixtureCatalogue(dataDir);
   console.info(`fixture catalogue built in ${Date.now() - started} ms`);
 
   const servers = await Promise.all([
-    startServer({ port: portOf(STACK.web), dataDir, roles: [], webRoot }),
-    startServer({ port: portOf(STACK.primaryApi), dataDir, roles: ['primary-api'] }),
-    startServer({ port: portOf(STACK.secondaryApi), dataDir, roles: ['secondary-api'] }),
-    startServer({ port: portOf(STACK.primaryMedia), dataDir, roles: ['primary-media'] }),
-    startServer({ port: portOf(STACK.secondaryMedia), dataDir, roles: ['secondary-media'] }),
+    startServer({ port: portOf(stack.web), dataDir, roles: [], webRoot }),
+    startServer({ port: portOf(stack.primaryApi), dataDir, roles: ['primary-api'] }),
+    startServer({ port: portOf(stack.secondaryApi), dataDir, roles: ['secondary-api'] }),
+    startServer({ port: portOf(stack.primaryMedia), dataDir, roles: ['primary-media'] }),
+    startServer({ port: portOf(stack.secondaryMedia), dataDir, roles: ['secondary-media'] }),
   ]);
 
   const files = process.argv.slice(2);
@@ -57,10 +79,10 @@ async function main() {
       '--test-concurrency=4',
       ...(files.length ? files : testFiles('e2e')),
     ],
-    { ...process.env, TOLVEK_E2E_DATA: dataDir },
+    { ...process.env, TOLVEK_E2E_FIRST_PORT: String(firstPort), TOLVEK_E2E_DATA: dataDir },
   );
   await Promise.all(servers.map((server) => server.close()));
-  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(workDir, { recursive: true, force: true });
   process.exit(code);
 }
 

@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Request } from 'playwright-core';
+
+import { STACK, openApp } from './harness';
+
+function serverOf(request: Request): string {
+  const { origin } = new URL(request.url());
+  const name = Object.entries(STACK).find(([, base]) => base === origin)?.[0];
+  return name ?? origin;
+}
+
+describe('settings and navigation in Chromium', () => {
+  it('each request goes to the server its setting names, and to no other', async () => {
+    const seen: [string, string][] = [];
+    const app = await openApp({
+      beforeLoad: async (_context, page) => {
+        page.on('request', (request) => {
+          const { pathname } = new URL(request.url());
+          if (pathname.startsWith('/api/') || pathname.startsWith('/media/'))
+            seen.push([serverOf(request), pathname]);
+        });
+      },
+    });
+    try {
+      const { page } = app;
+      await page.getByTestId('home.songs.card').first().waitFor();
+      await page.getByRole('button', { name: 'گەڕان' }).tap();
+      await page.getByTestId('search.input').fill('باران');
+      await page.waitForRequest((request) => request.url().includes('/api/search/'));
+
+      const where = (test: (path: string) => boolean) =>
+        new Set(seen.filter(([, p]) => test(p)).map(([s]) => s));
+      assert.deepEqual(
+        where((p) => p === '/api/slider'),
+        new Set(['primaryApi']),
+      );
+      assert.deepEqual(
+        where((p) => p.startsWith('/api/posts/')),
+        new Set(['primaryApi']),
+      );
+      assert.deepEqual(
+        where((p) => p === '/api/topten/songs'),
+        new Set(['primaryApi']),
+      );
+      assert.deepEqual(
+        where((p) => p.startsWith('/api/search/')),
+        new Set(['secondaryApi']),
+      );
+      // thumbnails come from the first media server, the mini player's queue from the second
+      assert.deepEqual(
+        where((p) => p.startsWith('/media/images/') && p.includes('-small.')),
+        new Set(['primaryMedia']),
+      );
+      assert.deepEqual(
+        where((p) => p.startsWith('/media/songs/')),
+        new Set(['secondaryMedia']),
+      );
+      const servers = new Set(seen.map(([server]) => server));
+      assert.ok(
+        [...servers].every((server) => server in STACK),
+        `unexpected servers: ${[...servers]}`,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("the browser's back closes the top screen, then the drawer, then nothing more", async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByTestId('home.songs.card.info').first().tap();
+      await page.getByTestId('screen.Post').waitFor();
+      await page.goBack({ waitUntil: 'commit' });
+      await page.getByTestId('screen.Post').waitFor({ state: 'detached' });
+      await page.getByTestId('home.feed').waitFor();
+
+      await page.getByTestId('topbar.menuButton').first().tap();
+      await page.getByTestId('sidemenu').waitFor();
+      assert.ok(await page.getByTestId('language.en').isVisible());
+      await page.goBack({ waitUntil: 'commit' });
+      await page.waitForFunction(() => {
+        const menu = document.querySelector('[data-testid="sidemenu"]');
+        return (
+          !menu ||
+          menu.getBoundingClientRect().right <= 0 ||
+          menu.getBoundingClientRect().left >= 360
+        );
+      });
+      assert.equal(page.url(), `${STACK.web}/`);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the side menu picks a language that every screen follows at once, and keeps it', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByTestId('topbar.menuButton').first().tap();
+      await page.getByTestId('language.en').tap();
+      await page.getByRole('button', { name: 'Home' }).waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('lang')), '"en"');
+      await page.reload();
+      await page.getByRole('button', { name: 'Search' }).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
