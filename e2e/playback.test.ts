@@ -318,6 +318,40 @@ describe('playback in Chromium', () => {
     }
   });
 
+  it('in English the rows run left to right while the controls keep their order', async () => {
+    const app = await openApp({ language: 'en' });
+    const { page } = app;
+    try {
+      await waitForStrip(page);
+      await openSheet(page);
+      const row = page.locator('[data-testid^="player.sheet.row."]').first();
+      await row.waitFor();
+      const image = await row.evaluate(
+        (node) => node.querySelector('img')?.getBoundingClientRect().x ?? -1,
+      );
+      assert.ok(image >= 0 && image < 60, `the artwork stands at the left (${image})`);
+      const order = await page
+        .locator(
+          '[data-testid="player.sheet.mute"], [data-testid="player.sheet.previous"], [data-testid="player.sheet.play"], [data-testid="player.sheet.next"], [data-testid="player.sheet.repeat"]',
+        )
+        .evaluateAll((nodes) =>
+          nodes
+            .map((node) => ({
+              id: node.getAttribute('data-testid'),
+              x: node.getBoundingClientRect().x,
+            }))
+            .sort((a, b) => a.x - b.x)
+            .map((entry) => entry.id!.split('.').pop()),
+        );
+      assert.deepEqual(order, ['mute', 'previous', 'play', 'next', 'repeat']);
+      await screenshot(page, 'playback-sheet-en');
+      await page.getByTestId('player.sheet.close').tap();
+      await screenshot(page, 'playback-mini-en');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('a reload restores the queue and the current track, paused', async () => {
     const { app, day } = await openWithTopSongs();
     const { page } = app;

@@ -14,6 +14,7 @@ import {
 
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
+import { sameId } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { audioService, type PlayerTrack } from '../platform/audio';
 import { device } from '../platform/device';
@@ -67,7 +68,13 @@ export function PlayerSheet({ onRequestClose }: PlayerSheetProps) {
   );
 
   const renderRow: ListRenderItem<PlayerTrack> = ({ item, index }) => (
-    <QueueRow track={item} index={index} dir={dir} onPress={playRow} />
+    <QueueRow
+      track={item}
+      index={index}
+      dir={dir}
+      current={!!track && sameId(track.id, item.id)}
+      onPress={playRow}
+    />
   );
 
   return (
@@ -85,6 +92,7 @@ export function PlayerSheet({ onRequestClose }: PlayerSheetProps) {
         data={queue}
         keyExtractor={(item) => String(item.id)}
         renderItem={renderRow}
+        extraData={track?.id}
         ListHeaderComponent={
           <Head
             track={track}
@@ -243,10 +251,11 @@ interface QueueRowProps {
   track: PlayerTrack;
   index: number;
   dir: ReturnType<typeof useTranslation>['dir'];
+  current: boolean;
   onPress(index: number): void;
 }
 
-function QueueRow({ track, index, dir, onPress }: QueueRowProps) {
+function QueueRow({ track, index, dir, current, onPress }: QueueRowProps) {
   const align = textAlignFor(dir);
   return (
     <Pressable
@@ -262,7 +271,10 @@ function QueueRow({ track, index, dir, onPress }: QueueRowProps) {
         <View style={styles.rowArtwork} />
       )}
       <View style={styles.rowTexts}>
-        <Text style={[styles.rowTitle, { textAlign: align }]} numberOfLines={1}>
+        <Text
+          style={[styles.rowTitle, { textAlign: align }, current && styles.rowCurrent]}
+          numberOfLines={1}
+        >
           {track.title}
         </Text>
         <Text style={[styles.rowArtist, { textAlign: align }]} numberOfLines={1}>
@@ -338,5 +350,6 @@ const styles = StyleSheet.create({
   rowArtwork: { width: 50, height: 50, borderRadius: 6, backgroundColor: 'rgba(255,255,255,0.08)' },
   rowTexts: { flex: 1, marginHorizontal: 12 },
   rowTitle: { color: colors.text, fontFamily: fonts.regular, fontSize: 12 },
+  rowCurrent: { color: colors.selectedTab, fontFamily: fonts.bold },
   rowArtist: { color: 'rgba(255,255,255,0.65)', fontFamily: fonts.regular, fontSize: 11 },
 });

@@ -11,12 +11,17 @@ const session = typeof navigator !== 'undefined' ? navigator.mediaSession : unde
  * The browser's audio service: the queue over audio elements, remote commands
  * through the Media Session, and the queue kept across reloads.
  */
-export const audioService: AudioService = new QueueService(
+const service = new QueueService(
   new WebAudioEngine(document),
   new MediaSessionRemote(session, (init) =>
     typeof MediaMetadata === 'undefined' ? undefined : new MediaMetadata(init),
   ),
   storedQueue(keyValueStore),
 );
+
+// the last position counts, not the last periodic write
+window.addEventListener('pagehide', () => service.persist());
+
+export const audioService: AudioService = service;
 
 export * from './types';

@@ -187,6 +187,11 @@ export class QueueService implements AudioService {
     return { remove: () => set.delete(entry) };
   }
 
+  /** Writes the queue and position now, as when the page goes away. */
+  persist(): void {
+    if (this.ready) this.save();
+  }
+
   private async command(operation: string): Promise<void> {
     await this.restored;
     if (!this.ready) throw new PlayerNotReadyError(operation);
