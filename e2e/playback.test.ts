@@ -318,6 +318,28 @@ describe('playback in Chromium', () => {
     }
   });
 
+  it("the browser's back closes the player sheet and leaves the screen below; the audio plays on", async () => {
+    const { app } = await openWithTopSongs();
+    const { page } = app;
+    try {
+      await startPlaying(page);
+      const address = page.url();
+      await openSheet(page);
+      await page.goBack();
+      await page.getByTestId('player.sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('screen.Home').waitFor();
+      assert.equal(page.url(), address);
+      const before = (await audio(page)).currentTime;
+      await page.waitForTimeout(400);
+      assert.ok((await audio(page)).currentTime > before, 'the audio plays on');
+      await openSheet(page);
+      await page.getByTestId('sheet.player.outside').tap();
+      await page.getByTestId('player.sheet').waitFor({ state: 'detached' });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('in English the rows run left to right while the controls keep their order', async () => {
     const app = await openApp({ language: 'en' });
     const { page } = app;
