@@ -190,7 +190,7 @@ describe('playback in Chromium', () => {
     }
   });
 
-  it('mute sends volume 0, then 0.5; with repeat on, the queue starts again after its last track', async () => {
+  it('mute sends volume 0, then 0.5; a drag seeks; with repeat on, the queue starts again after its last track', async () => {
     const { app, day } = await openWithTopSongs();
     const { page } = app;
     try {
@@ -207,6 +207,21 @@ describe('playback in Chromium', () => {
         () => audio(page),
         (state) => state.volume === 0.5,
         'volume 0.5',
+      );
+
+      // a drag along the slider seeks as it goes
+      const slider = await page.getByTestId('player.sheet.slider').boundingBox();
+      const { duration } = await audio(page);
+      const y = slider!.y + slider!.height / 2;
+      await page.mouse.move(slider!.x + 12, y);
+      await page.mouse.down();
+      await page.mouse.move(slider!.x + slider!.width * 0.3, y, { steps: 4 });
+      await page.mouse.move(slider!.x + slider!.width / 2, y, { steps: 4 });
+      await page.mouse.up();
+      const sought = await audio(page);
+      assert.ok(
+        Math.abs(sought.currentTime - duration / 2) < 1.5,
+        `sought to ${sought.currentTime} of ${duration}`,
       );
 
       const last = day[day.length - 1];

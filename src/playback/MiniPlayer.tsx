@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import Slider from '@react-native-community/slider';
 import { useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { BottomSheet } from '../widgets/BottomSheet';
 import { ignoreFailure, setUpPlayer, togglePlayback } from './controls';
 import { useCurrentTrack, usePlayControl, useProgress } from './hooks';
 import { toPlayerTracks } from './playerTrack';
+import { SeekSlider } from './SeekSlider';
 
 const STRIP_HEIGHT = 50;
 const ARTWORK_SIZE = STRIP_HEIGHT - 10;
@@ -130,26 +130,13 @@ export function MiniPlayer() {
 /** The thin slider along the strip's top edge, at the player's default refresh. */
 function SeekBar() {
   const { position, duration } = useProgress();
-  const dragging = useRef(false);
   return (
-    <Slider
+    <SeekSlider
       style={styles.seek}
-      minimumValue={0}
-      maximumValue={duration}
-      value={position}
-      minimumTrackTintColor={colors.selectedTab}
-      maximumTrackTintColor="rgba(255,255,255,0.25)"
-      thumbTintColor={colors.selectedTab}
-      onSlidingStart={() => {
-        dragging.current = true;
-      }}
-      onValueChange={(value) => {
-        if (dragging.current) ignoreFailure(audioService.seekTo(value));
-      }}
-      onSlidingComplete={(value) => {
-        dragging.current = false;
-        ignoreFailure(audioService.seekTo(value));
-      }}
+      position={position}
+      duration={duration}
+      tint={colors.selectedTab}
+      trackTint="rgba(255,255,255,0.25)"
       testID="player.mini.seek"
     />
   );

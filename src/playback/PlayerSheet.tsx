@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import Slider from '@react-native-community/slider';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,6 +20,7 @@ import { device } from '../platform/device';
 import { SHEET_MAX_HEIGHT } from '../widgets/sheetMetrics';
 import { formatClock, ignoreFailure, togglePlayback } from './controls';
 import { useCurrentTrack, usePlayControl, usePlayerEvent, useProgress } from './hooks';
+import { SeekSlider } from './SeekSlider';
 
 export interface PlayerSheetProps {
   onRequestClose: () => void;
@@ -214,30 +214,17 @@ function Head({ track, control, muted, repeat, onClose, onMute, onRepeat }: Head
 /** Its own component, so that the 100 ms read-out redraws only this row. */
 function PositionRow() {
   const { position, duration } = useProgress(POSITION_INTERVAL_MS);
-  const dragging = useRef(false);
   return (
     <View style={styles.positionRow}>
       <Text style={styles.clock} testID="player.sheet.position">
         {formatClock(position)}
       </Text>
-      <Slider
+      <SeekSlider
         style={styles.slider}
-        minimumValue={0}
-        maximumValue={duration}
-        value={position}
-        minimumTrackTintColor={colors.text}
-        maximumTrackTintColor={DIM}
-        thumbTintColor={colors.text}
-        onSlidingStart={() => {
-          dragging.current = true;
-        }}
-        onValueChange={(value) => {
-          if (dragging.current) ignoreFailure(audioService.seekTo(value));
-        }}
-        onSlidingComplete={(value) => {
-          dragging.current = false;
-          ignoreFailure(audioService.seekTo(value));
-        }}
+        position={position}
+        duration={duration}
+        tint={colors.text}
+        trackTint={DIM}
         testID="player.sheet.slider"
       />
       <Text style={styles.clock} testID="player.sheet.duration">
