@@ -57,7 +57,7 @@ describe('the home feed in Chromium', () => {
     }
   });
 
-  it('in English, lays the feed left to right and opens the songs archive from "See All"', async () => {
+  it('in English, lays the feed left to right and opens the songs archive from "See All" and an artist from a row menu', async () => {
     const app = await openApp({ language: 'en' });
     try {
       const { page } = app;
@@ -73,6 +73,14 @@ describe('the home feed in Chromium', () => {
       await screenshot(page, 'home-en-scrolled');
       await page.getByTestId('section.songs.seeAll').tap();
       await page.getByText('Popular Songs').waitFor();
+      await page.getByTestId('topbar.back').last().tap();
+      await page.getByText('Popular Songs').waitFor({ state: 'hidden' });
+      // a row's menu opens on its trigger, lists its entries and runs the chosen one
+      await page.getByTestId('home.albums.row.menu').first().tap();
+      await page.getByText('Share').waitFor();
+      await page.getByText('go to Artist').tap();
+      await page.getByTestId('screen.Post').waitFor();
+      assert.match(await page.getByTestId('screen.Post').innerText(), /artists/);
     } finally {
       await app.close();
     }

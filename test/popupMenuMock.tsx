@@ -7,8 +7,13 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Pressable, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-const MenuState = createContext<{ open: boolean; setOpen: (open: boolean) => void }>({
+const MenuState = createContext<{
+  open: boolean;
+  select: () => void;
+  setOpen: (open: boolean) => void;
+}>({
   open: false,
+  select: () => undefined,
   setOpen: () => undefined,
 });
 
@@ -16,9 +21,26 @@ export function MenuProvider({ children }: { children: ReactNode }) {
   return <View>{children}</View>;
 }
 
-export function Menu({ children }: { children: ReactNode }) {
+/** Opens from its trigger, or at once when `opened` is given (a controlled menu). */
+export function Menu({
+  children,
+  opened,
+  onSelect,
+}: {
+  children: ReactNode;
+  opened?: boolean;
+  onSelect?: () => void;
+}) {
   const [open, setOpen] = useState(false);
-  return <MenuState.Provider value={{ open, setOpen }}>{children}</MenuState.Provider>;
+  const select = () => {
+    setOpen(false);
+    onSelect?.();
+  };
+  return (
+    <MenuState.Provider value={{ open: opened ?? open, select, setOpen }}>
+      {children}
+    </MenuState.Provider>
+  );
 }
 
 export function MenuTrigger({
@@ -52,12 +74,12 @@ export function MenuOption({
   onSelect?: () => void;
   customStyles?: { optionText?: StyleProp<TextStyle> };
 }) {
-  const { setOpen } = useContext(MenuState);
+  const { select } = useContext(MenuState);
   return (
     <Pressable
       onPress={() => {
-        setOpen(false);
         onSelect?.();
+        select();
       }}
     >
       <Text style={customStyles?.optionText}>{text}</Text>

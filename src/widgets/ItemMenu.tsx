@@ -1,4 +1,5 @@
-import { StyleSheet, type TextStyle } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { logDropped } from '../content/log';
@@ -24,8 +25,23 @@ export function shareRecord(record: Post): void {
 /** The ⋮ menu of cards and rows: "share" always, the others when their action is given. */
 export function ItemMenu({ item, goArtist, deleteItem, triggerStyle, testID }: ItemMenuProps) {
   const { t } = useTranslation();
+  // lists hold many cards: the menu itself is built only when its trigger is pressed
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  if (!open) {
+    return (
+      <Text
+        style={[styles.trigger, triggerStyle]}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        testID={testID ? `${testID}.menu` : undefined}
+      >
+        ⋮{' '}
+      </Text>
+    );
+  }
   return (
-    <Menu>
+    <Menu opened onBackdropPress={close} onSelect={close}>
       <MenuTrigger
         text="⋮ "
         testID={testID ? `${testID}.menu` : undefined}

@@ -1,0 +1,214 @@
+/**
+ * Browser figures for the browsing screens: exports the web app, serves it with
+ * the demo catalogue and then with a synthetic one of 2,000 songs, and drives
+ * Chromium at 360 × 760 with the CPU slowed down 4×. Prints:
+ *  - navigation start → all five home blocks shown (median of several loads);
+ *  - "See All" tap → the first archive page shown;
+ *  - rendered archive cards and rows after paging all 2,000 songs.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildEnvFor, portOf, stackAt, type Stack } from '../e2e/stack';
+import { startServer, type RunningServer } from '../server/src/app';
+import { ensureDemoCatalogue, targetIn } from '../server/src/catalogue/build';
+import { syntheticPlan } from '../server/src/catalogue/synthetic';
+import { writeCatalogue } from '../server/src/catalogue/write';
+
+const LOADS = Number(process.env.BENCH_LOADS) || 5;
+const CPU_SLOWDOWN = 4;
+const ARCHIVE_SONGS = 2000;
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function freePorts(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const first = 30000 + 10 * Math.floor(Math.random() * 2000);
+    const free = await Promise.all([0, 1, 2, 3, 4].map((offset) => portIsFree(first + offset)));
+    if (free.every(Boolean)) return first;
+  }
+  throw new Error('no five free consecutive ports');
+}
+
+async function serve(stack: Stack, dataDir: string, webRoot: string): Promise<RunningServer[]> {
+  return Promise.all([
+    startServer({ port: portOf(stack.web), dataDir, roles: [], webRoot }),
+    startServer({ port: portOf(stack.primaryApi), dataDir, roles: ['primary-api'] }),
+    startServer({ port: portOf(stack.secondaryApi), dataDir, roles: ['secondary-api'] }),
+    startServer({ port: portOf(stack.primaryMedia), dataDir, roles: ['primary-media'] }),
+    startServer({ port: portOf(stack.secondaryMedia), dataDir, roles: ['secondary-media'] }),
+  ]);
+}
+
+async function phonePage(browser: Browser, slowdown: number): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 760 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
+  return page;
+}
+
+const FIVE_BLOCKS = [
+  'home.slider.slide',
+  'home.videos.card',
+  'home.songs.card',
+  'home.albums.row',
+  'home.artist',
+];
+
+/** Milliseconds from navigation start until every home block shows its content. */
+async function homeComplete(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    (ids) =>
+      ids.every((id) => document.querySelector(`[data-testid="${id}"]`)) ? performance.now() : 0,
+    FIVE_BLOCKS,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Milliseconds from the "See All" tap until the archive's first card shows. */
+async function firstArchivePage(page: Page): Promise<number> {
+  const start = await page.evaluate(() => performance.now());
+  await page.getByTestId('section.songs.seeAll').tap();
+  const handle = await page.waitForFunction(
+    () => (document.querySelector('[data-testid="archive.card"]') ? performance.now() : 0),
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return ((await handle.jsonValue()) as number) - start;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+async function demoFigures(browser: Browser, stack: Stack) {
+  const home: number[] = [];
+  const archive: number[] = [];
+  for (let load = 0; load < LOADS; load++) {
+    const page = await phonePage(browser, CPU_SLOWDOWN);
+    home.push(await homeComplete(page, stack.web));
+    archive.push(await firstArchivePage(page));
+    await page.context().close();
+  }
+  console.info(
+    `home feed, five blocks shown (navigation start → shown, ${LOADS} loads, CPU ${CPU_SLOWDOWN}× slower):`,
+  );
+  console.info(
+    `  median ${ms(median(home))}, min ${ms(Math.min(...home))}, max ${ms(Math.max(...home))}`,
+  );
+  console.info(`first archive page ("See All" tap → first card shown):`);
+  console.info(
+    `  median ${ms(median(archive))}, min ${ms(Math.min(...archive))}, max ${ms(Math.max(...archive))}`,
+  );
+}
+
+async function pagingFigures(browser: Browser, stack: Stack) {
+  const page = await phonePage(browser, CPU_SLOWDOWN);
+  let offsets = 0;
+  let ended = false;
+  page.on('response', (response) => {
+    const match = /\/api\/posts\/songs\/(\d+)\/10$/.exec(new URL(response.url()).pathname);
+    if (!match) return;
+    offsets = Math.max(offsets, Number(match[1]));
+    if (Number(match[1]) >= ARCHIVE_SONGS) ended = true;
+  });
+  await homeComplete(page, stack.web);
+  await page.getByTestId('section.songs.seeAll').tap();
+  await page.getByTestId('archive.card').first().waitFor();
+  const list = page.getByTestId('archive.list');
+  const started = Date.now();
+  let most = 0;
+  while (!ended) {
+    if (Date.now() - started > 600_000) throw new Error(`paging stalled at offset ${offsets}`);
+    await list.evaluate((node) => {
+      node.scrollTop = node.scrollHeight;
+    });
+    await page.waitForTimeout(50);
+    most = Math.max(most, await page.locator('[data-testid="archive.card"]').count());
+  }
+  await page.getByTestId('archive.footer.end').waitFor();
+  const cards = await page.locator('[data-testid="archive.card"]').count();
+  console.info(
+    `archive of ${ARCHIVE_SONGS} songs paged to its end in ${((Date.now() - started) / 1000).toFixed(1)} s:`,
+  );
+  console.info(
+    `  rendered cards at the end ${cards} (${Math.ceil(cards / 2)} rows of two); most at any check ${most}`,
+  );
+  await page.context().close();
+}
+
+async function main() {
+  const stack = stackAt(Number(process.env.TOLVEK_BENCH_FIRST_PORT) || (await freePorts()));
+  const workDir = mkdtempSync(join(tmpdir(), 'tolvek-bench-web-'));
+  const webRoot = join(workDir, 'web');
+  const { buildWeb } = await import('./build-web.mjs');
+  await buildWeb(webRoot, buildEnvFor(stack));
+
+  // the demo catalogue takes a minute or more to build: it is kept between runs
+  const demoDir = join(tmpdir(), 'tolvek-bench-demo');
+  let started = Date.now();
+  if (await ensureDemoCatalogue(demoDir)) {
+    console.info(`demo catalogue built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  const syntheticDir = join(workDir, 'synthetic');
+  started = Date.now();
+  await writeCatalogue(
+    syntheticPlan({ songs: ARCHIVE_SONGS, artists: 200, albums: 400, videos: 400 }, Date.now()),
+    targetIn(syntheticDir),
+    { force: true },
+  );
+  console.info(`synthetic catalogue built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    let servers = await serve(stack, demoDir, webRoot);
+    await demoFigures(browser, stack);
+    await Promise.all(servers.map((server) => server.close()));
+    servers = await serve(stack, syntheticDir, webRoot);
+    await pagingFigures(browser, stack);
+    await Promise.all(servers.map((server) => server.close()));
+  } finally {
+    await browser.close();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
