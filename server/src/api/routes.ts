@@ -11,7 +11,7 @@ export interface ApiDeps {
 
 const MAX_SEARCH_LENGTH = 200;
 
-function json(reply: FastifyReply, body: string): FastifyReply {
+function json(reply: FastifyReply, body: Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
 }
 

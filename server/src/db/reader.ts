@@ -1,6 +1,7 @@
 import type { CatalogueReader } from '../model/repository';
 import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
 import { normalise } from '../search/normalise';
+import { AnswerCache } from './answerCache';
 import { DocCache } from './docCache';
 import type { Db } from './open';
 import { searchTable } from './writer';
@@ -12,6 +13,8 @@ const CANDIDATES = 60;
 const CACHED_SEARCHES = 5000;
 const RELATED_OTHERS = 12;
 const ARTIST_WORKS = 100;
+// a search answer is about 100 KB, so this holds a few hundred of them beside the pages
+const ANSWER_BYTES = 96 * 1024 * 1024;
 
 interface PostRow {
   id: number;
@@ -82,6 +85,10 @@ function closeness(row: SearchRow, query: string): number {
 
 export class SqliteCatalogueReader implements CatalogueReader {
   private readonly docs = new DocCache(50_000);
+  // Answers built from records alone, and those that also follow the rankings: a rebuild of the
+  // rankings keeps the first.
+  private readonly answers = new AnswerCache(ANSWER_BYTES);
+  private readonly rankedAnswers = new AnswerCache(ANSWER_BYTES / 4);
   private readonly stmt;
   private readonly searchStmt: Record<Kind, { match: ReturnType<Db['prepare']>; scan: ReturnType<Db['prepare']> }>;
   private dataVersion: number;
@@ -171,6 +178,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
 
   forgetAll(): void {
     this.docs.clear();
+    this.answers.clear();
     this.searches.clear();
     this.maxSeq.clear();
     this.forgetRankings();
@@ -179,11 +187,15 @@ export class SqliteCatalogueReader implements CatalogueReader {
   forgetRankings(): void {
     this.weights.clear();
     this.topTenIds.clear();
+    this.rankedAnswers.clear();
   }
 
   /** A record's counts changed; the album that lists it as a track embeds them too. */
   forget(id: number): void {
     this.docs.delete(id);
+    // votes are rare next to reads, and answers are quick to rebuild from the records kept
+    this.answers.clear();
+    this.rankedAnswers.clear();
     const row = this.stmt.post.get(id) as PostRow | undefined;
     if (row?.album_id != null) this.docs.delete(row.album_id);
   }
@@ -239,31 +251,46 @@ export class SqliteCatalogueReader implements CatalogueReader {
     return list(ids.map((id) => this.doc(id)));
   }
 
-  slider(): string {
-    this.checkExternalChanges();
-    const slides = this.stmt.slides.all() as { cover: string; post_id: number }[];
-    const entries = slides.map((s) => `{"cover":${JSON.stringify(s.cover)},"post":${this.doc(s.post_id)}}`);
-    return `{"slider":${list(entries)}}`;
+  private cached(cache: AnswerCache, key: string, build: () => string): Buffer {
+    let answer = cache.get(key);
+    if (answer === undefined) {
+      answer = Buffer.from(build());
+      cache.set(key, answer);
+    }
+    return answer;
   }
 
-  list(kind: Kind, offset: number, count: number, order: ListOrder): string {
+  slider(): Buffer {
     this.checkExternalChanges();
-    let ids: number[];
+    return this.cached(this.answers, 'slider', () => {
+      const slides = this.stmt.slides.all() as { cover: string; post_id: number }[];
+      const entries = slides.map((s) => `{"cover":${JSON.stringify(s.cover)},"post":${this.doc(s.post_id)}}`);
+      return `{"slider":${list(entries)}}`;
+    });
+  }
+
+  list(kind: Kind, offset: number, count: number, order: ListOrder): Buffer {
+    this.checkExternalChanges();
+    const key = `${kind}/${offset}/${count}`;
     if (order === 'newest') {
-      let max = this.maxSeq.get(kind);
-      if (max === undefined) {
-        max = this.stmt.maxSeq.get(kind) as number;
-        this.maxSeq.set(kind, max);
-      }
-      ids = max - offset < 1 ? [] : (this.stmt.newest.all(kind, max - offset, count) as number[]);
-    } else if (order === 'trending') {
-      this.beforeRanking();
-      ids = this.stmt.trending.all(kind, count, offset) as number[];
-    } else {
-      this.beforeRanking();
-      ids = this.randomPick(kind, count);
+      return this.cached(this.answers, key, () => {
+        let max = this.maxSeq.get(kind);
+        if (max === undefined) {
+          max = this.stmt.maxSeq.get(kind) as number;
+          this.maxSeq.set(kind, max);
+        }
+        const ids = max - offset < 1 ? [] : (this.stmt.newest.all(kind, max - offset, count) as number[]);
+        return `{"data":${this.docs_(ids)}}`;
+      });
     }
-    return `{"data":${this.docs_(ids)}}`;
+    this.beforeRanking();
+    if (order === 'trending') {
+      return this.cached(this.rankedAnswers, `${key}/trending`, () => {
+        const ids = this.stmt.trending.all(kind, count, offset) as number[];
+        return `{"data":${this.docs_(ids)}}`;
+      });
+    }
+    return Buffer.from(`{"data":${this.docs_(this.randomPick(kind, count))}}`);
   }
 
   /** A fresh pick on every request, favouring what is played this month. */
@@ -300,27 +327,33 @@ export class SqliteCatalogueReader implements CatalogueReader {
     return [...picked];
   }
 
-  topTen(kind: Kind): string {
+  topTen(kind: Kind): Buffer {
     this.checkExternalChanges();
     this.beforeRanking();
-    let lists = this.topTenIds.get(kind);
-    if (!lists) {
-      lists = Object.fromEntries(WINDOWS.map((w) => [w, this.stmt[w].all(kind) as number[]]));
-      this.topTenIds.set(kind, lists);
-    }
-    return `{${WINDOWS.map((w) => `"${w}":${this.docs_(lists[w])}`).join(',')}}`;
+    return this.cached(this.rankedAnswers, `top/${kind}`, () => {
+      let lists = this.topTenIds.get(kind);
+      if (!lists) {
+        lists = Object.fromEntries(WINDOWS.map((w) => [w, this.stmt[w].all(kind) as number[]]));
+        this.topTenIds.set(kind, lists);
+      }
+      const found = lists;
+      return `{${WINDOWS.map((w) => `"${w}":${this.docs_(found[w])}`).join(',')}}`;
+    });
   }
 
-  search(text: string): string {
+  search(text: string): Buffer {
     this.checkExternalChanges();
     const query = normalise(text);
-    let found = this.searches.get(query);
-    if (!found) {
-      found = this.findTitles(query);
-      this.searches.set(query, found);
-      if (this.searches.size > CACHED_SEARCHES) this.searches.delete(this.searches.keys().next().value as string);
-    }
-    return `{${KINDS.map((kind) => `"${kind}":${this.docs_(found[kind])}`).join(',')}}`;
+    return this.cached(this.answers, `search/${query}`, () => {
+      let found = this.searches.get(query);
+      if (!found) {
+        found = this.findTitles(query);
+        this.searches.set(query, found);
+        if (this.searches.size > CACHED_SEARCHES) this.searches.delete(this.searches.keys().next().value as string);
+      }
+      const lists = found;
+      return `{${KINDS.map((kind) => `"${kind}":${this.docs_(lists[kind])}`).join(',')}}`;
+    });
   }
 
   private findTitles(query: string): Record<Kind, number[]> {
@@ -345,15 +378,28 @@ export class SqliteCatalogueReader implements CatalogueReader {
     return Object.fromEntries(lists) as Record<Kind, number[]>;
   }
 
-  related(id: number): string {
+  related(id: number): Buffer {
     this.checkExternalChanges();
+    const key = `rel/${id}`;
+    // an artist's works follow the catalogue alone, the others' lists the rankings too
+    const ofArtist = this.answers.get(key);
+    if (ofArtist !== undefined) return ofArtist;
+    this.beforeRanking();
+    const ranked = this.rankedAnswers.get(key);
+    if (ranked !== undefined) return ranked;
     const row = this.stmt.post.get(id) as PostRow | undefined;
     if (!row) throw new Error(`post ${id} vanished while its answer was being built`);
     if (row.type === 'artists') {
-      const works = (kind: Kind) => this.docs_(this.stmt.worksOf.all(id, kind, ARTIST_WORKS) as number[]);
-      return `{"data":{"songs":${works('songs')},"videos":${works('videos')},"albums":${works('albums')}}}`;
+      return this.cached(this.answers, key, () => {
+        const works = (kind: Kind) => this.docs_(this.stmt.worksOf.all(id, kind, ARTIST_WORKS) as number[]);
+        return `{"data":{"songs":${works('songs')},"videos":${works('videos')},"albums":${works('albums')}}}`;
+      });
     }
-    this.beforeRanking();
+    return this.cached(this.rankedAnswers, key, () => this.relatedTo(row));
+  }
+
+  private relatedTo(row: PostRow): string {
+    const id = row.id;
     const artists = JSON.stringify(this.stmt.artistsOf.all(id));
     const limit = row.type === 'songs' ? RELATED_SONGS : RELATED_OTHERS;
     const picked = new Set<number>();

@@ -1,14 +1,14 @@
 import type { Kind, ListOrder, NewPost, Vote, Window } from './types';
 
-/** Answers are JSON texts: records are rendered once and reused until they change. */
+/** Answers are JSON texts as UTF-8 bytes: records are rendered once and reused until they change. */
 export interface CatalogueReader {
   exists(id: number): boolean;
   kindOf(id: number): Kind | undefined;
-  slider(): string;
-  list(kind: Kind, offset: number, count: number, order: ListOrder): string;
-  topTen(kind: Kind): string;
-  search(text: string): string;
-  related(id: number): string;
+  slider(): Buffer;
+  list(kind: Kind, offset: number, count: number, order: ListOrder): Buffer;
+  topTen(kind: Kind): Buffer;
+  search(text: string): Buffer;
+  related(id: number): Buffer;
 }
 
 export interface CatalogueWriter {
