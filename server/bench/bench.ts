@@ -12,7 +12,10 @@ const CONNECTIONS = 32;
 const dataDir = path.join(repoRoot, '.bench', 'server-catalogue');
 const marker = path.join(dataDir, 'size.json');
 
-function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
+function startChild(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
       cwd: repoRoot,
@@ -34,11 +37,18 @@ async function ensureCatalogue(): Promise<void> {
   const started = Date.now();
   const build = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/catalogue/syntheticCli.ts', dataDir,
-      ...Object.entries(SIZE).flatMap(([k, v]) => [`--${k}`, String(v)])],
+    [
+      '--import',
+      'tsx',
+      'server/src/catalogue/syntheticCli.ts',
+      dataDir,
+      ...Object.entries(SIZE).flatMap(([k, v]) => [`--${k}`, String(v)]),
+    ],
     { cwd: repoRoot, stdio: 'inherit' },
   );
-  await new Promise((resolve, reject) => build.on('exit', (c) => (c === 0 ? resolve(c) : reject(new Error('build failed')))));
+  await new Promise((resolve, reject) =>
+    build.on('exit', (c) => (c === 0 ? resolve(c) : reject(new Error('build failed')))),
+  );
   fs.writeFileSync(marker, JSON.stringify(SIZE));
   process.stdout.write(`built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 }
@@ -51,7 +61,11 @@ interface Load {
   errors: number;
 }
 
-async function load(url: string, paths: string[], headers: Record<string, string> = {}): Promise<Load> {
+async function load(
+  url: string,
+  paths: string[],
+  headers: Record<string, string> = {},
+): Promise<Load> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -70,24 +84,55 @@ async function load(url: string, paths: string[], headers: Record<string, string
 }
 
 const enc = encodeURIComponent;
-const searches = ['night', 'Blue Night 12', 'شەوی شین', 'باران', 'ترانه‌ی', 'golden', 'ئەستێرە', 'sky 77', 'دریا', 'mountain'];
+const searches = [
+  'night',
+  'Blue Night 12',
+  'شەوی شین',
+  'باران',
+  'ترانه‌ی',
+  'golden',
+  'ئەستێرە',
+  'sky 77',
+  'دریا',
+  'mountain',
+];
 
 async function main() {
   await ensureCatalogue();
-  const server = await startChild(['server/src/main.ts'], { DATA_DIR: dataDir, PORT: '0', STATS_INTERVAL_SECONDS: '600' });
+  const server = await startChild(['server/src/main.ts'], {
+    DATA_DIR: dataDir,
+    PORT: '0',
+    STATS_INTERVAL_SECONDS: '600',
+  });
   const floor = await startChild(['server/bench/floor.ts'], {});
   try {
     const get = async (p: string): Promise<any> => (await fetch(server.url + p)).json();
-    const songs = (await get('/api/posts/songs/0/20')).data as { id: number; artists: { id: number }[] }[];
-    const endpoints: { name: string; paths: string[]; goal: string; headers?: Record<string, string> }[] = [
+    const songs = (await get('/api/posts/songs/0/20')).data as {
+      id: number;
+      artists: { id: number }[];
+    }[];
+    const endpoints: {
+      name: string;
+      paths: string[];
+      goal: string;
+      headers?: Record<string, string>;
+    }[] = [
       { name: 'slider', paths: ['/api/slider'], goal: 'half' },
       { name: 'archive page 0', paths: ['/api/posts/songs/0/10'], goal: 'half' },
       { name: 'archive page 90000', paths: ['/api/posts/songs/90000/10'], goal: 'as page 0' },
       { name: 'trending songs', paths: ['/api/posts/songs/0/10/trending'], goal: 'half' },
       { name: 'random artists', paths: ['/api/posts/artists/0/6/rand'], goal: 'half' },
       { name: 'top ten songs', paths: ['/api/topten/songs'], goal: 'half' },
-      { name: 'related song', paths: songs.slice(0, 10).map((s) => `/api/rel/${s.id}`), goal: 'half' },
-      { name: 'related artist', paths: songs.slice(0, 10).map((s) => `/api/rel/${s.artists[0].id}`), goal: 'half' },
+      {
+        name: 'related song',
+        paths: songs.slice(0, 10).map((s) => `/api/rel/${s.id}`),
+        goal: 'half',
+      },
+      {
+        name: 'related artist',
+        paths: songs.slice(0, 10).map((s) => `/api/rel/${s.artists[0].id}`),
+        goal: 'half',
+      },
       { name: 'search', paths: searches.map((t) => `/api/search/${enc(t)}`), goal: 'p99 < 20 ms' },
       {
         name: 'media range',
@@ -131,9 +176,26 @@ async function main() {
       ]);
       process.stderr.write(`  ${endpoint.name} done\n`);
     }
-    const header = ['endpoint', 'bytes', 'req/s', 'p50 ms', 'p99 ms', 'floor req/s', 'floor p50', 'floor p99', 'ratio', 'throughput', 'goal', ''];
+    const header = [
+      'endpoint',
+      'bytes',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      'floor req/s',
+      'floor p50',
+      'floor p99',
+      'ratio',
+      'throughput',
+      'goal',
+      '',
+    ];
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+    const line = (r: string[]) =>
+      r
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd();
     process.stdout.write(
       `\n${SIZE.songs} songs, ${SIZE.artists} artists, ${SIZE.albums} albums, ${SIZE.videos} videos; ` +
         `${CONNECTIONS} connections, ${DURATION} s per run, one server process\n\n` +

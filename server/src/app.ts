@@ -62,7 +62,8 @@ export function buildApp(settings: Settings): { app: FastifyInstance; shutdown()
   if (has('primary-api') || has('secondary-api')) registerListRoutes(app, deps);
   if (has('primary-api')) registerPrimaryRoutes(app, deps);
   if (has('secondary-api')) registerSecondaryRoutes(app, deps);
-  if (has('primary-media') || has('secondary-media')) registerMediaRoutes(app, settings.mediaDir, stats);
+  if (has('primary-media') || has('secondary-media'))
+    registerMediaRoutes(app, settings.mediaDir, stats);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -74,7 +74,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mediaDir: env.MEDIA_DIR || undefined,
     roles: env.ROLES ? parseRoles(env.ROLES) : undefined,
     webRoot: env.WEB_ROOT || undefined,
-    statsIntervalMs: env.STATS_INTERVAL_SECONDS ? Number(env.STATS_INTERVAL_SECONDS) * 1000 : undefined,
+    statsIntervalMs: env.STATS_INTERVAL_SECONDS
+      ? Number(env.STATS_INTERVAL_SECONDS) * 1000
+      : undefined,
   });
 }
 

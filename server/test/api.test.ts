@@ -40,7 +40,11 @@ describe('post lists', () => {
       assert.equal(seen.length, sizes[kind], kind);
       assert.equal(new Set(seen.map((p) => p.id)).size, seen.length, `${kind} repeats a record`);
       const ids = seen.map((p) => p.id);
-      assert.deepEqual(ids, [...ids].sort((a, b) => b - a), `${kind} newest first`);
+      assert.deepEqual(
+        ids,
+        [...ids].sort((a, b) => b - a),
+        `${kind} newest first`,
+      );
     }
   });
 
@@ -51,14 +55,21 @@ describe('post lists', () => {
   });
 
   test('trending lists hold the asked number, most played this week first', async () => {
-    for (const [kind, count] of [['videos', 6], ['songs', 10], ['albums', 4]] as const) {
+    for (const [kind, count] of [
+      ['videos', 6],
+      ['songs', 10],
+      ['albums', 4],
+    ] as const) {
       const { json } = await server.get(`/api/posts/${kind}/0/${count}/trending`);
       assert.equal(json.data.length, count, kind);
       json.data.forEach((p: Post) => assertPost(p, kind));
     }
     const first = (await server.get('/api/posts/songs/0/10/trending')).json.data;
     const again = (await server.get('/api/posts/songs/0/10/trending')).json.data;
-    assert.deepEqual(first.map((p: Post) => p.id), again.map((p: Post) => p.id));
+    assert.deepEqual(
+      first.map((p: Post) => p.id),
+      again.map((p: Post) => p.id),
+    );
   });
 
   test('random artists: six distinct artists, not always the same six', async () => {
@@ -101,7 +112,9 @@ describe('related', () => {
   });
 
   test('a single comes first in its own related list', async () => {
-    const single: Post = (await server.get('/api/posts/songs/0/30')).json.data.find((p: Post) => !p.album);
+    const single: Post = (await server.get('/api/posts/songs/0/30')).json.data.find(
+      (p: Post) => !p.album,
+    );
     assert.ok(single, 'the fixture holds singles');
     const { json } = await server.get(`/api/rel/${single.id}`);
     assert.equal(json.data[0].id, single.id);
@@ -118,7 +131,7 @@ describe('related', () => {
     }
   });
 
-  test("an artist: their songs, videos and albums, each credited to them", async () => {
+  test('an artist: their songs, videos and albums, each credited to them', async () => {
     const album: Post = (await server.get('/api/posts/albums/0/1')).json.data[0];
     const artist = album.artists![0];
     const { json } = await server.get(`/api/rel/${artist.id}`);
@@ -145,7 +158,9 @@ describe('rate', () => {
     const disliked = await server.get(`/api/rate/${track.id}/dislike`);
     assert.deepEqual(disliked.json, { like: before.like + 1, dislike: before.dislike + 1 });
 
-    const rel = (await server.get(`/api/rel/${track.id}`)).json.data.find((p: Post) => p.id === track.id);
+    const rel = (await server.get(`/api/rel/${track.id}`)).json.data.find(
+      (p: Post) => p.id === track.id,
+    );
     assert.deepEqual([likes(rel), dislikes(rel)], [before.like + 1, before.dislike + 1]);
     const inAlbum = (await server.get(`/api/rel/${album.artists![0].id}`)).json.data.albums
       .find((p: Post) => p.id === album.id)

@@ -57,7 +57,14 @@ test('an oversized count is capped, not refused', async () => {
 });
 
 test('quotes and SQL in the search text are only text', async () => {
-  for (const text of [`"`, `' OR 1=1 --`, 'songs"; DROP TABLE posts; --', 'a* OR b', 'NEAR(x y)', '{en}:x']) {
+  for (const text of [
+    `"`,
+    `' OR 1=1 --`,
+    'songs"; DROP TABLE posts; --',
+    'a* OR b',
+    'NEAR(x y)',
+    '{en}:x',
+  ]) {
     const answer = await server.get(`/api/search/${encodeURIComponent(text)}`);
     assert.equal(answer.status, 200, text);
     assert.deepEqual(Object.keys(answer.json), ['songs', 'videos', 'albums', 'artists']);

@@ -25,16 +25,38 @@ describe('the fixture catalogue, built with ffmpeg', () => {
 
   test('holds the variety the app must handle', () => {
     assert.equal(songs.length, 30);
-    assert.ok(songs.some((s) => s.files.mp3_320 && !s.files.mp3_128), 'a song with only mp3_320');
-    assert.ok(songs.some((s) => !s.album), 'a single');
-    assert.ok(songs.some((s) => s.artists!.length > 1), 'a song with several artists');
-    assert.ok(songs.some((s) => s.lyric), 'a song with a lyric');
-    assert.ok(songs.some((s) => !s.lyric), 'a song without one');
-    assert.ok(videos.some((v) => v.files.mp4_1080 && !v.files.mp4_720 && !v.files.mp4_480), 'a video with only mp4_1080');
+    assert.ok(
+      songs.some((s) => s.files.mp3_320 && !s.files.mp3_128),
+      'a song with only mp3_320',
+    );
+    assert.ok(
+      songs.some((s) => !s.album),
+      'a single',
+    );
+    assert.ok(
+      songs.some((s) => s.artists!.length > 1),
+      'a song with several artists',
+    );
+    assert.ok(
+      songs.some((s) => s.lyric),
+      'a song with a lyric',
+    );
+    assert.ok(
+      songs.some((s) => !s.lyric),
+      'a song without one',
+    );
+    assert.ok(
+      videos.some((v) => v.files.mp4_1080 && !v.files.mp4_720 && !v.files.mp4_480),
+      'a video with only mp4_1080',
+    );
   });
 
   test('every media path of every record is a real file served by the media server', async () => {
-    const records = [...songs, ...videos, ...(await server.get('/api/posts/artists/0/100')).json.data];
+    const records = [
+      ...songs,
+      ...videos,
+      ...(await server.get('/api/posts/artists/0/100')).json.data,
+    ];
     const paths = new Set<string>();
     for (const post of records) {
       for (const member of ['small', 'medium', ...MEDIA_MEMBERS] as const) {
@@ -52,9 +74,15 @@ describe('the fixture catalogue, built with ffmpeg', () => {
 
   test('audio lasts long enough to watch it play and end; bitrates are what the member says', async () => {
     const song = songs.find((s) => s.files.mp3_128 && s.files.mp3_320)!;
-    for (const [member, kbps] of [['mp3_128', 128], ['mp3_320', 320]] as const) {
+    for (const [member, kbps] of [
+      ['mp3_128', 128],
+      ['mp3_320', 320],
+    ] as const) {
       const meta = await parseFile(path.join(server.dataDir, song.files[member]!));
-      assert.ok(meta.format.duration! >= 10 && meta.format.duration! <= 20, `${member} lasts ${meta.format.duration}`);
+      assert.ok(
+        meta.format.duration! >= 10 && meta.format.duration! <= 20,
+        `${member} lasts ${meta.format.duration}`,
+      );
       assert.equal(Math.round(meta.format.bitrate! / 1000), kbps);
     }
     const video = videos[0];
@@ -73,7 +101,10 @@ describe('catalogue plans', () => {
     assert.deepEqual([count('artists'), count('albums'), count('videos')], [24, 16, 24]);
     assert.ok(count('songs') >= 110 && count('songs') <= 140, `${count('songs')} songs`);
     assert.equal(new Set(demo.map((p) => p.slug)).size, demo.length, 'slugs are unique');
-    assert.equal(generatePlan(FIXTURE_SHAPE, now).posts.filter((p) => p.type === 'songs').length, 30);
+    assert.equal(
+      generatePlan(FIXTURE_SHAPE, now).posts.filter((p) => p.type === 'songs').length,
+      30,
+    );
   });
 
   test('an existing catalogue is kept unless replacing it is asked for', async () => {

@@ -34,7 +34,12 @@ export async function writeFixtureRecords(dataDir: string): Promise<void> {
 }
 
 /** Sends the path exactly as written: fetch would resolve "..", and so hide what a client can send. */
-export function rawGet(base: string, urlPath: string, headers: Record<string, string> = {}, method = 'GET') {
+export function rawGet(
+  base: string,
+  urlPath: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+) {
   const { hostname, port } = new URL(base);
   return new Promise<Answer<any>>((resolve, reject) => {
     const request = http.request({ hostname, port, path: urlPath, method, headers }, (response) => {
@@ -63,7 +68,13 @@ export async function startTestServer(
   if (options.records !== false && !fs.existsSync(path.join(dataDir, 'catalogue.db'))) {
     await writeFixtureRecords(dataDir);
   }
-  const server = await startServer({ host: '127.0.0.1', port: 0, statsIntervalMs: 0, ...options, dataDir });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    statsIntervalMs: 0,
+    ...options,
+    dataDir,
+  });
   return {
     ...server,
     dataDir,

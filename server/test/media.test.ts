@@ -23,8 +23,14 @@ before(async () => {
   place('media/test/clip.mp4');
   place('media/test/cover.jpg');
   fs.writeFileSync(path.join(server.dataDir, 'secret.txt'), 'outside the media folder');
-  fs.symlinkSync(path.join(server.dataDir, 'secret.txt'), path.join(mediaDir, 'test', 'link-out.jpg'));
-  fs.symlinkSync(path.join(mediaDir, 'test', 'cover.jpg'), path.join(mediaDir, 'test', 'link-in.jpg'));
+  fs.symlinkSync(
+    path.join(server.dataDir, 'secret.txt'),
+    path.join(mediaDir, 'test', 'link-out.jpg'),
+  );
+  fs.symlinkSync(
+    path.join(mediaDir, 'test', 'cover.jpg'),
+    path.join(mediaDir, 'test', 'link-in.jpg'),
+  );
 });
 after(() => server.stop());
 
@@ -46,7 +52,8 @@ describe('ranges', () => {
       assert.equal(Number(answer.headers['content-length']), length, range);
       assert.deepEqual(answer.body, bytes.subarray(first, first + length), range);
       assert.equal(answer.headers['accept-ranges'], 'bytes');
-      if (status === 206) assert.equal(answer.headers['content-range'], `bytes ${first}-${first + length - 1}/1000`);
+      if (status === 206)
+        assert.equal(answer.headers['content-range'], `bytes ${first}-${first + length - 1}/1000`);
     }
   });
 
@@ -68,7 +75,11 @@ describe('ranges', () => {
 
 describe('headers', () => {
   test('content types, validators, long caching and exposed headers', async () => {
-    for (const [file, type] of [['tone.mp3', 'audio/mpeg'], ['clip.mp4', 'video/mp4'], ['cover.jpg', 'image/jpeg']]) {
+    for (const [file, type] of [
+      ['tone.mp3', 'audio/mpeg'],
+      ['clip.mp4', 'video/mp4'],
+      ['cover.jpg', 'image/jpeg'],
+    ]) {
       const answer = await server.get(`/media/test/${file}`);
       assert.equal(answer.headers['content-type'], type);
       assert.match(String(answer.headers['cache-control']), /max-age=31536000/);
@@ -81,13 +92,21 @@ describe('headers', () => {
 
   test('a known ETag gets 304; a stale If-Range gets the whole file', async () => {
     const { headers } = await server.get('/media/test/tone.mp3');
-    const cached = await server.get('/media/test/tone.mp3', { 'If-None-Match': String(headers.etag) });
+    const cached = await server.get('/media/test/tone.mp3', {
+      'If-None-Match': String(headers.etag),
+    });
     assert.equal(cached.status, 304);
     assert.equal(cached.body.length, 0);
-    const stale = await server.get('/media/test/tone.mp3', { Range: 'bytes=0-9', 'If-Range': '"other"' });
+    const stale = await server.get('/media/test/tone.mp3', {
+      Range: 'bytes=0-9',
+      'If-Range': '"other"',
+    });
     assert.equal(stale.status, 200);
     assert.equal(stale.body.length, 1000);
-    const fresh = await server.get('/media/test/tone.mp3', { Range: 'bytes=0-9', 'If-Range': String(headers.etag) });
+    const fresh = await server.get('/media/test/tone.mp3', {
+      Range: 'bytes=0-9',
+      'If-Range': String(headers.etag),
+    });
     assert.equal(fresh.status, 206);
   });
 });
@@ -112,7 +131,11 @@ describe('the media folder is the only way in', () => {
       const answer = await rawGet(server.url, escape);
       assert.ok([400, 404].includes(answer.status), `${escape}: ${answer.status}`);
       assert.equal(typeof answer.json?.error, 'string', escape);
-      assert.doesNotMatch(answer.body.toString('latin1'), /SQLite format|outside the media folder/, escape);
+      assert.doesNotMatch(
+        answer.body.toString('latin1'),
+        /SQLite format|outside the media folder/,
+        escape,
+      );
     }
   });
 
@@ -124,10 +147,13 @@ describe('the media folder is the only way in', () => {
 describe('plays', () => {
   test('a request from byte 0 counts as a play; later ranges and HEAD do not', async () => {
     const songs: Post[] = (await server.get('/api/posts/songs/0/30')).json.data;
-    const dayIds = async () => (await server.get('/api/topten/songs')).json.day.map((p: Post) => p.id);
+    const dayIds = async () =>
+      (await server.get('/api/topten/songs')).json.day.map((p: Post) => p.id);
     const outside = songs.filter((s) => s.files.mp3_128 && s.files.mp3_320);
     const trendRank = async (id: number) =>
-      (await server.get('/api/posts/songs/0/30/trending')).json.data.findIndex((p: Post) => p.id === id);
+      (await server.get('/api/posts/songs/0/30/trending')).json.data.findIndex(
+        (p: Post) => p.id === id,
+      );
     const before = await dayIds();
     const [played, seeked] = outside.filter((s) => !before.includes(s.id));
     const trendBefore = await trendRank(played.id);
@@ -144,6 +170,9 @@ describe('plays', () => {
     const after = await dayIds();
     assert.equal(after[0], played.id);
     assert.ok(!after.includes(seeked.id));
-    assert.ok((await trendRank(played.id)) < trendBefore, 'plays raise the song in the trending list');
+    assert.ok(
+      (await trendRank(played.id)) < trendBefore,
+      'plays raise the song in the trending list',
+    );
   });
 });

@@ -46,7 +46,8 @@ describe('search over HTTP', () => {
     for (const text of ['zzzzqqq', 'night', 'a/b?c#d e']) {
       const result = await search(text);
       assert.deepEqual(Object.keys(result), ['songs', 'videos', 'albums', 'artists']);
-      for (const kind of ['songs', 'videos', 'albums', 'artists'] as const) result[kind].forEach((p) => assertPost(p, kind));
+      for (const kind of ['songs', 'videos', 'albums', 'artists'] as const)
+        result[kind].forEach((p) => assertPost(p, kind));
     }
     assert.deepEqual(await search('zzzzqqq'), { songs: [], videos: [], albums: [], artists: [] });
   });
@@ -61,41 +62,68 @@ describe('search over HTTP', () => {
 
   test('finds titles typed with other keyboards’ letters', async () => {
     const kurdish = songs.find((s) => /ە/.test(s.title.title_ku))!;
-    const typed = kurdish.title.title_ku.replaceAll('ە', 'ه\u200C').replaceAll('ی', 'ي').replaceAll('ک', 'ك');
-    assert.ok((await search(typed)).songs.some((s) => s.id === kurdish.id), typed);
+    const typed = kurdish.title.title_ku
+      .replaceAll('ە', 'ه\u200C')
+      .replaceAll('ی', 'ي')
+      .replaceAll('ک', 'ك');
+    assert.ok(
+      (await search(typed)).songs.some((s) => s.id === kurdish.id),
+      typed,
+    );
 
     const persian = songs.find((s) => s.title.title_fa.includes('\u200C'))!;
     assert.ok(persian, 'the fixture holds a Persian title with a ZWNJ');
     const withoutZwnj = persian.title.title_fa.replaceAll('\u200C', '');
-    assert.ok((await search(withoutZwnj)).songs.some((s) => s.id === persian.id), withoutZwnj);
+    assert.ok(
+      (await search(withoutZwnj)).songs.some((s) => s.id === persian.id),
+      withoutZwnj,
+    );
 
     const english = songs[0].title.title_en.toUpperCase();
-    assert.ok((await search(english)).songs.some((s) => s.id === songs[0].id), english);
+    assert.ok(
+      (await search(english)).songs.some((s) => s.id === songs[0].id),
+      english,
+    );
   });
 
   test('a part of a word finds it, and every word of the text must match', async () => {
     const song = songs[5];
     const word = song.title.title_en.split(' ')[0];
     const part = word.slice(1, 4);
-    assert.ok((await search(part)).songs.some((s) => s.id === song.id), part);
+    assert.ok(
+      (await search(part)).songs.some((s) => s.id === song.id),
+      part,
+    );
     const both = await search(song.title.title_en.split(' ').reverse().join(' '));
     assert.ok(both.songs.some((s) => s.id === song.id));
     for (const s of both.songs) {
-      for (const w of song.title.title_en.toLowerCase().split(' ').filter((w) => w.length >= 3)) {
-        assert.ok(Object.values(s.title).some((t) => normalise(t).includes(w)), `${s.title.title_en} lacks ${w}`);
+      for (const w of song.title.title_en
+        .toLowerCase()
+        .split(' ')
+        .filter((w) => w.length >= 3)) {
+        assert.ok(
+          Object.values(s.title).some((t) => normalise(t).includes(w)),
+          `${s.title.title_en} lacks ${w}`,
+        );
       }
     }
   });
 
   test('artists are found by name in any script', async () => {
     const artist: Post = (await server.get('/api/posts/artists/0/1')).json.data[0];
-    for (const name of [artist.title.title_en.toLowerCase(), artist.title.title_ku, artist.title.title_fa]) {
+    for (const name of [
+      artist.title.title_en.toLowerCase(),
+      artist.title.title_ku,
+      artist.title.title_fa,
+    ]) {
       assert.equal((await search(name)).artists[0]?.id, artist.id, name);
     }
   });
 
   test('a short text still finds titles that hold it', async () => {
     const result = await search('ڕێ');
-    assert.ok(result.songs.length + result.artists.length + result.videos.length + result.albums.length > 0);
+    assert.ok(
+      result.songs.length + result.artists.length + result.videos.length + result.albums.length > 0,
+    );
   });
 });

@@ -5,7 +5,8 @@ const MEDIA = /^media\/[\w./-]+$/;
 
 export function assertTitle(title: unknown): void {
   assert.ok(title && typeof title === 'object');
-  for (const lang of ['en', 'ku', 'fa']) assert.equal(typeof (title as any)[`title_${lang}`], 'string', `title_${lang}`);
+  for (const lang of ['en', 'ku', 'fa'])
+    assert.equal(typeof (title as any)[`title_${lang}`], 'string', `title_${lang}`);
 }
 
 /** An artist entry inside another record: enough to open the artist's own page. */
@@ -41,7 +42,8 @@ export function assertPost(post: Post, kind?: Kind): void {
     if (post.album !== undefined) assertTitle(post.album.title);
     assert.ok(post.lyric === undefined || typeof post.lyric === 'string');
   }
-  if (post.type === 'videos') assert.ok(post.files.mp4_480 || post.files.mp4_720 || post.files.mp4_1080, where);
+  if (post.type === 'videos')
+    assert.ok(post.files.mp4_480 || post.files.mp4_720 || post.files.mp4_1080, where);
   if (post.type === 'albums') {
     assert.ok(Array.isArray(post.tracklist) && post.tracklist.length > 0, `${where}: tracklist`);
     for (const track of post.tracklist) {

@@ -12,7 +12,10 @@ describe('the web app beside the servers', () => {
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Tolvek</title>');
     fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
-    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'index-3f9a0c1be2d4.js'), 'console.info(1)');
+    fs.writeFileSync(
+      path.join(webRoot, '_expo', 'static', 'js', 'index-3f9a0c1be2d4.js'),
+      'console.info(1)',
+    );
     server = await startTestServer({ webRoot });
   });
   after(async () => {
@@ -38,7 +41,11 @@ describe('the web app beside the servers', () => {
     assert.match(page.body.toString(), /<title>Tolvek/);
     assert.equal((await server.get('/api/unknown')).status, 404);
     assert.equal((await server.get('/media/none.mp3')).status, 404);
-    assert.equal((await server.get('/../../etc/passwd')).status, 200, 'an escape gets the page, not the file');
+    assert.equal(
+      (await server.get('/../../etc/passwd')).status,
+      200,
+      'an escape gets the page, not the file',
+    );
   });
 });
 
@@ -46,7 +53,10 @@ describe('roles', () => {
   test('a server with one role answers only its own requests', async () => {
     const dataDir = tempDir();
     const primary = await startTestServer({ dataDir, roles: ['primary-api'] });
-    const secondary = await startTestServer({ dataDir, roles: ['secondary-api', 'secondary-media'] });
+    const secondary = await startTestServer({
+      dataDir,
+      roles: ['secondary-api', 'secondary-media'],
+    });
     try {
       assert.equal((await primary.get('/api/slider')).status, 200);
       assert.equal((await primary.get('/api/search/night')).status, 404);

@@ -3,7 +3,8 @@ import { MAX_COUNT } from '../db/reader';
 import { isKind, isVote, type Kind, type ListOrder, type Vote } from '../model/types';
 
 export function parseKind(text: string): Kind {
-  if (!isKind(text)) throw badRequest(`unknown kind "${text}" (expected songs, videos, albums or artists)`);
+  if (!isKind(text))
+    throw badRequest(`unknown kind "${text}" (expected songs, videos, albums or artists)`);
   return text;
 }
 

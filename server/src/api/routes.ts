@@ -49,7 +49,8 @@ export function registerPrimaryRoutes(app: FastifyInstance, deps: ApiDeps): void
   app.get<{ Params: { id: string; vote: string } }>('/api/rate/:id/:vote', (request, reply) => {
     const id = existingId(deps, request.params.id);
     const vote = parseVote(request.params.vote);
-    if (deps.reader.kindOf(id) === 'artists') throw badRequest(`post ${id} is an artist; artists are not rated`);
+    if (deps.reader.kindOf(id) === 'artists')
+      throw badRequest(`post ${id} is an artist; artists are not rated`);
     return reply.send(deps.stats.rate(id, vote));
   });
 }

@@ -9,7 +9,10 @@ export function targetIn(dataDir: string): Target {
 
 // The records and media are the same on every build; the history ends at the time of the build
 // so that today's, this week's and this month's lists are full when the catalogue is first served.
-export async function buildDemoCatalogue(target: Target, options: { force?: boolean; now?: number } = {}) {
+export async function buildDemoCatalogue(
+  target: Target,
+  options: { force?: boolean; now?: number } = {},
+) {
   await writeCatalogue(generatePlan(DEMO_SHAPE, options.now ?? Date.now()), target, options);
 }
 
@@ -21,6 +24,11 @@ export async function ensureDemoCatalogue(dataDir: string): Promise<boolean> {
   return true;
 }
 
-export async function buildFixtureCatalogue(dataDir: string, options: { now?: number } = {}): Promise<void> {
-  await writeCatalogue(generatePlan(FIXTURE_SHAPE, options.now ?? Date.now()), targetIn(dataDir), { force: true });
+export async function buildFixtureCatalogue(
+  dataDir: string,
+  options: { now?: number } = {},
+): Promise<void> {
+  await writeCatalogue(generatePlan(FIXTURE_SHAPE, options.now ?? Date.now()), targetIn(dataDir), {
+    force: true,
+  });
 }

@@ -12,7 +12,9 @@ if (args.includes('--if-missing') && catalogueExists(target)) {
   const started = Date.now();
   try {
     await buildDemoCatalogue(target, { force: args.includes('--force') });
-    process.stdout.write(`demo catalogue written to ${target.dbPath} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+    process.stdout.write(
+      `demo catalogue written to ${target.dbPath} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+    );
   } catch (error) {
     if (!(error instanceof CatalogueExists)) throw error;
     process.stderr.write(`${error.message}\n`);

@@ -14,13 +14,18 @@ function run(command: string, args: string[]): Promise<{ stdout: string; stderr:
     child.on('error', (error: NodeJS.ErrnoException) => {
       reject(
         error.code === 'ENOENT'
-          ? new FfmpegMissing(`${command} not found: install ffmpeg (apt-get install ffmpeg) or set FFMPEG to its path`)
+          ? new FfmpegMissing(
+              `${command} not found: install ffmpeg (apt-get install ffmpeg) or set FFMPEG to its path`,
+            )
           : error,
       );
     });
     child.on('close', (code) => {
       if (code === 0) resolve({ stdout, stderr });
-      else reject(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${stderr.slice(-2000)}`));
+      else
+        reject(
+          new Error(`${command} ${args.join(' ')} exited with ${code}:\n${stderr.slice(-2000)}`),
+        );
     });
   });
 }

@@ -8,4 +8,6 @@ if (!dataDir) {
 }
 const started = Date.now();
 await buildFixtureCatalogue(path.resolve(dataDir));
-process.stdout.write(`fixture catalogue written to ${dataDir} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+process.stdout.write(
+  `fixture catalogue written to ${dataDir} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+);

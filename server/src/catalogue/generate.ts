@@ -85,7 +85,10 @@ export function generatePlan(shape: CatalogueShape, now: number): CataloguePlan 
   const images = (folder: string, slug: string, seed: number, isWide: boolean): Files => {
     const [small, medium] = isWide ? wide : square;
     const h = (w: number) => (isWide ? Math.round((w * 9) / 16 / 2) * 2 : w);
-    const files = { small: `media/images/${folder}/${slug}-small.jpg`, medium: `media/images/${folder}/${slug}.jpg` };
+    const files = {
+      small: `media/images/${folder}/${slug}-small.jpg`,
+      medium: `media/images/${folder}/${slug}.jpg`,
+    };
     plan.media.push({
       type: 'image',
       seed,
@@ -120,7 +123,10 @@ export function generatePlan(shape: CatalogueShape, now: number): CataloguePlan 
 
   const songs: PlannedPost[] = [];
   let songCount = 0;
-  const addSong = (album: { key: string; year: number; artist: number } | undefined, trackNo?: number) => {
+  const addSong = (
+    album: { key: string; year: number; artist: number } | undefined,
+    trackNo?: number,
+  ) => {
     const n = songCount++;
     const artist = album?.artist ?? random.int(0, artists.length - 1);
     const credits = [artists[artist].key];
@@ -153,7 +159,8 @@ export function generatePlan(shape: CatalogueShape, now: number): CataloguePlan 
       genre: artists[artist].genre,
       year: album?.year ?? random.int(1995, 2025),
       // most songs carry a lyric; some carry an empty one and some none at all
-      lyric: lyricKind < 0.12 ? undefined : lyricKind < 0.2 ? '' : lyric(random, artists[artist].lang),
+      lyric:
+        lyricKind < 0.12 ? undefined : lyricKind < 0.2 ? '' : lyric(random, artists[artist].lang),
       duration: seconds,
       files,
       createdAt: createdAt(),
@@ -182,7 +189,9 @@ export function generatePlan(shape: CatalogueShape, now: number): CataloguePlan 
     plan.posts.push(album);
     albums.push(album);
     const tracks = random.int(shape.tracksPerAlbum[0], shape.tracksPerAlbum[1]);
-    const albumSongs = Array.from({ length: tracks }, (_, t) => addSong({ key: album.key, year, artist }, t + 1));
+    const albumSongs = Array.from({ length: tracks }, (_, t) =>
+      addSong({ key: album.key, year, artist }, t + 1),
+    );
     album.createdAt = Math.max(...albumSongs.map((s) => s.createdAt));
   }
   for (let i = 0; i < shape.singles; i++) addSong(undefined);
@@ -197,13 +206,22 @@ export function generatePlan(shape: CatalogueShape, now: number): CataloguePlan 
     const files: Files = images('videos', slug, 7000 + i, true);
     // every sixth video exists only at 1080 lines, every fifth only at 720 and 1080
     const members: ('mp4_480' | 'mp4_720' | 'mp4_1080')[] =
-      i % 6 === 1 ? ['mp4_1080'] : i % 5 === 2 ? ['mp4_720', 'mp4_1080'] : ['mp4_480', 'mp4_720', 'mp4_1080'];
+      i % 6 === 1
+        ? ['mp4_1080']
+        : i % 5 === 2
+          ? ['mp4_720', 'mp4_1080']
+          : ['mp4_480', 'mp4_720', 'mp4_1080'];
     const outputs = members.map((m) => {
       const file = `media/videos/${slug}-${m.slice(4)}.mp4`;
       files[m] = file;
       return { file, height: shape.videoHeights[m] };
     });
-    plan.media.push({ type: 'video', seed: 7000 + i, seconds: shape.videoSeconds, outputs } satisfies MediaJob);
+    plan.media.push({
+      type: 'video',
+      seed: 7000 + i,
+      seconds: shape.videoSeconds,
+      outputs,
+    } satisfies MediaJob);
     const credits = [artists[artist].key];
     if (i % 8 === 3) credits.push(artists[(artist + 1) % artists.length].key);
     const video: PlannedPost = {
@@ -237,7 +255,8 @@ export function generatePlan(shape: CatalogueShape, now: number): CataloguePlan 
 
   // the archive lists records in the order they were added, so add them in order of release
   const byAge = (a: PlannedPost, b: PlannedPost) => a.createdAt - b.createdAt;
-  const ofKind = (type: PlannedPost['type']) => plan.posts.filter((p) => p.type === type).sort(byAge);
+  const ofKind = (type: PlannedPost['type']) =>
+    plan.posts.filter((p) => p.type === type).sort(byAge);
   plan.posts = [...ofKind('artists'), ...ofKind('albums'), ...ofKind('songs'), ...ofKind('videos')];
 
   // a month of listening: a few favourites, a long tail, and tastes that drift from week to week
@@ -247,17 +266,23 @@ export function generatePlan(shape: CatalogueShape, now: number): CataloguePlan 
     for (let day = 0; day < 30; day++) {
       const trend = Math.max(0.05, 1 + drift * (1 - day / 15));
       const count = Math.round(shape.peakPlays * popularity * trend * (0.6 + random.next() * 0.8));
-      if (count > 0) plan.plays.push({ post: post.key, at: now - day * DAY - random.int(0, DAY - 1), count });
+      if (count > 0)
+        plan.plays.push({ post: post.key, at: now - day * DAY - random.int(0, DAY - 1), count });
     }
     const likes = Math.min(40, Math.round(popularity * 45 * random.next()));
     const dislikes = Math.round(likes * random.next() * 0.2);
     for (let v = 0; v < likes + dislikes; v++) {
-      plan.votes.push({ post: post.key, vote: v < likes ? 'like' : 'dislike', at: now - random.int(0, 30 * DAY) });
+      plan.votes.push({
+        post: post.key,
+        vote: v < likes ? 'like' : 'dislike',
+        at: now - random.int(0, 30 * DAY),
+      });
     }
   }
   for (const album of albums) {
     const likes = random.int(0, 15);
-    for (let v = 0; v < likes; v++) plan.votes.push({ post: album.key, vote: 'like', at: now - random.int(0, 30 * DAY) });
+    for (let v = 0; v < likes; v++)
+      plan.votes.push({ post: album.key, vote: 'like', at: now - random.int(0, 30 * DAY) });
   }
   return plan;
 }

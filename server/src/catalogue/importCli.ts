@@ -9,7 +9,10 @@ if (!folder) {
 }
 const settings = settingsFromEnv();
 try {
-  const { added } = await importFolder(path.resolve(folder), { dbPath: settings.dbPath, mediaDir: settings.mediaDir });
+  const { added } = await importFolder(path.resolve(folder), {
+    dbPath: settings.dbPath,
+    mediaDir: settings.mediaDir,
+  });
   process.stdout.write(
     `imported ${added.songs} songs, ${added.videos} videos, ${added.albums} albums, ${added.artists} artists into ${settings.dbPath}\n`,
   );

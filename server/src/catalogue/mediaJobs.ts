@@ -11,7 +11,8 @@ export type MediaJob =
 
 /** Where a record's media path lives inside the media folder. */
 export function mediaFile(mediaDir: string, relPath: string): string {
-  if (!relPath.startsWith(MEDIA_PREFIX)) throw new Error(`media path "${relPath}" does not start with ${MEDIA_PREFIX}`);
+  if (!relPath.startsWith(MEDIA_PREFIX))
+    throw new Error(`media path "${relPath}" does not start with ${MEDIA_PREFIX}`);
   return path.join(mediaDir, relPath.slice(MEDIA_PREFIX.length));
 }
 
@@ -33,7 +34,10 @@ function tune(seed: number, seconds: number): string {
 
 function gradient(seed: number, width: number, height: number, extra = ''): string {
   const random = new Random(seed * 104729 + 3);
-  const colours = [0, 1, 2, 3].map(() => colour(random)).map((c, i) => `c${i}=${c}`).join(':');
+  const colours = [0, 1, 2, 3]
+    .map(() => colour(random))
+    .map((c, i) => `c${i}=${c}`)
+    .join(':');
   return `gradients=s=${width}x${height}:${colours}:nb_colors=4:seed=${seed}${extra}`;
 }
 
@@ -52,7 +56,9 @@ export async function renderMedia(mediaDir: string, job: MediaJob): Promise<void
   );
   if (job.type === 'audio') {
     const args = ['-f', 'lavfi', '-i', tune(job.seed, job.seconds)];
-    job.outputs.forEach((o, i) => args.push('-ac', '2', '-c:a', 'libmp3lame', '-b:a', `${o.kbps}k`, outs[i]));
+    job.outputs.forEach((o, i) =>
+      args.push('-ac', '2', '-c:a', 'libmp3lame', '-b:a', `${o.kbps}k`, outs[i]),
+    );
     await ffmpeg(args);
   } else if (job.type === 'video') {
     const largest = Math.max(...job.outputs.map((o) => o.height));
@@ -60,26 +66,60 @@ export async function renderMedia(mediaDir: string, job: MediaJob): Promise<void
     const split = job.outputs.map((_, i) => `[s${i}]`).join('');
     const scales = job.outputs.map((o, i) => `[s${i}]scale=-2:${o.height}[v${i}]`).join(';');
     const args = [
-      '-f', 'lavfi', '-i', gradient(job.seed, width, largest, `:speed=0.03:rate=24:d=${job.seconds}`),
-      '-f', 'lavfi', '-i', tune(job.seed, job.seconds),
-      '-filter_complex', `[0:v]split=${job.outputs.length}${split};${scales}`,
+      '-f',
+      'lavfi',
+      '-i',
+      gradient(job.seed, width, largest, `:speed=0.03:rate=24:d=${job.seconds}`),
+      '-f',
+      'lavfi',
+      '-i',
+      tune(job.seed, job.seconds),
+      '-filter_complex',
+      `[0:v]split=${job.outputs.length}${split};${scales}`,
     ];
     job.outputs.forEach((_, i) =>
       args.push(
-        '-map', `[v${i}]`, '-map', '1:a', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '28',
-        '-pix_fmt', 'yuv420p', '-threads', '2', '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart', outs[i],
+        '-map',
+        `[v${i}]`,
+        '-map',
+        '1:a',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-crf',
+        '28',
+        '-pix_fmt',
+        'yuv420p',
+        '-threads',
+        '2',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '96k',
+        '-movflags',
+        '+faststart',
+        outs[i],
       ),
     );
     await ffmpeg(args);
   } else {
     const [first] = job.outputs;
     const split = job.outputs.map((_, i) => `[s${i}]`).join('');
-    const scales = job.outputs.map((o, i) => `[s${i}]scale=${o.width}:${o.height}[v${i}]`).join(';');
+    const scales = job.outputs
+      .map((o, i) => `[s${i}]scale=${o.width}:${o.height}[v${i}]`)
+      .join(';');
     const args = [
-      '-f', 'lavfi', '-i', gradient(job.seed, first.width, first.height),
-      '-filter_complex', `[0:v]split=${job.outputs.length}${split};${scales}`,
+      '-f',
+      'lavfi',
+      '-i',
+      gradient(job.seed, first.width, first.height),
+      '-filter_complex',
+      `[0:v]split=${job.outputs.length}${split};${scales}`,
     ];
-    job.outputs.forEach((_, i) => args.push('-map', `[v${i}]`, '-frames:v', '1', '-q:v', '4', outs[i]));
+    job.outputs.forEach((_, i) =>
+      args.push('-map', `[v${i}]`, '-frames:v', '1', '-q:v', '4', outs[i]),
+    );
     await ffmpeg(args);
   }
 }

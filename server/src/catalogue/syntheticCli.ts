@@ -26,7 +26,9 @@ const size: SyntheticSize = {
   videos: option('videos', Math.max(8, Math.ceil(songs / 5))),
 };
 const started = Date.now();
-await writeCatalogue(syntheticPlan(size, Date.now()), targetIn(path.resolve(dataDir)), { force: true });
+await writeCatalogue(syntheticPlan(size, Date.now()), targetIn(path.resolve(dataDir)), {
+  force: true,
+});
 process.stdout.write(
   `synthetic catalogue (${size.songs} songs, ${size.artists} artists, ${size.albums} albums, ${size.videos} videos) ` +
     `written to ${dataDir} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,

@@ -96,7 +96,17 @@ export const ADJECTIVES: Word[] = [
   ['Wild', 'کێوی', 'وحشی'],
 ];
 
-export const GENRES = ['pop', 'folk', 'classical', 'rock', 'hiphop', 'instrumental', 'alternative', 'folklor', 'rap'];
+export const GENRES = [
+  'pop',
+  'folk',
+  'classical',
+  'rock',
+  'hiphop',
+  'instrumental',
+  'alternative',
+  'folklor',
+  'rap',
+];
 
 export const LYRIC_LINES: Record<Lang, string[]> = {
   ku: [
@@ -161,8 +171,16 @@ export function ofTitle(head: Word, tail: Word): Titles {
 
 export function albumTitle(noun: Word, n: number): Titles {
   return n % 2 === 0
-    ? { title_en: `Songs of the ${noun[0]}`, title_ku: `گۆرانییەکانی ${noun[1]}`, title_fa: `ترانه‌های ${noun[2]}` }
-    : { title_en: `${noun[0]} Sessions`, title_ku: `دانیشتنەکانی ${noun[1]}`, title_fa: `جلسات ${noun[2]}` };
+    ? {
+        title_en: `Songs of the ${noun[0]}`,
+        title_ku: `گۆرانییەکانی ${noun[1]}`,
+        title_fa: `ترانه‌های ${noun[2]}`,
+      }
+    : {
+        title_en: `${noun[0]} Sessions`,
+        title_ku: `دانیشتنەکانی ${noun[1]}`,
+        title_fa: `جلسات ${noun[2]}`,
+      };
 }
 
 export function liveTitle(title: Titles): Titles {

@@ -23,7 +23,10 @@ function removeDb(dbPath: string): void {
 }
 
 /** Inserts a plan's records into an open catalogue; returns the ids by key. */
-export function insertPlan(writer: SqliteCatalogueWriter, plan: CataloguePlan): Map<string, number> {
+export function insertPlan(
+  writer: SqliteCatalogueWriter,
+  plan: CataloguePlan,
+): Map<string, number> {
   const ids = new Map<string, number>();
   const idOf = (key: string) => {
     const id = ids.get(key);
@@ -53,7 +56,9 @@ export function insertPlan(writer: SqliteCatalogueWriter, plan: CataloguePlan): 
         if (file) writer.registerMedia(file, id);
       }
     }
-    plan.slides.forEach((slide, position) => writer.addSlide(position, slide.cover, idOf(slide.post)));
+    plan.slides.forEach((slide, position) =>
+      writer.addSlide(position, slide.cover, idOf(slide.post)),
+    );
     for (const play of plan.plays) writer.addPlays(idOf(play.post), play.at, play.count);
     for (const vote of plan.votes) writer.addVote(idOf(vote.post), vote.vote, vote.at);
   });
@@ -64,9 +69,15 @@ export function insertPlan(writer: SqliteCatalogueWriter, plan: CataloguePlan): 
  * Renders the plan's media and writes its records beside the live catalogue, then moves both into
  * place, the database last: a build that dies half-way leaves no catalogue that looks finished.
  */
-export async function writeCatalogue(plan: CataloguePlan, target: Target, options: { force?: boolean } = {}) {
+export async function writeCatalogue(
+  plan: CataloguePlan,
+  target: Target,
+  options: { force?: boolean } = {},
+) {
   if (catalogueExists(target) && !options.force) {
-    throw new CatalogueExists(`a catalogue already exists at ${target.dbPath} (use --force to replace it)`);
+    throw new CatalogueExists(
+      `a catalogue already exists at ${target.dbPath} (use --force to replace it)`,
+    );
   }
   if (plan.media.length > 0) await checkFfmpeg();
   const work = `.building-${process.pid}`;

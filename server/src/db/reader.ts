@@ -61,7 +61,8 @@ function matchExpressions(query: string, words: string[]): string[] {
   const long = words.filter((w) => [...w].length >= 3);
   const expressions: string[] = [];
   if ([...query].length >= 3) expressions.push(quoted(query));
-  if (long.length > 0 && (long.length > 1 || long[0] !== query)) expressions.push(long.map(quoted).join(' AND '));
+  if (long.length > 0 && (long.length > 1 || long[0] !== query))
+    expressions.push(long.map(quoted).join(' AND '));
   return expressions;
 }
 
@@ -90,7 +91,10 @@ export class SqliteCatalogueReader implements CatalogueReader {
   private readonly answers = new AnswerCache(ANSWER_BYTES);
   private readonly rankedAnswers = new AnswerCache(ANSWER_BYTES / 4);
   private readonly stmt;
-  private readonly searchStmt: Record<Kind, { match: ReturnType<Db['prepare']>; scan: ReturnType<Db['prepare']> }>;
+  private readonly searchStmt: Record<
+    Kind,
+    { match: ReturnType<Db['prepare']>; scan: ReturnType<Db['prepare']> }
+  >;
   private dataVersion: number;
   private lastVersionCheck = 0;
   private maxSeq = new Map<Kind, number>();
@@ -108,12 +112,18 @@ export class SqliteCatalogueReader implements CatalogueReader {
     this.stmt = {
       post: one('SELECT * FROM posts WHERE id = ?'),
       kind: one('SELECT type FROM posts WHERE id = ?').pluck(),
-      artistsOf: one('SELECT artist_id FROM post_artists WHERE post_id = ? ORDER BY position').pluck(),
+      artistsOf: one(
+        'SELECT artist_id FROM post_artists WHERE post_id = ? ORDER BY position',
+      ).pluck(),
       album: one('SELECT id, slug, title_en, title_ku, title_fa FROM posts WHERE id = ?'),
       tracks: one('SELECT id FROM posts WHERE album_id = ? ORDER BY track_no, id').pluck(),
       maxSeq: one('SELECT COALESCE(MAX(seq), 0) FROM posts WHERE type = ?').pluck(),
-      newest: one('SELECT id FROM posts WHERE type = ? AND seq <= ? ORDER BY seq DESC LIMIT ?').pluck(),
-      trending: one('SELECT id FROM posts WHERE type = ? ORDER BY trend DESC, id DESC LIMIT ? OFFSET ?').pluck(),
+      newest: one(
+        'SELECT id FROM posts WHERE type = ? AND seq <= ? ORDER BY seq DESC LIMIT ?',
+      ).pluck(),
+      trending: one(
+        'SELECT id FROM posts WHERE type = ? ORDER BY trend DESC, id DESC LIMIT ? OFFSET ?',
+      ).pluck(),
       weights: one('SELECT id, plays_month FROM posts WHERE type = ?').raw(),
       day: one(
         `SELECT id FROM posts WHERE type = ?
@@ -123,14 +133,18 @@ export class SqliteCatalogueReader implements CatalogueReader {
         `SELECT id FROM posts WHERE type = ?
          ORDER BY plays_week DESC, plays_month DESC, plays DESC, id DESC LIMIT 10`,
       ).pluck(),
-      month: one('SELECT id FROM posts WHERE type = ? ORDER BY plays_month DESC, plays DESC, id DESC LIMIT 10').pluck(),
+      month: one(
+        'SELECT id FROM posts WHERE type = ? ORDER BY plays_month DESC, plays DESC, id DESC LIMIT 10',
+      ).pluck(),
       byArtists: one(
         // CROSS JOIN keeps the artists' few records as the outer loop, not every record of the kind
         `SELECT DISTINCT p.id FROM post_artists pa CROSS JOIN posts p ON p.id = pa.post_id
          WHERE pa.artist_id IN (SELECT value FROM json_each(?)) AND p.type = ?
          ORDER BY p.trend DESC, p.id DESC LIMIT ?`,
       ).pluck(),
-      byGenre: one('SELECT id FROM posts WHERE type = ? AND genre = ? ORDER BY trend DESC LIMIT ?').pluck(),
+      byGenre: one(
+        'SELECT id FROM posts WHERE type = ? AND genre = ? ORDER BY trend DESC LIMIT ?',
+      ).pluck(),
       worksOf: one(
         `SELECT p.id FROM post_artists pa CROSS JOIN posts p ON p.id = pa.post_id
          WHERE pa.artist_id = ? AND p.type = ? ORDER BY p.seq DESC LIMIT ?`,
@@ -232,7 +246,9 @@ export class SqliteCatalogueReader implements CatalogueReader {
     }
     if (row.album_id != null) {
       const album = this.stmt.album.get(row.album_id) as PostRow;
-      parts.push(`"album":{"id":${album.id},"slug":${JSON.stringify(album.slug)},"title":${titleJson(album)}}`);
+      parts.push(
+        `"album":{"id":${album.id},"slug":${JSON.stringify(album.slug)},"title":${titleJson(album)}}`,
+      );
     }
     if (row.genre != null) parts.push(`"genre":${JSON.stringify(row.genre)}`);
     if (row.year != null) parts.push(`"year":${JSON.stringify(row.year)}`);
@@ -264,7 +280,9 @@ export class SqliteCatalogueReader implements CatalogueReader {
     this.checkExternalChanges();
     return this.cached(this.answers, 'slider', () => {
       const slides = this.stmt.slides.all() as { cover: string; post_id: number }[];
-      const entries = slides.map((s) => `{"cover":${JSON.stringify(s.cover)},"post":${this.doc(s.post_id)}}`);
+      const entries = slides.map(
+        (s) => `{"cover":${JSON.stringify(s.cover)},"post":${this.doc(s.post_id)}}`,
+      );
       return `{"slider":${list(entries)}}`;
     });
   }
@@ -279,7 +297,8 @@ export class SqliteCatalogueReader implements CatalogueReader {
           max = this.stmt.maxSeq.get(kind) as number;
           this.maxSeq.set(kind, max);
         }
-        const ids = max - offset < 1 ? [] : (this.stmt.newest.all(kind, max - offset, count) as number[]);
+        const ids =
+          max - offset < 1 ? [] : (this.stmt.newest.all(kind, max - offset, count) as number[]);
         return `{"data":${this.docs_(ids)}}`;
       });
     }
@@ -349,7 +368,8 @@ export class SqliteCatalogueReader implements CatalogueReader {
       if (!found) {
         found = this.findTitles(query);
         this.searches.set(query, found);
-        if (this.searches.size > CACHED_SEARCHES) this.searches.delete(this.searches.keys().next().value as string);
+        if (this.searches.size > CACHED_SEARCHES)
+          this.searches.delete(this.searches.keys().next().value as string);
       }
       const lists = found;
       return `{${KINDS.map((kind) => `"${kind}":${this.docs_(lists[kind])}`).join(',')}}`;
@@ -365,9 +385,11 @@ export class SqliteCatalogueReader implements CatalogueReader {
       const rows = new Map<number, SearchRow>();
       for (const expression of expressions) {
         if (rows.size >= SEARCH_LIMIT) break;
-        for (const row of stmt.match.all(expression) as SearchRow[]) if (!rows.has(row.rowid)) rows.set(row.rowid, row);
+        for (const row of stmt.match.all(expression) as SearchRow[])
+          if (!rows.has(row.rowid)) rows.set(row.rowid, row);
       }
-      if (expressions.length === 0) for (const row of stmt.scan.all({ q: query }) as SearchRow[]) rows.set(row.rowid, row);
+      if (expressions.length === 0)
+        for (const row of stmt.scan.all({ q: query }) as SearchRow[]) rows.set(row.rowid, row);
       // the whole text before its words apart, a closer title before a looser one, newer before older
       const ranked = [...rows.values()]
         .map((row, rank) => ({ id: row.rowid, close: closeness(row, query), rank }))
@@ -391,7 +413,8 @@ export class SqliteCatalogueReader implements CatalogueReader {
     if (!row) throw new Error(`post ${id} vanished while its answer was being built`);
     if (row.type === 'artists') {
       return this.cached(this.answers, key, () => {
-        const works = (kind: Kind) => this.docs_(this.stmt.worksOf.all(id, kind, ARTIST_WORKS) as number[]);
+        const works = (kind: Kind) =>
+          this.docs_(this.stmt.worksOf.all(id, kind, ARTIST_WORKS) as number[]);
         return `{"data":{"songs":${works('songs')},"videos":${works('videos')},"albums":${works('albums')}}}`;
       });
     }

@@ -29,14 +29,28 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
                          files, album_id, track_no, created_at)
       VALUES (@type, @seq, @slug, @title_en, @title_ku, @title_fa, @genre, @year, @lyric, @duration,
               @files, @albumId, @trackNo, @createdAt)`);
-    this.nextSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM posts WHERE type = ?').pluck();
-    this.insertArtist = db.prepare('INSERT INTO post_artists (post_id, position, artist_id) VALUES (?, ?, ?)');
-    this.insertMedia = db.prepare('INSERT OR REPLACE INTO media_files (path, post_id) VALUES (?, ?)');
+    this.nextSeq = db
+      .prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM posts WHERE type = ?')
+      .pluck();
+    this.insertArtist = db.prepare(
+      'INSERT INTO post_artists (post_id, position, artist_id) VALUES (?, ?, ?)',
+    );
+    this.insertMedia = db.prepare(
+      'INSERT OR REPLACE INTO media_files (path, post_id) VALUES (?, ?)',
+    );
     this.insertSearch = {
-      songs: db.prepare(`INSERT INTO ${searchTable('songs')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`),
-      videos: db.prepare(`INSERT INTO ${searchTable('videos')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`),
-      albums: db.prepare(`INSERT INTO ${searchTable('albums')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`),
-      artists: db.prepare(`INSERT INTO ${searchTable('artists')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`),
+      songs: db.prepare(
+        `INSERT INTO ${searchTable('songs')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`,
+      ),
+      videos: db.prepare(
+        `INSERT INTO ${searchTable('videos')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`,
+      ),
+      albums: db.prepare(
+        `INSERT INTO ${searchTable('albums')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`,
+      ),
+      artists: db.prepare(
+        `INSERT INTO ${searchTable('artists')} (rowid, en, ku, fa) VALUES (?, ?, ?, ?)`,
+      ),
     };
     this.insertSlide = db.prepare('INSERT INTO slides (position, cover, post_id) VALUES (?, ?, ?)');
     this.upsertPlays = db.prepare(`
@@ -70,7 +84,9 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
         createdAt: post.createdAt,
       }).lastInsertRowid,
     );
-    (post.artistIds ?? []).forEach((artistId, position) => this.insertArtist.run(id, position, artistId));
+    (post.artistIds ?? []).forEach((artistId, position) =>
+      this.insertArtist.run(id, position, artistId),
+    );
     this.insertSearch[post.type].run(
       id,
       normalise(post.title.title_en),

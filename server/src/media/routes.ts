@@ -15,7 +15,11 @@ export const MEDIA_CORS = {
 const MEDIA_CACHE = 'public, max-age=31536000, immutable';
 
 /** Files under the media folder at /media/...; the path in a record's `files` is the URL path. */
-export function registerMediaRoutes(app: FastifyInstance, mediaDir: string, stats: SqliteStats): void {
+export function registerMediaRoutes(
+  app: FastifyInstance,
+  mediaDir: string,
+  stats: SqliteStats,
+): void {
   app.route({
     method: ['GET', 'HEAD'],
     url: '/media/*',
@@ -29,7 +33,8 @@ export function registerMediaRoutes(app: FastifyInstance, mediaDir: string, stat
       sendFile(request.raw, reply.raw, real, stat, {
         cacheControl: MEDIA_CACHE,
         headers: MEDIA_CORS,
-        onFromStart: request.method === 'GET' ? () => stats.recordPlay(MEDIA_PREFIX + relative) : undefined,
+        onFromStart:
+          request.method === 'GET' ? () => stats.recordPlay(MEDIA_PREFIX + relative) : undefined,
       });
     },
   });

@@ -25,7 +25,10 @@ export function resolveInside(root: string, rawRest: string): { file: string; re
 const realRoots = new Map<string, string>();
 
 /** The file's real location, refused when a link leads out of root. */
-export async function realFileInside(root: string, file: string): Promise<{ real: string; stat: fs.Stats }> {
+export async function realFileInside(
+  root: string,
+  file: string,
+): Promise<{ real: string; stat: fs.Stats }> {
   let realRoot = realRoots.get(root);
   if (realRoot === undefined) {
     realRoot = await fs.promises.realpath(root);
@@ -37,7 +40,8 @@ export async function realFileInside(root: string, file: string): Promise<{ real
   } catch {
     throw notFound(`no file "${path.relative(root, file)}"`);
   }
-  if (!real.startsWith(realRoot + path.sep)) throw notFound(`no file "${path.relative(root, file)}"`);
+  if (!real.startsWith(realRoot + path.sep))
+    throw notFound(`no file "${path.relative(root, file)}"`);
   const stat = await fs.promises.stat(real);
   if (!stat.isFile()) throw notFound(`no file "${path.relative(root, file)}"`);
   return { real, stat };

@@ -84,7 +84,8 @@ export function sendFile(
   const ifModifiedSince = req.headers['if-modified-since'];
   const notModified = ifNoneMatch
     ? ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*')
-    : ifModifiedSince !== undefined && Math.floor(stat.mtimeMs / 1000) <= Date.parse(ifModifiedSince) / 1000;
+    : ifModifiedSince !== undefined &&
+      Math.floor(stat.mtimeMs / 1000) <= Date.parse(ifModifiedSince) / 1000;
   if (notModified) {
     res.writeHead(304, headers);
     res.end();
@@ -95,7 +96,11 @@ export function sendFile(
   const rangeStillValid = !ifRange || ifRange === etag || ifRange === lastModified;
   const range = rangeStillValid ? parseRange(req.headers.range, stat.size) : undefined;
   if (range === null) {
-    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}`, 'Content-Length': 0 });
+    res.writeHead(416, {
+      ...headers,
+      'Content-Range': `bytes */${stat.size}`,
+      'Content-Length': 0,
+    });
     res.end();
     return;
   }

@@ -31,7 +31,7 @@ export function normalise(text: string): string {
     .replace(INVISIBLE, '')
     .normalize('NFC')
     .replace(FOLDED, (c) => LETTERS[c])
-    .replace(DIGITS, (d) => String((d.charCodeAt(0) - (d >= '\u06F0' ? 0x06f0 : 0x0660))))
+    .replace(DIGITS, (d) => String(d.charCodeAt(0) - (d >= '\u06F0' ? 0x06f0 : 0x0660)))
     .toLowerCase()
     .replace(PUNCTUATION, ' ')
     .trim();
