@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { STACK, openApp, screenshot, type OpenApp } from './harness';
+import { STACK, openApp, screenshot, type AppOptions, type OpenApp } from './harness';
 
 interface TopSong {
   id: number;
@@ -61,9 +61,12 @@ async function until<T>(
 }
 
 /** Opens the app and keeps the top-ten answer the mini player received. */
-async function openWithTopSongs(): Promise<{ app: OpenApp; day: TopSong[] }> {
+async function openWithTopSongs(
+  options: AppOptions = {},
+): Promise<{ app: OpenApp; day: TopSong[] }> {
   let day: TopSong[] | undefined;
   const app = await openApp({
+    ...options,
     beforeLoad: async (_context, page) => {
       page.on('response', async (response) => {
         if (response.url() === `${STACK.primaryApi}/api/topten/songs`)
@@ -350,6 +353,20 @@ describe('playback in Chromium', () => {
       await openSheet(page);
       await page.getByTestId('sheet.player.outside').tap();
       await page.getByTestId('player.sheet').waitFor({ state: 'detached' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('with Persian stored, the default queue keeps the Kurdish texts of the start', async () => {
+    const { app, day } = await openWithTopSongs({ language: 'fa' });
+    const { page } = app;
+    try {
+      await page
+        .getByTestId('player.mini.title')
+        .filter({ hasText: day[0].title.title_ku })
+        .waitFor();
+      await page.getByRole('button', { name: 'خانه' }).waitFor();
     } finally {
       await app.close();
     }

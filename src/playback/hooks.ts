@@ -25,7 +25,7 @@ export function usePlayerEvent<E extends PlayerEvent>(
   }, [event]);
 }
 
-/** Runs `effect` after an answer unless the caller is gone by then. */
+/** Whether the caller is still shown when a later answer arrives. */
 function useAlive() {
   const alive = useRef(true);
   useEffect(() => {
