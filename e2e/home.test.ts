@@ -18,6 +18,33 @@ describe('the home feed in Chromium', () => {
       assert.ok(menu && menu.x > 360 / 2, `menu button at x = ${menu?.x}`);
       await page.waitForTimeout(500);
       await screenshot(page, 'home-ku');
+
+      // the fixture has three slides: back from the first rests on the last, and on again on the first
+      const strip = page.getByTestId('home.slider.strip');
+      const dot = (position: number) =>
+        page
+          .getByTestId(`home.slider.dot.${position}`)
+          .evaluate((node) => getComputedStyle(node).backgroundColor);
+      const PURPLE = 'rgb(149, 117, 205)';
+      await strip.evaluate((node) => {
+        node.scrollLeft = 0;
+      });
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="home.slider.strip"]') as HTMLElement)
+            .scrollLeft ===
+          3 * 360,
+      );
+      assert.equal(await dot(2), PURPLE);
+      await strip.evaluate((node) => {
+        node.scrollLeft = 4 * 360;
+      });
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="home.slider.strip"]') as HTMLElement)
+            .scrollLeft === 360,
+      );
+      assert.equal(await dot(0), PURPLE);
     } finally {
       await app.close();
     }
