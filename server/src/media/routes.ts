@@ -28,7 +28,7 @@ export function registerMediaRoutes(
       const rawPath = (request.raw.url ?? '').split('?')[0];
       const rest = rawPath.slice(`/${MEDIA_PREFIX}`.length);
       const { file, relative } = resolveInside(mediaDir, rest);
-      const { real, stat } = await realFileInside(mediaDir, file);
+      const { real, stat } = realFileInside(mediaDir, file);
       reply.hijack();
       sendFile(request.raw, reply.raw, real, stat, {
         cacheControl: MEDIA_CACHE,

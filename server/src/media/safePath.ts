@@ -24,25 +24,46 @@ export function resolveInside(root: string, rawRest: string): { file: string; re
 
 const realRoots = new Map<string, string>();
 
+interface Checked {
+  real: string;
+  dev: number;
+  ino: number;
+}
+
+// Resolving a path walks every folder on the way; a file already found inside root is trusted
+// again only while both the asked path and its real path still lead to that same file.
+const checked = new Map<string, Checked>();
+const CHECKED_LIMIT = 20_000;
+
+const sameFile = (stat: fs.Stats | undefined, seen: Checked) =>
+  stat !== undefined && stat.ino === seen.ino && stat.dev === seen.dev;
+
 /** The file's real location, refused when a link leads out of root. */
-export async function realFileInside(
-  root: string,
-  file: string,
-): Promise<{ real: string; stat: fs.Stats }> {
+export function realFileInside(root: string, file: string): { real: string; stat: fs.Stats } {
+  const missing = () => notFound(`no file "${path.relative(root, file)}"`);
+  const seen = checked.get(file);
+  if (seen !== undefined) {
+    const stat = fs.statSync(seen.real, { throwIfNoEntry: false });
+    if (sameFile(stat, seen) && sameFile(fs.statSync(file, { throwIfNoEntry: false }), seen)) {
+      return { real: seen.real, stat: stat! };
+    }
+    checked.delete(file);
+  }
   let realRoot = realRoots.get(root);
   if (realRoot === undefined) {
-    realRoot = await fs.promises.realpath(root);
+    realRoot = fs.realpathSync.native(root);
     realRoots.set(root, realRoot);
   }
   let real: string;
   try {
-    real = await fs.promises.realpath(file);
+    real = fs.realpathSync.native(file);
   } catch {
-    throw notFound(`no file "${path.relative(root, file)}"`);
+    throw missing();
   }
-  if (!real.startsWith(realRoot + path.sep))
-    throw notFound(`no file "${path.relative(root, file)}"`);
-  const stat = await fs.promises.stat(real);
-  if (!stat.isFile()) throw notFound(`no file "${path.relative(root, file)}"`);
+  if (!real.startsWith(realRoot + path.sep)) throw missing();
+  const stat = fs.statSync(real, { throwIfNoEntry: false });
+  if (!stat?.isFile()) throw missing();
+  if (checked.size >= CHECKED_LIMIT) checked.clear();
+  checked.set(file, { real, dev: stat.dev, ino: stat.ino });
   return { real, stat };
 }

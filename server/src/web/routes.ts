@@ -25,12 +25,12 @@ export function webAppHandler(webRoot: string) {
     try {
       const rest = rawPath.replace(/^\/+/, '');
       if (rest !== '') target = resolveInside(webRoot, rest).file;
-      await realFileInside(webRoot, target);
+      realFileInside(webRoot, target);
     } catch {
       target = index;
     }
     if (!fs.existsSync(target)) return false;
-    const { real, stat } = await realFileInside(webRoot, target);
+    const { real, stat } = realFileInside(webRoot, target);
     reply.hijack();
     sendFile(request.raw, reply.raw, real, stat, { cacheControl: cacheFor(real), headers: {} });
     return true;
