@@ -23,6 +23,8 @@ export class FakeEngine implements AudioEngine {
   positionValue = 0;
   durationValue = 200;
   autoStart = true;
+  /** Whether the source has its data at hand, so that a play needs no "connecting". */
+  dataAtHand = false;
   private listener: (event: EngineEvent) => void = () => undefined;
 
   load(url: string, startAt = 0) {
@@ -64,6 +66,10 @@ export class FakeEngine implements AudioEngine {
 
   setVolume(level: number) {
     this.volume = level;
+  }
+
+  canPlayNow() {
+    return this.dataAtHand;
   }
 
   position() {

@@ -73,6 +73,10 @@ export class ExpoAudioEngine implements AudioEngine {
     this.spare.volume = level;
   }
 
+  canPlayNow() {
+    return this.active.isLoaded && !this.active.isBuffering;
+  }
+
   position() {
     return this.active.currentTime;
   }

@@ -82,6 +82,23 @@ describe('QueueService', () => {
     ]);
   });
 
+  it('goes straight to playing when the source has its data at hand (a resume, a preloaded next)', async () => {
+    const { service, engine, events } = await readyWith([1, 2]);
+    engine.dataAtHand = true;
+    await service.play();
+    await flush();
+    await service.pause();
+    await service.play();
+    await flush();
+    await service.skipToNext();
+    await flush();
+    expect(events.filter((event) => event.startsWith('state'))).toEqual([
+      'state-changed:playing',
+      'state-changed:paused',
+      'state-changed:playing',
+    ]);
+  });
+
   it('skips by id given as text, keeping the play state; unknown ids fail', async () => {
     const { service, engine, events } = await readyWith([42, 7, 9]);
     await service.play();

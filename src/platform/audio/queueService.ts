@@ -268,8 +268,10 @@ export class QueueService implements AudioService {
   }
 
   private startEngine(): void {
+    // a source with its data at hand sounds within a frame: no spinner for that
+    const waits = !this.engine.canPlayNow();
     this.engine.play();
-    if (this.state !== 'playing' || !this.started) this.setState('connecting');
+    if (waits && (this.state !== 'playing' || !this.started)) this.setState('connecting');
   }
 
   private onEngineEvent(event: EngineEvent): void {

@@ -120,6 +120,8 @@ export interface AudioEngine {
   pause(): void;
   seek(seconds: number): void;
   setVolume(level: number): void;
+  /** Whether the source holds enough data to sound at once. */
+  canPlayNow(): boolean;
   position(): number;
   duration(): number;
   buffered(): number;

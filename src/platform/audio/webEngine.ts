@@ -77,6 +77,10 @@ export class WebAudioEngine implements AudioEngine {
     this.spare.volume = level;
   }
 
+  canPlayNow() {
+    return this.active.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+  }
+
   position() {
     return this.active.currentTime;
   }
