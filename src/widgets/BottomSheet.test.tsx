@@ -89,6 +89,28 @@ describe('BottomSheet', () => {
     removes.forEach((remove) => expect(remove).toHaveBeenCalledTimes(1));
     subscribe.mockRestore();
   });
+
+  it('a closed player sheet reads the position no more', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const progress = jest.spyOn(audioService, 'getProgress');
+      const { sheet } = renderSheet({ type: 'player' });
+      await act(async () => sheet.current!.show());
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+      const whileOpen = progress.mock.calls.length;
+      expect(whileOpen).toBeGreaterThanOrEqual(10);
+      fireEvent.press(screen.getByTestId('player.sheet.close'));
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+      expect(progress.mock.calls.length).toBe(whileOpen);
+      progress.mockRestore();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('LyricPanel', () => {
