@@ -18,6 +18,22 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// Screens load on demand in the app; tests take them at once.
+jest.mock('../src/app/screens', () => {
+  const { createElement } = require('react');
+  const eager = (load: () => Parameters<typeof createElement>[0]) => ({
+    Screen: (props: object) => createElement(load(), props),
+    preload: () => undefined,
+  });
+  return {
+    archiveScreen: eager(() => require('../src/screens/Archive/ArchiveScreen').ArchiveScreen),
+    postScreen: eager(() => require('../src/screens/Post/PostScreen').PostScreen),
+    searchScreen: eager(() => require('../src/screens/Search/SearchScreen').SearchScreen),
+    libreryScreen: eager(() => require('../src/library/LibreryScreen').LibreryScreen),
+    preloadScreens: () => undefined,
+  };
+});
+
 jest.mock('../src/platform/storage', () => jest.requireActual('../src/platform/storage/fake'));
 jest.mock('../src/platform/device', () => jest.requireActual('../src/platform/device/fake'));
 jest.mock('../src/platform/push', () => jest.requireActual('../src/platform/push/fake'));

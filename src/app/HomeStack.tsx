@@ -1,9 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ArchiveScreen } from '../screens/Archive/ArchiveScreen';
 import { HomeScreen } from '../screens/Home/HomeScreen';
-import { PostScreen } from '../screens/Post/PostScreen';
 import type { HomeStackParams } from './routes';
+import { archiveScreen, postScreen } from './screens';
 
 const Stack = createNativeStackNavigator<HomeStackParams>();
 
@@ -14,8 +13,8 @@ export function HomeStack() {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}
     >
       <Stack.Screen name="Home" component={HomeScreen} />
-      <Stack.Screen name="Archive" component={ArchiveScreen} />
-      <Stack.Screen name="Post" component={PostScreen} />
+      <Stack.Screen name="Archive" component={archiveScreen.Screen} />
+      <Stack.Screen name="Post" component={postScreen.Screen} />
     </Stack.Navigator>
   );
 }
