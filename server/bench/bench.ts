@@ -4,7 +4,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { ADJECTIVES, ARTIST_NAMES, NOUNS } from '../src/catalogue/words';
 import { repoRoot } from '../src/config';
+import { rawLoad } from './rawLoad';
 
 const SIZE = { songs: 100_000, artists: 10_000, albums: 20_000, videos: 20_000 };
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
@@ -97,6 +99,19 @@ const searches = [
   'mountain',
 ];
 
+// What people type: a word, a word and a number, a name, a word half typed, in each script.
+function distinctSearches(): string[] {
+  const words = [...NOUNS, ...ADJECTIVES, ...ARTIST_NAMES].flatMap((w) => w);
+  const texts = new Set<string>();
+  for (let n = 1; texts.size < 60_000; n++) {
+    for (const word of words) {
+      texts.add(`${word} ${n}`);
+      if (n <= word.length) texts.add(word.slice(0, n + 2));
+    }
+  }
+  return [...texts];
+}
+
 async function main() {
   await ensureCatalogue();
   const server = await startChild(['server/src/main.ts'], {
@@ -116,6 +131,9 @@ async function main() {
       paths: string[];
       goal: string;
       headers?: Record<string, string>;
+      // autocannon for JSON; the byte-counting client where autocannon would be the bottleneck
+      // (binary bodies) or would repeat one text on every connection at once (a cold search)
+      raw?: boolean;
     }[] = [
       { name: 'slider', paths: ['/api/slider'], goal: 'half' },
       { name: 'archive page 0', paths: ['/api/posts/songs/0/10'], goal: 'half' },
@@ -135,10 +153,17 @@ async function main() {
       },
       { name: 'search', paths: searches.map((t) => `/api/search/${enc(t)}`), goal: 'p99 < 20 ms' },
       {
+        name: 'search, distinct texts',
+        paths: distinctSearches().map((t) => `/api/search/${enc(t)}`),
+        goal: 'p99 < 20 ms',
+        raw: true,
+      },
+      {
         name: 'media range',
         paths: ['/media/shared/song-320.mp3'],
         headers: { Range: 'bytes=4096-' },
         goal: 'near floor',
+        raw: true,
       },
     ];
     const rows: string[][] = [];
@@ -146,12 +171,14 @@ async function main() {
     for (const endpoint of endpoints) {
       const sample = await fetch(server.url + endpoint.paths[0], { headers: endpoint.headers });
       const size = (await sample.arrayBuffer()).byteLength + (endpoint.headers?.Range ? 4096 : 0);
-      const ours = await load(server.url, endpoint.paths, endpoint.headers);
-      const base = await load(
-        floor.url,
-        [`${endpoint.name === 'media range' ? '/media' : '/'}?size=${size}`],
-        endpoint.headers,
-      );
+      const run = (url: string, paths: string[]) =>
+        endpoint.raw
+          ? rawLoad(url, paths, endpoint.headers ?? {}, CONNECTIONS, DURATION)
+          : load(url, paths, endpoint.headers);
+      const ours = await run(server.url, endpoint.paths);
+      const base = await run(floor.url, [
+        `${endpoint.name === 'media range' ? '/media' : '/'}?size=${size}`,
+      ]);
       results[endpoint.name] = ours;
       const ratio = ours.rps / base.rps;
       const mbps = (l: Load) => `${(l.bytesPerSec / 1e6).toFixed(0)} MB/s`;
