@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -8,7 +9,7 @@ import { generatePlan } from '../src/catalogue/generate';
 import { DEMO_SHAPE, FIXTURE_SHAPE } from '../src/catalogue/shapes';
 import { writeCatalogue } from '../src/catalogue/write';
 import { MEDIA_MEMBERS, type Post } from '../src/model/types';
-import { startTestServer, tempDir, type TestServer } from './helpers';
+import { startTestServer, tempDir, writeFixtureRecords, type TestServer } from './helpers';
 
 describe('the fixture catalogue, built with ffmpeg', () => {
   let server: TestServer;
@@ -117,6 +118,32 @@ describe('catalogue plans', () => {
     assert.equal(fs.statSync(path.join(dataDir, 'catalogue.db')).mtimeMs, before);
     await writeCatalogue(plan, targetIn(dataDir), { force: true });
     assert.deepEqual(fs.readdirSync(dataDir).sort(), ['catalogue.db', 'media']);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('a new build', () => {
+  test("removes what killed builds left, and keeps a running build's work", async () => {
+    const dataDir = tempDir();
+    const dead = spawnSync(process.execPath, ['-e', '']).pid!;
+    const running = process.ppid;
+    const left = [
+      [`media.building-${dead}`, false],
+      [`catalogue.db.building-${dead}`, false],
+      [`catalogue.db.building-${dead}-wal`, false],
+      [`media.building-${running}`, true],
+      [`catalogue.db.building-${running}`, true],
+      ['media.building-notes', true],
+    ] as const;
+    for (const [name] of left) {
+      if (name.startsWith('media'))
+        fs.mkdirSync(path.join(dataDir, name, 'songs'), { recursive: true });
+      else fs.writeFileSync(path.join(dataDir, name), 'partial');
+    }
+    await writeFixtureRecords(dataDir);
+    for (const [name, kept] of left)
+      assert.equal(fs.existsSync(path.join(dataDir, name)), kept, name);
+    assert.ok(fs.existsSync(path.join(dataDir, 'catalogue.db')));
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

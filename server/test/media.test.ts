@@ -139,6 +139,17 @@ describe('the media folder is the only way in', () => {
     }
   });
 
+  test('a link turned to lead out of the folder is refused on the next request', async () => {
+    const link = path.join(mediaDir, 'test', 'moving.jpg');
+    fs.symlinkSync(path.join(mediaDir, 'test', 'cover.jpg'), link);
+    assert.equal((await server.get('/media/test/moving.jpg')).status, 200);
+    fs.unlinkSync(link);
+    fs.symlinkSync(path.join(server.dataDir, 'secret.txt'), link);
+    const answer = await server.get('/media/test/moving.jpg');
+    assert.equal(answer.status, 404);
+    assert.doesNotMatch(answer.body.toString('latin1'), /outside the media folder/);
+  });
+
   test('a link that stays inside the folder is served', async () => {
     assert.equal((await server.get('/media/test/link-in.jpg')).status, 200);
   });

@@ -22,6 +22,33 @@ function removeDb(dbPath: string): void {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
 }
 
+const BUILD_SUFFIX = '.building-';
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: alive, and someone else's
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** What a build killed half-way left beside the catalogue; a build still running keeps its own. */
+export function removeStaleBuilds(target: Target): void {
+  for (const live of [target.mediaDir, target.dbPath]) {
+    const folder = path.dirname(live);
+    const prefix = path.basename(live) + BUILD_SUFFIX;
+    if (!fs.existsSync(folder)) continue;
+    for (const name of fs.readdirSync(folder)) {
+      if (!name.startsWith(prefix)) continue;
+      const pid = /^(\d+)(-wal|-shm)?$/.exec(name.slice(prefix.length))?.[1];
+      if (pid === undefined || isRunning(Number(pid))) continue;
+      fs.rmSync(path.join(folder, name), { recursive: true, force: true });
+    }
+  }
+}
+
 /** Inserts a plan's records into an open catalogue; returns the ids by key. */
 export function insertPlan(
   writer: SqliteCatalogueWriter,
@@ -80,7 +107,8 @@ export async function writeCatalogue(
     );
   }
   if (plan.media.length > 0) await checkFfmpeg();
-  const work = `.building-${process.pid}`;
+  removeStaleBuilds(target);
+  const work = `${BUILD_SUFFIX}${process.pid}`;
   const tmpMedia = `${target.mediaDir}${work}`;
   const tmpDb = `${target.dbPath}${work}`;
   fs.rmSync(tmpMedia, { recursive: true, force: true });
