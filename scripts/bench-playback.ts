@@ -28,7 +28,11 @@ const figure = (values: number[]) =>
 
 /** Records, in the page, each press (pointer up) and each "playing" of an audio element. */
 function recordTimes() {
-  const marks = { press: [] as number[], playing: [] as { at: number; src: string }[] };
+  const marks = {
+    press: [] as number[],
+    playing: [] as { at: number; src: string }[],
+    ended: [] as { at: number; src: string }[],
+  };
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
   document.addEventListener('pointerup', () => marks.press.push(performance.now()), true);
   document.addEventListener(
@@ -39,6 +43,14 @@ function recordTimes() {
     },
     true,
   );
+  document.addEventListener(
+    'ended',
+    (event) => {
+      const element = event.target as HTMLAudioElement;
+      marks.ended.push({ at: performance.now(), src: element.getAttribute('src') ?? '' });
+    },
+    true,
+  );
 }
 
 async function marks(page: Page) {
@@ -46,7 +58,11 @@ async function marks(page: Page) {
     () =>
       (
         window as unknown as {
-          benchMarks: { press: number[]; playing: { at: number; src: string }[] };
+          benchMarks: {
+            press: number[];
+            playing: { at: number; src: string }[];
+            ended: { at: number; src: string }[];
+          };
         }
       ).benchMarks,
   );
@@ -64,6 +80,22 @@ async function pressUntilPlaying(page: Page, testID: string): Promise<number> {
   );
   const { press, playing } = await marks(page);
   return playing[before].at - press[press.length - 1];
+}
+
+/** At the queue's last track (next dimmed), goes back to the first through the player sheet. */
+async function backToFirstAtLast(page: Page): Promise<boolean> {
+  const colour = await page.getByTestId('player.mini.next').evaluate((node) => {
+    const glyph = [...node.querySelectorAll('*')].find(
+      (child) => child.textContent && !child.children.length,
+    );
+    return glyph ? getComputedStyle(glyph).color : '';
+  });
+  if (!colour.includes('0.5')) return false;
+  await page.getByTestId('player.mini.open').tap();
+  await page.locator('[data-testid^="player.sheet.row."]').first().tap();
+  await page.getByTestId('player.sheet.close').tap();
+  await page.getByTestId('player.sheet').waitFor({ state: 'detached' });
+  return true;
 }
 
 async function activeSrc(page: Page) {
@@ -123,28 +155,44 @@ async function main() {
     const toNext: number[] = [];
     while (toNext.length < RUNS) {
       await page.waitForTimeout(700);
-      const next = page.getByTestId('player.mini.next');
-      const colour = await next.evaluate((node) => {
-        const glyph = [...node.querySelectorAll('*')].find(
-          (child) => child.textContent && !child.children.length,
-        );
-        return glyph ? getComputedStyle(glyph).color : '';
-      });
-      if (colour.includes('0.5')) {
-        // the last track: back to the first through the player sheet
-        await page.getByTestId('player.mini.open').tap();
-        await page.locator('[data-testid^="player.sheet.row."]').first().tap();
-        await page.getByTestId('player.sheet.close').tap();
-        await page.getByTestId('player.sheet').waitFor({ state: 'detached' });
-        continue;
-      }
+      if (await backToFirstAtLast(page)) continue;
       const from = await activeSrc(page);
       const elapsed = await pressUntilPlaying(page, 'player.mini.next');
       if ((await activeSrc(page)) !== from) toNext.push(elapsed);
     }
 
+    // the end of a track to the next one sounding
+    const acrossEnd: number[] = [];
+    while (acrossEnd.length < RUNS) {
+      await page.waitForTimeout(700);
+      if (await backToFirstAtLast(page)) continue;
+      const from = await activeSrc(page);
+      const endedBefore = (await marks(page)).ended.length;
+      await page.evaluate(() => {
+        const element = document.querySelector<HTMLAudioElement>('audio[data-player="active"]')!;
+        element.currentTime = element.duration - 0.15;
+      });
+      // the seek itself may report "playing" again: wait for the next track's
+      const handle = await page.waitForFunction(
+        ({ count, src }) => {
+          const { ended, playing } = (
+            window as unknown as {
+              benchMarks: { ended: { at: number }[]; playing: { at: number; src: string }[] };
+            }
+          ).benchMarks;
+          if (ended.length <= count) return undefined;
+          const end = ended[ended.length - 1].at;
+          const next = playing.find((mark) => mark.at >= end && mark.src !== src);
+          return next ? next.at - end : undefined;
+        },
+        { count: endedBefore, src: from },
+      );
+      acrossEnd.push((await handle.jsonValue()) as number);
+    }
+
     console.info(`press of play -> playing: ${figure(toFirstAudio)}`);
     console.info(`press of next -> next track playing: ${figure(toNext)}`);
+    console.info(`end of a track -> next track playing: ${figure(acrossEnd)}`);
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
