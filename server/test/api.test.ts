@@ -150,7 +150,32 @@ describe('rate', () => {
   test('a vote is counted, answered, and shows in the record everywhere it appears', async () => {
     const album: Post = (await server.get('/api/posts/albums/0/1')).json.data[0];
     const track = album.tracklist![0];
+    const inTracks = (list: Post[] | undefined) => list?.find((p) => p.id === track.id);
+    const places: [path: string, find: (answer: any) => Post | undefined][] = [
+      [`/api/rel/${track.id}`, (a) => inTracks(a.data)],
+      [
+        `/api/rel/${album.artists![0].id}`,
+        (a) => inTracks(a.data.albums.find((p: Post) => p.id === album.id)?.tracklist),
+      ],
+      ['/api/posts/albums/0/1', (a) => inTracks(a.data[0].tracklist)],
+      ['/api/posts/songs/0/100/rand', (a) => inTracks(a.data)],
+      [`/api/search/${encodeURIComponent(track.title.title_en)}`, (a) => inTracks(a.songs)],
+    ];
+    const counts = async () => {
+      const seen: [string, number, number][] = [];
+      for (const [path, find] of places) {
+        const record = find((await server.get(path)).json);
+        assert.ok(record, path);
+        seen.push([path, likes(record), dislikes(record)]);
+      }
+      return seen;
+    };
     const before = { like: likes(track), dislike: dislikes(track) };
+    // answers asked before the vote must not be answered again unchanged after it
+    assert.deepEqual(
+      await counts(),
+      places.map(([path]) => [path, before.like, before.dislike]),
+    );
 
     const liked = await server.get(`/api/rate/${track.id}/like`);
     assert.equal(liked.status, 200);
@@ -158,14 +183,10 @@ describe('rate', () => {
     const disliked = await server.get(`/api/rate/${track.id}/dislike`);
     assert.deepEqual(disliked.json, { like: before.like + 1, dislike: before.dislike + 1 });
 
-    const rel = (await server.get(`/api/rel/${track.id}`)).json.data.find(
-      (p: Post) => p.id === track.id,
+    assert.deepEqual(
+      await counts(),
+      places.map(([path]) => [path, before.like + 1, before.dislike + 1]),
     );
-    assert.deepEqual([likes(rel), dislikes(rel)], [before.like + 1, before.dislike + 1]);
-    const inAlbum = (await server.get(`/api/rel/${album.artists![0].id}`)).json.data.albums
-      .find((p: Post) => p.id === album.id)
-      .tracklist.find((p: Post) => p.id === track.id);
-    assert.deepEqual([likes(inAlbum), dislikes(inAlbum)], [before.like + 1, before.dislike + 1]);
   });
 });
 

@@ -42,9 +42,12 @@ export function registerPrimaryRoutes(app: FastifyInstance, deps: ApiDeps): void
     json(reply, deps.reader.topTen(parseKind(request.params.kind))),
   );
 
-  app.get<{ Params: { id: string } }>('/api/rel/:id', (request, reply) =>
-    json(reply, deps.reader.related(existingId(deps, request.params.id))),
-  );
+  app.get<{ Params: { id: string } }>('/api/rel/:id', (request, reply) => {
+    const id = parseWhole('id', request.params.id);
+    const answer = deps.reader.related(id);
+    if (answer === undefined) throw notFound(`no post with id ${id}`);
+    return json(reply, answer);
+  });
 
   app.get<{ Params: { id: string; vote: string } }>('/api/rate/:id/:vote', (request, reply) => {
     const id = existingId(deps, request.params.id);

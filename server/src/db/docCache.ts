@@ -1,9 +1,9 @@
 /** Rendered records by id, least recently used dropped first. */
-export class DocCache {
-  private readonly docs = new Map<number, string>();
+export class DocCache<T = string> {
+  private readonly docs = new Map<number, T>();
   constructor(private readonly limit: number) {}
 
-  get(id: number): string | undefined {
+  get(id: number): T | undefined {
     const doc = this.docs.get(id);
     if (doc !== undefined) {
       this.docs.delete(id);
@@ -12,7 +12,7 @@ export class DocCache {
     return doc;
   }
 
-  set(id: number, doc: string): void {
+  set(id: number, doc: T): void {
     this.docs.set(id, doc);
     if (this.docs.size > this.limit) {
       this.docs.delete(this.docs.keys().next().value as number);

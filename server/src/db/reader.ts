@@ -33,6 +33,10 @@ interface PostRow {
   dislikes: number;
 }
 
+const DATA_OPEN = Buffer.from('{"data":[');
+const DATA_CLOSE = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+
 const LIKE = '{"rate":"like"}';
 const DISLIKE = '{"rate":"dislike"}';
 
@@ -90,6 +94,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
   // rankings keeps the first.
   private readonly answers = new AnswerCache(ANSWER_BYTES);
   private readonly rankedAnswers = new AnswerCache(ANSWER_BYTES / 4);
+  private readonly docBuffers = new DocCache<Buffer>(20_000);
   private readonly stmt;
   private readonly searchStmt: Record<
     Kind,
@@ -192,6 +197,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
 
   forgetAll(): void {
     this.docs.clear();
+    this.docBuffers.clear();
     this.answers.clear();
     this.searches.clear();
     this.maxSeq.clear();
@@ -207,11 +213,15 @@ export class SqliteCatalogueReader implements CatalogueReader {
   /** A record's counts changed; the album that lists it as a track embeds them too. */
   forget(id: number): void {
     this.docs.delete(id);
+    this.docBuffers.delete(id);
     // votes are rare next to reads, and answers are quick to rebuild from the records kept
     this.answers.clear();
     this.rankedAnswers.clear();
     const row = this.stmt.post.get(id) as PostRow | undefined;
-    if (row?.album_id != null) this.docs.delete(row.album_id);
+    if (row?.album_id != null) {
+      this.docs.delete(row.album_id);
+      this.docBuffers.delete(row.album_id);
+    }
   }
 
   kindOf(id: number): Kind | undefined {
@@ -267,6 +277,16 @@ export class SqliteCatalogueReader implements CatalogueReader {
     return list(ids.map((id) => this.doc(id)));
   }
 
+  /** A record's bytes, for answers put together on every request. */
+  private docBytes(id: number): Buffer {
+    let bytes = this.docBuffers.get(id);
+    if (bytes === undefined) {
+      bytes = Buffer.from(this.doc(id));
+      this.docBuffers.set(id, bytes);
+    }
+    return bytes;
+  }
+
   private cached(cache: AnswerCache, key: string, build: () => string): Buffer {
     let answer = cache.get(key);
     if (answer === undefined) {
@@ -309,7 +329,12 @@ export class SqliteCatalogueReader implements CatalogueReader {
         return `{"data":${this.docs_(ids)}}`;
       });
     }
-    return Buffer.from(`{"data":${this.docs_(this.randomPick(kind, count))}}`);
+    const picked = this.randomPick(kind, count).map((id) => this.docBytes(id));
+    return Buffer.concat([
+      DATA_OPEN,
+      ...picked.flatMap((doc, i) => (i ? [COMMA, doc] : [doc])),
+      DATA_CLOSE,
+    ]);
   }
 
   /** A fresh pick on every request, favouring what is played this month. */
@@ -400,7 +425,8 @@ export class SqliteCatalogueReader implements CatalogueReader {
     return Object.fromEntries(lists) as Record<Kind, number[]>;
   }
 
-  related(id: number): Buffer {
+  /** Undefined when there is no such record. */
+  related(id: number): Buffer | undefined {
     this.checkExternalChanges();
     const key = `rel/${id}`;
     // an artist's works follow the catalogue alone, the others' lists the rankings too
@@ -410,7 +436,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
     const ranked = this.rankedAnswers.get(key);
     if (ranked !== undefined) return ranked;
     const row = this.stmt.post.get(id) as PostRow | undefined;
-    if (!row) throw new Error(`post ${id} vanished while its answer was being built`);
+    if (!row) return undefined;
     if (row.type === 'artists') {
       return this.cached(this.answers, key, () => {
         const works = (kind: Kind) =>

@@ -8,7 +8,7 @@ export interface CatalogueReader {
   list(kind: Kind, offset: number, count: number, order: ListOrder): Buffer;
   topTen(kind: Kind): Buffer;
   search(text: string): Buffer;
-  related(id: number): Buffer;
+  related(id: number): Buffer | undefined;
 }
 
 export interface CatalogueWriter {
