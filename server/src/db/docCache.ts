@@ -1,9 +1,9 @@
 /** Rendered records by id, least recently used dropped first. */
-export class DocCache<T = string> {
-  private readonly docs = new Map<number, T>();
+export class DocCache {
+  private readonly docs = new Map<number, string>();
   constructor(private readonly limit: number) {}
 
-  get(id: number): T | undefined {
+  get(id: number): string | undefined {
     const doc = this.docs.get(id);
     if (doc !== undefined) {
       this.docs.delete(id);
@@ -12,7 +12,7 @@ export class DocCache<T = string> {
     return doc;
   }
 
-  set(id: number, doc: T): void {
+  set(id: number, doc: string): void {
     this.docs.set(id, doc);
     if (this.docs.size > this.limit) {
       this.docs.delete(this.docs.keys().next().value as number);

@@ -33,6 +33,7 @@ interface PostRow {
   dislikes: number;
 }
 
+const DOC_BUFFERS = 20_000;
 const DATA_OPEN = Buffer.from('{"data":[');
 const DATA_CLOSE = Buffer.from(']}');
 const COMMA = Buffer.from(',');
@@ -94,7 +95,8 @@ export class SqliteCatalogueReader implements CatalogueReader {
   // rankings keeps the first.
   private readonly answers = new AnswerCache(ANSWER_BYTES);
   private readonly rankedAnswers = new AnswerCache(ANSWER_BYTES / 4);
-  private readonly docBuffers = new DocCache<Buffer>(20_000);
+  // read on every random pick, so kept without reordering; emptied when full
+  private readonly docBuffers = new Map<number, Buffer>();
   private readonly stmt;
   private readonly searchStmt: Record<
     Kind,
@@ -282,6 +284,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
     let bytes = this.docBuffers.get(id);
     if (bytes === undefined) {
       bytes = Buffer.from(this.doc(id));
+      if (this.docBuffers.size >= DOC_BUFFERS) this.docBuffers.clear();
       this.docBuffers.set(id, bytes);
     }
     return bytes;
@@ -309,9 +312,8 @@ export class SqliteCatalogueReader implements CatalogueReader {
 
   list(kind: Kind, offset: number, count: number, order: ListOrder): Buffer {
     this.checkExternalChanges();
-    const key = `${kind}/${offset}/${count}`;
     if (order === 'newest') {
-      return this.cached(this.answers, key, () => {
+      return this.cached(this.answers, `${kind}/${offset}/${count}`, () => {
         let max = this.maxSeq.get(kind);
         if (max === undefined) {
           max = this.stmt.maxSeq.get(kind) as number;
@@ -324,17 +326,18 @@ export class SqliteCatalogueReader implements CatalogueReader {
     }
     this.beforeRanking();
     if (order === 'trending') {
-      return this.cached(this.rankedAnswers, `${key}/trending`, () => {
+      return this.cached(this.rankedAnswers, `${kind}/${offset}/${count}/trending`, () => {
         const ids = this.stmt.trending.all(kind, count, offset) as number[];
         return `{"data":${this.docs_(ids)}}`;
       });
     }
-    const picked = this.randomPick(kind, count).map((id) => this.docBytes(id));
-    return Buffer.concat([
-      DATA_OPEN,
-      ...picked.flatMap((doc, i) => (i ? [COMMA, doc] : [doc])),
-      DATA_CLOSE,
-    ]);
+    const parts: Buffer[] = [DATA_OPEN];
+    for (const id of this.randomPick(kind, count)) {
+      if (parts.length > 1) parts.push(COMMA);
+      parts.push(this.docBytes(id));
+    }
+    parts.push(DATA_CLOSE);
+    return Buffer.concat(parts);
   }
 
   /** A fresh pick on every request, favouring what is played this month. */
