@@ -21,11 +21,16 @@ describe('the home feed in Chromium', () => {
 
       // the fixture has three slides: back from the first rests on the last, and on again on the first
       const strip = page.getByTestId('home.slider.strip');
-      const dot = (position: number) =>
-        page
-          .getByTestId(`home.slider.dot.${position}`)
-          .evaluate((node) => getComputedStyle(node).backgroundColor);
       const PURPLE = 'rgb(149, 117, 205)';
+      // the dots follow the resting slide on the next drawing, so wait for the colour
+      const dotTurnsPurple = (position: number) =>
+        page.waitForFunction(
+          ([id, colour]) => {
+            const node = document.querySelector(`[data-testid="${id}"]`);
+            return !!node && getComputedStyle(node).backgroundColor === colour;
+          },
+          [`home.slider.dot.${position}`, PURPLE] as const,
+        );
       await strip.evaluate((node) => {
         node.scrollLeft = 0;
       });
@@ -35,7 +40,7 @@ describe('the home feed in Chromium', () => {
             .scrollLeft ===
           3 * 360,
       );
-      assert.equal(await dot(2), PURPLE);
+      await dotTurnsPurple(2);
       await strip.evaluate((node) => {
         node.scrollLeft = 4 * 360;
       });
@@ -44,7 +49,7 @@ describe('the home feed in Chromium', () => {
           (document.querySelector('[data-testid="home.slider.strip"]') as HTMLElement)
             .scrollLeft === 360,
       );
-      assert.equal(await dot(0), PURPLE);
+      await dotTurnsPurple(0);
     } finally {
       await app.close();
     }
