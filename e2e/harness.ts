@@ -46,7 +46,7 @@ export interface AppOptions {
   /** A language stored before the app starts, as a user's earlier pick. */
   language?: 'en' | 'ku' | 'fa';
   /** Runs before the app's page loads, e.g. to install request routes. */
-  beforeLoad?: (context: BrowserContext, page: Page) => Promise<void>;
+  beforeLoad?: (context: BrowserContext, page: Page) => Promise<unknown>;
 }
 
 export interface OpenApp {

@@ -10,12 +10,11 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { buildEnvFor, portOf, stackAt } from '../e2e/stack';
-import { startServer } from '../server/src/app';
+import { buildEnvFor } from '../e2e/stack';
 import { buildFixtureCatalogue } from '../server/src/catalogue/build';
+import { freeStack, startStack } from './stackServers';
 
 const RUNS = 20;
-const FIRST_PORT = Number(process.env.TOLVEK_BENCH_FIRST_PORT) || 27180;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -105,21 +104,14 @@ async function activeSrc(page: Page) {
 }
 
 async function main() {
-  const stack = stackAt(FIRST_PORT);
+  const stack = await freeStack(Number(process.env.TOLVEK_BENCH_FIRST_PORT) || undefined);
   const workDir = mkdtempSync(join(tmpdir(), 'tolvek-bench-playback-'));
   const webRoot = join(workDir, 'web');
   const dataDir = join(workDir, 'data');
-  // @ts-expect-error the build script is plain JavaScript
   const { buildWeb } = await import('./build-web.mjs');
   await buildWeb(webRoot, buildEnvFor(stack));
   await buildFixtureCatalogue(dataDir);
-  const servers = await Promise.all([
-    startServer({ port: portOf(stack.web), dataDir, roles: [], webRoot }),
-    startServer({ port: portOf(stack.primaryApi), dataDir, roles: ['primary-api'] }),
-    startServer({ port: portOf(stack.secondaryApi), dataDir, roles: ['secondary-api'] }),
-    startServer({ port: portOf(stack.primaryMedia), dataDir, roles: ['primary-media'] }),
-    startServer({ port: portOf(stack.secondaryMedia), dataDir, roles: ['secondary-media'] }),
-  ]);
+  const running = await startStack(stack, dataDir, webRoot);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
     headless: true,
@@ -195,7 +187,7 @@ async function main() {
     console.info(`end of a track -> next track playing: ${figure(acrossEnd)}`);
   } finally {
     await browser.close();
-    await Promise.all(servers.map((server) => server.close()));
+    await running.close();
     rmSync(workDir, { recursive: true, force: true });
   }
 }

@@ -7,48 +7,20 @@
  *  - rendered archive cards and rows after paging all 2,000 songs.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { buildEnvFor, portOf, stackAt, type Stack } from '../e2e/stack';
-import { startServer, type RunningServer } from '../server/src/app';
+import { buildEnvFor, type Stack } from '../e2e/stack';
 import { ensureDemoCatalogue, targetIn } from '../server/src/catalogue/build';
 import { syntheticPlan } from '../server/src/catalogue/synthetic';
 import { writeCatalogue } from '../server/src/catalogue/write';
+import { freeStack, startStack } from './stackServers';
 
 const LOADS = Number(process.env.BENCH_LOADS) || 5;
 const CPU_SLOWDOWN = 4;
 const ARCHIVE_SONGS = 2000;
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-async function freePorts(): Promise<number> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const first = 30000 + 10 * Math.floor(Math.random() * 2000);
-    const free = await Promise.all([0, 1, 2, 3, 4].map((offset) => portIsFree(first + offset)));
-    if (free.every(Boolean)) return first;
-  }
-  throw new Error('no five free consecutive ports');
-}
-
-async function serve(stack: Stack, dataDir: string, webRoot: string): Promise<RunningServer[]> {
-  return Promise.all([
-    startServer({ port: portOf(stack.web), dataDir, roles: [], webRoot }),
-    startServer({ port: portOf(stack.primaryApi), dataDir, roles: ['primary-api'] }),
-    startServer({ port: portOf(stack.secondaryApi), dataDir, roles: ['secondary-api'] }),
-    startServer({ port: portOf(stack.primaryMedia), dataDir, roles: ['primary-media'] }),
-    startServer({ port: portOf(stack.secondaryMedia), dataDir, roles: ['secondary-media'] }),
-  ]);
-}
 
 async function phonePage(browser: Browser, slowdown: number): Promise<Page> {
   const context = await browser.newContext({
@@ -163,7 +135,7 @@ async function pagingFigures(browser: Browser, stack: Stack) {
 }
 
 async function main() {
-  const stack = stackAt(Number(process.env.TOLVEK_BENCH_FIRST_PORT) || (await freePorts()));
+  const stack = await freeStack(Number(process.env.TOLVEK_BENCH_FIRST_PORT) || undefined);
   const workDir = mkdtempSync(join(tmpdir(), 'tolvek-bench-web-'));
   const webRoot = join(workDir, 'web');
   const { buildWeb } = await import('./build-web.mjs');
@@ -193,12 +165,12 @@ async function main() {
     ],
   });
   try {
-    let servers = await serve(stack, demoDir, webRoot);
+    let running = await startStack(stack, demoDir, webRoot);
     await demoFigures(browser, stack);
-    await Promise.all(servers.map((server) => server.close()));
-    servers = await serve(stack, syntheticDir, webRoot);
+    await running.close();
+    running = await startStack(stack, syntheticDir, webRoot);
     await pagingFigures(browser, stack);
-    await Promise.all(servers.map((server) => server.close()));
+    await running.close();
   } finally {
     await browser.close();
     rmSync(workDir, { recursive: true, force: true });

@@ -6,14 +6,13 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildEnvFor, portOf, stackAt } from '../e2e/stack';
-import { startServer } from '../server/src/app';
+import { buildEnvFor } from '../e2e/stack';
 import { buildFixtureCatalogue } from '../server/src/catalogue/build';
+import { freeStack, startStack } from './stackServers';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,26 +31,9 @@ function testFiles(folder: string): string[] {
     .map((name) => join(folder, name));
 }
 
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-async function freePortRun(): Promise<number> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const first = 20000 + 10 * Math.floor(Math.random() * 4000);
-    const free = await Promise.all([0, 1, 2, 3, 4].map((offset) => portIsFree(first + offset)));
-    if (free.every(Boolean)) return first;
-  }
-  throw new Error('no five free consecutive ports found for the browser tests');
-}
-
 async function main() {
-  const firstPort = Number(process.env.TOLVEK_E2E_FIRST_PORT) || (await freePortRun());
-  const stack = stackAt(firstPort);
+  const stack = await freeStack(Number(process.env.TOLVEK_E2E_FIRST_PORT) || undefined);
+  const firstPort = new URL(stack.web).port;
   const workDir = mkdtempSync(join(tmpdir(), 'tolvek-e2e-'));
   const webRoot = join(workDir, 'web');
   const dataDir = join(workDir, 'data');
@@ -62,13 +44,7 @@ async function main() {
   await buildFixtureCatalogue(dataDir);
   console.info(`fixture catalogue built in ${Date.now() - started} ms`);
 
-  const servers = await Promise.all([
-    startServer({ port: portOf(stack.web), dataDir, roles: [], webRoot }),
-    startServer({ port: portOf(stack.primaryApi), dataDir, roles: ['primary-api'] }),
-    startServer({ port: portOf(stack.secondaryApi), dataDir, roles: ['secondary-api'] }),
-    startServer({ port: portOf(stack.primaryMedia), dataDir, roles: ['primary-media'] }),
-    startServer({ port: portOf(stack.secondaryMedia), dataDir, roles: ['secondary-media'] }),
-  ]);
+  const running = await startStack(stack, dataDir, webRoot);
 
   const files = process.argv.slice(2);
   const code = await runNode(
@@ -79,9 +55,9 @@ async function main() {
       '--test-concurrency=4',
       ...(files.length ? files : testFiles('e2e')),
     ],
-    { ...process.env, TOLVEK_E2E_FIRST_PORT: String(firstPort), TOLVEK_E2E_DATA: dataDir },
+    { ...process.env, TOLVEK_E2E_FIRST_PORT: firstPort, TOLVEK_E2E_DATA: dataDir },
   );
-  await Promise.all(servers.map((server) => server.close()));
+  await running.close();
   rmSync(workDir, { recursive: true, force: true });
   process.exit(code);
 }

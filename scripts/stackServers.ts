@@ -1,0 +1,51 @@
+/**
+ * Runs the app and its four servers on consecutive free ports, as the browser
+ * tests and the browser benchmarks need them.
+ */
+import { createServer } from 'node:net';
+
+import { portOf, stackAt, type Stack } from '../e2e/stack';
+import { startServer } from '../server/src/app';
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A stack on five free consecutive ports (or from `firstPort` when given). */
+export async function freeStack(firstPort?: number): Promise<Stack> {
+  if (firstPort) return stackAt(firstPort);
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const first = 20000 + 10 * Math.floor(Math.random() * 4000);
+    const free = await Promise.all([0, 1, 2, 3, 4].map((offset) => portIsFree(first + offset)));
+    if (free.every(Boolean)) return stackAt(first);
+  }
+  throw new Error('no five free consecutive ports found on 127.0.0.1');
+}
+
+export interface RunningStack {
+  close(): Promise<void>;
+}
+
+/** Serves the web build and one catalogue server per role, all from one catalogue. */
+export async function startStack(
+  stack: Stack,
+  dataDir: string,
+  webRoot: string,
+): Promise<RunningStack> {
+  const servers = await Promise.all([
+    startServer({ port: portOf(stack.web), dataDir, roles: [], webRoot }),
+    startServer({ port: portOf(stack.primaryApi), dataDir, roles: ['primary-api'] }),
+    startServer({ port: portOf(stack.secondaryApi), dataDir, roles: ['secondary-api'] }),
+    startServer({ port: portOf(stack.primaryMedia), dataDir, roles: ['primary-media'] }),
+    startServer({ port: portOf(stack.secondaryMedia), dataDir, roles: ['secondary-media'] }),
+  ]);
+  return {
+    close: async () => {
+      await Promise.all(servers.map((server) => server.close()));
+    },
+  };
+}
