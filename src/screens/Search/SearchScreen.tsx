@@ -119,6 +119,9 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: 40,
+    // the rounded field is the focus mark; a browser's own outline would draw a box over it
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     color: '#fff',
     fontFamily: fonts.regular,
     fontSize: device.baseFontSize + 2,
