@@ -21,3 +21,9 @@ config.cacheStores = [
 ];
 
 module.exports = config;
+
+// Modules run when first used rather than all at start: the web build reaches its
+// first screen sooner, as React Native builds on phones already do.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
