@@ -3,17 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { holdRequests } from '../../../test/requests';
 import { aSong, aVideo, anArtist } from '../../../test/records';
+import { aNavigation } from '../../../test/navigation';
 import { applyLanguage } from '../../languages/languageStore';
 import type { ItemKind, Post } from '../../content/types';
 import { ArchiveScreen } from './ArchiveScreen';
 
 jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
-const mockNavigation = {
-  push: jest.fn(),
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  toggleDrawer: jest.fn(),
-};
+const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 type ScreenProps = React.ComponentProps<typeof ArchiveScreen>;

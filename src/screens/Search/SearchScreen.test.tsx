@@ -2,16 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { holdRequests } from '../../../test/requests';
 import { aSong, aVideo, anAlbum, anArtist } from '../../../test/records';
+import { aNavigation } from '../../../test/navigation';
 import { applyLanguage } from '../../languages/languageStore';
 import { SearchScreen } from './SearchScreen';
 
 jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
-const mockNavigation = {
-  push: jest.fn(),
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  toggleDrawer: jest.fn(),
-};
+const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 const answer = (songs = 3, videos = 0, albums = 2, artists = 1) => ({
