@@ -55,7 +55,12 @@ describe('PostHeader', () => {
         navigation={navigation}
       />,
     );
-    expect(screen.getAllByText(/./).map((node) => node.props.children)).toEqual(['Aynur']);
+    // the back button's glyph is a text too: only plain texts count here
+    const texts = screen
+      .getAllByText(/./)
+      .map((node) => node.props.children)
+      .filter((children) => typeof children === 'string');
+    expect(texts).toEqual(['Aynur']);
     expect(screen.queryByTestId('topbar.menu')).toBeNull();
     fireEvent.press(screen.getByTestId('postheader.back'));
     expect(navigation.goBack).toHaveBeenCalled();
