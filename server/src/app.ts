@@ -5,6 +5,7 @@ import { openDatabase } from './db/open';
 import { SqliteCatalogueReader } from './db/reader';
 import { SqliteStats } from './db/stats';
 import { HttpError } from './http/errors';
+import { SearchPool } from './search/searchPool';
 import { MEDIA_CORS, registerMediaRoutes } from './media/routes';
 import { webAppHandler } from './web/routes';
 
@@ -23,7 +24,20 @@ const PREFLIGHT = {
   'Access-Control-Max-Age': '86400',
 };
 
-export function buildApp(settings: Settings): { app: FastifyInstance; shutdown(): void } {
+/** Undefined when no worker can be started: searches are then built on the request thread. */
+function startPool(settings: Settings): SearchPool | undefined {
+  try {
+    return new SearchPool(settings.dbPath, settings.searchWorkers);
+  } catch (error) {
+    console.error('search workers could not start; searching on the request thread:', error);
+    return undefined;
+  }
+}
+
+export function buildApp(settings: Settings): {
+  app: FastifyInstance;
+  shutdown(): Promise<void>;
+} {
   const db = openDatabase(settings.dbPath);
   const stats = new SqliteStats(
     db,
@@ -58,6 +72,9 @@ export function buildApp(settings: Settings): { app: FastifyInstance; shutdown()
   app.options('/*', (_request, reply) => reply.code(204).headers(PREFLIGHT).send());
 
   const has = (role: string) => settings.roles.includes(role as never);
+  // only the server that answers searches needs the threads that build them
+  const pool = has('secondary-api') && settings.searchWorkers > 0 ? startPool(settings) : undefined;
+  if (pool) reader.useSearchPool(pool);
   const deps = { reader, stats };
   if (has('primary-api') || has('secondary-api')) registerListRoutes(app, deps);
   if (has('primary-api')) registerPrimaryRoutes(app, deps);
@@ -86,7 +103,8 @@ export function buildApp(settings: Settings): { app: FastifyInstance; shutdown()
 
   return {
     app,
-    shutdown: () => {
+    shutdown: async () => {
+      await pool?.close();
       stats.close();
       db.close();
     },
@@ -100,7 +118,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
 export async function listen(settings: Settings): Promise<RunningServer> {
   const { app, shutdown } = buildApp(settings);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    // the search threads would otherwise keep the process alive
+    await shutdown();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -109,7 +133,7 @@ export async function listen(settings: Settings): Promise<RunningServer> {
     settings,
     close: async () => {
       await app.close();
-      shutdown();
+      await shutdown();
     },
   };
 }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,8 @@ export interface Settings {
   webRoot?: string;
   /** Rankings are rebuilt from plays and votes at most this often. */
   statsIntervalMs: number;
+  /** Threads that build cold search answers; 0 builds them on the request thread. */
+  searchWorkers: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -38,6 +41,11 @@ function parsePort(text: string): number {
   return port;
 }
 
+function parseWorkers(text: string): number {
+  if (!/^\d+$/.test(text)) throw new Error(`SEARCH_WORKERS "${text}" is not a whole number`);
+  return Number(text);
+}
+
 export interface SettingsInput {
   port?: number;
   host?: string;
@@ -47,6 +55,7 @@ export interface SettingsInput {
   roles?: Role[];
   webRoot?: string;
   statsIntervalMs?: number;
+  searchWorkers?: number;
 }
 
 /** Fills every setting not given with its default. */
@@ -61,6 +70,8 @@ export function resolveSettings(input: SettingsInput): Settings {
     roles: input.roles ?? [...ROLES],
     webRoot: input.webRoot ? path.resolve(input.webRoot) : undefined,
     statsIntervalMs: input.statsIntervalMs ?? 60_000,
+    // one core is left to the request thread and one to the system's sockets
+    searchWorkers: input.searchWorkers ?? Math.max(1, Math.min(12, os.availableParallelism() - 2)),
   };
 }
 
@@ -77,6 +88,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     statsIntervalMs: env.STATS_INTERVAL_SECONDS
       ? Number(env.STATS_INTERVAL_SECONDS) * 1000
       : undefined,
+    searchWorkers: env.SEARCH_WORKERS ? parseWorkers(env.SEARCH_WORKERS) : undefined,
   });
 }
 

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { startServer, type RunningServer } from '../src/app';
 import type { Post } from '../src/model/types';
 import { normalise } from '../src/search/normalise';
-import { enc, startTestServer, type TestServer } from './helpers';
+import { enc, rawGet, startTestServer, type TestServer } from './helpers';
 import { assertPost } from './shapes';
 
 describe('normalise', () => {
@@ -125,5 +126,53 @@ describe('search over HTTP', () => {
     assert.ok(
       result.songs.length + result.artists.length + result.videos.length + result.albums.length > 0,
     );
+  });
+});
+
+describe('search on worker threads', () => {
+  let pooled: TestServer;
+  let inThread: RunningServer;
+  before(async () => {
+    pooled = await startTestServer({ searchWorkers: 2 });
+    inThread = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: pooled.dataDir,
+      searchWorkers: 0,
+    });
+  });
+  after(async () => {
+    await inThread.close();
+    await pooled.stop();
+  });
+
+  test('answers byte for byte as the request thread does', async () => {
+    const posts: Post[] = [];
+    for (const kind of ['songs', 'videos', 'albums', 'artists'])
+      posts.push(...(await pooled.get(`/api/posts/${kind}/0/4`)).json.data);
+    const texts = [
+      ...posts.flatMap((p) => Object.values(p.title)),
+      ...posts.map((p) => p.title.title_en.slice(0, 4)),
+      'night',
+      'NIGHT 12',
+      'شەوی شین',
+      'ترانه‌ی',
+      'ســـلام',
+      'ڕێ',
+      'گل',
+      'a/b?c#d e',
+      '  #1 / 2  ',
+      '۱۲',
+      '',
+      'zzzzqqq',
+    ];
+    for (const text of texts) {
+      const [ours, theirs] = await Promise.all([
+        pooled.get(`/api/search/${enc(text)}`),
+        rawGet(inThread.url, `/api/search/${enc(text)}`),
+      ]);
+      assert.equal(ours.status, 200, text);
+      assert.ok(ours.body.equals(theirs.body), text);
+    }
   });
 });

@@ -60,7 +60,7 @@ export function registerPrimaryRoutes(app: FastifyInstance, deps: ApiDeps): void
 
 export function registerSecondaryRoutes(app: FastifyInstance, deps: ApiDeps): void {
   // The text is read from the raw URL: it is one segment that may decode to "/", "?" or "#".
-  const search = (request: FastifyRequest, reply: FastifyReply) => {
+  const search = async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.raw.url ?? '';
     const segment = raw.slice('/api/search'.length).replace(/^\//, '').split('?')[0];
     let text: string;
@@ -72,7 +72,7 @@ export function registerSecondaryRoutes(app: FastifyInstance, deps: ApiDeps): vo
     if ([...text].length > MAX_SEARCH_LENGTH) {
       throw badRequest(`search text is longer than ${MAX_SEARCH_LENGTH} characters`);
     }
-    return json(reply, deps.reader.search(text));
+    return json(reply, await deps.reader.search(text));
   };
   app.get('/api/search', search);
   app.get('/api/search/*', search);

@@ -1,6 +1,7 @@
 import type { CatalogueReader } from '../model/repository';
 import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
 import { normalise } from '../search/normalise';
+import type { SearchPool } from '../search/searchPool';
 import { AnswerCache } from './answerCache';
 import { DocCache } from './docCache';
 import type { Db } from './open';
@@ -110,6 +111,9 @@ export class SqliteCatalogueReader implements CatalogueReader {
   // Searches repeat (every keystroke of every user typing the same name); the ids stay valid
   // until records are added, and the records themselves are rendered fresh from the doc cache.
   private searches = new Map<string, Record<Kind, number[]>>();
+  // counts the forgettings, so that an answer built while a record changed is not kept
+  private generation = 0;
+  private pool: SearchPool | undefined;
 
   constructor(
     private readonly db: Db,
@@ -197,7 +201,14 @@ export class SqliteCatalogueReader implements CatalogueReader {
     }
   }
 
+  /** Cold searches are built there from now on; the pool hears of every record to forget. */
+  useSearchPool(pool: SearchPool): void {
+    this.pool = pool;
+  }
+
   forgetAll(): void {
+    this.generation++;
+    this.pool?.forgetAll();
     this.docs.clear();
     this.docBuffers.clear();
     this.answers.clear();
@@ -214,6 +225,8 @@ export class SqliteCatalogueReader implements CatalogueReader {
 
   /** A record's counts changed; the album that lists it as a track embeds them too. */
   forget(id: number): void {
+    this.generation++;
+    this.pool?.forget(id);
     this.docs.delete(id);
     this.docBuffers.delete(id);
     // votes are rare next to reads, and answers are quick to rebuild from the records kept
@@ -388,20 +401,35 @@ export class SqliteCatalogueReader implements CatalogueReader {
     });
   }
 
-  search(text: string): Buffer {
+  search(text: string): Buffer | Promise<Buffer> {
     this.checkExternalChanges();
     const query = normalise(text);
-    return this.cached(this.answers, `search/${query}`, () => {
-      let found = this.searches.get(query);
-      if (!found) {
-        found = this.findTitles(query);
-        this.searches.set(query, found);
-        if (this.searches.size > CACHED_SEARCHES)
-          this.searches.delete(this.searches.keys().next().value as string);
-      }
-      const lists = found;
-      return `{${KINDS.map((kind) => `"${kind}":${this.docs_(lists[kind])}`).join(',')}}`;
-    });
+    const key = `search/${query}`;
+    const cached = this.answers.get(key);
+    if (cached !== undefined) return cached;
+    if (this.pool === undefined || this.pool.size === 0)
+      return this.cached(this.answers, key, () => this.searchAnswer(query));
+    const generation = this.generation;
+    return this.pool.search(query).then(
+      (answer) => {
+        if (generation === this.generation) this.answers.set(key, answer);
+        return answer;
+      },
+      () => this.cached(this.answers, key, () => this.searchAnswer(query)),
+    );
+  }
+
+  /** The answer to an already normalised text, as the request thread or a search worker builds it. */
+  searchAnswer(query: string): string {
+    let found = this.searches.get(query);
+    if (!found) {
+      found = this.findTitles(query);
+      this.searches.set(query, found);
+      if (this.searches.size > CACHED_SEARCHES)
+        this.searches.delete(this.searches.keys().next().value as string);
+    }
+    const lists = found;
+    return `{${KINDS.map((kind) => `"${kind}":${this.docs_(lists[kind])}`).join(',')}}`;
   }
 
   private findTitles(query: string): Record<Kind, number[]> {

@@ -7,7 +7,7 @@ export interface CatalogueReader {
   slider(): Buffer;
   list(kind: Kind, offset: number, count: number, order: ListOrder): Buffer;
   topTen(kind: Kind): Buffer;
-  search(text: string): Buffer;
+  search(text: string): Buffer | Promise<Buffer>;
   related(id: number): Buffer | undefined;
 }
 

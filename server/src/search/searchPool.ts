@@ -1,0 +1,128 @@
+import { Worker } from 'node:worker_threads';
+
+/** Messages from the request thread to a search worker. */
+export type ToWorker =
+  | { type: 'search'; id: number; query: string }
+  | { type: 'forget'; id: number }
+  | { type: 'forgetAll' };
+
+export type FromWorker =
+  | { type: 'answer'; id: number; bytes: Uint8Array }
+  | { type: 'failed'; id: number; message: string };
+
+const AFFINITY_CHARS = 3;
+const AFFINITY_SLACK = 2;
+
+interface Pending {
+  resolve(answer: Buffer): void;
+  reject(error: Error): void;
+}
+
+interface Member {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+const workerUrl = new URL(
+  `./searchWorker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`,
+  import.meta.url,
+);
+
+function spawn(dbPath: string): Worker {
+  if (!workerUrl.pathname.endsWith('.ts')) return new Worker(workerUrl, { workerData: { dbPath } });
+  // a worker does not inherit the TypeScript loader the server runs under, so it loads it itself
+  const api = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+  const target = JSON.stringify(workerUrl.href);
+  return new Worker(`import(${api}).then((tsx) => tsx.tsImport(${target}, ${target}))`, {
+    eval: true,
+    workerData: { dbPath },
+  });
+}
+
+/**
+ * Worker threads that build search answers, each on its own read-only connection, so that the
+ * full-text matching and the rendering of records never hold up the request thread.
+ */
+export class SearchPool {
+  private readonly members: Member[] = [];
+  private nextId = 0;
+
+  constructor(dbPath: string, size: number) {
+    for (let i = 0; i < size; i++) {
+      const member: Member = { worker: spawn(dbPath), pending: new Map() };
+      const leave = (error: Error) => {
+        const at = this.members.indexOf(member);
+        if (at >= 0) this.members.splice(at, 1);
+        for (const p of member.pending.values()) p.reject(error);
+        member.pending.clear();
+      };
+      member.worker.on('message', (message: FromWorker) => {
+        const pending = member.pending.get(message.id);
+        if (!pending) return;
+        member.pending.delete(message.id);
+        if (message.type === 'answer') {
+          const { buffer, byteOffset, byteLength } = message.bytes;
+          pending.resolve(Buffer.from(buffer, byteOffset, byteLength));
+        } else {
+          pending.reject(new Error(message.message));
+        }
+      });
+      member.worker.on('error', (error) => {
+        console.error(
+          'a search worker failed; its searches are built on the request thread:',
+          error,
+        );
+        leave(error);
+      });
+      member.worker.on('exit', (code) => leave(new Error(`search worker exited with ${code}`)));
+      this.members.push(member);
+    }
+  }
+
+  get size(): number {
+    return this.members.length;
+  }
+
+  /** Rejects when no worker can answer; the caller then searches in its own thread. */
+  search(query: string): Promise<Buffer> {
+    const member = this.choose(query);
+    if (member === undefined) return Promise.reject(new Error('no search worker is running'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      member.pending.set(id, { resolve, reject });
+      member.worker.postMessage({ type: 'search', id, query } satisfies ToWorker);
+    });
+  }
+
+  /**
+   * Texts that begin alike find mostly the same records, so they go to one worker, whose records
+   * are then already rendered; unless that worker is well behind the least busy one.
+   */
+  private choose(query: string): Member | undefined {
+    if (this.members.length === 0) return undefined;
+    let least = this.members[0];
+    for (const m of this.members) if (m.pending.size < least.pending.size) least = m;
+    let hash = 0;
+    for (const c of [...query].slice(0, AFFINITY_CHARS)) hash = (hash * 31 + c.codePointAt(0)!) | 0;
+    const preferred = this.members[Math.abs(hash) % this.members.length];
+    return preferred.pending.size <= least.pending.size + AFFINITY_SLACK ? preferred : least;
+  }
+
+  /** Sent before any later search, so each worker renders the record afresh for it. */
+  forget(id: number): void {
+    this.broadcast({ type: 'forget', id });
+  }
+
+  forgetAll(): void {
+    this.broadcast({ type: 'forgetAll' });
+  }
+
+  private broadcast(message: ToWorker): void {
+    for (const m of this.members) m.worker.postMessage(message);
+  }
+
+  async close(): Promise<void> {
+    const members = this.members.splice(0);
+    await Promise.all(members.map((m) => m.worker.terminate()));
+  }
+}
