@@ -27,8 +27,10 @@ describe('settings and navigation in Chromium', () => {
       const { page } = app;
       await page.getByTestId('home.songs.card').first().waitFor();
       await page.getByRole('button', { name: 'گەڕان' }).tap();
+      // listen first: the search leaves as soon as the text changes
+      const searched = page.waitForRequest((request) => request.url().includes('/api/search/'));
       await page.getByTestId('search.input').fill('باران');
-      await page.waitForRequest((request) => request.url().includes('/api/search/'));
+      await searched;
 
       const where = (test: (path: string) => boolean) =>
         new Set(seen.filter(([, p]) => test(p)).map(([s]) => s));

@@ -9,6 +9,11 @@ const steps = [
     command: bin('tsc'),
     args: ['--noEmit', '-p', 'server/tsconfig.json'],
   },
+  {
+    name: 'typecheck (scripts, browser tests)',
+    command: bin('tsc'),
+    args: ['--noEmit', '-p', 'tsconfig.tools.json'],
+  },
   { name: 'lint', command: bin('eslint'), args: ['.', '--max-warnings', '0'] },
   { name: 'format', command: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
   { name: 'app tests', command: bin('jest'), args: ['--ci'], tally: 'jest' },
