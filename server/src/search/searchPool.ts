@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 /** Messages from the request thread to a search worker. */
@@ -28,10 +32,23 @@ const workerUrl = new URL(
   import.meta.url,
 );
 
+/**
+ * The address of tsx's ESM loader API, found through its package.json so that it resolves the
+ * same whether this module runs as ESM (the server) or was loaded from CommonJS (the scripts).
+ */
+function tsxEsmApi(): string {
+  const manifestPath = createRequire(import.meta.url).resolve('tsx/package.json');
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
+    exports: Record<string, { import: { default: string } }>;
+  };
+  return pathToFileURL(join(dirname(manifestPath), manifest.exports['./esm/api'].import.default))
+    .href;
+}
+
 function spawn(dbPath: string): Worker {
   if (!workerUrl.pathname.endsWith('.ts')) return new Worker(workerUrl, { workerData: { dbPath } });
   // a worker does not inherit the TypeScript loader the server runs under, so it loads it itself
-  const api = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+  const api = JSON.stringify(tsxEsmApi());
   const target = JSON.stringify(workerUrl.href);
   return new Worker(`import(${api}).then((tsx) => tsx.tsImport(${target}, ${target}))`, {
     eval: true,
