@@ -11,8 +11,8 @@ const STAMP = join(root, 'node_modules', '.tolvek-lockfile-hash');
 
 function lockfileHash() {
   const hash = createHash('sha256');
+  // the lockfile pins every package: a change of scripts alone needs no reinstall
   hash.update(readFileSync(join(root, 'package-lock.json')));
-  hash.update(readFileSync(join(root, 'package.json')));
   return hash.digest('hex');
 }
 
