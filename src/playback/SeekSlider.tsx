@@ -33,7 +33,9 @@ export function SeekSlider({
     <Slider
       style={style}
       minimumValue={0}
-      maximumValue={duration}
+      // before a track's duration is known the range still needs two ends
+      maximumValue={duration > 0 ? duration : 1}
+      disabled={!(duration > 0)}
       value={held ?? position}
       minimumTrackTintColor={tint}
       maximumTrackTintColor={trackTint}
