@@ -4,7 +4,7 @@ import { aSong } from '../../test/records';
 import { pushClient } from '../platform/push/fake';
 import { systemBack } from '../platform/back/fake';
 import { applyLanguage } from '../languages/languageStore';
-import { currentShell, navigate, push } from './navigation';
+import { currentShell, navigate, push, toggleDrawer } from './navigation';
 import { RootApp } from './RootApp';
 
 // The screens themselves are tested on their own; here they only show which route and data they got.
@@ -98,6 +98,45 @@ describe('RootApp', () => {
       [screenKey, other],
     ]);
     expect(screen.getByText(`songs 2`)).toBeTruthy();
+  });
+
+  it('from the side menu, an archive already on the stack takes the new kind and the screens above it close', async () => {
+    await renderApp();
+    act(() => push('Archive', 'songs'));
+    act(() => push('Post', aSong()));
+    const archiveKey = currentShell()!.stack[1].key;
+    await act(async () => {
+      toggleDrawer();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    expect(currentShell()?.drawerOpen).toBe(true);
+    await act(async () => {
+      navigate('drawer', 'Archive', 'videos');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    const shell = currentShell()!;
+    expect(shell.drawerOpen).toBe(false);
+    expect(shell.stack.map((entry) => [entry.name, entry.data])).toEqual([
+      ['Home', undefined],
+      ['Archive', 'videos'],
+    ]);
+    expect(shell.stack[1].key).toBe(archiveKey);
+  });
+
+  it('from the side menu, "Librery" selects its tab, closes the drawer and leaves the stack as it was', async () => {
+    await renderApp();
+    act(() => push('Post', aSong()));
+    await act(async () => {
+      toggleDrawer();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    await act(async () => {
+      navigate('drawer', 'Librery');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    expect(currentShell()).toMatchObject({ drawerOpen: false, tab: 'Librery' });
+    await pressTab('Home');
+    expect(stackNames()).toEqual(['Home', 'Post']);
   });
 
   it('re-pressing the selected Home tab returns the stack to its first screen', async () => {
