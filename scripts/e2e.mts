@@ -4,32 +4,14 @@
  * plus one for the app itself, and runs every e2e/*.test.ts file against them in
  * Chromium. Runs side by side do not disturb each other.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import { buildEnvFor } from '../e2e/stack';
 import { buildFixtureCatalogue } from '../server/src/catalogue/build';
+import { run, testFiles } from './lib.mjs';
 import { freeStack, startStack } from './stackServers';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function runNode(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env });
-    child.on('exit', (code) => resolve(code ?? 1));
-  });
-}
-
-/** Node 20's test runner takes no globs: the test files of a folder, listed. */
-function testFiles(folder: string): string[] {
-  return readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
-    .filter((name) => name.endsWith('.test.ts'))
-    .sort()
-    .map((name) => join(folder, name));
-}
 
 async function main() {
   const stack = await freeStack(Number(process.env.TOLVEK_E2E_FIRST_PORT) || undefined);
@@ -47,7 +29,8 @@ async function main() {
   const running = await startStack(stack, dataDir, webRoot);
 
   const files = process.argv.slice(2);
-  const code = await runNode(
+  const code = await run(
+    process.execPath,
     [
       '--import',
       'tsx',
@@ -55,7 +38,7 @@ async function main() {
       '--test-concurrency=4',
       ...(files.length ? files : testFiles('e2e')),
     ],
-    { ...process.env, TOLVEK_E2E_FIRST_PORT: firstPort, TOLVEK_E2E_DATA: dataDir },
+    { env: { ...process.env, TOLVEK_E2E_FIRST_PORT: firstPort, TOLVEK_E2E_DATA: dataDir } },
   );
   await running.close();
   rmSync(workDir, { recursive: true, force: true });
