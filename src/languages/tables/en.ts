@@ -124,4 +124,5 @@ export const en: TranslationTable = {
   fa: 'Persian',
   ku: 'Kurdish',
   reqmusic: 'Request Music',
+  link_copied: 'Link copied',
 };

@@ -124,4 +124,5 @@ export const fa: TranslationTable = {
   fa: 'فارسی',
   ku: 'کردی',
   reqmusic: 'درخواست موزیک',
+  link_copied: 'لینک کپی شد',
 };

@@ -123,4 +123,5 @@ export const ku: TranslationTable = {
   fa: 'فارسی',
   ku: 'کوردی',
   reqmusic: 'داوای گۆرانی',
+  link_copied: 'بەستەرەکە کۆپی کرا',
 };
