@@ -38,12 +38,29 @@ function BarButton({
   );
 }
 
-function VoteGlyph({ glyph, busy, scale }: { glyph: Glyph; busy: boolean; scale: Animated.Value }) {
+function VoteGlyph({
+  glyph,
+  busy,
+  scale,
+  testID,
+}: {
+  glyph: Glyph;
+  busy: boolean;
+  scale: Animated.Value;
+  testID: string;
+}) {
   if (busy) {
-    return <ActivityIndicator size="small" color="rgba(255,255,255,0.5)" style={styles.spinner} />;
+    return (
+      <ActivityIndicator
+        size="small"
+        color="rgba(255,255,255,0.5)"
+        style={styles.spinner}
+        testID={`${testID}.busy`}
+      />
+    );
   }
   return (
-    <Animated.View style={{ transform: [{ scale }] }}>
+    <Animated.View style={{ transform: [{ scale }] }} testID={`${testID}.glyph`}>
       <Ionicons name={glyph} size={28} color="#fff" />
     </Animated.View>
   );
@@ -74,7 +91,12 @@ export function ActionBar({ post }: { post: Post }) {
             label={t(kind)}
             testID={`actionbar.${kind}`}
           >
-            <VoteGlyph glyph={glyph} busy={busy[kind]} scale={scale[kind]} />
+            <VoteGlyph
+              glyph={glyph}
+              busy={busy[kind]}
+              scale={scale[kind]}
+              testID={`actionbar.${kind}`}
+            />
             <Text style={styles.count} testID={`actionbar.${kind}.count`}>
               {counts[kind]}
             </Text>
