@@ -375,7 +375,12 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     return (
       <View style={StyleSheet.absoluteFill}>
         {poster ? (
-          <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          <Image
+            source={{ uri: poster }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+            testID={`${id}.poster`}
+          />
         ) : null}
         <Notice missing={!source} onRetry={source ? this.retry : undefined} prefix={id} />
         {this.props.fullScreen ? (

@@ -36,19 +36,18 @@ export interface VideoBox {
 
 /**
  * The video's box. Inline: the window's width at the picture's ratio. Full
- * screen, where the screen is turned and about H wide and W tall: the picture
- * fits, touching either the sides or the top and bottom. W and H are the
- * portrait window's, also while the screen is turned.
+ * screen: the picture fits the screen, touching either its sides or its top
+ * and bottom. `area` is the portrait window inline, and in full screen the
+ * screen the modal covers: the window turned (H wide, W tall) on a phone.
  */
 export function videoBox(
   fullScreen: boolean,
   ratio: number,
-  window: { width: number; height: number },
+  area: { width: number; height: number },
 ): VideoBox {
-  const { width: w, height: h } = window;
-  if (!fullScreen) return { width: w, height: w / ratio };
-  if (w * ratio > h) return { width: '100%', height: h / ratio };
-  return { width: w * ratio, height: '100%' };
+  if (!fullScreen) return { width: area.width, height: area.width / ratio };
+  if (area.height * ratio > area.width) return { width: '100%', height: area.width / ratio };
+  return { width: area.height * ratio, height: '100%' };
 }
 
 const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));

@@ -74,7 +74,12 @@ export function NativeVideoView(props: VideoViewProps) {
         }}
       />
       {poster && framed !== player ? (
-        <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Image
+          source={{ uri: poster }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          testID={testID && `${testID}.poster`}
+        />
       ) : null}
     </View>
   );
