@@ -19,12 +19,10 @@ interface MockPlayer {
 const mockPlayers: MockPlayer[] = [];
 
 jest.mock('expo-video', () => {
-  const { createElement } = jest.requireActual('react');
+  const { createElement, useMemo } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
-  const { useMemo } = jest.requireActual('react');
   return {
     useVideoPlayer: (source: string, setup: (player: MockPlayer) => void) =>
-      // eslint-disable-next-line react-hooks/exhaustive-deps
       useMemo(() => {
         const listeners = new Map<string, Set<Listener>>();
         const player = {
@@ -46,6 +44,8 @@ jest.mock('expo-video', () => {
         setup(player);
         mockPlayers.push(player);
         return player;
+        // one player per source, as the real hook makes
+        // eslint-disable-next-line react-hooks/exhaustive-deps
       }, [source]),
     VideoView: (props: { onFirstFrameRender?: () => void }) =>
       createElement(View, { testID: 'expo.video', onFirstFrameRender: props.onFirstFrameRender }),
