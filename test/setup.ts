@@ -48,6 +48,7 @@ jest.mock('../src/platform/share', () => jest.requireActual('../src/platform/sha
 jest.mock('../src/platform/back', () => jest.requireActual('../src/platform/back/fake'));
 jest.mock('../src/platform/audio', () => jest.requireActual('../src/platform/audio/fake'));
 jest.mock('../src/platform/animation', () => jest.requireActual('../src/platform/animation/fake'));
+jest.mock('../src/platform/video', () => jest.requireActual('../src/platform/video/fake'));
 jest.mock('../src/content/log', () => ({ debugLog: jest.fn(), logDropped: jest.fn() }));
 
 beforeEach(() => {

@@ -117,6 +117,8 @@ export const en: TranslationTable = {
   week: 'Week',
   month: 'Month',
   fullscreen: 'Full screen',
+  video_failed: 'The video could not be played',
+  video_unavailable: 'This video is not available',
   nolyric: "There isn't any Lyric for This Song",
   noconection: 'No connection',
   show_albums_songs: "Show the album's songs",
