@@ -2,14 +2,15 @@ import { Component, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Post } from '../content/types';
-import { LanguagePicker } from '../languages/LanguagePicker';
 import type { LanguageCode } from '../languages/translator';
 import { systemBack } from '../platform/back';
-import { PlayerSheet } from '../playback/PlayerSheet';
 import { LyricPanel } from './LyricPanel';
-import { SHEET_MAX_HEIGHT } from './sheetMetrics';
+import { useSheetMaxHeight } from './sheetMetrics';
+import { registerSheetPanel, sheetPanel, type SheetType } from './sheetPanels';
 
-export type SheetType = 'download' | 'lyric' | 'language' | 'player';
+export type { SheetType };
+
+registerSheetPanel('lyric', LyricPanel);
 
 export interface BottomSheetProps {
   type: SheetType;
@@ -23,7 +24,6 @@ interface BottomSheetState {
   show: boolean;
 }
 
-export { SHEET_MAX_HEIGHT };
 const SHEET_MIN_HEIGHT = 50;
 
 /**
@@ -75,17 +75,12 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
   }
 
   private renderPanel(): ReactNode {
-    switch (this.props.type) {
-      case 'lyric':
-        return <LyricPanel post={this.props.post} />;
-      case 'language':
-        return <LanguagePicker changeLang={this.changeLang} onRequestClose={this.close} />;
-      case 'player':
-        return <PlayerSheet onRequestClose={this.close} />;
-      case 'download':
-        // the download panel arrives with the library
-        return null;
-    }
+    // a type whose subsystem has registered no panel yet shows an empty sheet
+    const Panel = sheetPanel(this.props.type);
+    if (!Panel) return null;
+    return (
+      <Panel post={this.props.post} changeLang={this.changeLang} onRequestClose={this.close} />
+    );
   }
 
   override render() {
@@ -102,14 +97,22 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
         {show ? (
           <View style={styles.backdrop} testID={testID}>
             {this.renderOutsideTouchable(this.props.onTouchOutSide)}
-            <View style={styles.sheet} testID={`${testID}.body`}>
-              {this.renderPanel()}
-            </View>
+            <SheetBody testID={`${testID}.body`}>{this.renderPanel()}</SheetBody>
           </View>
         ) : null}
       </Modal>
     );
   }
+}
+
+/** The white sheet itself, bounded by the window as it is now. */
+function SheetBody({ testID, children }: { testID: string; children: ReactNode }) {
+  const maxHeight = useSheetMaxHeight();
+  return (
+    <View style={[styles.sheet, { maxHeight }]} testID={testID}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -118,7 +121,6 @@ const styles = StyleSheet.create({
   sheet: {
     width: '100%',
     minHeight: SHEET_MIN_HEIGHT,
-    maxHeight: SHEET_MAX_HEIGHT,
     backgroundColor: '#fff',
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
