@@ -7,12 +7,12 @@ import { ku } from './tables/ku';
 import { artistLine, currentLanguage, direction, localTitle, t } from './translator';
 
 describe('the translation tables', () => {
-  it('hold 123 keys in English and Persian and 122 in Kurdish, differing only where they should', () => {
-    expect(Object.keys(en)).toHaveLength(123);
-    expect(Object.keys(fa)).toHaveLength(123);
-    expect(Object.keys(ku)).toHaveLength(122);
+  it('hold 125 keys in English and Persian and 124 in Kurdish, differing only where they should', () => {
+    expect(Object.keys(en)).toHaveLength(125);
+    expect(Object.keys(fa)).toHaveLength(125);
+    expect(Object.keys(ku)).toHaveLength(124);
     const all = new Set([...Object.keys(en), ...Object.keys(fa), ...Object.keys(ku)]);
-    expect(all.size).toBe(124);
+    expect(all.size).toBe(126);
     expect([...all].filter((key) => !(key in en))).toEqual(['folk']);
     expect([...all].filter((key) => !(key in fa))).toEqual(['folklor']);
     expect([...all].filter((key) => !(key in ku)).sort()).toEqual(['enter_email', 'folklor']);

@@ -5,9 +5,10 @@ import type { Post } from '../content/types';
 import { LanguagePicker } from '../languages/LanguagePicker';
 import type { LanguageCode } from '../languages/translator';
 import { systemBack } from '../platform/back';
+import { useWindowSize } from '../platform/device/useWindowSize';
 import { PlayerSheet } from '../playback/PlayerSheet';
 import { LyricPanel } from './LyricPanel';
-import { SHEET_MAX_HEIGHT } from './sheetMetrics';
+import { SHEET_MAX_HEIGHT, sheetMaxHeight } from './sheetMetrics';
 
 export type SheetType = 'download' | 'lyric' | 'language' | 'player';
 
@@ -27,6 +28,49 @@ export { SHEET_MAX_HEIGHT };
 const SHEET_MIN_HEIGHT = 50;
 
 /**
+ * The dimmed screen with the sheet at its foot, kept to the app's width and
+ * centred like the app itself; a tap beside that column counts as outside too.
+ */
+function SheetFrame({
+  testID,
+  outside,
+  onOutside,
+  children,
+}: {
+  testID: string;
+  outside: ReactNode;
+  onOutside: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  const { width, height } = useWindowSize();
+  const side = onOutside ? (
+    <Pressable
+      style={styles.side}
+      onPress={onOutside}
+      accessible={false}
+      testID={`${testID}.side`}
+    />
+  ) : (
+    <View style={styles.side} />
+  );
+  return (
+    <View style={styles.backdrop} testID={testID}>
+      {side}
+      <View style={[styles.column, { width }]} testID={`${testID}.column`}>
+        {outside}
+        <View
+          style={[styles.sheet, { maxHeight: sheetMaxHeight(height) }]}
+          testID={`${testID}.body`}
+        >
+          {children}
+        </View>
+      </View>
+      {side}
+    </View>
+  );
+}
+
+/**
  * The app's pop-up: a white sheet over a dimmed backdrop. Its panel is built
  * afresh on every `show` and discarded on `close`; the sheet itself stays.
  */
@@ -36,6 +80,7 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
 
   override componentDidMount() {
     this.unregisterBack = systemBack.register({
+      level: 'sheet',
       isActive: () => this.state.show,
       goBack: () => this.close(),
     });
@@ -100,12 +145,13 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
         onRequestClose={this.close}
       >
         {show ? (
-          <View style={styles.backdrop} testID={testID}>
-            {this.renderOutsideTouchable(this.props.onTouchOutSide)}
-            <View style={styles.sheet} testID={`${testID}.body`}>
-              {this.renderPanel()}
-            </View>
-          </View>
+          <SheetFrame
+            testID={testID}
+            outside={this.renderOutsideTouchable(this.props.onTouchOutSide)}
+            onOutside={this.props.onTouchOutSide}
+          >
+            {this.renderPanel()}
+          </SheetFrame>
         ) : null}
       </Modal>
     );
@@ -113,12 +159,13 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.67)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0,0,0,0.67)' },
+  side: { flex: 1 },
+  column: { justifyContent: 'flex-end' },
   outside: { flex: 1, width: '100%' },
   sheet: {
     width: '100%',
     minHeight: SHEET_MIN_HEIGHT,
-    maxHeight: SHEET_MAX_HEIGHT,
     backgroundColor: '#fff',
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,

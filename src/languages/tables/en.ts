@@ -124,4 +124,6 @@ export const en: TranslationTable = {
   fa: 'Persian',
   ku: 'Kurdish',
   reqmusic: 'Request Music',
+  screen_load_failed: 'This page could not be loaded',
+  retry: 'Try again',
 };

@@ -124,4 +124,6 @@ export const fa: TranslationTable = {
   fa: 'فارسی',
   ku: 'کردی',
   reqmusic: 'درخواست موزیک',
+  screen_load_failed: 'این صفحه بارگیری نشد',
+  retry: 'تلاش دوباره',
 };

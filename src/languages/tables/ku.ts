@@ -123,4 +123,6 @@ export const ku: TranslationTable = {
   fa: 'فارسی',
   ku: 'کوردی',
   reqmusic: 'داوای گۆرانی',
+  screen_load_failed: 'نەتوانرا ئەم لاپەڕەیە بار بکرێت',
+  retry: 'دووبارە هەوڵبدەرەوە',
 };
