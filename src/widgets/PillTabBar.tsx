@@ -39,7 +39,11 @@ export function PillTabBar<T extends Route>({
       // the bar draws the label twice (idle and selected), so one copy is named
       label: ({ labelText, focused }) => (
         <View style={[styles.labelRow, { flexDirection }]}>
-          <Text style={styles.label} numberOfLines={1}>
+          <Text
+            style={styles.label}
+            numberOfLines={1}
+            testID={focused ? undefined : `tab.${route.key}.title`}
+          >
             {labelText}
           </Text>
           {count === undefined ? null : (

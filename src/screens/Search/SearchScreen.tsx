@@ -84,7 +84,7 @@ export function SearchScreen() {
           autoCapitalize="none"
           testID="search.input"
         />
-        <Ionicons name="search" size={32} color="#ffffff80" />
+        <Ionicons name="search" size={32} color="#ffffff80" testID="search.glyph" />
       </View>
       <TabView
         navigationState={{ index, routes }}
