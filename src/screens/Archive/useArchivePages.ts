@@ -52,7 +52,6 @@ export function useArchivePages(kind: ItemKind) {
   const alive = useRef(true);
   const received = useRef(0);
   const shown = useRef(new Set<string>());
-  const repeatedPages = useRef(0);
 
   const update = useCallback((change: Partial<Pages>) => {
     if (!alive.current) return;
@@ -92,35 +91,39 @@ export function useArchivePages(kind: ItemKind) {
     if (model.current.first !== 'done' || inFlight.current) return;
     inFlight.current = true;
     update({ next: 'loading' });
-    getArchivePage(kind, received.current).then(
-      (answer) => {
-        inFlight.current = false;
-        const records = listOf<Post>(answer?.data);
-        if (records.length === 0) {
-          update({ next: 'done' });
-          return;
-        }
-        received.current += records.length;
-        const fresh = unseen(records);
-        if (fresh.length > 0) {
-          repeatedPages.current = 0;
-          update({ list: [...(model.current.list ?? []), ...fresh] });
-          return;
-        }
-        // a page of repeats leaves the list as long as before, so no end report would follow
-        repeatedPages.current += 1;
-        if (repeatedPages.current < MAX_REPEATED_PAGES) loadNext();
-        else {
-          repeatedPages.current = 0;
+    let repeatedPages = 0;
+    const ask = () =>
+      getArchivePage(kind, received.current).then(
+        (answer) => {
+          const records = listOf<Post>(answer?.data);
+          if (records.length === 0) {
+            inFlight.current = false;
+            update({ next: 'done' });
+            return;
+          }
+          received.current += records.length;
+          const fresh = unseen(records);
+          if (fresh.length > 0) {
+            inFlight.current = false;
+            update({ list: [...(model.current.list ?? []), ...fresh] });
+            return;
+          }
+          // a page of repeats leaves the list as long as before, so no end report would follow
+          repeatedPages += 1;
+          if (repeatedPages < MAX_REPEATED_PAGES) {
+            ask();
+            return;
+          }
+          inFlight.current = false;
           update({ next: 'try' });
-        }
-      },
-      (error) => {
-        inFlight.current = false;
-        logDropped(error);
-        update({ next: 'try' });
-      },
-    );
+        },
+        (error) => {
+          inFlight.current = false;
+          logDropped(error);
+          update({ next: 'try' });
+        },
+      );
+    ask();
   }, [kind, update, unseen]);
 
   useEffect(() => {
