@@ -11,16 +11,26 @@ async function box(locator: Locator) {
   return found;
 }
 
-/** The box once it stops moving: sheets slide in. */
+/** The box once it is shown and stops moving: sheets slide in, menus grow in. */
 async function settledBox(locator: Locator) {
-  let last = await box(locator);
+  await locator.waitFor();
+  let last = await locator.boundingBox();
   for (let i = 0; i < 40; i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const next = await box(locator);
-    if (next.x === last.x && next.y === last.y && next.height === last.height) return next;
+    const next = await locator.boundingBox();
+    if (
+      last &&
+      next &&
+      next.x === last.x &&
+      next.y === last.y &&
+      next.width === last.width &&
+      next.height === last.height
+    ) {
+      return next;
+    }
     last = next;
   }
-  return last;
+  return box(locator);
 }
 
 /** The colour that shows at a point of the page: the first painted background under it. */
