@@ -8,6 +8,7 @@ import '../languages/LanguagePicker';
 import { currentLanguage } from '../languages/translator';
 import { applyLanguage } from '../languages/languageStore';
 import { systemBack } from '../platform/back/fake';
+import { windowSize } from '../platform/device/fake';
 import { BottomSheet, type BottomSheetProps } from './BottomSheet';
 import { registerSheetPanel, type SheetPanelProps } from './sheetPanels';
 
@@ -19,6 +20,8 @@ function renderSheet(props: Partial<BottomSheetProps> & Pick<BottomSheetProps, '
 }
 
 describe('BottomSheet', () => {
+  afterEach(() => windowSize.reset());
+
   it('shows nothing until show; a tap on the backdrop closes it, a tap on the sheet does not', () => {
     const { sheet, onTouchOutSide } = renderSheet({
       type: 'lyric',
@@ -56,13 +59,17 @@ describe('BottomSheet', () => {
     expect(screen.getByText('two')).toBeTruthy();
   });
 
-  it('keeps its body between 50 and the window less 70 high', () => {
-    const { sheet } = renderSheet({ type: 'download', post: aSong() });
+  it('keeps its body between 50 and the window less 70 high, in the app column, as the window changes', () => {
+    const { sheet, onTouchOutSide } = renderSheet({ type: 'download', post: aSong() });
     act(() => sheet.current!.show());
-    expect(screen.getByTestId('sheet.download.body')).toHaveStyle({
-      minHeight: 50,
-      maxHeight: 690,
-    });
+    const body = () => screen.getByTestId('sheet.download.body');
+    expect(body()).toHaveStyle({ minHeight: 50, maxHeight: 690 });
+    act(() => windowSize.resize(480, 800));
+    expect(body()).toHaveStyle({ maxHeight: 730 });
+    expect(screen.getByTestId('sheet.download.column')).toHaveStyle({ width: 480 });
+    // beside the column counts as outside the sheet too
+    fireEvent.press(screen.getAllByTestId('sheet.download.side')[1]);
+    expect(onTouchOutSide).toHaveBeenCalledTimes(1);
   });
 
   it('holds the panel its subsystem registered, handing it the record, changeLang and close', () => {

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import type { Post } from '../content/types';
 import type { LanguageCode } from '../languages/translator';
 import { systemBack } from '../platform/back';
+import { useWindowSize } from '../platform/device/useWindowSize';
 import { LyricPanel } from './LyricPanel';
 import { useSheetMaxHeight } from './sheetMetrics';
 import { registerSheetPanel, sheetPanel, type SheetType } from './sheetPanels';
@@ -27,6 +28,50 @@ interface BottomSheetState {
 const SHEET_MIN_HEIGHT = 50;
 
 /**
+ * The dimmed screen with the sheet at its foot, kept to the app's width and
+ * centred like the app itself; a tap beside that column counts as outside too.
+ */
+function SheetFrame({
+  testID,
+  outside,
+  onOutside,
+  children,
+}: {
+  testID: string;
+  outside: ReactNode;
+  onOutside: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  const { width } = useWindowSize();
+  const maxHeight = useSheetMaxHeight();
+  const side = onOutside ? (
+    <Pressable
+      style={styles.side}
+      onPress={onOutside}
+      accessible={false}
+      testID={`${testID}.side`}
+    />
+  ) : (
+    <View style={styles.side} />
+  );
+  return (
+    <View style={styles.backdrop} testID={testID}>
+      {side}
+      <View style={[styles.column, { width }]} testID={`${testID}.column`}>
+        {outside}
+        <View
+          style={[styles.sheet, { maxHeight }]}
+          testID={`${testID}.body`}
+        >
+          {children}
+        </View>
+      </View>
+      {side}
+    </View>
+  );
+}
+
+/**
  * The app's pop-up: a white sheet over a dimmed backdrop. Its panel is built
  * afresh on every `show` and discarded on `close`; the sheet itself stays.
  */
@@ -36,6 +81,7 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
 
   override componentDidMount() {
     this.unregisterBack = systemBack.register({
+      level: 'sheet',
       isActive: () => this.state.show,
       goBack: () => this.close(),
     });
@@ -95,28 +141,23 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
         onRequestClose={this.close}
       >
         {show ? (
-          <View style={styles.backdrop} testID={testID}>
-            {this.renderOutsideTouchable(this.props.onTouchOutSide)}
-            <SheetBody testID={`${testID}.body`}>{this.renderPanel()}</SheetBody>
-          </View>
+          <SheetFrame
+            testID={testID}
+            outside={this.renderOutsideTouchable(this.props.onTouchOutSide)}
+            onOutside={this.props.onTouchOutSide}
+          >
+            {this.renderPanel()}
+          </SheetFrame>
         ) : null}
       </Modal>
     );
   }
 }
 
-/** The white sheet itself, bounded by the window as it is now. */
-function SheetBody({ testID, children }: { testID: string; children: ReactNode }) {
-  const maxHeight = useSheetMaxHeight();
-  return (
-    <View style={[styles.sheet, { maxHeight }]} testID={testID}>
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.67)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0,0,0,0.67)' },
+  side: { flex: 1 },
+  column: { justifyContent: 'flex-end' },
   outside: { flex: 1, width: '100%' },
   sheet: {
     width: '100%',

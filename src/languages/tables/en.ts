@@ -127,4 +127,6 @@ export const en: TranslationTable = {
   ku: 'Kurdish',
   reqmusic: 'Request Music',
   link_copied: 'Link copied',
+  screen_load_failed: 'This page could not be loaded',
+  retry: 'Try again',
 };

@@ -127,4 +127,6 @@ export const fa: TranslationTable = {
   ku: 'کردی',
   reqmusic: 'درخواست موزیک',
   link_copied: 'لینک کپی شد',
+  screen_load_failed: 'این صفحه بارگیری نشد',
+  retry: 'تلاش دوباره',
 };

@@ -126,4 +126,6 @@ export const ku: TranslationTable = {
   ku: 'کوردی',
   reqmusic: 'داوای گۆرانی',
   link_copied: 'بەستەرەکە کۆپی کرا',
+  screen_load_failed: 'نەتوانرا ئەم لاپەڕەیە بار بکرێت',
+  retry: 'دووبارە هەوڵبدەرەوە',
 };
