@@ -105,6 +105,7 @@ async function renderImages(mediaDir: string, jobs: ImageJob[]): Promise<void> {
       job.outputs.map((o) => o.file),
     );
     const [first] = job.outputs;
+    // a one-frame source: an endless one is drawn ahead while the other inputs are read
     args.push('-f', 'lavfi', '-i', gradient(job.seed, first.width, first.height, ':rate=1:d=1'));
     const split = job.outputs.map((_, i) => `[s${n}_${i}]`).join('');
     const scales = job.outputs.map(
