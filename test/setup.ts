@@ -47,6 +47,7 @@ jest.mock('../src/platform/linking', () => jest.requireActual('../src/platform/l
 jest.mock('../src/platform/share', () => jest.requireActual('../src/platform/share/fake'));
 jest.mock('../src/platform/back', () => jest.requireActual('../src/platform/back/fake'));
 jest.mock('../src/platform/audio', () => jest.requireActual('../src/platform/audio/fake'));
+jest.mock('../src/platform/files', () => jest.requireActual('../src/platform/files/fake'));
 jest.mock('../src/content/log', () => ({ debugLog: jest.fn(), logDropped: jest.fn() }));
 
 beforeEach(() => {
