@@ -79,6 +79,37 @@ function declaredSize(response: Response): number | undefined {
   return Number.isSafeInteger(size) && size >= 0 ? size : undefined;
 }
 
+// Each write to the file is a round trip to the browser's storage, so the network's small
+// chunks go in batches: throughput then keeps up with the network, and memory stays at a batch.
+const BATCH_BYTES = 1024 * 1024;
+
+/** Passes the body on in batches of about `BATCH_BYTES`, counting what has come. */
+function inBatches(counted: (size: number) => void) {
+  let parts: Uint8Array[] = [];
+  let size = 0;
+  const flush = (controller: TransformStreamDefaultController<Uint8Array>) => {
+    if (size === 0) return;
+    const batch = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      batch.set(part, at);
+      at += part.byteLength;
+    }
+    parts = [];
+    size = 0;
+    controller.enqueue(batch);
+  };
+  return new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      counted(chunk.byteLength);
+      parts.push(chunk);
+      size += chunk.byteLength;
+      if (size >= BATCH_BYTES) flush(controller);
+    },
+    flush,
+  });
+}
+
 let persistenceAsked = false;
 
 // Without it the browser may evict the library when the disk runs low.
@@ -102,30 +133,27 @@ function download(url: string, path: string, options: TransferOptions = {}): Tra
   const run = async () => {
     askPersistence();
     const { folder, name } = await locate(path, true);
-    const response = await fetch(url, { signal: abort.signal });
+    // the file itself is the copy to keep; the HTTP cache would hold a second one
+    const response = await fetch(url, { signal: abort.signal, cache: 'no-store' });
     if (!response.ok || !response.body) {
       await response.body?.cancel();
       throw new TransferError('failed', `GET ${url} answered ${response.status}`);
     }
     totalBytes = declaredSize(response);
     const stopReports = reportProgress(options.progress, () => ({ bytesWritten, totalBytes }));
-    let existed = false;
+    let created = false;
     try {
-      existed = await hasFile(folder, name);
+      created = !(await hasFile(folder, name));
       // the writable fills a swap file that replaces the file only when it closes,
       // so an aborted transfer leaves a file that was there untouched
       const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      const counted = new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          bytesWritten += chunk.byteLength;
-          controller.enqueue(chunk);
-        },
-      });
-      await response.body.pipeThrough(counted).pipeTo(writable, { signal: abort.signal });
+      await response.body
+        .pipeThrough(inBatches((size) => (bytesWritten += size)))
+        .pipeTo(writable, { signal: abort.signal });
     } catch (error) {
       // once piped, the pipe itself has cancelled the body
       if (!response.body.locked) await response.body.cancel().catch(logDropped);
-      if (!existed) await folder.removeEntry(name).catch(logDropped);
+      if (created) await folder.removeEntry(name).catch(logDropped);
       throw error;
     } finally {
       stopReports();
