@@ -8,6 +8,7 @@ import { urlOpener } from '../src/platform/linking/fake';
 import { shareSheet } from '../src/platform/share/fake';
 import { systemBack } from '../src/platform/back/fake';
 import { fakeAudio } from '../src/platform/audio/fake';
+import { files } from '../src/platform/files/fake';
 
 import 'react-native-gesture-handler/jestSetup';
 
@@ -49,6 +50,7 @@ jest.mock('../src/platform/back', () => jest.requireActual('../src/platform/back
 jest.mock('../src/platform/audio', () => jest.requireActual('../src/platform/audio/fake'));
 jest.mock('../src/platform/animation', () => jest.requireActual('../src/platform/animation/fake'));
 jest.mock('../src/platform/video', () => jest.requireActual('../src/platform/video/fake'));
+jest.mock('../src/platform/files', () => jest.requireActual('../src/platform/files/fake'));
 jest.mock('../src/content/log', () => ({ debugLog: jest.fn(), logDropped: jest.fn() }));
 
 beforeEach(() => {
@@ -58,6 +60,7 @@ beforeEach(() => {
   shareSheet.reset();
   systemBack.reset();
   fakeAudio.reset();
+  files.reset();
   require('../src/languages/translator').setUpTranslator();
 });
 
