@@ -9,6 +9,7 @@ import { shareSheet } from '../src/platform/share/fake';
 import { systemBack } from '../src/platform/back/fake';
 import { fakeAudio } from '../src/platform/audio/fake';
 import { files } from '../src/platform/files/fake';
+import { windowSize } from '../src/platform/device/fake';
 
 import 'react-native-gesture-handler/jestSetup';
 
@@ -61,6 +62,7 @@ beforeEach(() => {
   systemBack.reset();
   fakeAudio.reset();
   files.reset();
+  windowSize.reset();
   require('../src/languages/translator').setUpTranslator();
 });
 

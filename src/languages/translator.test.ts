@@ -10,13 +10,13 @@ import { artistLine, currentLanguage, direction, localTitle, t } from './transla
 const APP_KEYS = ['video_failed', 'video_unavailable', 'link_copied', 'screen_load_failed', 'retry'];
 
 describe('the translation tables', () => {
-  it('hold 124 given keys in English and Persian and 123 in Kurdish, differing only where they should', () => {
+  it('hold 123 given keys in English and Persian and 122 in Kurdish, differing only where they should', () => {
     const given = (table: object) => Object.keys(table).filter((key) => !APP_KEYS.includes(key));
-    expect(given(en)).toHaveLength(124);
-    expect(given(fa)).toHaveLength(124);
-    expect(given(ku)).toHaveLength(123);
+    expect(given(en)).toHaveLength(123);
+    expect(given(fa)).toHaveLength(123);
+    expect(given(ku)).toHaveLength(122);
     const all = new Set([...given(en), ...given(fa), ...given(ku)]);
-    expect(all.size).toBe(125);
+    expect(all.size).toBe(124);
     expect([...all].filter((key) => !(key in en))).toEqual(['folk']);
     expect([...all].filter((key) => !(key in fa))).toEqual(['folklor']);
     expect([...all].filter((key) => !(key in ku)).sort()).toEqual(['enter_email', 'folklor']);

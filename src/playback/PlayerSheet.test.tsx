@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { aSong } from '../../test/records';
 import { audioService, fakeAudio } from '../platform/audio/fake';
-import { device } from '../platform/device';
+import { windowSize } from '../platform/device/fake';
 import { setUpPlayer } from './controls';
 import { artworkSize, PlayerSheet } from './PlayerSheet';
 import { toPlayerTracks } from './playerTrack';
@@ -209,18 +209,13 @@ describe('PlayerSheet', () => {
   });
 
   it('sizes itself from the window as it is when opened', async () => {
-    const saved = { ...device };
-    Object.assign(device, { windowWidth: 300, windowHeight: 640 });
-    try {
-      await openSheet();
-      expect(screen.getByTestId('player.sheet')).toHaveStyle({ height: 570 });
-      expect(screen.getByTestId('player.sheet.artworkFrame')).toHaveStyle({
-        width: 180,
-        height: 180,
-      });
-    } finally {
-      Object.assign(device, saved);
-    }
+    windowSize.resize(300, 640);
+    await openSheet();
+    expect(screen.getByTestId('player.sheet')).toHaveStyle({ height: 570 });
+    expect(screen.getByTestId('player.sheet.artworkFrame')).toHaveStyle({
+      width: 180,
+      height: 180,
+    });
   });
 
   it('the close glyph asks to close', async () => {
