@@ -40,6 +40,7 @@ jest.mock('../src/app/screens', () => {
   };
 });
 
+jest.mock('../src/platform/video', () => jest.requireActual('../src/platform/video/fake'));
 jest.mock('../src/platform/storage', () => jest.requireActual('../src/platform/storage/fake'));
 jest.mock('../src/platform/device', () => jest.requireActual('../src/platform/device/fake'));
 jest.mock('../src/platform/push', () => jest.requireActual('../src/platform/push/fake'));
@@ -47,7 +48,6 @@ jest.mock('../src/platform/linking', () => jest.requireActual('../src/platform/l
 jest.mock('../src/platform/share', () => jest.requireActual('../src/platform/share/fake'));
 jest.mock('../src/platform/back', () => jest.requireActual('../src/platform/back/fake'));
 jest.mock('../src/platform/audio', () => jest.requireActual('../src/platform/audio/fake'));
-jest.mock('../src/platform/video', () => jest.requireActual('../src/platform/video/fake'));
 jest.mock('../src/content/log', () => ({ debugLog: jest.fn(), logDropped: jest.fn() }));
 
 beforeEach(() => {
