@@ -183,6 +183,11 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     this.setState({ loading: false, failed: true });
   };
 
+  /** At the end the glyph turns to play, and a press starts the video again. */
+  private ended = () => {
+    this.setState({ paused: true });
+  };
+
   retry = () => {
     this.resumeAt = this.state.currentTime;
     this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
@@ -453,6 +458,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
             onReadyForDisplay={this.onReadyForDisplay}
             onProgress={this.progress}
             onError={this.loadFailed}
+            onEnd={this.ended}
             onFullScreenExit={this.fullScreenExited}
             testID={`${id}.view`}
           />

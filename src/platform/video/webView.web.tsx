@@ -15,7 +15,13 @@ const fill: CSSProperties = {
 
 type Reports = Pick<
   VideoViewProps,
-  'onLoadStart' | 'onLoad' | 'onReadyForDisplay' | 'onProgress' | 'onError' | 'onFullScreenExit'
+  | 'onLoadStart'
+  | 'onLoad'
+  | 'onReadyForDisplay'
+  | 'onProgress'
+  | 'onError'
+  | 'onEnd'
+  | 'onFullScreenExit'
 >;
 
 /**
@@ -41,6 +47,7 @@ function follow(video: HTMLVideoElement, reports: { current: Reports }): () => v
     ['loadeddata', ready],
     ['timeupdate', progress],
     ['error', failed],
+    ['ended', () => reports.current.onEnd?.()],
   ];
   for (const [name, listener] of events) video.addEventListener(name, listener);
 
