@@ -126,4 +126,7 @@ export const en: TranslationTable = {
   fa: 'Persian',
   ku: 'Kurdish',
   reqmusic: 'Request Music',
+  link_copied: 'Link copied',
+  screen_load_failed: 'This page could not be loaded',
+  retry: 'Try again',
 };

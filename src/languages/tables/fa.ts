@@ -126,4 +126,7 @@ export const fa: TranslationTable = {
   fa: 'فارسی',
   ku: 'کردی',
   reqmusic: 'درخواست موزیک',
+  link_copied: 'لینک کپی شد',
+  screen_load_failed: 'این صفحه بارگیری نشد',
+  retry: 'تلاش دوباره',
 };

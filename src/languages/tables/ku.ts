@@ -125,4 +125,7 @@ export const ku: TranslationTable = {
   fa: 'فارسی',
   ku: 'کوردی',
   reqmusic: 'داوای گۆرانی',
+  link_copied: 'بەستەرەکە کۆپی کرا',
+  screen_load_failed: 'نەتوانرا ئەم لاپەڕەیە بار بکرێت',
+  retry: 'دووبارە هەوڵبدەرەوە',
 };
