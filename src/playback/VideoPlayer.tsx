@@ -124,6 +124,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       return;
     }
     this.unregisterBack = systemBack.register({
+      level: 'sheet',
       isActive: () => this.state.showModal,
       // the position reached in full screen is dropped: the inline video stays where it paused
       goBack: () => this.closeModal(this.state.currentTime),
