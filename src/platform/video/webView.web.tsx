@@ -1,7 +1,15 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { View } from 'react-native';
 
 import { logDropped } from '../../content/log';
+import { files } from '../files';
 import { enterFullScreen, leaveFullScreen } from './fullScreen.web';
 import type { VideoViewProps } from './types';
 
@@ -12,6 +20,38 @@ const fill: CSSProperties = {
   objectFit: 'cover',
   backgroundColor: 'transparent',
 };
+
+const LOCAL = 'file://';
+
+interface Opened {
+  address: string;
+  url?: string;
+  error?: unknown;
+}
+
+/**
+ * The address as the page can open it. The browser keeps downloads in its own
+ * storage, so a "file://" path is opened through the files port; until then
+ * there is no address, and a file that is not there is the error.
+ */
+function usePlayable(address: string | undefined): { url: string | undefined; error: unknown } {
+  const local = address?.startsWith(LOCAL) ? address : undefined;
+  const [opened, setOpened] = useState<Opened>();
+  useEffect(() => {
+    if (!local) return undefined;
+    let wanted = true;
+    files.playableUrl(local.slice(LOCAL.length)).then(
+      (url) => wanted && setOpened({ address: local, url }),
+      (error: unknown) => wanted && setOpened({ address: local, error }),
+    );
+    return () => {
+      wanted = false;
+    };
+  }, [local]);
+  if (!local) return { url: address, error: undefined };
+  const current = opened?.address === local ? opened : undefined;
+  return { url: current?.url, error: current?.error };
+}
 
 type Reports = Pick<
   VideoViewProps,
@@ -76,6 +116,15 @@ export function WebVideoView(props: VideoViewProps) {
 
   useEffect(() => (element.current ? follow(element.current, reports) : undefined), []);
 
+  const stream = usePlayable(source);
+  const picture = usePlayable(poster);
+  useEffect(() => {
+    if (stream.error) reports.current.onError?.(stream.error);
+  }, [stream.error]);
+  useEffect(() => {
+    if (picture.error) logDropped(picture.error);
+  }, [picture.error]);
+
   useImperativeHandle(
     ref,
     () => ({
@@ -92,23 +141,23 @@ export function WebVideoView(props: VideoViewProps) {
     const video = element.current;
     if (!video) return;
     if (paused) video.pause();
-    else video.play().catch(logDropped);
-  }, [paused, source]);
+    else if (stream.url) video.play().catch(logDropped);
+  }, [paused, stream.url]);
 
   useEffect(() => {
     if (!fullScreen) return undefined;
     enterFullScreen();
     let entered = false;
-    const follow = () => {
+    const watch = () => {
       if (document.fullscreenElement) entered = true;
       else if (entered) {
         entered = false;
         reports.current.onFullScreenExit?.();
       }
     };
-    document.addEventListener('fullscreenchange', follow);
+    document.addEventListener('fullscreenchange', watch);
     return () => {
-      document.removeEventListener('fullscreenchange', follow);
+      document.removeEventListener('fullscreenchange', watch);
       leaveFullScreen();
     };
   }, [fullScreen]);
@@ -117,8 +166,8 @@ export function WebVideoView(props: VideoViewProps) {
     <View style={style}>
       <video
         ref={element}
-        src={source}
-        poster={poster}
+        src={stream.url}
+        poster={picture.url}
         preload="auto"
         playsInline
         style={fill}
