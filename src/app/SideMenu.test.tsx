@@ -107,6 +107,17 @@ describe('SideMenu', () => {
     expect(currentShell()?.drawerOpen).toBe(true);
   });
 
+  it('keeps its entries from screen readers while closed', async () => {
+    await renderApp();
+    expect(screen.queryByTestId('sidemenu.search')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'گەڕان' })).toHaveLength(1);
+    await openDrawer();
+    expect(screen.getByTestId('sidemenu.search').props.focusable).toBe(true);
+    act(() => toggleDrawer());
+    await settle();
+    expect(screen.queryByTestId('sidemenu.search')).toBeNull();
+  });
+
   it('a tap outside the language sheet closes it and changes nothing', async () => {
     await renderApp();
     await openDrawer();

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -51,9 +51,11 @@ function MenuRow({
   children?: ReactNode;
 }) {
   const { dir } = useTranslation();
+  const open = useDrawerStatus() === 'open';
   return (
     <Pressable
       onPress={onPress}
+      focusable={open}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={[styles.row, { flexDirection: rowDirection(dir) }]}
@@ -76,6 +78,8 @@ export function SideMenu(_props: DrawerContentComponentProps) {
   const navigation = useAppNavigation('drawer');
   const languageSheet = useRef<BottomSheet>(null);
   const started = useRef(false);
+  // closed, the panel waits beside the screen: out of reach of keyboards and screen readers
+  const open = useDrawerStatus() === 'open';
 
   useEffect(() => {
     if (started.current) return;
@@ -90,7 +94,7 @@ export function SideMenu(_props: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.panel} testID="sidemenu">
+    <View style={styles.panel} aria-hidden={!open} testID="sidemenu">
       <ScrollView style={styles.entries} testID="sidemenu.entries">
         <MenuRow
           label={`${t('language')} ${t('langFullName')}`}
@@ -146,6 +150,7 @@ export function SideMenu(_props: DrawerContentComponentProps) {
           <Pressable
             key={name}
             onPress={() => void openLink(url)}
+            focusable={open}
             accessibilityRole="link"
             accessibilityLabel={name}
             hitSlop={8}
