@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { Buffer } from 'node:buffer';
 
 const TOP = [0x7e, 0x57, 0xc2];
 const BOTTOM = [0x4a, 0x23, 0x77];
