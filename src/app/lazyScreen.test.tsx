@@ -30,3 +30,11 @@ it('tries again on the next showing when a preload failed', async () => {
   expect(screen.getByText('page two')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+it('draws a screen whose code has arrived at once, without a black page first', async () => {
+  const { Screen, preload } = lazyScreen(async () => Page);
+  preload();
+  await act(async () => undefined);
+  render(<Screen name="three" />);
+  expect(screen.getByText('page three')).toBeTruthy();
+});

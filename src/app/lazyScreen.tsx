@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 export interface LazyScreen<P extends object> {
@@ -14,9 +14,18 @@ export interface LazyScreen<P extends object> {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
-  const fetchCode = () => (pending ??= load().then((component) => ({ default: component })));
+  let loaded: ComponentType<P> | undefined;
+  const fetchCode = () =>
+    (pending ??= load().then((component) => {
+      loaded = component;
+      return { default: component };
+    }));
   const Lazy = lazy(fetchCode);
   function Screen(props: P) {
+    // code already at hand is drawn at once: going through Suspense would show the
+    // black page first and hold the screen back for React's fallback throttle
+    const [ready] = useState(() => loaded);
+    if (ready) return createElement(ready, props);
     return (
       <Suspense fallback={<View style={styles.page} />}>
         <Lazy {...props} />
