@@ -110,7 +110,7 @@ describe('item pages in Chromium', () => {
           await cover.locator('img').getAttribute('src'),
           `${STACK.primaryMedia}/${record.files.medium}`,
         );
-        await page.getByTestId('playpanel.button').waitFor();
+        await page.getByTestId('playpanel.play').waitFor();
         assert.equal(await page.locator('[data-testid^="actionbar."][role="button"]').count(), 5);
         const rows = (await related) as { data: Rec[] };
         await page.getByTestId('post.related.row').first().waitFor();
@@ -220,7 +220,7 @@ describe('item pages in Chromium', () => {
         const works = ((await related) as { data: Record<'songs' | 'videos' | 'albums', Rec[]> })
           .data;
         assert.equal(await page.getByTestId('actionbar').count(), 0);
-        assert.equal(await page.getByTestId('playpanel.button').count(), 0);
+        assert.equal(await page.getByTestId('playpanel.play').count(), 0);
         const titles =
           language === 'en' ? ['Song', 'Video', 'Album'] : ['گۆرانی', 'ڤیدیۆکلیپ', 'ئەلبوم'];
         for (const [index, kind] of (['songs', 'videos', 'albums'] as const).entries()) {
