@@ -7,7 +7,13 @@ import { ku } from './tables/ku';
 import { artistLine, currentLanguage, direction, localTitle, t } from './translator';
 
 /** Keys the app adds beyond the given tables, for texts of its own (failures, notices). */
-const APP_KEYS = ['video_failed', 'video_unavailable', 'link_copied', 'screen_load_failed', 'retry'];
+const APP_KEYS = [
+  'video_failed',
+  'video_unavailable',
+  'link_copied',
+  'screen_load_failed',
+  'retry',
+];
 
 describe('the translation tables', () => {
   it('hold 123 given keys in English and Persian and 122 in Kurdish, differing only where they should', () => {
@@ -26,7 +32,9 @@ describe('the translation tables', () => {
     for (const table of [en, fa, ku] as Record<string, string>[]) {
       expect(table[key]).toEqual(expect.any(String));
     }
-    expect(new Set([en, fa, ku].map((table) => (table as Record<string, string>)[key])).size).toBe(3);
+    expect(new Set([en, fa, ku].map((table) => (table as Record<string, string>)[key])).size).toBe(
+      3,
+    );
   });
 });
 
