@@ -72,6 +72,7 @@ export function PlayPanel({ data, rel, window_width, aspectRatio, handler }: Pla
         colors={['rgba(0,0,0,0.2)', 'rgba(0,0,0,0.2)', '#000']}
         locations={[0, 0.5, 1]}
         style={{ width: window_width, height }}
+        testID="playpanel.block"
       >
         <View style={[styles.buttonArea, { paddingTop: video ? 0 : 50 }]}>
           {hasButton(data) ? (

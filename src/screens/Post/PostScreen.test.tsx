@@ -177,7 +177,7 @@ describe('PostScreen', () => {
     expect(screen.queryByTestId('post.cover')).toBeNull();
     const layer = () => StyleSheet.flatten(screen.getByTestId('post.video').props.style);
     const panelHeight = () =>
-      StyleSheet.flatten(screen.getByTestId('playpanel').children[0].props.style).height;
+      StyleSheet.flatten(screen.getByTestId('playpanel.block').props.style).height;
     expect(layer()).toMatchObject({ top: 70, width: 360, zIndex: 0 });
     expect(layer().height).toBeCloseTo(360 / 1.7);
     expect(panelHeight()).toBeCloseTo(360 / 1.7);
