@@ -5,6 +5,7 @@
  *  - navigation start → all five home blocks shown (median of several loads);
  *  - "See All" tap → the first archive page shown;
  *  - song card tap → the item page's cover and play button shown, and its related list;
+ *  - press of a video's play → its first frame shown;
  *  - rendered archive cards and rows after paging all 2,000 songs.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -100,7 +101,7 @@ async function itemPage(page: Page): Promise<{ page: number; related: number }> 
       .then((handle) => handle.jsonValue() as Promise<number>);
   const [shown, related] = await Promise.all([
     shownAt(
-      `${loaded('[data-testid="post.cover"]')} && !!document.querySelector('[data-testid="playpanel.button"]')`,
+      `${loaded('[data-testid="post.cover"]')} && !!document.querySelector('[data-testid="playpanel.play"]')`,
     ),
     shownAt(loaded('[data-testid="post.related.row.thumb"]')),
   ]);
@@ -164,6 +165,62 @@ async function itemFigures(browser: Browser, stack: Stack) {
   console.info(line(shown));
   console.info('item page (song card tap → first related row and its picture shown):');
   console.info(line(related));
+}
+
+const FIRST_FRAME_GOAL_MS = 500;
+
+/**
+ * Milliseconds from the touch on a video page's play glyph until the video
+ * presents its first frame of playback. The press comes a second after the
+ * page opened, as a user's would.
+ */
+async function firstVideoFrame(page: Page): Promise<number> {
+  await page.getByTestId('home.videos.card').first().tap();
+  const play = page.getByTestId('playpanel.play');
+  await play.waitFor();
+  await page.waitForTimeout(1_000);
+  await page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('video[data-testid="video.view"]');
+    if (!video) throw new Error('no video on the page');
+    window.addEventListener(
+      'touchstart',
+      () => document.body.setAttribute('data-touched-at', String(performance.now())),
+      { once: true, capture: true },
+    );
+    video.requestVideoFrameCallback((now) =>
+      document.body.setAttribute('data-first-frame-at', String(now)),
+    );
+  });
+  await play.tap();
+  await page.waitForFunction(() => document.body.hasAttribute('data-first-frame-at'), undefined, {
+    timeout: 60_000,
+  });
+  const [touched, frame] = await page.evaluate(() => [
+    Number(document.body.getAttribute('data-touched-at')),
+    Number(document.body.getAttribute('data-first-frame-at')),
+  ]);
+  return frame - touched;
+}
+
+async function videoFigures(browser: Browser, stack: Stack) {
+  const frames: number[] = [];
+  for (let load = 0; load < LOADS; load++) {
+    const page = await phonePage(browser, CPU_SLOWDOWN);
+    const code = page.waitForResponse((response) =>
+      /\/PostScreen-[^/]*\.js$/.test(new URL(response.url()).pathname),
+    );
+    await homeComplete(page, stack.web);
+    await code;
+    await page.waitForTimeout(500);
+    frames.push(await firstVideoFrame(page));
+    await page.context().close();
+  }
+  console.info(
+    `video (play pressed → first frame shown, ${LOADS} loads, CPU ${CPU_SLOWDOWN}× slower):`,
+  );
+  console.info(
+    `  median ${ms(median(frames))} (goal < ${FIRST_FRAME_GOAL_MS} ms), min ${ms(Math.min(...frames))}, max ${ms(Math.max(...frames))}`,
+  );
 }
 
 async function pagingFigures(browser: Browser, stack: Stack) {
@@ -235,6 +292,7 @@ async function main() {
     let running = await startStack(stack, demoDir, webRoot);
     await demoFigures(browser, stack);
     await itemFigures(browser, stack);
+    await videoFigures(browser, stack);
     await running.close();
     running = await startStack(stack, syntheticDir, webRoot);
     await pagingFigures(browser, stack);

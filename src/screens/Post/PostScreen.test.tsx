@@ -77,6 +77,16 @@ describe('PostScreen', () => {
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', related[0].artists![0]);
   });
 
+  it('draws the first six related rows with the answer and the rest a frame later', async () => {
+    const { requests } = openPage(aSong({ id: 49 }));
+    await act(() =>
+      requests.latest('/api/rel/49').answer({ data: Array.from({ length: 9 }, () => aSong()) }),
+    );
+    expect(screen.getAllByTestId('post.related.row')).toHaveLength(6);
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(screen.getAllByTestId('post.related.row')).toHaveLength(9);
+  });
+
   it('after a failed related request stops the indicator, and a pull or the pill asks again', async () => {
     const { requests } = openPage(aSong({ id: 42 }));
     await act(() => requests.latest('/api/rel/42').fail());
