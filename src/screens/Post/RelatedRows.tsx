@@ -19,10 +19,6 @@ export interface RelatedRowsProps {
   testID: string;
 }
 
-/**
- * A list of rows on black, at least 100 high, each opening its record; the
- * refreshing mark while the request is under way, the retry pill after it failed.
- */
 /** Rows drawn with the answer; the rest, below the fold, follow a frame later. */
 const FIRST_ROWS = 6;
 
@@ -39,6 +35,10 @@ function useRowsInTurn(records: Post[] | undefined): Post[] {
   return waiting ? records.slice(0, FIRST_ROWS) : records;
 }
 
+/**
+ * A list of rows on black, at least 100 high, each opening its record; the
+ * refreshing mark while the request is under way, the retry pill after it failed.
+ */
 export function RelatedRows({
   records,
   status,
