@@ -58,6 +58,17 @@ describe('the web app offline', () => {
       const { page, context } = app;
       await homeLoaded(page);
       assert.match(await serviceWorkerInCharge(page), /\/sw\.js$/);
+      // Chromium itself finds nothing in the app that keeps it from being installed
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      assert.deepEqual(manifest.errors, []);
+      assert.match(manifest.data ?? '', /"name": "Tolvek"/);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // a test's browser context is a private window, where nothing installs
+      assert.deepEqual(
+        installabilityErrors.filter((error) => error.errorId !== 'in-incognito'),
+        [],
+      );
 
       await context.setOffline(true);
       const reload = await page.reload();
@@ -97,20 +108,21 @@ describe('the web app offline', () => {
       await page.reload();
       await page.getByTestId('screen.Home').waitFor();
       await page.addScriptTag({ content: filesPortBundle });
-      const played = await page.evaluate(async (path) => {
+      const url = await page.evaluate(async (path) => {
         const { files } = (
           window as unknown as { tolvekFiles: typeof import('../src/platform/files/index.web') }
         ).tolvekFiles;
-        const url = await files.playableUrl(path);
-        const audio = new Audio(url);
+        const address = await files.playableUrl(path);
+        const audio = new Audio(address);
+        Object.assign(window, { offlineAudio: audio });
         await audio.play();
-        await new Promise((resolve) => setTimeout(resolve, 1200));
-        const at = audio.currentTime;
-        audio.pause();
-        return { url, at };
+        return address;
       }, OFFLINE_SONG.filePath);
-      assert.match(played.url, /^blob:/);
-      assert.ok(played.at > 0.5, `currentTime ${played.at}`);
+      assert.match(url, /^blob:/);
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { offlineAudio: HTMLAudioElement }).offlineAudio.currentTime > 0.5,
+      );
     } finally {
       await app.close();
     }
