@@ -7,7 +7,16 @@ import { ku } from './tables/ku';
 import { artistLine, currentLanguage, direction, localTitle, t } from './translator';
 
 /** Keys the app adds beyond the given tables, for texts of its own (failures, notices). */
-const APP_KEYS = ['video_failed', 'video_unavailable', 'link_copied', 'screen_load_failed', 'retry'];
+const APP_KEYS = [
+  'video_failed',
+  'video_unavailable',
+  'link_copied',
+  'screen_load_failed',
+  'retry',
+  'nothing_to_download',
+  'storage_full',
+  'storage_refused',
+];
 
 describe('the translation tables', () => {
   it('hold 123 given keys in English and Persian and 122 in Kurdish, differing only where they should', () => {
