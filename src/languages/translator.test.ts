@@ -35,7 +35,9 @@ describe('the translation tables', () => {
     for (const table of [en, fa, ku] as Record<string, string>[]) {
       expect(table[key]).toEqual(expect.any(String));
     }
-    expect(new Set([en, fa, ku].map((table) => (table as Record<string, string>)[key])).size).toBe(3);
+    expect(new Set([en, fa, ku].map((table) => (table as Record<string, string>)[key])).size).toBe(
+      3,
+    );
   });
 });
 

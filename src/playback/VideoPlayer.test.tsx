@@ -183,6 +183,17 @@ describe('VideoPlayer taps and overlay', () => {
     expect(view().props.paused).toBe(true);
   });
 
+  it('at the end shows play, and a press plays again', () => {
+    render(<VideoPlayer post={aVideo()} paused={false} />);
+    load(view(), 30);
+    act(() => view().props.onEnd?.());
+    expect(view().props.paused).toBe(true);
+    showOverlay();
+    expect(screen.getByTestId('video.toggle').props.accessibilityLabel).toBe('play');
+    press('video.toggle');
+    expect(view().props.paused).toBe(false);
+  });
+
   it('once removed, no pending tap or timer is left', () => {
     const { unmount } = render(<VideoPlayer post={aVideo()} />);
     showOverlay();

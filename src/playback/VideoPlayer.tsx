@@ -124,6 +124,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       return;
     }
     this.unregisterBack = systemBack.register({
+      level: 'sheet',
       isActive: () => this.state.showModal,
       // the position reached in full screen is dropped: the inline video stays where it paused
       goBack: () => this.closeModal(this.state.currentTime),
@@ -181,6 +182,11 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   loadFailed = (error: unknown) => {
     logDropped(error);
     this.setState({ loading: false, failed: true });
+  };
+
+  /** At the end the glyph turns to play, and a press starts the video again. */
+  private ended = () => {
+    this.setState({ paused: true });
   };
 
   retry = () => {
@@ -453,6 +459,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
             onReadyForDisplay={this.onReadyForDisplay}
             onProgress={this.progress}
             onError={this.loadFailed}
+            onEnd={this.ended}
             onFullScreenExit={this.fullScreenExited}
             testID={`${id}.view`}
           />

@@ -64,10 +64,7 @@ function SheetFrame({
       {side}
       <View style={[styles.column, { width }]} testID={`${testID}.column`}>
         {outside}
-        <View
-          style={[styles.sheet, { maxHeight }]}
-          testID={`${testID}.body`}
-        >
+        <View style={[styles.sheet, { maxHeight }]} testID={`${testID}.body`}>
           {children}
         </View>
       </View>

@@ -11,8 +11,10 @@ interface MockPlayer {
   currentTime: number;
   timeUpdateEventInterval: number;
   videoTrack: { size: { width: number; height: number } } | null;
+  duration: number;
   play: jest.Mock;
   pause: jest.Mock;
+  replay: jest.Mock;
   emit(event: string, payload?: unknown): void;
 }
 
@@ -30,8 +32,10 @@ jest.mock('expo-video', () => {
           currentTime: 0,
           timeUpdateEventInterval: 1,
           videoTrack: null,
+          duration: 0,
           play: jest.fn(),
           pause: jest.fn(),
+          replay: jest.fn(),
           addListener(event: string, listener: Listener) {
             if (!listeners.has(event)) listeners.set(event, new Set());
             listeners.get(event)!.add(listener);
@@ -63,6 +67,7 @@ function mount(overrides: Partial<Parameters<typeof NativeVideoView>[0]> = {}) {
     onReadyForDisplay: jest.fn(),
     onProgress: jest.fn(),
     onError: jest.fn(),
+    onEnd: jest.fn(),
   };
   const ref = createRef<VideoViewHandle>();
   const props = {
@@ -96,6 +101,18 @@ describe('NativeVideoView', () => {
     expect(reports.onLoadStart).toHaveBeenCalledTimes(1);
     act(() => player.emit('statusChange', { status: 'error', error: { message: '404' } }));
     expect(reports.onError).toHaveBeenCalledWith({ message: '404' });
+    act(() => player.emit('playToEnd'));
+    expect(reports.onEnd).toHaveBeenCalled();
+  });
+
+  it('a play at the end starts from the beginning', () => {
+    const { ref, props, view } = mount();
+    const player = mockPlayers[0];
+    player.duration = 30;
+    player.currentTime = 30;
+    view.rerender(<NativeVideoView ref={ref} {...props} paused={false} />);
+    expect(player.replay).toHaveBeenCalled();
+    expect(player.play).toHaveBeenCalled();
   });
 
   it('takes the size from the listed tracks when no track is chosen yet', () => {

@@ -38,6 +38,7 @@ export function NativeVideoView(props: VideoViewProps) {
           naturalSize: { width: size?.width ?? 0, height: size?.height ?? 0 },
         });
       }),
+      player.addListener('playToEnd', () => reports.current.onEnd?.()),
       player.addListener('timeUpdate', ({ currentTime }) =>
         reports.current.onProgress?.({ currentTime }),
       ),
@@ -47,7 +48,11 @@ export function NativeVideoView(props: VideoViewProps) {
 
   useEffect(() => {
     if (paused) player.pause();
-    else player.play();
+    else {
+      // a player left at the end stays there on play
+      if (player.duration > 0 && player.currentTime >= player.duration) player.replay();
+      player.play();
+    }
   }, [player, paused]);
 
   useImperativeHandle(

@@ -38,6 +38,8 @@ export interface VideoViewProps {
   onProgress?: (info: VideoProgressInfo) => void;
   /** The source cannot be played: missing, not a video, or the network went away. */
   onError?: (error: unknown) => void;
+  /** Playback reached the end and stopped there; playing again starts from the beginning. */
+  onEnd?: () => void;
   /** The user left the full-screen presentation by the platform's own means (not by `fullScreen`). */
   onFullScreenExit?: () => void;
 }
