@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
@@ -29,7 +29,7 @@ export function TabButtons({ data, handler, textColor = '#222' }: TabButtonsProp
   const [selected, setSelected] = useState(0);
   const { width } = useWindowSize();
   const column = width / Math.max(1, options.length);
-  const offset = useRef(new Animated.Value(GAP)).current;
+  const [offset] = useState(() => new Animated.Value(GAP));
 
   // a window that changes size moves the pill with its column, at once
   useEffect(() => {

@@ -27,10 +27,9 @@ export function useLibrary(): Library {
   const latest = useRef(0);
   const alive = useRef(true);
 
-  const load = useCallback(() => {
+  const read = useCallback(() => {
     const mine = ++latest.current;
     const current = () => alive.current && mine === latest.current;
-    setRefreshing(true);
     Promise.all([readList('songlist'), readList('videolist')]).then(
       ([songList, videoList]) => {
         if (!current()) return;
@@ -46,6 +45,11 @@ export function useLibrary(): Library {
     );
   }, []);
 
+  const load = useCallback(() => {
+    setRefreshing(true);
+    read();
+  }, [read]);
+
   const remove = useCallback(
     (entry: LibraryEntry) => {
       removeEntry(entry)
@@ -57,13 +61,14 @@ export function useLibrary(): Library {
     [load],
   );
 
+  // the first load: refreshing is already on
   useEffect(() => {
     alive.current = true;
-    load();
+    read();
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, [read]);
 
   return { songs, videos, selectedVideo, refreshing, load, selectVideo: setSelectedVideo, remove };
 }
