@@ -1,9 +1,10 @@
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import type { Post } from '../content/types';
 import { ItemH } from '../widgets/ItemH';
 import { ListRefreshing } from '../widgets/ListRefreshing';
+import { usePullToRefresh } from '../widgets/usePullToRefresh';
 import type { LibraryEntry } from './libraryStore';
 
 /** An `ItemH` row with its margins: 60 high and 5 above and below. */
@@ -43,8 +44,11 @@ export function LibraryPage({
   header,
 }: LibraryPageProps) {
   const testID = `library.${kind}`;
+  const list = useRef<FlatList<LibraryEntry>>(null);
+  usePullToRefresh(list, onRefresh);
   return (
     <FlatList
+      ref={list}
       data={entries}
       style={styles.page}
       keyExtractor={(entry) => String(entry.id)}
@@ -76,5 +80,5 @@ export function LibraryPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, marginTop: 10, backgroundColor: '#000' },
 });
