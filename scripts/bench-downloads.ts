@@ -154,7 +154,12 @@ async function pageMemory(cdp: CDPSession) {
   return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
 }
 
-async function memoryWhileDownloading(page: Page, url: string) {
+/**
+ * Samples the page's memory while `url` downloads: the peak as it stands (garbage not yet
+ * collected included) and the peak of what stays after a collection, which is what a
+ * body held in memory would show.
+ */
+async function memoryWhileDownloading(page: Page, url: string, label: string) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const before = await pageMemory(cdp);
@@ -168,19 +173,26 @@ async function memoryWhileDownloading(page: Page, url: string) {
     );
   }, url);
   let peak = before;
+  let retained = before;
   const started = Date.now();
-  while (!(await page.evaluate(() => (window as unknown as { benchDone: boolean }).benchDone))) {
+  for (let sample = 0; ; sample += 1) {
+    if (await page.evaluate(() => (window as unknown as { benchDone: boolean }).benchDone)) break;
     peak = Math.max(peak, await pageMemory(cdp));
+    if (sample % 3 === 2) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      retained = Math.max(retained, await pageMemory(cdp));
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const seconds = (Date.now() - started) / 1000;
   await page.evaluate(() =>
     window.tolvekFiles.files.deleteFile('/documents/tolvek/videos/big.mp4'),
   );
+  const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
   console.info(
-    `page memory while a ${VIDEO_FILE_MB} MB video downloads (${seconds.toFixed(1)} s): ` +
-      `${(before / MB).toFixed(1)} MB before, peak ${(peak / MB).toFixed(1)} MB, growth ` +
-      `${((peak - before) / MB).toFixed(1)} MB (goal: flat, growth < 32 MB)`,
+    `page memory while a ${VIDEO_FILE_MB} MB video downloads ${label} (${seconds.toFixed(1)} s): ` +
+      `${mb(before)} before; after each collection at most ${mb(retained)}, growth ` +
+      `${mb(retained - before)} (goal: flat, growth < 16 MB); uncollected peak ${mb(peak)}`,
   );
 }
 
@@ -264,11 +276,14 @@ async function main() {
   mkdirSync(benchDir, { recursive: true });
   const throughputFile = join(benchDir, `file-${THROUGHPUT_FILE_MB}.bin`);
   writeFileOf(throughputFile, THROUGHPUT_FILE_MB);
-  writeFileOf(join(benchDir, `video-${VIDEO_FILE_MB}.mp4`), VIDEO_FILE_MB);
+  const videoFile = join(benchDir, `video-${VIDEO_FILE_MB}.mp4`);
+  writeFileOf(videoFile, VIDEO_FILE_MB);
 
   const running = await startStack(stack, dataDir, webRoot);
   const paced = await startPacedServer(throughputFile, THROUGHPUT_FILE_MB * MB);
   const pacedUrl = `http://127.0.0.1:${(paced.address() as AddressInfo).port}/file.bin`;
+  const pacedVideo = await startPacedServer(videoFile, VIDEO_FILE_MB * MB);
+  const videoPacedUrl = `http://127.0.0.1:${(pacedVideo.address() as AddressInfo).port}/v.mp4`;
   const bundle = (
     await build({
       entryPoints: [join(__dirname, '../src/platform/files/index.web.ts')],
@@ -306,12 +321,19 @@ async function main() {
     await memoryWhileDownloading(
       lab,
       `${stack.secondaryMedia}/media/bench/video-${VIDEO_FILE_MB}.mp4`,
+      'from the media server on loopback',
+    );
+    await memoryWhileDownloading(
+      lab,
+      videoPacedUrl,
+      `from a server paced at ${PACED_MB_PER_S} MB/s`,
     );
     await lab.context().close();
     await libraryScreen(browser, stack);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => paced.close(() => resolve()));
+    await new Promise<void>((resolve) => pacedVideo.close(() => resolve()));
     await running.close();
     rmSync(workDir, { recursive: true, force: true });
   }

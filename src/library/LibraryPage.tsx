@@ -18,7 +18,10 @@ export interface LibraryPageProps {
   onPress: (entry: LibraryEntry) => void;
   deleteItem: (entry: LibraryEntry) => void;
   goArtist: (entry: Post) => void;
-  /** Shown above the rows; a page with a header has rows that start lower. */
+  /**
+   * Shown above the rows; a page with a header has rows that start lower, and goes back
+   * up to it when a row is pressed (the videos page's player shows the video pressed).
+   */
   header?: ReactElement;
 }
 
@@ -66,7 +69,13 @@ export function LibraryPage({
       windowSize={5}
       testID={testID}
       renderItem={({ item }) => (
-        <Pressable onPress={() => onPress(item)} accessibilityRole="button">
+        <Pressable
+          onPress={() => {
+            onPress(item);
+            if (header) list.current?.scrollToOffset({ offset: 0, animated: true });
+          }}
+          accessibilityRole="button"
+        >
           <ItemH
             item={item}
             deleteItem={(record) => deleteItem(record as LibraryEntry)}
