@@ -26,7 +26,8 @@ export function usePullToRefresh(
     let from: number | undefined;
     let pulled = 0;
     const start = (event: TouchEvent) => {
-      from = node.scrollTop <= 0 && event.touches.length === 1 ? event.touches[0].clientY : undefined;
+      from =
+        node.scrollTop <= 0 && event.touches.length === 1 ? event.touches[0].clientY : undefined;
       pulled = 0;
     };
     const move = (event: TouchEvent) => {
