@@ -197,7 +197,10 @@ function audio(page: Page) {
 
 function video(page: Page) {
   return page.evaluate(() => {
-    const element = document.querySelector<HTMLVideoElement>('video[data-testid="video.view"]');
+    // the item page that downloaded it keeps its own player in the home tab
+    const element = document.querySelector<HTMLVideoElement>(
+      '[data-testid="screen.Librery"] video[data-testid="video.view"]',
+    );
     return element
       ? {
           src: element.getAttribute('src') ?? '',
