@@ -22,6 +22,7 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
   private readonly addTotal;
   private readonly insertVote;
   private readonly countVote;
+  private readonly touchInputs;
 
   constructor(private readonly db: Db) {
     this.insertPost = db.prepare(`
@@ -62,6 +63,7 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
       like: db.prepare('UPDATE posts SET likes = likes + 1 WHERE id = ?'),
       dislike: db.prepare('UPDATE posts SET dislikes = dislikes + 1 WHERE id = ?'),
     };
+    this.touchInputs = db.prepare('UPDATE stats_state SET inputs = inputs + 1');
   }
 
   addPost(post: NewPost): number {
@@ -105,16 +107,23 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
     this.addTotal.run(count, postId);
   }
 
-  addVote(postId: number, vote: Vote, at: number): void {
-    this.insertVote.run(postId, vote, at);
+  /** The vote's own id. */
+  addVote(postId: number, vote: Vote, at: number): number {
+    const id = Number(this.insertVote.run(postId, vote, at).lastInsertRowid);
     this.countVote[vote].run(postId);
+    return id;
   }
 
   registerMedia(relPath: string, postId: number): void {
     this.insertMedia.run(relPath, postId);
   }
 
+  /** Every write goes through here, and leaves the rankings marked as behind. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(() => {
+      const result = work();
+      this.touchInputs.run();
+      return result;
+    })();
   }
 }

@@ -15,7 +15,7 @@ export interface CatalogueWriter {
   addPost(post: NewPost): number;
   addSlide(position: number, cover: string, postId: number): void;
   addPlays(postId: number, at: number, count: number): void;
-  addVote(postId: number, vote: Vote, at: number): void;
+  addVote(postId: number, vote: Vote, at: number): number;
   registerMedia(relPath: string, postId: number): void;
 }
 

@@ -1,24 +1,25 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import type { Built } from '../db/reader';
+import type { RecordCacheMemory } from '../db/recordCache';
+import { siblingModule, spawnWorker } from '../threads';
+
+export interface SearchWorkerData {
+  dbPath: string;
+  records: RecordCacheMemory;
+}
 
 /** Messages from the request thread to a search worker. */
-export type ToWorker =
-  | { type: 'search'; id: number; query: string }
-  | { type: 'forget'; id: number }
-  | { type: 'forgetAll' };
+export type ToWorker = { type: 'search'; id: number; query: string } | { type: 'forgetAll' };
 
 export type FromWorker =
-  | { type: 'answer'; id: number; bytes: Uint8Array }
+  | { type: 'answer'; id: number; bytes: Uint8Array; ids: number[] }
   | { type: 'failed'; id: number; message: string };
 
 const AFFINITY_CHARS = 3;
 const AFFINITY_SLACK = 2;
 
 interface Pending {
-  resolve(answer: Buffer): void;
+  resolve(answer: Built): void;
   reject(error: Error): void;
 }
 
@@ -27,46 +28,20 @@ interface Member {
   pending: Map<number, Pending>;
 }
 
-const workerUrl = new URL(
-  `./searchWorker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`,
-  import.meta.url,
-);
-
-/**
- * The address of tsx's ESM loader API, found through its package.json so that it resolves the
- * same whether this module runs as ESM (the server) or was loaded from CommonJS (the scripts).
- */
-function tsxEsmApi(): string {
-  const manifestPath = createRequire(import.meta.url).resolve('tsx/package.json');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
-    exports: Record<string, { import: { default: string } }>;
-  };
-  return pathToFileURL(join(dirname(manifestPath), manifest.exports['./esm/api'].import.default))
-    .href;
-}
-
-function spawn(dbPath: string): Worker {
-  if (!workerUrl.pathname.endsWith('.ts')) return new Worker(workerUrl, { workerData: { dbPath } });
-  // a worker does not inherit the TypeScript loader the server runs under, so it loads it itself
-  const api = JSON.stringify(tsxEsmApi());
-  const target = JSON.stringify(workerUrl.href);
-  return new Worker(`import(${api}).then((tsx) => tsx.tsImport(${target}, ${target}))`, {
-    eval: true,
-    workerData: { dbPath },
-  });
-}
+const workerModule = siblingModule(import.meta.url, 'searchWorker');
 
 /**
  * Worker threads that build search answers, each on its own read-only connection, so that the
- * full-text matching and the rendering of records never hold up the request thread.
+ * full-text matching and the rendering of records never hold up the request thread. They share
+ * the request thread's record cache.
  */
 export class SearchPool {
   private readonly members: Member[] = [];
   private nextId = 0;
 
-  constructor(dbPath: string, size: number) {
+  constructor(data: SearchWorkerData, size: number) {
     for (let i = 0; i < size; i++) {
-      const member: Member = { worker: spawn(dbPath), pending: new Map() };
+      const member: Member = { worker: spawnWorker(workerModule, data), pending: new Map() };
       const leave = (error: Error) => {
         const at = this.members.indexOf(member);
         if (at >= 0) this.members.splice(at, 1);
@@ -79,7 +54,7 @@ export class SearchPool {
         member.pending.delete(message.id);
         if (message.type === 'answer') {
           const { buffer, byteOffset, byteLength } = message.bytes;
-          pending.resolve(Buffer.from(buffer, byteOffset, byteLength));
+          pending.resolve({ bytes: Buffer.from(buffer, byteOffset, byteLength), ids: message.ids });
         } else {
           pending.reject(new Error(message.message));
         }
@@ -101,7 +76,7 @@ export class SearchPool {
   }
 
   /** Rejects when no worker can answer; the caller then searches in its own thread. */
-  search(query: string): Promise<Buffer> {
+  search(query: string): Promise<Built> {
     const member = this.choose(query);
     if (member === undefined) return Promise.reject(new Error('no search worker is running'));
     const id = this.nextId++;
@@ -123,11 +98,6 @@ export class SearchPool {
     for (const c of [...query].slice(0, AFFINITY_CHARS)) hash = (hash * 31 + c.codePointAt(0)!) | 0;
     const preferred = this.members[Math.abs(hash) % this.members.length];
     return preferred.pending.size <= least.pending.size + AFFINITY_SLACK ? preferred : least;
-  }
-
-  /** Sent before any later search, so each worker renders the record afresh for it. */
-  forget(id: number): void {
-    this.broadcast({ type: 'forget', id });
   }
 
   forgetAll(): void {
