@@ -38,12 +38,17 @@ function closeness(row: SearchRow, query: string): number {
   return best;
 }
 
-/** The records of each kind whose titles match an already normalised text, best first. */
+type Statement = ReturnType<Db['prepare']>;
+
+/**
+ * The records of each kind that an already normalised text finds, best first: those whose titles
+ * match, then the works of the artists found (and the tracks of the albums found), so that an
+ * artist's name also finds their songs, videos and albums.
+ */
 export class TitleSearch {
-  private readonly stmt: Record<
-    Kind,
-    { match: ReturnType<Db['prepare']>; scan: ReturnType<Db['prepare']> }
-  >;
+  private readonly stmt: Record<Kind, { match: Statement; scan: Statement }>;
+  private readonly worksOf: Statement;
+  private readonly tracksOf: Statement;
 
   constructor(db: Db) {
     this.stmt = Object.fromEntries(
@@ -64,29 +69,59 @@ export class TitleSearch {
         ];
       }),
     ) as TitleSearch['stmt'];
+    // the artist's index walked backwards: newest first, stopping at the limit
+    this.worksOf = db
+      .prepare(
+        `SELECT p.id FROM post_artists pa CROSS JOIN posts p ON p.id = pa.post_id
+         WHERE pa.artist_id = ? AND p.type = ? ORDER BY pa.post_id DESC LIMIT ?`,
+      )
+      .pluck();
+    this.tracksOf = db
+      .prepare('SELECT id FROM posts WHERE album_id = ? ORDER BY track_no, id LIMIT ?')
+      .pluck();
   }
 
   find(query: string): Record<Kind, number[]> {
     const words = query.split(' ').filter(Boolean);
-    const expressions = matchExpressions(query, words);
-    const lists = KINDS.map((kind): [Kind, number[]] => {
-      if (words.length === 0) return [kind, []];
-      const stmt = this.stmt[kind];
-      const rows = new Map<number, SearchRow>();
-      for (const expression of expressions) {
-        if (rows.size >= SEARCH_LIMIT) break;
-        for (const row of stmt.match.all(expression) as SearchRow[])
-          if (!rows.has(row.rowid)) rows.set(row.rowid, row);
+    const found = Object.fromEntries(
+      KINDS.map((kind) => [kind, words.length === 0 ? [] : this.byTitle(kind, query, words)]),
+    ) as Record<Kind, number[]>;
+    for (const kind of ['songs', 'videos', 'albums'] as const) {
+      const list = new Set(found[kind]);
+      const fill = (more: number[]) => {
+        for (const id of more) if (list.size < SEARCH_LIMIT) list.add(id);
+      };
+      for (const artist of found.artists) {
+        if (list.size >= SEARCH_LIMIT) break;
+        fill(this.worksOf.all(artist, kind, SEARCH_LIMIT) as number[]);
       }
-      if (expressions.length === 0)
-        for (const row of stmt.scan.all({ q: query }) as SearchRow[]) rows.set(row.rowid, row);
-      // the whole text before its words apart, a closer title before a looser one, newer before older
-      const ranked = [...rows.values()]
-        .map((row, rank) => ({ id: row.rowid, close: closeness(row, query), rank }))
-        .sort((a, b) => a.close - b.close || a.rank - b.rank)
-        .slice(0, SEARCH_LIMIT);
-      return [kind, ranked.map((r) => r.id)];
-    });
-    return Object.fromEntries(lists) as Record<Kind, number[]>;
+      if (kind === 'songs') {
+        for (const album of found.albums) {
+          if (list.size >= SEARCH_LIMIT) break;
+          fill(this.tracksOf.all(album, SEARCH_LIMIT) as number[]);
+        }
+      }
+      found[kind] = [...list];
+    }
+    return found;
+  }
+
+  private byTitle(kind: Kind, query: string, words: string[]): number[] {
+    const expressions = matchExpressions(query, words);
+    const stmt = this.stmt[kind];
+    const rows = new Map<number, SearchRow>();
+    for (const expression of expressions) {
+      if (rows.size >= SEARCH_LIMIT) break;
+      for (const row of stmt.match.all(expression) as SearchRow[])
+        if (!rows.has(row.rowid)) rows.set(row.rowid, row);
+    }
+    if (expressions.length === 0)
+      for (const row of stmt.scan.all({ q: query }) as SearchRow[]) rows.set(row.rowid, row);
+    // the whole text before its words apart, a closer title before a looser one, newer before older
+    return [...rows.values()]
+      .map((row, rank) => ({ id: row.rowid, close: closeness(row, query), rank }))
+      .sort((a, b) => a.close - b.close || a.rank - b.rank)
+      .slice(0, SEARCH_LIMIT)
+      .map((r) => r.id);
   }
 }
