@@ -1,3 +1,4 @@
+import type { Statement as BetterStatement } from 'better-sqlite3';
 import type { Db } from '../db/open';
 import { searchTable } from '../db/writer';
 import { KINDS, type Kind } from '../model/types';
@@ -38,7 +39,7 @@ function closeness(row: SearchRow, query: string): number {
   return best;
 }
 
-type Statement = ReturnType<Db['prepare']>;
+type Statement = BetterStatement<unknown[]>;
 
 /**
  * The records of each kind that an already normalised text finds, best first: those whose titles
