@@ -47,6 +47,8 @@ export interface AppOptions {
   language?: 'en' | 'ku' | 'fa';
   /** Runs before the app's page loads, e.g. to install request routes. */
   beforeLoad?: (context: BrowserContext, page: Page) => Promise<unknown>;
+  /** The window, when not the phone's 360 × 760. */
+  viewport?: { width: number; height: number };
 }
 
 export interface OpenApp {
@@ -55,12 +57,12 @@ export interface OpenApp {
   close(): Promise<void>;
 }
 
-/** Opens the app as on a phone: 360 × 760, pixel ratio 2, touch. */
+/** Opens the app as on a phone: 360 × 760 unless told otherwise, pixel ratio 2, touch. */
 export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
   const context = await (
     await sharedBrowser()
   ).newContext({
-    viewport: { width: 360, height: 760 },
+    viewport: options.viewport ?? { width: 360, height: 760 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,

@@ -117,4 +117,73 @@ describe('the home feed in Chromium', () => {
       await app.close();
     }
   });
+
+  it('re-lays the carousel when the window goes from 360 to 1280 wide and back, resting on the same slide', async () => {
+    const app = await openApp({ language: 'en' });
+    try {
+      const { page } = app;
+      await page.getByTestId('home.slider.slide').first().waitFor();
+      await page.getByTestId('home.songs.card').first().waitFor();
+      const strip = page.getByTestId('home.slider.strip');
+      const stripState = () =>
+        strip.evaluate((node) => ({ page: node.clientWidth, offset: node.scrollLeft }));
+      const settlesAt = (page: number, offset: number) =>
+        app.page.waitForFunction(
+          ([width, left]) => {
+            const node = document.querySelector('[data-testid="home.slider.strip"]');
+            return !!node && node.clientWidth === width && Math.abs(node.scrollLeft - left) < 1;
+          },
+          [page, offset] as const,
+        );
+      // rest on the second slide: the strip starts with a copy of the last one
+      await strip.evaluate((node) => {
+        node.scrollLeft = 2 * 360;
+      });
+      await page.waitForFunction(() => {
+        const dot = document.querySelector('[data-testid="home.slider.dot.1"]');
+        return !!dot && getComputedStyle(dot).backgroundColor === 'rgb(149, 117, 205)';
+      });
+
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await settlesAt(480, 2 * 480).catch(async (error) => {
+        throw new Error(`strip at ${JSON.stringify(await stripState())}`, { cause: error });
+      });
+      const slide = await page.getByTestId('home.slider.slide').nth(2).boundingBox();
+      assert.ok(slide && Math.abs(slide.width - 0.98 * 480) < 1, `slide ${slide?.width} wide`);
+      assert.ok(slide && Math.abs(slide.x + slide.width / 2 - 640) < 1, `slide at ${slide?.x}`);
+      const card = await page.getByTestId('home.songs.card').first().boundingBox();
+      assert.ok(card && Math.abs(card.width - 0.35 * 480) < 1, `song card ${card?.width} wide`);
+      const artist = await page.getByTestId('home.artist').first().boundingBox();
+      assert.ok(artist && Math.abs(artist.width - 100) < 1, `artist tile ${artist?.width} wide`);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'home-en-1280');
+
+      await page.setViewportSize({ width: 360, height: 760 });
+      await settlesAt(360, 2 * 360);
+      const back = await page.getByTestId('home.slider.slide').nth(2).boundingBox();
+      assert.ok(back && Math.abs(back.x + back.width / 2 - 180) < 1, `slide at ${back?.x}`);
+      const dot = page.getByTestId('home.slider.dot.1');
+      assert.equal(
+        await dot.evaluate((node) => getComputedStyle(node).backgroundColor),
+        'rgb(149, 117, 205)',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('in Kurdish at 1280 × 800 the feed stays in its column, right to left', async () => {
+    const app = await openApp({ viewport: { width: 1280, height: 800 } });
+    try {
+      const { page } = app;
+      await page.getByTestId('home.songs.card').first().waitFor();
+      await page.getByTestId('home.artist').first().waitFor();
+      const menu = await page.getByTestId('topbar.menuButton').boundingBox();
+      assert.ok(menu && menu.x > 640 && menu.x + menu.width <= 880, `menu at ${menu?.x}`);
+      await page.waitForTimeout(500);
+      await screenshot(page, 'home-ku-1280');
+    } finally {
+      await app.close();
+    }
+  });
 });

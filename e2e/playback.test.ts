@@ -106,7 +106,62 @@ async function startPlaying(page: Page) {
 
 async function openSheet(page: Page) {
   await page.getByTestId('player.mini.open').tap();
-  await page.getByTestId('player.sheet').waitFor();
+  const sheet = page.getByTestId('player.sheet');
+  await sheet.waitFor();
+  // the sheet slides in: measured or pictured before it lands, it stands too low
+  const { height } = page.viewportSize()!;
+  await until(
+    () => sheet.boundingBox(),
+    (box) => !!box && Math.abs(box.y + box.height - height) < 1,
+    'the sheet to land at the foot of the window',
+  );
+}
+
+/**
+ * Opens the app with the first of today's top songs missing (404) and the
+ * second answering a web page instead of audio.
+ */
+async function openWithBrokenTracks(): Promise<{ app: OpenApp; day: TopSong[] }> {
+  let day: TopSong[] | undefined;
+  const app = await openApp({
+    beforeLoad: (_context, page) =>
+      page.route(`${STACK.primaryApi}/api/topten/songs`, async (route) => {
+        const response = await route.fetch();
+        day = ((await response.json()) as { day: TopSong[] }).day;
+        await page.route(streamOf(day[0]), (broken) =>
+          broken.fulfill({ status: 404, contentType: 'text/plain', body: 'no such file' }),
+        );
+        await page.route(streamOf(day[1]), (broken) =>
+          broken.fulfill({ status: 200, contentType: 'text/html', body: '<html>sign in</html>' }),
+        );
+        await route.fulfill({ response });
+      }),
+  });
+  await waitForStrip(app.page);
+  await until(async () => day, Boolean, 'the top-ten answer');
+  return { app, day: day! };
+}
+
+/** Whether the active audio element has given up on its source. */
+const failed = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector<HTMLAudioElement>('audio[data-player="active"]')?.error !== null,
+  );
+
+const muteLabel = (page: Page) => page.getByTestId('player.sheet.mute').getAttribute('aria-label');
+
+/** Where the sheet's close glyph and transport stand against the window. */
+async function sheetFits(page: Page) {
+  const { height } = page.viewportSize()!;
+  const ids = ['close', 'mute', 'previous', 'play', 'next', 'repeat', 'slider'];
+  for (const id of ids) {
+    const box = await page.getByTestId(`player.sheet.${id}`).boundingBox();
+    assert.ok(box, `player.sheet.${id} is shown`);
+    assert.ok(
+      box.y >= 0 && box.y + box.height <= height,
+      `player.sheet.${id} within the ${height} high window (${box.y}..${box.y + box.height})`,
+    );
+  }
 }
 
 describe('playback in Chromium', () => {
@@ -405,6 +460,134 @@ describe('playback in Chromium', () => {
       await app.close();
     }
   });
+
+  it('a broken first track leaves play and next usable; a playing queue moves past broken tracks', async () => {
+    const { app, day } = await openWithBrokenTracks();
+    const { page } = app;
+    try {
+      assert.ok(day.length >= 3, 'the fixture has at least three top songs today');
+      await page
+        .getByTestId('player.mini.title')
+        .filter({ hasText: day[0].title.title_ku })
+        .waitFor();
+      await until(() => failed(page), Boolean, 'the missing file to fail');
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByTestId('player.mini.loading').count(), 0, 'no spinner');
+      assert.equal(await playLabel(page), 'play');
+
+      await page.getByTestId('player.mini.next').tap();
+      await page
+        .getByTestId('player.mini.title')
+        .filter({ hasText: day[1].title.title_ku })
+        .waitFor();
+      await until(
+        async () => (await audio(page)).src === streamOf(day[1]) && (await failed(page)),
+        Boolean,
+        'the web page instead of audio to fail',
+      );
+      assert.equal(await playLabel(page), 'play');
+      await openSheet(page);
+      assert.equal(
+        await page.getByTestId('player.sheet.play').getAttribute('aria-label'),
+        'play',
+        'the sheet shows play on a broken track',
+      );
+      await page.getByTestId('player.sheet.close').tap();
+      await page.getByTestId('player.sheet').waitFor({ state: 'detached' });
+
+      await page.getByTestId('player.mini.play').tap();
+      await until(
+        () => audio(page),
+        (state) => state.src === streamOf(day[2]) && !state.paused && state.currentTime > 0.2,
+        'the queue to move on to the third song and play it',
+      );
+      await page
+        .getByTestId('player.mini.title')
+        .filter({ hasText: day[2].title.title_ku })
+        .waitFor();
+      await until(
+        () => playLabel(page),
+        (label) => label === 'pause',
+        'the pause glyph',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('mute, close and open again: the sheet shows muted and the strip a sign; the ⋮ of a row plays nothing', async () => {
+    const { app, day } = await openWithTopSongs();
+    const { page } = app;
+    try {
+      await startPlaying(page);
+      await openSheet(page);
+      assert.equal(await muteLabel(page), 'mute');
+      await page.getByTestId('player.sheet.mute').tap();
+      await until(
+        () => audio(page),
+        (state) => state.volume === 0,
+        'volume 0',
+      );
+      const playing = (await audio(page)).src;
+      await page.getByTestId(`player.sheet.menu.${day[day.length - 1].id}`).tap();
+      await page.waitForTimeout(300);
+      assert.equal((await audio(page)).src, playing, 'the ⋮ does not skip');
+      await page.getByTestId('player.sheet.close').tap();
+      await page.getByTestId('player.sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('player.mini.muted').waitFor();
+      await screenshot(page, 'playback-mini-muted-ku');
+
+      await openSheet(page);
+      await until(
+        () => muteLabel(page),
+        (label) => label === 'unmute',
+        'the sheet to show muted',
+      );
+      await page.getByTestId('player.sheet.mute').tap();
+      await until(
+        () => audio(page),
+        (state) => state.volume === 0.5,
+        'volume 0.5',
+      );
+      await page.getByTestId('player.sheet.close').tap();
+      await page.getByTestId('player.mini.muted').waitFor({ state: 'detached' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  for (const language of ['ku', 'en'] as const) {
+    it(`in ${language}, the sheet keeps its close glyph and transport in a short window and in a wide one`, async () => {
+      const app = await openApp({
+        language,
+        beforeLoad: (_context, page) => page.setViewportSize({ width: 360, height: 640 }),
+      });
+      const { page } = app;
+      try {
+        await waitForStrip(page);
+        await openSheet(page);
+        await page.locator('[data-testid^="player.sheet.row."]').first().waitFor();
+        await sheetFits(page);
+        await screenshot(page, `playback-sheet-360x640-${language}`);
+        await page.getByTestId('player.sheet.close').tap();
+
+        for (const size of [
+          { width: 360, height: 760 },
+          { width: 1280, height: 800 },
+        ]) {
+          await page.setViewportSize(size);
+          await openSheet(page);
+          await page.locator('[data-testid^="player.sheet.row."]').first().waitFor();
+          await sheetFits(page);
+          await screenshot(page, `playback-sheet-${size.width}x${size.height}-${language}`);
+          await page.getByTestId('player.sheet.close').tap();
+          await page.getByTestId('player.sheet').waitFor({ state: 'detached' });
+        }
+      } finally {
+        await app.close();
+      }
+    });
+  }
 
   it('a reload restores the queue and the current track, paused', async () => {
     const { app, day } = await openWithTopSongs();

@@ -1,2 +1,7 @@
+/** The environment of an export: `env` over this process's, entries set to undefined removed. */
+export function exportEnv(env?: Record<string, string | undefined>): NodeJS.ProcessEnv;
 /** Exports the web app into `outputDir` with the EXPO_PUBLIC_ settings of `env` fixed into it. */
-export function buildWeb(outputDir?: string, env?: Record<string, string>): Promise<string>;
+export function buildWeb(
+  outputDir?: string,
+  env?: Record<string, string | undefined>,
+): Promise<string>;

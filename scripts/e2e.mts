@@ -2,7 +2,9 @@
  * The browser tests: picks five free ports, exports the web app with those
  * servers' bases, builds the small fixture catalogue, starts one server per role
  * plus one for the app itself, and runs every e2e/*.test.ts file against them in
- * Chromium. Runs side by side do not disturb each other.
+ * Chromium. A second export names no servers at all, for the tests of a build that
+ * finds its servers at the address it is served from. Runs side by side do not
+ * disturb each other.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,13 +20,23 @@ async function main() {
   const firstPort = new URL(stack.web).port;
   const workDir = mkdtempSync(join(tmpdir(), 'tolvek-e2e-'));
   const webRoot = join(workDir, 'web');
+  const originWebRoot = join(workDir, 'web-origin');
   const dataDir = join(workDir, 'data');
 
   const { buildWeb } = await import('./build-web.mjs');
-  await buildWeb(webRoot, buildEnvFor(stack));
+  const unsetBases = Object.fromEntries(
+    Object.keys(buildEnvFor(stack)).map((key) => [key, undefined]),
+  );
   const started = Date.now();
-  await buildFixtureCatalogue(dataDir);
-  console.info(`fixture catalogue built in ${Date.now() - started} ms`);
+  const catalogue = buildFixtureCatalogue(dataDir).then(() =>
+    console.info(`fixture catalogue built in ${Date.now() - started} ms`),
+  );
+  // side by side: each export keeps a cache of its own (metro.config.js)
+  await Promise.all([
+    buildWeb(webRoot, buildEnvFor(stack)),
+    buildWeb(originWebRoot, unsetBases),
+    catalogue,
+  ]);
 
   const running = await startStack(stack, dataDir, webRoot);
 
@@ -38,7 +50,14 @@ async function main() {
       '--test-concurrency=4',
       ...(files.length ? files : testFiles('e2e')),
     ],
-    { env: { ...process.env, TOLVEK_E2E_FIRST_PORT: firstPort, TOLVEK_E2E_DATA: dataDir } },
+    {
+      env: {
+        ...process.env,
+        TOLVEK_E2E_FIRST_PORT: firstPort,
+        TOLVEK_E2E_DATA: dataDir,
+        TOLVEK_E2E_ORIGIN_WEB: originWebRoot,
+      },
+    },
   );
   await running.close();
   rmSync(workDir, { recursive: true, force: true });

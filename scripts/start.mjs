@@ -8,9 +8,18 @@ import { bin, root, run } from './lib.mjs';
 
 async function main() {
   await bootstrap(['ffmpeg']);
-  const webRoot = await buildWeb(join(root, 'dist'));
+  // neither needs the other, and on a first run both take a while
+  const [web, catalogueCode] = await Promise.all([
+    buildWeb(join(root, 'dist')).then(
+      (dir) => ({ dir }),
+      (error) => ({ error }),
+    ),
+    run(bin('tsx'), [join(root, 'server', 'src', 'catalogue', 'demoCli.ts'), '--if-missing']),
+  ]);
+  if (web.error) throw web.error;
+  if (catalogueCode !== 0) throw new Error('the demo catalogue could not be built');
   const code = await run(bin('tsx'), [join(root, 'scripts', 'serve.mts')], {
-    env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? webRoot },
+    env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? web.dir },
   });
   process.exit(code);
 }

@@ -23,6 +23,11 @@ const steps = [
     args: ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles('server/test')],
     tally: 'node',
   },
+  {
+    name: 'phone bundles (Android, iOS)',
+    command: process.execPath,
+    args: ['scripts/bundle-phones.mjs'],
+  },
   { name: 'browser tests', command: bin('tsx'), args: ['scripts/e2e.mts'], tally: 'node' },
 ];
 

@@ -8,6 +8,8 @@ import { urlOpener } from '../src/platform/linking/fake';
 import { shareSheet } from '../src/platform/share/fake';
 import { systemBack } from '../src/platform/back/fake';
 import { fakeAudio } from '../src/platform/audio/fake';
+import { files } from '../src/platform/files/fake';
+import { windowSize } from '../src/platform/device/fake';
 
 import 'react-native-gesture-handler/jestSetup';
 
@@ -47,6 +49,9 @@ jest.mock('../src/platform/linking', () => jest.requireActual('../src/platform/l
 jest.mock('../src/platform/share', () => jest.requireActual('../src/platform/share/fake'));
 jest.mock('../src/platform/back', () => jest.requireActual('../src/platform/back/fake'));
 jest.mock('../src/platform/audio', () => jest.requireActual('../src/platform/audio/fake'));
+jest.mock('../src/platform/animation', () => jest.requireActual('../src/platform/animation/fake'));
+jest.mock('../src/platform/video', () => jest.requireActual('../src/platform/video/fake'));
+jest.mock('../src/platform/files', () => jest.requireActual('../src/platform/files/fake'));
 jest.mock('../src/content/log', () => ({ debugLog: jest.fn(), logDropped: jest.fn() }));
 
 beforeEach(() => {
@@ -56,6 +61,8 @@ beforeEach(() => {
   shareSheet.reset();
   systemBack.reset();
   fakeAudio.reset();
+  files.reset();
+  windowSize.reset();
   require('../src/languages/translator').setUpTranslator();
 });
 

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { parseFile } from 'music-metadata';
 import { buildFixtureCatalogue, targetIn } from '../src/catalogue/build';
+import { ffprobe } from '../src/catalogue/ffmpeg';
 import { generatePlan } from '../src/catalogue/generate';
 import { DEMO_SHAPE, FIXTURE_SHAPE } from '../src/catalogue/shapes';
 import { writeCatalogue } from '../src/catalogue/write';
@@ -90,6 +91,44 @@ describe('the fixture catalogue, built with ffmpeg', () => {
     const video = videos[0];
     const meta = await parseFile(path.join(server.dataDir, video.files.mp4_1080!));
     assert.ok(meta.format.duration! > 1);
+  });
+
+  test('videos have the height their member names, with sound; pictures have their planned size', async () => {
+    const streams = async (file: string) =>
+      (
+        await ffprobe([
+          '-show_entries',
+          'stream=codec_type,width,height',
+          '-of',
+          'csv=p=0',
+          path.join(server.dataDir, file),
+        ])
+      )
+        .trim()
+        .split('\n')
+        .sort();
+    const { mp4_480, mp4_720, mp4_1080 } = FIXTURE_SHAPE.videoHeights;
+    const video = videos.find((v) => v.files.mp4_480 && v.files.mp4_720)!;
+    for (const [member, height] of [
+      ['mp4_480', mp4_480],
+      ['mp4_720', mp4_720],
+      ['mp4_1080', mp4_1080],
+    ] as const) {
+      const width = Math.round((height * 16) / 9 / 2) * 2;
+      assert.deepEqual(await streams(video.files[member]!), ['audio', `video,${width},${height}`]);
+    }
+    const [small, medium] = FIXTURE_SHAPE.imageSizes.square;
+    const [wideSmall, wideMedium] = FIXTURE_SHAPE.imageSizes.wide;
+    const song = songs[0];
+    assert.deepEqual(await streams(song.files.small!), [`video,${small},${small}`]);
+    assert.deepEqual(await streams(song.files.medium!), [`video,${medium},${medium}`]);
+    const wideHeight = (w: number) => Math.round((w * 9) / 16 / 2) * 2;
+    assert.deepEqual(await streams(video.files.small!), [
+      `video,${wideSmall},${wideHeight(wideSmall)}`,
+    ]);
+    assert.deepEqual(await streams(video.files.medium!), [
+      `video,${wideMedium},${wideHeight(wideMedium)}`,
+    ]);
   });
 });
 

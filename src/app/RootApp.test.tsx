@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 
 import { aSong } from '../../test/records';
 import { pushClient } from '../platform/push/fake';
 import { systemBack } from '../platform/back/fake';
 import { applyLanguage } from '../languages/languageStore';
+import { BottomSheet } from '../widgets/BottomSheet';
 import { currentShell, navigate, push, toggleDrawer } from './navigation';
 import { RootApp } from './RootApp';
 
@@ -148,6 +150,29 @@ describe('RootApp', () => {
     await pressTab('Home');
     expect(stackNames()).toEqual(['Home', 'Archive', 'Post']);
     await pressTab('Home');
+    expect(stackNames()).toEqual(['Home']);
+  });
+
+  it('the system back closes a sheet open over a pushed screen, and only then the screen', async () => {
+    const sheet = createRef<BottomSheet>();
+    // the sheet registers with the system back before the screen tree does
+    render(
+      <>
+        <BottomSheet ref={sheet} type="lyric" post={aSong({ lyric: 'words' })} />
+        <RootApp />
+      </>,
+    );
+    await act(async () => undefined);
+    act(() => push('Post', aSong()));
+    act(() => sheet.current!.show());
+    act(() => {
+      systemBack.press();
+    });
+    expect(screen.queryByText('words')).toBeNull();
+    expect(stackNames()).toEqual(['Home', 'Post']);
+    act(() => {
+      systemBack.press();
+    });
     expect(stackNames()).toEqual(['Home']);
   });
 

@@ -8,6 +8,7 @@ import { settings } from '../content/settings';
 import { logDropped } from '../content/log';
 import { systemBack } from '../platform/back';
 import { pushClient } from '../platform/push';
+import { AppColumn } from './AppColumn';
 import { navigationRef } from './navigation';
 import { GestureRoot } from './GestureRoot';
 import type { DrawerParams } from './routes';
@@ -36,23 +37,25 @@ export function RootApp() {
   useNavigationBackLayer();
   return (
     <GestureRoot>
-      <SafeAreaProvider>
-        <MenuProvider>
-          <StatusBar barStyle="light-content" backgroundColor="#0000001a" translucent />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            onStateChange={systemBack.refresh}
-          >
-            <Drawer.Navigator
-              drawerContent={(props) => <SideMenu {...props} />}
-              screenOptions={{ headerShown: false, drawerStyle: { backgroundColor: '#121212' } }}
+      <AppColumn>
+        <SafeAreaProvider>
+          <MenuProvider>
+            <StatusBar barStyle="light-content" backgroundColor="#0000001a" translucent />
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              onStateChange={systemBack.refresh}
             >
-              <Drawer.Screen name="Home" component={Tabs} />
-            </Drawer.Navigator>
-          </NavigationContainer>
-        </MenuProvider>
-      </SafeAreaProvider>
+              <Drawer.Navigator
+                drawerContent={(props) => <SideMenu {...props} />}
+                screenOptions={{ headerShown: false, drawerStyle: { backgroundColor: '#121212' } }}
+              >
+                <Drawer.Screen name="Home" component={Tabs} />
+              </Drawer.Navigator>
+            </NavigationContainer>
+          </MenuProvider>
+        </SafeAreaProvider>
+      </AppColumn>
     </GestureRoot>
   );
 }

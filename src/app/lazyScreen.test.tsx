@@ -1,5 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
+import { applyLanguage } from '../languages/languageStore';
 
 import { lazyScreen } from './lazyScreen';
 
@@ -29,4 +31,25 @@ it('tries again on the next showing when a preload failed', async () => {
   await act(async () => undefined);
   expect(screen.getByText('page two')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+it('offers a translated retry when the code does not arrive, and shows the screen once it does', async () => {
+  const load = jest
+    .fn<Promise<typeof Page>, []>()
+    .mockRejectedValueOnce(new Error('chunk failed'))
+    .mockResolvedValue(Page);
+  const { Screen } = lazyScreen(load);
+  // React reports the error the boundary catches
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(<Screen name="three" />);
+  await act(async () => undefined);
+  expect(screen.getByText('نەتوانرا ئەم لاپەڕەیە بار بکرێت')).toBeTruthy();
+  act(() => applyLanguage('en'));
+  expect(screen.getByText('This page could not be loaded')).toBeTruthy();
+  fireEvent.press(screen.getByText('Try again'));
+  await act(async () => undefined);
+  expect(screen.getByText('page three')).toBeTruthy();
+  expect(screen.queryByTestId('screen.loadFailed')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(2);
+  quiet.mockRestore();
 });

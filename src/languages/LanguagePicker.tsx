@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { device } from '../platform/device';
+import { registerSheetPanel } from '../widgets/sheetPanels';
 import type { LanguageCode } from './translator';
 import { useTranslation } from './useLanguage';
 
@@ -48,3 +49,5 @@ const styles = StyleSheet.create({
   choice: { alignSelf: 'center', minWidth: 160, paddingVertical: 12, alignItems: 'center' },
   choiceText: { color: '#000', fontFamily: 'Vazir', fontSize: device.baseFontSize + 4 },
 });
+
+registerSheetPanel('language', LanguagePicker);

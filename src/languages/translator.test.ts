@@ -6,16 +6,35 @@ import { fa } from './tables/fa';
 import { ku } from './tables/ku';
 import { artistLine, currentLanguage, direction, localTitle, t } from './translator';
 
+/** Keys the app adds beyond the given tables, for texts of its own (failures, notices). */
+const APP_KEYS = [
+  'video_failed',
+  'video_unavailable',
+  'link_copied',
+  'screen_load_failed',
+  'retry',
+];
+
 describe('the translation tables', () => {
-  it('hold 123 keys in English and Persian and 122 in Kurdish, differing only where they should', () => {
-    expect(Object.keys(en)).toHaveLength(123);
-    expect(Object.keys(fa)).toHaveLength(123);
-    expect(Object.keys(ku)).toHaveLength(122);
-    const all = new Set([...Object.keys(en), ...Object.keys(fa), ...Object.keys(ku)]);
+  it('hold 123 given keys in English and Persian and 122 in Kurdish, differing only where they should', () => {
+    const given = (table: object) => Object.keys(table).filter((key) => !APP_KEYS.includes(key));
+    expect(given(en)).toHaveLength(123);
+    expect(given(fa)).toHaveLength(123);
+    expect(given(ku)).toHaveLength(122);
+    const all = new Set([...given(en), ...given(fa), ...given(ku)]);
     expect(all.size).toBe(124);
     expect([...all].filter((key) => !(key in en))).toEqual(['folk']);
     expect([...all].filter((key) => !(key in fa))).toEqual(['folklor']);
     expect([...all].filter((key) => !(key in ku)).sort()).toEqual(['enter_email', 'folklor']);
+  });
+
+  it.each(APP_KEYS)('have the app’s own key %s in all three languages', (key) => {
+    for (const table of [en, fa, ku] as Record<string, string>[]) {
+      expect(table[key]).toEqual(expect.any(String));
+    }
+    expect(new Set([en, fa, ku].map((table) => (table as Record<string, string>)[key])).size).toBe(
+      3,
+    );
   });
 });
 

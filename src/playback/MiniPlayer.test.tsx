@@ -6,6 +6,7 @@ import { settings } from '../content/settings';
 import type { Post } from '../content/types';
 import { applyLanguage } from '../languages/languageStore';
 import { audioService, fakeAudio } from '../platform/audio/fake';
+import { systemBack } from '../platform/back/fake';
 import { setUpPlayer } from './controls';
 import { MiniPlayer } from './MiniPlayer';
 import { toPlayerTracks } from './playerTrack';
@@ -60,6 +61,18 @@ describe('MiniPlayer, first start with an empty queue', () => {
     await flush();
     await flush();
     expect((await audioService.getQueue())[0].title).toBe('Song 1 (ku)');
+  });
+
+  it('a first track whose file is missing leaves play and next usable, with no spinner', async () => {
+    answerTopTen(day);
+    await renderStrip();
+    await act(async () => fakeAudio.engine.report({ type: 'error', error: 404 }));
+    await flush();
+    expect(screen.queryByTestId('player.mini.loading')).toBeNull();
+    expect(playLabel()).toBe('play');
+    fireEvent.press(screen.getByTestId('player.mini.next'));
+    await flush();
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 2 (ku)');
   });
 
   it('with an empty day list shows no track, sets the player up, and adds nothing', async () => {
@@ -142,5 +155,83 @@ describe('MiniPlayer with a queue already there', () => {
     expect(screen.getByTestId('player.sheet')).toBeTruthy();
     fireEvent.press(screen.getByTestId('sheet.player.outside'));
     expect(screen.queryByTestId('player.sheet')).toBeNull();
+  });
+
+  it('shows a sign while the player is muted, and none once it sounds again', async () => {
+    await queueOf(1);
+    await audioService.setVolume(0);
+    await renderStrip();
+    expect(screen.getByTestId('player.mini.muted')).toBeTruthy();
+    await act(async () => audioService.setVolume(0.5));
+    expect(screen.queryByTestId('player.mini.muted')).toBeNull();
+  });
+
+  it('next sets up a player that a remote stop released before it skips', async () => {
+    await queueOf(1, 2);
+    await renderStrip();
+    await act(async () => audioService.destroy());
+    const skipToNext = jest.spyOn(audioService, 'skipToNext');
+    fireEvent.press(screen.getByTestId('player.mini.next'));
+    await flush();
+    expect(skipToNext).toHaveBeenCalledTimes(2);
+    expect(fakeAudio.remote.capabilities).toEqual(['play', 'pause', 'stop', 'next', 'previous']);
+    skipToNext.mockRestore();
+  });
+});
+
+describe("the strip's player sheet", () => {
+  async function openFromStrip() {
+    await setUpPlayer();
+    await audioService.add(toPlayerTracks([aSong({ id: 1 })], 'primary'));
+    await renderStrip();
+    const subscribe = jest.spyOn(audioService, 'addEventListener');
+    const progress = jest.spyOn(audioService, 'getProgress');
+    fireEvent.press(screen.getByTestId('player.mini.open'));
+    await flush();
+    return { subscribe, progress };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['its close glyph', () => fireEvent.press(screen.getByTestId('player.sheet.close'))],
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('sheet.player.outside'))],
+    ['the system back', () => systemBack.press()],
+  ])('closed by %s, it drops its subscriptions; the player plays on', async (_name, close) => {
+    const { subscribe } = await openFromStrip();
+    await act(async () => audioService.play());
+    const made = subscribe.mock.results.map((result) => result.value);
+    expect(subscribe.mock.calls.map(([event]) => event).sort()).toEqual(
+      ['queue-ended', 'state-changed', 'track-changed', 'volume-changed'].sort(),
+    );
+    const removes = made.map((subscription) => jest.spyOn(subscription, 'remove'));
+    act(() => {
+      close();
+    });
+    expect(screen.queryByTestId('player.sheet')).toBeNull();
+    removes.forEach((remove) => expect(remove).toHaveBeenCalledTimes(1));
+    await flush();
+    expect(await audioService.getState()).toBe('playing');
+  });
+
+  it('reads the position while open, every 100 ms, and no more once closed', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const { progress } = await openFromStrip();
+      progress.mockClear();
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+      // the strip's own slider reads once a second besides
+      expect(progress.mock.calls.length).toBeGreaterThanOrEqual(10);
+      fireEvent.press(screen.getByTestId('player.sheet.close'));
+      progress.mockClear();
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+      expect(progress.mock.calls.length).toBeLessThanOrEqual(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

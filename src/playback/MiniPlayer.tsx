@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
@@ -11,13 +11,20 @@ import { rowDirection, textAlignFor, useTranslation } from '../languages/useLang
 import { audioService, type PlayerTrack } from '../platform/audio';
 import { device } from '../platform/device';
 import { BottomSheet } from '../widgets/BottomSheet';
-import { ignoreFailure, setUpPlayer, togglePlayback } from './controls';
-import { useCurrentTrack, usePlayControl, useProgress } from './hooks';
+import { registerSheetPanel } from '../widgets/sheetPanels';
+import { playerCommand, setUpPlayer } from './controls';
+import { useCurrentTrack, usePlayControl, useProgress, useVolume } from './hooks';
+import { PlayerSheet } from './PlayerSheet';
 import { toPlayerTracks } from './playerTrack';
+import { PlayToggle } from './PlayToggle';
 import { SeekSlider } from './SeekSlider';
+
+// the strip's "player" sheet holds the full player
+registerSheetPanel('player', PlayerSheet);
 
 const STRIP_HEIGHT = 50;
 const ARTWORK_SIZE = STRIP_HEIGHT - 10;
+const DIM = 'rgba(255,255,255,0.5)';
 
 /**
  * Today's top songs from the secondary media server, queued without playing;
@@ -47,6 +54,7 @@ export function MiniPlayer() {
     queueTopSongs(builtIn.current, show).catch(logDropped);
   });
   const control = usePlayControl();
+  const muted = useVolume() === 0;
   const lastTrack = !!track && queue.length > 0 && sameId(queue[queue.length - 1].id, track.id);
   const align = textAlignFor(dir);
 
@@ -83,29 +91,22 @@ export function MiniPlayer() {
             {track?.artist ?? ''}
           </Text>
         </View>
+        {muted ? (
+          <Ionicons
+            name="volume-mute"
+            size={16}
+            color={DIM}
+            style={styles.muted}
+            testID="player.mini.muted"
+            accessibilityLabel="muted"
+          />
+        ) : null}
         {/* play, then next, in every language */}
         <View style={styles.buttons}>
-          {control === 'loading' ? (
-            <ActivityIndicator
-              size="small"
-              color={colors.text}
-              style={styles.spinner}
-              testID="player.mini.loading"
-            />
-          ) : (
-            <Pressable
-              onPress={() => void togglePlayback()}
-              style={styles.button}
-              testID="player.mini.play"
-              accessibilityRole="button"
-              accessibilityLabel={control}
-            >
-              <Ionicons name={control} size={24} color={colors.text} />
-            </Pressable>
-          )}
+          <PlayToggle control={control} size={24} style={styles.button} testID="player.mini" />
           <Pressable
             onPress={() => {
-              if (!lastTrack) ignoreFailure(audioService.skipToNext());
+              if (!lastTrack) playerCommand(() => audioService.skipToNext());
             }}
             style={styles.button}
             testID="player.mini.next"
@@ -113,11 +114,7 @@ export function MiniPlayer() {
             accessibilityLabel="next"
             accessibilityState={{ disabled: lastTrack }}
           >
-            <Ionicons
-              name="play-skip-forward"
-              size={24}
-              color={lastTrack ? 'rgba(255,255,255,0.5)' : colors.text}
-            />
+            <Ionicons name="play-skip-forward" size={24} color={lastTrack ? DIM : colors.text} />
           </Pressable>
         </View>
       </Pressable>
@@ -163,6 +160,6 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   button: { paddingHorizontal: 8, height: STRIP_HEIGHT, justifyContent: 'center' },
-  spinner: { minWidth: 34, paddingHorizontal: 8 },
+  muted: { marginHorizontal: 2 },
   seek: { position: 'absolute', top: -10, left: -16, right: -16, height: 20 },
 });

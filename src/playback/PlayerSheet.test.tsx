@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { aSong } from '../../test/records';
 import { audioService, fakeAudio } from '../platform/audio/fake';
+import { windowSize } from '../platform/device/fake';
 import { setUpPlayer } from './controls';
-import { PlayerSheet } from './PlayerSheet';
+import { artworkSize, PlayerSheet } from './PlayerSheet';
 import { toPlayerTracks } from './playerTrack';
 
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
@@ -24,6 +25,8 @@ async function openSheet() {
   await flush();
   return onRequestClose;
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 const glyph = (name: string) => screen.UNSAFE_queryAllByProps({ name }).length > 0;
 
@@ -85,7 +88,7 @@ describe('PlayerSheet', () => {
     expect(await audioService.getState()).toBe('paused');
   });
 
-  it('mutes to 0 and unmutes to 0.5, and starts unmuted at every opening', async () => {
+  it("mutes to 0 and unmutes to 0.5, and every opening shows the player's real volume", async () => {
     await queueOf(1);
     await openSheet();
     expect(glyph('volume-high-outline')).toBe(true);
@@ -93,16 +96,18 @@ describe('PlayerSheet', () => {
     await flush();
     expect(fakeAudio.engine.volume).toBe(0);
     expect(glyph('volume-mute-outline')).toBe(true);
+
+    screen.unmount();
+    await openSheet();
+    expect(glyph('volume-mute-outline')).toBe(true);
     fireEvent.press(screen.getByTestId('player.sheet.mute'));
     await flush();
     expect(fakeAudio.engine.volume).toBe(0.5);
-    fireEvent.press(screen.getByTestId('player.sheet.mute'));
+    expect(glyph('volume-high-outline')).toBe(true);
+
     screen.unmount();
     await openSheet();
     expect(glyph('volume-high-outline')).toBe(true);
-    fireEvent.press(screen.getByTestId('player.sheet.mute'));
-    await flush();
-    expect(fakeAudio.engine.volume).toBe(0);
   });
 
   it('with repeat on, skips to the first track when the queue ends; with it off, nothing', async () => {
@@ -139,6 +144,18 @@ describe('PlayerSheet', () => {
     expect(screen.getByTestId('player.sheet.title')).toHaveTextContent(tracks[2].title);
     skip.mockRestore();
     play.mockRestore();
+  });
+
+  it('the ⋮ of a row is not the row: it neither skips nor plays', async () => {
+    await queueOf(1, 2);
+    await openSheet();
+    const skip = jest.spyOn(audioService, 'skip');
+    fireEvent.press(screen.getByTestId('player.sheet.menu.2'));
+    await flush();
+    expect(skip).not.toHaveBeenCalled();
+    expect(await audioService.getCurrentTrack()).toBe('1');
+    expect(await audioService.getState()).toBe('paused');
+    skip.mockRestore();
   });
 
   it('a row tap whose skip fails leaves the current track and does not play', async () => {
@@ -181,9 +198,56 @@ describe('PlayerSheet', () => {
     }
   });
 
+  it.each([
+    [360, 690, 216],
+    [360, 570, 216],
+    [480, 730, 288],
+    [360, 400, 135],
+    [360, 200, 0],
+  ])('at width %d and sheet height %d the artwork is %d square', (width, height, side) => {
+    expect(artworkSize(width, height)).toBe(side);
+  });
+
+  it('sizes itself from the window as it is when opened', async () => {
+    windowSize.resize(300, 640);
+    await openSheet();
+    expect(screen.getByTestId('player.sheet')).toHaveStyle({ height: 570 });
+    expect(screen.getByTestId('player.sheet.artworkFrame')).toHaveStyle({
+      width: 180,
+      height: 180,
+    });
+  });
+
   it('the close glyph asks to close', async () => {
     const onRequestClose = await openSheet();
     fireEvent.press(screen.getByTestId('player.sheet.close'));
     expect(onRequestClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PlayerSheet after a remote stop released the player', () => {
+  const slide = (to: number) => {
+    const slider = screen.getByTestId('player.sheet.slider');
+    fireEvent(slider, 'slidingStart', 0);
+    fireEvent(slider, 'valueChange', to);
+  };
+
+  const press = (testID: string) => () => fireEvent.press(screen.getByTestId(testID));
+  it.each<[string, 'skipToNext' | 'skipToPrevious' | 'setVolume' | 'skip' | 'seekTo', () => void]>([
+    ['next', 'skipToNext', press('player.sheet.next')],
+    ['previous', 'skipToPrevious', press('player.sheet.previous')],
+    ['mute', 'setVolume', press('player.sheet.mute')],
+    ['a row tap', 'skip', press('player.sheet.row.2')],
+    ['a drag of the slider', 'seekTo', () => slide(50)],
+  ])('%s sets the player up before its command', async (_name, operation, control) => {
+    await queueOf(1, 2);
+    await openSheet();
+    await act(async () => audioService.destroy());
+    const command = jest.spyOn(audioService, operation);
+    control();
+    await flush();
+    expect(fakeAudio.remote.capabilities).toEqual(['play', 'pause', 'stop', 'next', 'previous']);
+    expect(command).toHaveBeenCalledTimes(2);
+    command.mockRestore();
   });
 });

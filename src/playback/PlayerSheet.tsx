@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   Pressable,
@@ -16,10 +15,11 @@ import { logDropped } from '../content/log';
 import { sameId } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { audioService, type PlayerTrack } from '../platform/audio';
-import { device } from '../platform/device';
-import { SHEET_MAX_HEIGHT } from '../widgets/sheetMetrics';
-import { formatClock, ignoreFailure, togglePlayback } from './controls';
-import { useCurrentTrack, usePlayControl, usePlayerEvent, useProgress } from './hooks';
+import { useWindowSize } from '../platform/device/useWindowSize';
+import { useSheetMaxHeight } from '../widgets/sheetMetrics';
+import { formatClock, playerCommand, withPlayer, type PlayControl } from './controls';
+import { useCurrentTrack, usePlayControl, usePlayerEvent, useProgress, useVolume } from './hooks';
+import { PlayToggle } from './PlayToggle';
 import { SeekSlider } from './SeekSlider';
 
 export interface PlayerSheetProps {
@@ -27,16 +27,51 @@ export interface PlayerSheetProps {
 }
 
 const POSITION_INTERVAL_MS = 100;
-const ARTWORK_SIZE = Math.round(device.windowWidth * 0.6);
 const DIM = 'rgba(255,255,255,0.5)';
+
+// the head's fixed parts, top to bottom, so that the artwork can take what is left
+const CLOSE_ROW = 48;
+const TITLE_LINE = 20;
+const TITLE_PULL = 20;
+const ARTIST_LINE = 17;
+const ARTWORK_GAP = 18;
+const CONTROLS_GAP = 22;
+const CONTROLS = 48;
+const POSITION_GAP = 8;
+const POSITION_ROW = 30;
+const POSITION_FOOT = 12;
+const HEAD_CHROME =
+  CLOSE_ROW +
+  TITLE_LINE -
+  TITLE_PULL +
+  ARTIST_LINE +
+  ARTWORK_GAP +
+  CONTROLS_GAP +
+  CONTROLS +
+  POSITION_GAP +
+  POSITION_ROW +
+  POSITION_FOOT;
+const ROW_HEIGHT = 62;
+
+/**
+ * The artwork's side: 60 % of the width, but never so large that the head
+ * (close glyph, transport, position) and the start of the queue leave the sheet.
+ */
+export function artworkSize(width: number, sheetHeight: number): number {
+  const room = sheetHeight - HEAD_CHROME - ROW_HEIGHT;
+  return Math.max(0, Math.round(Math.min(width * 0.6, room)));
+}
 
 /** The full player: the current track large, the transport, the position and the queue. */
 export function PlayerSheet({ onRequestClose }: PlayerSheetProps) {
   const { dir } = useTranslation();
+  const { width } = useWindowSize();
+  const height = useSheetMaxHeight();
   const { track, queue, setTrack } = useCurrentTrack();
   const control = usePlayControl();
   const [repeat, setRepeat] = useState(true);
-  const [muted, setMuted] = useState(false);
+  // the player's own volume, so that a sheet opened after a mute shows it muted
+  const muted = useVolume() === 0;
 
   const latest = useRef({ repeat, queue });
   useEffect(() => {
@@ -44,23 +79,19 @@ export function PlayerSheet({ onRequestClose }: PlayerSheetProps) {
   });
   usePlayerEvent('queue-ended', () => {
     const { repeat: on, queue: tracks } = latest.current;
-    if (on && tracks.length) ignoreFailure(audioService.skip(String(tracks[0].id)));
+    if (on && tracks.length) playerCommand(() => audioService.skip(String(tracks[0].id)));
   });
 
-  const toggleMute = () => {
-    ignoreFailure(audioService.setVolume(muted ? 0.5 : 0));
-    setMuted(!muted);
-  };
+  const toggleMute = () => playerCommand(() => audioService.setVolume(muted ? 0.5 : 0));
 
   const playRow = useCallback(
     (index: number) => {
       const chosen = queue[index];
       if (!chosen) return;
-      audioService
-        .skip(String(chosen.id))
+      withPlayer(() => audioService.skip(String(chosen.id)))
         .then(() => {
           setTrack(chosen);
-          return audioService.play();
+          return withPlayer(() => audioService.play());
         })
         .catch(logDropped);
     },
@@ -78,7 +109,7 @@ export function PlayerSheet({ onRequestClose }: PlayerSheetProps) {
   );
 
   return (
-    <View style={styles.sheet} testID="player.sheet">
+    <View style={[styles.sheet, { height }]} testID="player.sheet">
       {track?.artwork ? (
         <Image
           source={{ uri: track.artwork }}
@@ -96,6 +127,7 @@ export function PlayerSheet({ onRequestClose }: PlayerSheetProps) {
         ListHeaderComponent={
           <Head
             track={track}
+            artwork={artworkSize(width, height)}
             control={control}
             muted={muted}
             repeat={repeat}
@@ -112,7 +144,8 @@ export function PlayerSheet({ onRequestClose }: PlayerSheetProps) {
 
 interface HeadProps {
   track: PlayerTrack | undefined;
-  control: ReturnType<typeof usePlayControl>;
+  artwork: number;
+  control: PlayControl;
   muted: boolean;
   repeat: boolean;
   onClose(): void;
@@ -120,7 +153,8 @@ interface HeadProps {
   onRepeat(): void;
 }
 
-function Head({ track, control, muted, repeat, onClose, onMute, onRepeat }: HeadProps) {
+function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepeat }: HeadProps) {
+  const side = { width: artwork, height: artwork };
   return (
     <View>
       <View style={styles.closeRow}>
@@ -139,13 +173,9 @@ function Head({ track, control, muted, repeat, onClose, onMute, onRepeat }: Head
       <Text style={styles.artist} numberOfLines={1} testID="player.sheet.artist">
         {track?.artist ?? ''}
       </Text>
-      <View style={styles.artworkFrame}>
+      <View style={[styles.artworkFrame, side]} testID="player.sheet.artworkFrame">
         {track?.artwork ? (
-          <Image
-            source={{ uri: track.artwork }}
-            style={styles.artwork}
-            testID="player.sheet.artwork"
-          />
+          <Image source={{ uri: track.artwork }} style={side} testID="player.sheet.artwork" />
         ) : null}
       </View>
       {/* media controls keep this order in every language */}
@@ -164,32 +194,16 @@ function Head({ track, control, muted, repeat, onClose, onMute, onRepeat }: Head
           />
         </Pressable>
         <Pressable
-          onPress={() => ignoreFailure(audioService.skipToPrevious())}
+          onPress={() => playerCommand(() => audioService.skipToPrevious())}
           testID="player.sheet.previous"
           accessibilityRole="button"
           accessibilityLabel="previous"
         >
           <Ionicons name="play-skip-back" size={28} color={colors.text} />
         </Pressable>
-        {control === 'loading' ? (
-          <ActivityIndicator
-            size="large"
-            color={colors.text}
-            style={styles.spinner}
-            testID="player.sheet.loading"
-          />
-        ) : (
-          <Pressable
-            onPress={() => void togglePlayback()}
-            testID="player.sheet.play"
-            accessibilityRole="button"
-            accessibilityLabel={control}
-          >
-            <Ionicons name={control} size={36} color={colors.text} />
-          </Pressable>
-        )}
+        <PlayToggle control={control} size={36} testID="player.sheet" />
         <Pressable
-          onPress={() => ignoreFailure(audioService.skipToNext())}
+          onPress={() => playerCommand(() => audioService.skipToNext())}
           testID="player.sheet.next"
           accessibilityRole="button"
           accessibilityLabel="next"
@@ -244,37 +258,47 @@ interface QueueRowProps {
 
 function QueueRow({ track, index, dir, current, onPress }: QueueRowProps) {
   const align = textAlignFor(dir);
+  const direction = { flexDirection: rowDirection(dir) };
   return (
-    <Pressable
-      onPress={() => onPress(index)}
-      style={[styles.row, { flexDirection: rowDirection(dir) }]}
-      testID={`player.sheet.row.${track.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={track.title}
-    >
-      {track.artwork ? (
-        <Image source={{ uri: track.artwork }} style={styles.rowArtwork} />
-      ) : (
-        <View style={styles.rowArtwork} />
-      )}
-      <View style={styles.rowTexts}>
-        <Text
-          style={[styles.rowTitle, { textAlign: align }, current && styles.rowCurrent]}
-          numberOfLines={1}
-        >
-          {track.title}
-        </Text>
-        <Text style={[styles.rowArtist, { textAlign: align }]} numberOfLines={1}>
-          {track.artist}
-        </Text>
-      </View>
-      <Ionicons name="ellipsis-vertical" size={24} color={DIM} />
-    </Pressable>
+    <View style={[styles.row, direction]}>
+      <Pressable
+        onPress={() => onPress(index)}
+        style={[styles.rowTap, direction]}
+        testID={`player.sheet.row.${track.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={track.title}
+      >
+        {track.artwork ? (
+          <Image source={{ uri: track.artwork }} style={styles.rowArtwork} />
+        ) : (
+          <View style={styles.rowArtwork} />
+        )}
+        <View style={styles.rowTexts}>
+          <Text
+            style={[styles.rowTitle, { textAlign: align }, current && styles.rowCurrent]}
+            numberOfLines={1}
+          >
+            {track.title}
+          </Text>
+          <Text style={[styles.rowArtist, { textAlign: align }]} numberOfLines={1}>
+            {track.artist}
+          </Text>
+        </View>
+      </Pressable>
+      {/* outside the row's touch area: a tap on it must not play the track */}
+      <Ionicons
+        name="ellipsis-vertical"
+        size={24}
+        color={DIM}
+        style={styles.rowMenu}
+        testID={`player.sheet.menu.${track.id}`}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { height: SHEET_MAX_HEIGHT, backgroundColor: colors.bar, overflow: 'hidden' },
+  sheet: { backgroundColor: colors.bar, overflow: 'hidden' },
   veil: {
     position: 'absolute',
     top: 0,
@@ -284,14 +308,21 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
   list: { paddingBottom: 24 },
-  closeRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  closeRow: {
+    height: CLOSE_ROW,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   title: {
-    marginTop: -20,
+    marginTop: -TITLE_PULL,
     marginHorizontal: 48,
     color: colors.text,
     textAlign: 'center',
     fontFamily: fonts.bold,
     fontSize: 13,
+    lineHeight: TITLE_LINE,
+    height: TITLE_LINE,
   },
   artist: {
     marginHorizontal: 48,
@@ -299,31 +330,30 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: fonts.regular,
     fontSize: 11,
+    lineHeight: ARTIST_LINE,
+    height: ARTIST_LINE,
   },
   artworkFrame: {
     alignSelf: 'center',
-    width: ARTWORK_SIZE,
-    height: ARTWORK_SIZE,
-    marginTop: 18,
+    marginTop: ARTWORK_GAP,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: 'rgba(255,255,255,0.08)',
   },
-  artwork: { width: ARTWORK_SIZE, height: ARTWORK_SIZE },
   controls: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    marginTop: 22,
-    height: 48,
+    marginTop: CONTROLS_GAP,
+    height: CONTROLS,
   },
-  spinner: { minWidth: 36, minHeight: 39 },
   positionRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    marginTop: 8,
-    marginBottom: 12,
+    marginTop: POSITION_GAP,
+    marginBottom: POSITION_FOOT,
+    height: POSITION_ROW,
   },
   clock: {
     color: colors.text,
@@ -332,8 +362,10 @@ const styles = StyleSheet.create({
     minWidth: 38,
     textAlign: 'center',
   },
-  slider: { flex: 1, height: 30, marginHorizontal: 4 },
-  row: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
+  slider: { flex: 1, height: POSITION_ROW, marginHorizontal: 4 },
+  row: { alignItems: 'center', paddingHorizontal: 16, height: ROW_HEIGHT },
+  rowTap: { flex: 1, alignItems: 'center', alignSelf: 'stretch' },
+  rowMenu: { paddingHorizontal: 4 },
   rowArtwork: { width: 50, height: 50, borderRadius: 6, backgroundColor: 'rgba(255,255,255,0.08)' },
   rowTexts: { flex: 1, marginHorizontal: 12 },
   rowTitle: { color: colors.text, fontFamily: fonts.regular, fontSize: 12 },

@@ -2,8 +2,8 @@ import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { ignoreFailure } from './controls';
 import { audioService } from '../platform/audio';
+import { playerCommand } from './controls';
 
 export interface SeekSliderProps {
   position: number;
@@ -42,11 +42,11 @@ export function SeekSlider({
       thumbTintColor={tint}
       onSlidingStart={() => setHeld(position)}
       onValueChange={(value) => {
-        if (dragging) ignoreFailure(audioService.seekTo(value));
+        if (dragging) playerCommand(() => audioService.seekTo(value));
       }}
       onSlidingComplete={(value) => {
         setHeld(undefined);
-        ignoreFailure(audioService.seekTo(value));
+        playerCommand(() => audioService.seekTo(value));
       }}
       testID={testID}
     />

@@ -45,9 +45,71 @@ describe('playControlFor', () => {
     ['buffering', 'loading'],
     ['connecting', 'loading'],
     ['none', 'loading'],
-    ['error', 'loading'],
   ] as const)('%s gives %s', (state, control) => {
     expect(playControlFor(state)).toBe(control);
+  });
+});
+
+describe('the player at rest', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  async function queued() {
+    await setUpPlayer();
+    await audioService.add(tracks(1));
+    fakeAudio.engine.autoStart = false;
+  }
+
+  it.each([
+    [
+      'a remote stop has released it',
+      async () => {
+        await queued();
+        await audioService.play();
+        fakeAudio.engine.report({ type: 'playing' });
+        await audioService.destroy();
+      },
+    ],
+    [
+      'a reset was not followed by tracks',
+      async () => {
+        await queued();
+        await audioService.reset();
+      },
+    ],
+    [
+      'play was pressed on an empty queue',
+      async () => {
+        await setUpPlayer();
+        await togglePlayback();
+      },
+    ],
+    [
+      'its only track failed to load before any press',
+      async () => {
+        await queued();
+        fakeAudio.engine.report({ type: 'error', error: 404 });
+      },
+    ],
+    [
+      'play was pressed on a track that fails',
+      async () => {
+        await queued();
+        await togglePlayback();
+        fakeAudio.engine.report({ type: 'error', error: 404 });
+      },
+    ],
+    [
+      'play was pressed on a source that hangs',
+      async () => {
+        await queued();
+        await togglePlayback();
+        jest.advanceTimersByTime(15_000);
+      },
+    ],
+  ])('shows play, not a spinner with nothing loading, when %s', async (_name, arrange) => {
+    await arrange();
+    expect(playControlFor(await audioService.getState())).toBe('play');
   });
 });
 
@@ -188,7 +250,7 @@ describe('a player never set up', () => {
     const play = jest.spyOn(audioService, 'play');
     await togglePlayback();
     expect(play).toHaveBeenCalledTimes(2);
-    expect(await audioService.getState()).toBe('none');
+    expect(await audioService.getState()).toBe('paused');
   });
 });
 

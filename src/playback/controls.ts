@@ -43,7 +43,7 @@ export async function setUpPlayer(): Promise<void> {
 }
 
 /** Runs a command, setting the player up first when it never was (or no longer is). */
-async function withPlayer<T>(command: () => Promise<T>): Promise<T> {
+export async function withPlayer<T>(command: () => Promise<T>): Promise<T> {
   try {
     return await command();
   } catch (error) {
@@ -92,4 +92,12 @@ export async function togglePlayback(): Promise<void> {
 /** A command whose failure (no such track, a player not ready) is ignored. */
 export function ignoreFailure(command: Promise<unknown>): void {
   command.catch(logDropped);
+}
+
+/**
+ * A control's command (next, previous, seek, volume, a row's skip): the player
+ * is set up first when it is not, and a failure is ignored.
+ */
+export function playerCommand(command: () => Promise<unknown>): void {
+  ignoreFailure(withPlayer(command));
 }

@@ -144,3 +144,17 @@ export function useProgress(intervalMs = DEFAULT_PROGRESS_INTERVAL_MS): Progress
   }, [intervalMs, alive]);
   return progress;
 }
+
+/** The player's volume from 0 to 1, read when the caller is built and followed after. */
+export function useVolume(): number | undefined {
+  const [volume, setVolume] = useState<number | undefined>(undefined);
+  const alive = useAlive();
+  useEffect(() => {
+    audioService
+      .getVolume()
+      .then((level) => alive.current && setVolume(level))
+      .catch(logDropped);
+  }, [alive]);
+  usePlayerEvent('volume-changed', ({ volume: level }) => setVolume(level));
+  return volume;
+}

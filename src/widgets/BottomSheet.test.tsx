@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { aSong } from '../../test/records';
+// the languages subsystem registers the "language" panel as its picker loads
+import '../languages/LanguagePicker';
 import { currentLanguage } from '../languages/translator';
 import { applyLanguage } from '../languages/languageStore';
-import { audioService } from '../platform/audio/fake';
 import { systemBack } from '../platform/back/fake';
+import { windowSize } from '../platform/device/fake';
 import { BottomSheet, type BottomSheetProps } from './BottomSheet';
-import { SHEET_MAX_HEIGHT } from './sheetMetrics';
+import { registerSheetPanel, type SheetPanelProps } from './sheetPanels';
 
 function renderSheet(props: Partial<BottomSheetProps> & Pick<BottomSheetProps, 'type'>) {
   const sheet = createRef<BottomSheet>();
@@ -17,6 +20,8 @@ function renderSheet(props: Partial<BottomSheetProps> & Pick<BottomSheetProps, '
 }
 
 describe('BottomSheet', () => {
+  afterEach(() => windowSize.reset());
+
   it('shows nothing until show; a tap on the backdrop closes it, a tap on the sheet does not', () => {
     const { sheet, onTouchOutSide } = renderSheet({
       type: 'lyric',
@@ -54,14 +59,43 @@ describe('BottomSheet', () => {
     expect(screen.getByText('two')).toBeTruthy();
   });
 
-  it('keeps its body between 50 and the window less 70 high', () => {
-    const { sheet } = renderSheet({ type: 'download', post: aSong() });
+  it('keeps its body between 50 and the window less 70 high, in the app column, as the window changes', () => {
+    const { sheet, onTouchOutSide } = renderSheet({ type: 'download', post: aSong() });
     act(() => sheet.current!.show());
-    expect(SHEET_MAX_HEIGHT).toBe(690);
-    expect(screen.getByTestId('sheet.download.body')).toHaveStyle({
-      minHeight: 50,
-      maxHeight: 690,
-    });
+    const body = () => screen.getByTestId('sheet.download.body');
+    expect(body()).toHaveStyle({ minHeight: 50, maxHeight: 690 });
+    act(() => windowSize.resize(480, 800));
+    expect(body()).toHaveStyle({ maxHeight: 730 });
+    expect(screen.getByTestId('sheet.download.column')).toHaveStyle({ width: 480 });
+    // beside the column counts as outside the sheet too
+    fireEvent.press(screen.getAllByTestId('sheet.download.side')[1]);
+    expect(onTouchOutSide).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the panel its subsystem registered, handing it the record, changeLang and close', () => {
+    const seen: SheetPanelProps[] = [];
+    function Probe(props: SheetPanelProps) {
+      seen.push(props);
+      return (
+        <Pressable onPress={props.onRequestClose} testID="probe">
+          <Text>{props.post?.id}</Text>
+        </Pressable>
+      );
+    }
+    registerSheetPanel('download', Probe);
+    try {
+      const changeLang = jest.fn();
+      const post = aSong({ id: 77 });
+      const { sheet } = renderSheet({ type: 'download', post, changeLang });
+      act(() => sheet.current!.show());
+      expect(screen.getByText('77')).toBeTruthy();
+      seen[0].changeLang('fa');
+      expect(changeLang).toHaveBeenCalledWith('fa');
+      fireEvent.press(screen.getByTestId('probe'));
+      expect(screen.queryByTestId('probe')).toBeNull();
+    } finally {
+      registerSheetPanel('download', () => null);
+    }
   });
 
   it('the language sheet switches the language and closes', () => {
@@ -72,44 +106,6 @@ describe('BottomSheet', () => {
     expect(changeLang).toHaveBeenCalledWith('en');
     expect(currentLanguage()).toBe('en');
     expect(screen.queryByTestId('language.en')).toBeNull();
-  });
-
-  it('closing a player sheet removes its subscriptions; the player plays on', async () => {
-    const subscribe = jest.spyOn(audioService, 'addEventListener');
-    const { sheet } = renderSheet({ type: 'player' });
-    await act(async () => sheet.current!.show());
-    const subscriptions = subscribe.mock.results.map((result) => result.value);
-    const removes = subscriptions.map((subscription) => jest.spyOn(subscription, 'remove'));
-    expect(subscribe.mock.calls.map(([event]) => event).sort()).toEqual(
-      ['queue-ended', 'state-changed', 'track-changed'].sort(),
-    );
-    act(() => {
-      systemBack.press();
-    });
-    removes.forEach((remove) => expect(remove).toHaveBeenCalledTimes(1));
-    subscribe.mockRestore();
-  });
-
-  it('a closed player sheet reads the position no more', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-    try {
-      const progress = jest.spyOn(audioService, 'getProgress');
-      const { sheet } = renderSheet({ type: 'player' });
-      await act(async () => sheet.current!.show());
-      await act(async () => {
-        jest.advanceTimersByTime(1_000);
-      });
-      const whileOpen = progress.mock.calls.length;
-      expect(whileOpen).toBeGreaterThanOrEqual(10);
-      fireEvent.press(screen.getByTestId('player.sheet.close'));
-      await act(async () => {
-        jest.advanceTimersByTime(1_000);
-      });
-      expect(progress.mock.calls.length).toBe(whileOpen);
-      progress.mockRestore();
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });
 

@@ -2,14 +2,16 @@ import { Component, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Post } from '../content/types';
-import { LanguagePicker } from '../languages/LanguagePicker';
 import type { LanguageCode } from '../languages/translator';
 import { systemBack } from '../platform/back';
-import { PlayerSheet } from '../playback/PlayerSheet';
+import { useWindowSize } from '../platform/device/useWindowSize';
 import { LyricPanel } from './LyricPanel';
-import { SHEET_MAX_HEIGHT } from './sheetMetrics';
+import { useSheetMaxHeight } from './sheetMetrics';
+import { registerSheetPanel, sheetPanel, type SheetType } from './sheetPanels';
 
-export type SheetType = 'download' | 'lyric' | 'language' | 'player';
+export type { SheetType };
+
+registerSheetPanel('lyric', LyricPanel);
 
 export interface BottomSheetProps {
   type: SheetType;
@@ -23,8 +25,48 @@ interface BottomSheetState {
   show: boolean;
 }
 
-export { SHEET_MAX_HEIGHT };
 const SHEET_MIN_HEIGHT = 50;
+
+/**
+ * The dimmed screen with the sheet at its foot, kept to the app's width and
+ * centred like the app itself; a tap beside that column counts as outside too.
+ */
+function SheetFrame({
+  testID,
+  outside,
+  onOutside,
+  children,
+}: {
+  testID: string;
+  outside: ReactNode;
+  onOutside: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  const { width } = useWindowSize();
+  const maxHeight = useSheetMaxHeight();
+  const side = onOutside ? (
+    <Pressable
+      style={styles.side}
+      onPress={onOutside}
+      accessible={false}
+      testID={`${testID}.side`}
+    />
+  ) : (
+    <View style={styles.side} />
+  );
+  return (
+    <View style={styles.backdrop} testID={testID}>
+      {side}
+      <View style={[styles.column, { width }]} testID={`${testID}.column`}>
+        {outside}
+        <View style={[styles.sheet, { maxHeight }]} testID={`${testID}.body`}>
+          {children}
+        </View>
+      </View>
+      {side}
+    </View>
+  );
+}
 
 /**
  * The app's pop-up: a white sheet over a dimmed backdrop. Its panel is built
@@ -36,6 +78,7 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
 
   override componentDidMount() {
     this.unregisterBack = systemBack.register({
+      level: 'sheet',
       isActive: () => this.state.show,
       goBack: () => this.close(),
     });
@@ -75,17 +118,12 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
   }
 
   private renderPanel(): ReactNode {
-    switch (this.props.type) {
-      case 'lyric':
-        return <LyricPanel post={this.props.post} />;
-      case 'language':
-        return <LanguagePicker changeLang={this.changeLang} onRequestClose={this.close} />;
-      case 'player':
-        return <PlayerSheet onRequestClose={this.close} />;
-      case 'download':
-        // the download panel arrives with the library
-        return null;
-    }
+    // a type whose subsystem has registered no panel yet shows an empty sheet
+    const Panel = sheetPanel(this.props.type);
+    if (!Panel) return null;
+    return (
+      <Panel post={this.props.post} changeLang={this.changeLang} onRequestClose={this.close} />
+    );
   }
 
   override render() {
@@ -100,12 +138,13 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
         onRequestClose={this.close}
       >
         {show ? (
-          <View style={styles.backdrop} testID={testID}>
-            {this.renderOutsideTouchable(this.props.onTouchOutSide)}
-            <View style={styles.sheet} testID={`${testID}.body`}>
-              {this.renderPanel()}
-            </View>
-          </View>
+          <SheetFrame
+            testID={testID}
+            outside={this.renderOutsideTouchable(this.props.onTouchOutSide)}
+            onOutside={this.props.onTouchOutSide}
+          >
+            {this.renderPanel()}
+          </SheetFrame>
         ) : null}
       </Modal>
     );
@@ -113,12 +152,13 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.67)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0,0,0,0.67)' },
+  side: { flex: 1 },
+  column: { justifyContent: 'flex-end' },
   outside: { flex: 1, width: '100%' },
   sheet: {
     width: '100%',
     minHeight: SHEET_MIN_HEIGHT,
-    maxHeight: SHEET_MAX_HEIGHT,
     backgroundColor: '#fff',
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,

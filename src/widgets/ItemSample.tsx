@@ -5,6 +5,7 @@ import { primaryMediaUrl } from '../content/media';
 import type { Post } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
+import { useWindowSize } from '../platform/device/useWindowSize';
 import { ItemMenu } from './ItemMenu';
 
 export const CARD_MARGIN = 10;
@@ -26,7 +27,7 @@ export interface ItemSampleProps {
 /** A card: the picture on top, the title and artists beneath, and the ⋮ menu. */
 export function ItemSample({ item, screen, goArtist, testID }: ItemSampleProps) {
   const { dir, localTitle, artistLine } = useTranslation();
-  const width = cardWidth(item.type, screen, device.windowWidth);
+  const width = cardWidth(item.type, screen, useWindowSize().width);
   const small = item.files?.small;
   const artists = artistLine(item);
   const textAlign = textAlignFor(dir);

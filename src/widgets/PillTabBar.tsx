@@ -8,6 +8,7 @@ import {
 } from 'react-native-tab-view';
 
 import { fonts } from '../app/theme';
+import { rowDirection, useDirection } from '../languages/useLanguage';
 import { device } from '../platform/device';
 
 export interface PillTabBarLook {
@@ -28,24 +29,30 @@ export function PillTabBar<T extends Route>({
   counts,
   ...props
 }: BarProps<T> & PillTabBarLook) {
+  const flexDirection = rowDirection(useDirection());
   const options: Record<string, TabDescriptor<T>> = {};
   for (const route of props.navigationState.routes) {
     const count = counts?.[route.key];
     options[route.key] = {
       testID: `tab.${route.key}`,
-      label: ({ labelText }) => (
-        <Text style={styles.label} numberOfLines={1}>
-          {labelText}
-        </Text>
+      // the badge sits beside the title, after it in reading order, never over it;
+      // the bar draws the label twice (idle and selected), so one copy is named
+      label: ({ labelText, focused }) => (
+        <View style={[styles.labelRow, { flexDirection }]}>
+          <Text
+            style={styles.label}
+            numberOfLines={1}
+            testID={focused ? undefined : `tab.${route.key}.title`}
+          >
+            {labelText}
+          </Text>
+          {count === undefined ? null : (
+            <View style={styles.badge} testID={focused ? undefined : `tab.${route.key}.badge`}>
+              <Text style={styles.badgeText}>{count}</Text>
+            </View>
+          )}
+        </View>
       ),
-      badge:
-        count === undefined
-          ? undefined
-          : () => (
-              <View style={styles.badge} testID={`tab.${route.key}.badge`}>
-                <Text style={styles.badgeText}>{count}</Text>
-              </View>
-            ),
     };
   }
   return (
@@ -68,14 +75,13 @@ const styles = StyleSheet.create({
   tab: { minHeight: 30, height: 30, padding: 0 },
   indicatorContainer: { height: 30 },
   indicator: { height: 30, borderRadius: 20, backgroundColor: '#639' },
-  label: { fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },
+  labelRow: { alignItems: 'center', gap: 5 },
+  label: { flexShrink: 1, fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },
   badge: {
     minWidth: 18,
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    marginTop: 6,
-    marginRight: 4,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#ffffff33',

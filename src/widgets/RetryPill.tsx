@@ -1,10 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { LoadStatus } from '../content/useBlockLoad';
 
 /** The pill that stands in for a block whose load failed; a tap loads it again. */
-export function RetryPill({ onPress, testID }: { onPress: () => void; testID?: string }) {
+export function RetryPill({
+  onPress,
+  label = 'Try Again',
+  testID,
+}: {
+  onPress: () => void;
+  /** The blocks' pill keeps its fixed English text; a page's takes a translated one. */
+  label?: string;
+  testID?: string;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -13,7 +30,7 @@ export function RetryPill({ onPress, testID }: { onPress: () => void; testID?: s
       testID={testID ?? 'retry'}
     >
       <Ionicons name="refresh-outline" size={22} color="#fff" />
-      <Text style={styles.label}>Try Again</Text>
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
@@ -21,15 +38,26 @@ export function RetryPill({ onPress, testID }: { onPress: () => void; testID?: s
 export interface BlockStateProps {
   status: LoadStatus;
   onRetry: () => void;
-  /** The box the spinner or the pill sits in. */
-  style?: ViewStyle | ViewStyle[];
+  /** The block's box: the spinner or the pill sits in it, and the content keeps its size. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: React.ReactNode;
 }
 
-/** A block by its load status: a large white spinner, its content, or the retry pill. */
+/**
+ * A block by its load status: a large white spinner, its content, or the retry
+ * pill. The box stays in every status, so a block that loads an empty list keeps
+ * its place in the feed instead of collapsing.
+ */
 export function BlockState({ status, onRetry, style, testID, children }: BlockStateProps) {
-  if (status === 'done') return <>{children}</>;
+  if (status === 'done') {
+    if (!style) return <>{children}</>;
+    return (
+      <View style={style} testID={testID ? `${testID}.done` : undefined}>
+        {children}
+      </View>
+    );
+  }
   return (
     <View style={[styles.box, style]} testID={testID ? `${testID}.${status}` : undefined}>
       {status === 'loading' ? (

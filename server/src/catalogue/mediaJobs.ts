@@ -20,7 +20,16 @@ function colour(random: Random): string {
   return `0x${[0, 1, 2].map(() => random.int(16, 235).toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** A plucked pentatonic line over a drone; each seed gives its own key, tempo and pattern. */
+// The tune holds no tone above 1.2 kHz, so it is worked out at half the CD rate and resampled:
+// 320 kbps MP3 needs 44.1 kHz, and the expression is the costly part of a song's render.
+const TUNE_RATE = 22050;
+const OUTPUT_RATE = 44100;
+
+/**
+ * A plucked pentatonic line over a drone; each seed gives its own key, tempo and pattern.
+ * The source carries the line and the drone as two channels, each worked out once;
+ * `stereoMix` places them left and right.
+ */
 function tune(seed: number, seconds: number): string {
   const random = new Random(seed * 7919 + 1);
   const base = random.pick([196, 220, 247, 262, 294, 330]);
@@ -29,7 +38,16 @@ function tune(seed: number, seconds: number): string {
   const lead = `exp(-4*mod(t*${beats},1))*sin(2*PI*${base}*pow(2,(2*floor(mod(t*${beats},5))+${step}*floor(mod(t*${beats}/4,3)))/12)*t)`;
   const drone = `0.5*sin(2*PI*${base / 2}*t)*(0.6+0.4*sin(2*PI*0.25*t))`;
   const fade = `min(1,t/0.5)*min(1,(${seconds}-t)/1)`;
-  return `aevalsrc='0.25*(${lead}+${drone})*${fade}|0.25*(0.8*${lead}+${drone})*${fade}':s=44100:d=${seconds}`;
+  return `aevalsrc='(${lead})*${fade}|(${drone})*${fade}':s=${TUNE_RATE}:d=${seconds}`;
+}
+
+/** The tune's two channels as a stereo mix at the output rate, split into `count` labelled copies. */
+function stereoMix(input: string, count: number): string {
+  const labels = Array.from({ length: count }, (_, i) => `[a${i}]`).join('');
+  return (
+    `[${input}]pan=stereo|c0=0.25*c0+0.25*c1|c1=0.2*c0+0.25*c1,` +
+    `aresample=${OUTPUT_RATE},asplit=${count}${labels}`
+  );
 }
 
 function gradient(seed: number, width: number, height: number, extra = ''): string {
@@ -49,46 +67,108 @@ function prepare(mediaDir: string, files: string[]): string[] {
   });
 }
 
+type ImageJob = Extract<MediaJob, { type: 'image' }>;
+
+/** About how many CPU seconds a sound or a video takes here. */
+function cost(job: Exclude<MediaJob, ImageJob>): number {
+  if (job.type === 'audio') return job.seconds * 0.015;
+  return (job.seconds * job.outputs.reduce((sum, o) => sum + o.height, 0)) / 5000;
+}
+
+// starting ffmpeg costs more than drawing a picture, so one run draws several
+const IMAGES_PER_RUN = 8;
+
+/**
+ * The jobs as ffmpeg runs, longest first: a long run started last would go on alone while
+ * the other cores idle.
+ */
+export function mediaRuns(mediaDir: string, jobs: MediaJob[]): (() => Promise<void>)[] {
+  const images = jobs.filter((job): job is ImageJob => job.type === 'image');
+  const runs = jobs
+    .filter((job): job is Exclude<MediaJob, ImageJob> => job.type !== 'image')
+    .sort((a, b) => cost(b) - cost(a))
+    .map((job) => () => renderMedia(mediaDir, job));
+  for (let i = 0; i < images.length; i += IMAGES_PER_RUN) {
+    const batch = images.slice(i, i + IMAGES_PER_RUN);
+    runs.push(() => renderImages(mediaDir, batch));
+  }
+  return runs;
+}
+
+async function renderImages(mediaDir: string, jobs: ImageJob[]): Promise<void> {
+  const args: string[] = [];
+  const graphs: string[] = [];
+  const maps: string[] = [];
+  jobs.forEach((job, n) => {
+    const outs = prepare(
+      mediaDir,
+      job.outputs.map((o) => o.file),
+    );
+    const [first] = job.outputs;
+    // a one-frame source: an endless one is drawn ahead while the other inputs are read
+    args.push('-f', 'lavfi', '-i', gradient(job.seed, first.width, first.height, ':rate=1:d=1'));
+    const split = job.outputs.map((_, i) => `[s${n}_${i}]`).join('');
+    const scales = job.outputs.map(
+      (o, i) => `[s${n}_${i}]scale=${o.width}:${o.height}[v${n}_${i}]`,
+    );
+    graphs.push(`[${n}:v]split=${job.outputs.length}${split}`, ...scales);
+    job.outputs.forEach((_, i) =>
+      maps.push('-map', `[v${n}_${i}]`, '-frames:v', '1', '-q:v', '4', outs[i]),
+    );
+  });
+  await ffmpeg([...args, '-filter_complex', graphs.join(';'), ...maps]);
+}
+
 export async function renderMedia(mediaDir: string, job: MediaJob): Promise<void> {
+  if (job.type === 'image') return renderImages(mediaDir, [job]);
   const outs = prepare(
     mediaDir,
     job.outputs.map((o) => o.file),
   );
   if (job.type === 'audio') {
-    const args = ['-f', 'lavfi', '-i', tune(job.seed, job.seconds)];
+    const args = [
+      '-f',
+      'lavfi',
+      '-i',
+      tune(job.seed, job.seconds),
+      '-filter_complex',
+      stereoMix('0:a', job.outputs.length),
+    ];
     job.outputs.forEach((o, i) =>
-      args.push('-ac', '2', '-c:a', 'libmp3lame', '-b:a', `${o.kbps}k`, outs[i]),
+      args.push('-map', `[a${i}]`, '-c:a', 'libmp3lame', '-b:a', `${o.kbps}k`, outs[i]),
     );
     await ffmpeg(args);
-  } else if (job.type === 'video') {
-    const largest = Math.max(...job.outputs.map((o) => o.height));
-    const width = Math.round((largest * 16) / 9 / 2) * 2;
+  } else {
+    // a smooth gradient scales up without visible loss, and drawing it large costs more than
+    // encoding it
     const split = job.outputs.map((_, i) => `[s${i}]`).join('');
     const scales = job.outputs.map((o, i) => `[s${i}]scale=-2:${o.height}[v${i}]`).join(';');
     const args = [
       '-f',
       'lavfi',
       '-i',
-      gradient(job.seed, width, largest, `:speed=0.03:rate=24:d=${job.seconds}`),
+      gradient(job.seed, 480, 270, `:speed=0.03:rate=24:d=${job.seconds}`),
       '-f',
       'lavfi',
       '-i',
       tune(job.seed, job.seconds),
       '-filter_complex',
-      `[0:v]split=${job.outputs.length}${split};${scales}`,
+      `[0:v]split=${job.outputs.length}${split};${scales};${stereoMix('1:a', job.outputs.length)}`,
     ];
     job.outputs.forEach((_, i) =>
       args.push(
         '-map',
         `[v${i}]`,
         '-map',
-        '1:a',
+        `[a${i}]`,
         '-c:v',
         'libx264',
+        // gradients compress well with the cheapest settings; the rest of the presets only
+        // trade encoding time for smaller files
         '-preset',
-        'veryfast',
+        'ultrafast',
         '-crf',
-        '28',
+        '30',
         '-pix_fmt',
         'yuv420p',
         '-threads',
@@ -101,24 +181,6 @@ export async function renderMedia(mediaDir: string, job: MediaJob): Promise<void
         '+faststart',
         outs[i],
       ),
-    );
-    await ffmpeg(args);
-  } else {
-    const [first] = job.outputs;
-    const split = job.outputs.map((_, i) => `[s${i}]`).join('');
-    const scales = job.outputs
-      .map((o, i) => `[s${i}]scale=${o.width}:${o.height}[v${i}]`)
-      .join(';');
-    const args = [
-      '-f',
-      'lavfi',
-      '-i',
-      gradient(job.seed, first.width, first.height),
-      '-filter_complex',
-      `[0:v]split=${job.outputs.length}${split};${scales}`,
-    ];
-    job.outputs.forEach((_, i) =>
-      args.push('-map', `[v${i}]`, '-frames:v', '1', '-q:v', '4', outs[i]),
     );
     await ffmpeg(args);
   }

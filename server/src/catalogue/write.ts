@@ -4,7 +4,7 @@ import { openDatabase } from '../db/open';
 import { SqliteCatalogueWriter } from '../db/writer';
 import { MEDIA_MEMBERS } from '../model/types';
 import { checkFfmpeg, inParallel } from './ffmpeg';
-import { renderMedia } from './mediaJobs';
+import { mediaRuns } from './mediaJobs';
 import type { CataloguePlan } from './plan';
 
 export interface Target {
@@ -115,7 +115,7 @@ export async function writeCatalogue(
   removeDb(tmpDb);
   fs.mkdirSync(tmpMedia, { recursive: true });
   try {
-    await inParallel(plan.media, (job) => renderMedia(tmpMedia, job));
+    await inParallel(mediaRuns(tmpMedia, plan.media), (render) => render());
     const db = openDatabase(tmpDb);
     try {
       insertPlan(new SqliteCatalogueWriter(db), plan);

@@ -117,6 +117,8 @@ export const en: TranslationTable = {
   week: 'Week',
   month: 'Month',
   fullscreen: 'Full screen',
+  video_failed: 'The video could not be played',
+  video_unavailable: 'This video is not available',
   nolyric: "There isn't any Lyric for This Song",
   noconection: 'No connection',
   show_albums_songs: "Show the album's songs",
@@ -124,4 +126,7 @@ export const en: TranslationTable = {
   fa: 'Persian',
   ku: 'Kurdish',
   reqmusic: 'Request Music',
+  link_copied: 'Link copied',
+  screen_load_failed: 'This page could not be loaded',
+  retry: 'Try again',
 };

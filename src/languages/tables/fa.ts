@@ -117,6 +117,8 @@ export const fa: TranslationTable = {
   week: 'هفته',
   month: 'ماه',
   fullscreen: 'تمام صفحه',
+  video_failed: 'پخش ویدیو ممکن نشد',
+  video_unavailable: 'این ویدیو در دسترس نیست',
   nolyric: 'متن ترانه فعلا برای این آهنگ موجود نیست',
   noconection: 'اتصال به اینترنت برقرار نیست',
   show_albums_songs: 'آهنگ های آلبوم',
@@ -124,4 +126,7 @@ export const fa: TranslationTable = {
   fa: 'فارسی',
   ku: 'کردی',
   reqmusic: 'درخواست موزیک',
+  link_copied: 'لینک کپی شد',
+  screen_load_failed: 'این صفحه بارگیری نشد',
+  retry: 'تلاش دوباره',
 };

@@ -116,6 +116,8 @@ export const ku: TranslationTable = {
   week: 'هەفتە',
   month: 'مانگ',
   fullscreen: 'پڕ بە شاشە',
+  video_failed: 'نەتوانرا ڤیدیۆکە لێبدرێت',
+  video_unavailable: 'ئەم ڤیدیۆیە بەردەست نییە',
   nolyric: 'لەئێستادا هۆنراوەی ئەو گۆرانییە بەردەست نییە',
   noconection: 'پەیوەندی بە ئینتەرنێتەوە نییە',
   show_albums_songs: 'گۆرانییەکانی ئەلبوم',
@@ -123,4 +125,7 @@ export const ku: TranslationTable = {
   fa: 'فارسی',
   ku: 'کوردی',
   reqmusic: 'داوای گۆرانی',
+  link_copied: 'بەستەرەکە کۆپی کرا',
+  screen_load_failed: 'نەتوانرا ئەم لاپەڕەیە بار بکرێت',
+  retry: 'دووبارە هەوڵبدەرەوە',
 };

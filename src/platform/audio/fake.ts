@@ -45,6 +45,7 @@ export const audioService = {
   destroy: forward('destroy'),
   seekTo: forward('seekTo'),
   setVolume: forward('setVolume'),
+  getVolume: forward('getVolume'),
   getQueue: forward('getQueue'),
   getCurrentTrack: forward('getCurrentTrack'),
   getTrack: forward('getTrack'),

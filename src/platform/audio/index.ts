@@ -1,8 +1,9 @@
 import { setAudioModeAsync } from 'expo-audio';
+import { AppState } from 'react-native';
 
 import { logDropped } from '../../content/log';
-import { ExpoAudioEngine, ExpoLockScreen } from './nativeEngine';
-import { QueueService } from './queueService';
+import { keyValueStore } from '../storage';
+import { nativeAudioService } from './nativeService';
 import type { AudioService } from './types';
 
 // the queue goes on when the app is in the background or closed
@@ -12,9 +13,7 @@ setAudioModeAsync({
   playsInSilentMode: true,
 }).catch(logDropped);
 
-const engine = new ExpoAudioEngine();
-
 /** The phone's audio service: the queue over expo-audio, with lock-screen controls. */
-export const audioService: AudioService = new QueueService(engine, new ExpoLockScreen(engine));
+export const audioService: AudioService = nativeAudioService(keyValueStore, AppState);
 
 export * from './types';

@@ -1,9 +1,9 @@
 import { keyValueStore } from '../storage';
-import { MediaSessionRemote } from './mediaSession';
+import { MediaSessionRemote } from './mediaSession.web';
 import { QueueService } from './queueService';
 import { storedQueue } from './storedQueue';
 import type { AudioService } from './types';
-import { WebAudioEngine } from './webEngine';
+import { WebAudioEngine } from './webEngine.web';
 
 const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
 

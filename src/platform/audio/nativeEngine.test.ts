@@ -1,57 +1,8 @@
-import type { AudioStatus } from 'expo-audio';
-
+import { players } from '../../../test/expoAudioMock';
 import { ExpoAudioEngine, ExpoLockScreen } from './nativeEngine';
-import type { EngineEvent } from './types';
+import type { EngineEvent, RemoteCommand } from './types';
 
-interface MockPlayer {
-  source: unknown;
-  volume: number;
-  currentTime: number;
-  duration: number;
-  playing: boolean;
-  replace: jest.Mock;
-  play: jest.Mock;
-  pause: jest.Mock;
-  seekTo: jest.Mock;
-  setActiveForLockScreen: jest.Mock;
-  clearLockScreenControls: jest.Mock;
-  status(status: Partial<AudioStatus>): void;
-}
-
-const players: MockPlayer[] = [];
-
-jest.mock('expo-audio', () => ({
-  createAudioPlayer: () => {
-    let listener: (status: Partial<AudioStatus>) => void = () => undefined;
-    const player: MockPlayer = {
-      source: null,
-      volume: 1,
-      currentTime: 0,
-      duration: 0,
-      playing: false,
-      replace: jest.fn((source) => {
-        player.source = source;
-      }),
-      play: jest.fn(() => {
-        player.playing = true;
-      }),
-      pause: jest.fn(() => {
-        player.playing = false;
-      }),
-      seekTo: jest.fn(async (seconds: number) => {
-        player.currentTime = seconds;
-      }),
-      setActiveForLockScreen: jest.fn(),
-      clearLockScreenControls: jest.fn(),
-      status: (status) => listener(status),
-      addListener: (_name: string, callback: typeof listener) => {
-        listener = callback;
-      },
-    } as MockPlayer & { addListener: unknown };
-    players.push(player);
-    return player;
-  },
-}));
+jest.mock('expo-audio', () => require('../../../test/expoAudioMock'));
 
 function makeEngine() {
   players.length = 0;
@@ -95,6 +46,41 @@ describe('ExpoAudioEngine', () => {
     ]);
   });
 
+  it('reports a failed source once, and again for the next source that fails', () => {
+    const { engine, events, first } = makeEngine();
+    engine.load('missing.mp3');
+    first.status({ error: 'HTTP 404' });
+    first.status({ error: 'HTTP 404' });
+    engine.load('broken.mp3');
+    first.status({ error: 'not audio' });
+    expect(events).toEqual(['error', 'error']);
+  });
+
+  it('hands a start it did not ask for (the lock screen) to whoever takes it', () => {
+    const { engine, events, first } = makeEngine();
+    const outside = jest.fn(() => true);
+    engine.onOutsidePlay(outside);
+    engine.load('a.mp3');
+    engine.play();
+    first.status({ playing: true });
+    expect(outside).not.toHaveBeenCalled();
+    first.status({ playing: false });
+    first.status({ playing: true });
+    expect(outside).toHaveBeenCalledTimes(1);
+    expect(events.filter((type) => type !== 'time')).toEqual(['playing', 'paused']);
+  });
+
+  it('tells the queue at once when asked to play what already sounds', async () => {
+    const { engine, events, first } = makeEngine();
+    engine.onOutsidePlay(() => true);
+    engine.load('a.mp3');
+    first.status({ playing: true });
+    engine.play();
+    await Promise.resolve();
+    expect(events.filter((type) => type !== 'time')).toEqual(['playing']);
+    expect(first.play).not.toHaveBeenCalled();
+  });
+
   it('keeps the volume on both players', () => {
     const { engine, first, second } = makeEngine();
     engine.setVolume(0.5);
@@ -118,7 +104,7 @@ describe('ExpoLockScreen', () => {
     };
     lockScreen.showTrack(track);
     expect(first.setActiveForLockScreen).not.toHaveBeenCalled();
-    lockScreen.enable(['play', 'pause']);
+    lockScreen.enable(['play', 'pause'], () => undefined);
     lockScreen.showTrack(track);
     expect(first.setActiveForLockScreen).toHaveBeenCalledWith(true, {
       title: 'Rain',
@@ -128,5 +114,18 @@ describe('ExpoLockScreen', () => {
     });
     lockScreen.disable();
     expect(first.clearLockScreenControls).toHaveBeenCalled();
+  });
+
+  it('passes the lock screen play on as the remote play, while play is offered', () => {
+    const { engine, first } = makeEngine();
+    const lockScreen = new ExpoLockScreen(engine);
+    const commands: RemoteCommand[] = [];
+    lockScreen.enable(['play', 'pause'], (command) => commands.push(command));
+    engine.load('a.mp3');
+    first.status({ playing: true });
+    first.status({ playing: false });
+    lockScreen.disable();
+    first.status({ playing: true });
+    expect(commands).toEqual(['remote-play']);
   });
 });

@@ -6,6 +6,7 @@ import type {
   EngineEvent,
   PlayerState,
   PlayerTrack,
+  RemoteCommand,
   RemoteControls,
 } from './types';
 
@@ -17,7 +18,11 @@ export class ExpoAudioEngine implements AudioEngine {
   private spareUrl: string | undefined;
   private volume = 1;
   private wasPlaying = false;
+  /** Whether the app asked for sound; a start it did not ask for came from the lock screen. */
+  private requested = false;
+  private errored = false;
   private listener: (event: EngineEvent) => void = () => undefined;
+  private outsidePlay: (() => boolean) | undefined;
 
   constructor() {
     this.active = this.player();
@@ -31,6 +36,8 @@ export class ExpoAudioEngine implements AudioEngine {
 
   load(url: string, startAt = 0) {
     this.active.pause();
+    this.requested = false;
+    this.errored = false;
     if (url && url === this.spareUrl) {
       [this.active, this.spare] = [this.spare, this.active];
       this.spareUrl = this.activeUrl;
@@ -49,17 +56,25 @@ export class ExpoAudioEngine implements AudioEngine {
   }
 
   unload() {
+    this.requested = false;
     this.active.pause();
     this.active.replace(null);
     this.activeUrl = undefined;
   }
 
   play() {
+    this.requested = true;
     this.active.volume = this.volume;
+    if (this.active.playing && this.wasPlaying) {
+      // already sounding, started from the lock screen: the queue only has to hear it
+      queueMicrotask(() => this.listener({ type: 'playing' }));
+      return;
+    }
     this.active.play();
   }
 
   pause() {
+    this.requested = false;
     this.active.pause();
   }
 
@@ -93,6 +108,14 @@ export class ExpoAudioEngine implements AudioEngine {
     this.listener = listener;
   }
 
+  /**
+   * Who hears a start the app did not ask for (the lock screen's play, which
+   * expo-audio carries out itself); it answers whether it took it.
+   */
+  onOutsidePlay(handler: (() => boolean) | undefined) {
+    this.outsidePlay = handler;
+  }
+
   private player(): AudioPlayer {
     const player = createAudioPlayer(null, { updateInterval: 500 });
     player.addListener('playbackStatusUpdate', (status) => this.report(player, status));
@@ -101,36 +124,55 @@ export class ExpoAudioEngine implements AudioEngine {
 
   private report(player: AudioPlayer, status: AudioStatus) {
     if (player !== this.active) return;
+    if (status.error) {
+      if (!this.errored) this.listener({ type: 'error', error: new Error(status.error) });
+      this.errored = true;
+      return;
+    }
     if (status.didJustFinish) {
       this.wasPlaying = false;
       this.listener({ type: 'ended' });
       return;
     }
-    if (status.playing && !this.wasPlaying) this.listener({ type: 'playing' });
-    else if (!status.playing && this.wasPlaying && !status.isBuffering)
-      this.listener({ type: 'paused' });
-    else if (status.isBuffering) this.listener({ type: 'waiting' });
+    const wasPlaying = this.wasPlaying;
     this.wasPlaying = status.playing;
+    if (status.playing && !wasPlaying) {
+      if (this.requested || !this.outsidePlay?.()) this.listener({ type: 'playing' });
+    } else if (!status.playing && wasPlaying && !status.isBuffering) {
+      this.requested = false;
+      this.listener({ type: 'paused' });
+    } else if (status.isBuffering) this.listener({ type: 'waiting' });
     this.listener({ type: 'time' });
   }
 }
 
 /**
- * The lock screen and notification through expo-audio: it shows the sounding
- * player's track and answers play and pause itself; it offers no next or
- * previous keys, so those stay with the app.
+ * The lock screen and notification through expo-audio. It shows the sounding
+ * player's track and carries out play and pause itself; a play is passed on as
+ * the remote play command, a pause reaches the queue as a pause from outside.
+ * expo-audio offers no next, previous or stop keys (nor any event for them),
+ * so those remote commands never come on a phone.
  */
 export class ExpoLockScreen implements RemoteControls {
   private active = false;
 
   constructor(private readonly engine: ExpoAudioEngine) {}
 
-  enable(capabilities: Capability[]) {
+  enable(capabilities: Capability[], command: (command: RemoteCommand) => void) {
     this.active = capabilities.length > 0;
+    this.engine.onOutsidePlay(
+      capabilities.includes('play')
+        ? () => {
+            command('remote-play');
+            return true;
+          }
+        : undefined,
+    );
   }
 
   disable() {
     this.active = false;
+    this.engine.onOutsidePlay(undefined);
     this.engine.sounding.clearLockScreenControls();
   }
 

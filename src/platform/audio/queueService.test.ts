@@ -1,5 +1,6 @@
+import { debugLog } from '../../content/log';
 import { FakeEngine, FakeRemote } from './fakeEngine';
-import { QueueService, validSavedQueue } from './queueService';
+import { QueueService, START_DEADLINE_MS, validSavedQueue } from './queueService';
 import { storedQueue, QUEUE_KEY } from './storedQueue';
 import { keyValueStore } from '../storage/fake';
 import { PlayerNotReadyError, type PlayerEvent, type PlayerTrack } from './types';
@@ -29,7 +30,7 @@ function makeService(store?: ReturnType<typeof storedQueue>) {
       const value = payload && Object.values(payload)[0];
       events.push(value === undefined ? event : `${event}:${value}`);
     });
-  (['state-changed', 'track-changed', 'queue-ended'] as const).forEach(record);
+  (['state-changed', 'track-changed', 'queue-ended', 'volume-changed'] as const).forEach(record);
   return { engine, remote, service, events };
 }
 
@@ -184,7 +185,7 @@ describe('QueueService', () => {
     expect(engine.source).toBeUndefined();
     expect(engine.playing).toBe(false);
     expect(await service.getQueue()).toEqual([]);
-    expect(events).toEqual(['state-changed:none', 'track-changed']);
+    expect(events).toEqual(['state-changed:paused', 'track-changed']);
     await service.add([track(3)]);
     expect(await service.getCurrentTrack()).toBe('3');
   });
@@ -197,6 +198,16 @@ describe('QueueService', () => {
     await service.setVolume(3);
     expect(engine.volume).toBe(1);
     expect(await service.getProgress()).toEqual({ position: 75.5, buffered: 75.5, duration: 200 });
+  });
+
+  it('tells its volume, at full until set, and each change of it', async () => {
+    const { service, events } = await readyWith([1]);
+    expect(await service.getVolume()).toBe(1);
+    await service.setVolume(0);
+    expect(await service.getVolume()).toBe(0);
+    await service.setVolume(0);
+    await service.setVolume(0.5);
+    expect(events).toEqual(['volume-changed:0', 'volume-changed:0.5']);
   });
 
   it('answers get-track by id as number or text, and nothing for an unknown id', async () => {
@@ -249,12 +260,114 @@ describe('QueueService', () => {
     expect(remote.capabilities).toEqual([]);
     await expect(service.play()).rejects.toBeInstanceOf(PlayerNotReadyError);
   });
+});
 
-  it('reports an engine failure as the error state', async () => {
-    const { service, engine } = await readyWith([1]);
+describe('QueueService with a source that fails', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    jest.mocked(debugLog).mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const failures = [
+    ['answers with an error', (engine: FakeEngine) => engine.report({ type: 'error', error: 404 })],
+    ['has not started after 15 s', () => jest.advanceTimersByTime(START_DEADLINE_MS)],
+  ] as const;
+
+  async function hanging(ids: number[]) {
+    const setup = await readyWith(ids);
+    setup.engine.autoStart = false;
+    return setup;
+  }
+
+  it.each(failures)(
+    'a playing queue whose track %s moves on to the next track and plays it',
+    async (_name, fail) => {
+      const { service, engine, events } = await hanging([1, 2, 3]);
+      await service.play();
+      fail(engine);
+      expect(await service.getCurrentTrack()).toBe('2');
+      expect(engine.source).toBe(track(2).url);
+      expect(engine.playing).toBe(true);
+      engine.report({ type: 'playing' });
+      expect(events).toEqual([
+        'state-changed:connecting',
+        'track-changed:2',
+        'state-changed:playing',
+      ]);
+      expect(debugLog).toHaveBeenCalledWith('track "1" failed; playing the next one');
+    },
+  );
+
+  it.each(failures)(
+    'the last track that %s leaves the player paused on it, the queue not ended',
+    async (_name, fail) => {
+      const { service, engine, events } = await hanging([1, 2]);
+      await service.skip('2');
+      await service.play();
+      events.length = 0;
+      fail(engine);
+      expect(await service.getState()).toBe('paused');
+      expect(await service.getCurrentTrack()).toBe('2');
+      expect(engine.playing).toBe(false);
+      expect(events).toEqual(['state-changed:paused']);
+    },
+  );
+
+  it('a track that fails while paused stays paused; next works; play tries it afresh', async () => {
+    const { service, engine, events } = await hanging([1, 2]);
+    engine.report({ type: 'error', error: 404 });
+    expect(await service.getState()).toBe('paused');
+    expect(events).toEqual([]);
+
     await service.play();
-    engine.report({ type: 'error', error: new Error('404') });
-    expect(await service.getState()).toBe('error');
+    expect(engine.source).toBe(track(1).url);
+    expect(engine.takenOver).toEqual([]);
+    engine.report({ type: 'playing' });
+    expect(await service.getState()).toBe('playing');
+
+    const second = await hanging([1, 2]);
+    second.engine.report({ type: 'error', error: 404 });
+    await second.service.skipToNext();
+    expect(await second.service.getCurrentTrack()).toBe('2');
+  });
+
+  it('counts one failure once, however many reports of it come', async () => {
+    const { service, engine } = await hanging([1, 2, 3]);
+    await service.play();
+    engine.report({ type: 'error', error: 404 });
+    expect(await service.getCurrentTrack()).toBe('2');
+    jest.advanceTimersByTime(START_DEADLINE_MS - 1);
+    expect(await service.getCurrentTrack()).toBe('2');
+  });
+
+  type Interrupt = (engine: FakeEngine, service: QueueService) => void;
+  it.each<[string, Interrupt]>([
+    ['it starts', (engine) => engine.report({ type: 'playing' })],
+    ['the user pauses', (_engine, service) => void service.pause()],
+    ['the user skips', (_engine, service) => void service.skip('3')],
+  ])('the start deadline is called off when %s', async (_name, act) => {
+    const { service, engine } = await hanging([1, 2, 3]);
+    await service.play();
+    jest.advanceTimersByTime(START_DEADLINE_MS - 1);
+    act(engine, service);
+    await flush();
+    const current = await service.getCurrentTrack();
+    jest.advanceTimersByTime(1);
+    expect(await service.getCurrentTrack()).toBe(current);
+    expect(debugLog).not.toHaveBeenCalled();
+  });
+
+  it('gives every start, a resume too, its own 15 s', async () => {
+    const { service, engine } = await hanging([1, 2]);
+    await service.play();
+    engine.report({ type: 'playing' });
+    jest.advanceTimersByTime(START_DEADLINE_MS);
+    expect(await service.getCurrentTrack()).toBe('1');
+    await service.pause();
+    await service.play();
+    jest.advanceTimersByTime(START_DEADLINE_MS);
+    expect(await service.getCurrentTrack()).toBe('2');
   });
 });
 
@@ -271,6 +384,7 @@ describe('QueueService kept in the store', () => {
     await first.service.skip('2');
     await first.service.play();
     await first.service.seekTo(12);
+    await first.service.setVolume(0);
     await flush();
 
     const second = makeService(storedQueue(keyValueStore));
@@ -280,6 +394,8 @@ describe('QueueService kept in the store', () => {
     expect(second.engine.source).toBe(track(2).url);
     expect(second.engine.positionValue).toBe(12);
     expect(second.remote.capabilities).toEqual(['play', 'pause']);
+    expect(await second.service.getVolume()).toBe(0);
+    expect(second.engine.volume).toBe(0);
     await second.service.play();
     expect(second.engine.playing).toBe(true);
   });
@@ -307,11 +423,12 @@ describe('QueueService kept in the store', () => {
   });
 
   it('mends an out-of-range current index and position', () => {
-    expect(validSavedQueue({ tracks: [track(1)], current: 5, position: -3 })).toEqual({
+    expect(validSavedQueue({ tracks: [track(1)], current: 5, position: -3, volume: 7 })).toEqual({
       tracks: [track(1)],
       current: 0,
       position: 0,
       options: undefined,
+      volume: 1,
     });
   });
 });

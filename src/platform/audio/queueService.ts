@@ -1,4 +1,4 @@
-import { logDropped } from '../../content/log';
+import { debugLog, logDropped } from '../../content/log';
 import {
   PlayerNotReadyError,
   type AudioEngine,
@@ -22,12 +22,19 @@ type Listener = (payload: never) => void;
 /** How often, at most, the position of a playing track is written to the store. */
 export const POSITION_SAVE_INTERVAL_MS = 2_000;
 
+/** A source that has not started sounding this long after a play counts as failed. */
+export const START_DEADLINE_MS = 15_000;
+
 const idText = (track: PlayerTrack | undefined) => (track ? String(track.id) : undefined);
 
 /**
  * The audio queue, the current track and the playback state, over one engine.
  * Commands take effect in the order they are issued; reads never fail, commands
  * fail while the player is not set up.
+ *
+ * It never rests in a state that looks like loading while nothing loads: a
+ * source that fails, or does not start within the deadline, leaves the player
+ * paused on it, or, while the user wants sound, moves on to the next track.
  */
 export class QueueService implements AudioService {
   private tracks: PlayerTrack[] = [];
@@ -40,6 +47,10 @@ export class QueueService implements AudioService {
   private resumeOnSkip = false;
   /** Whether the current source has played since it was loaded (buffering vs connecting). */
   private started = false;
+  /** The current source failed: the next play loads it afresh. */
+  private failed = false;
+  private startDeadline: ReturnType<typeof setTimeout> | undefined;
+  private volume = 1;
   private options: PlayerOptions | undefined;
   private listeners = new Map<PlayerEvent, Set<Listener>>();
   private handlerFactory: (() => PlaybackHandler) | undefined;
@@ -66,6 +77,8 @@ export class QueueService implements AudioService {
     await this.restored;
     if (this.ready) return;
     this.ready = true;
+    // set up with nothing loaded: ready for a play, nothing to wait for
+    if (this.state === 'none') this.setState('paused');
     this.startHandler();
   }
 
@@ -123,6 +136,7 @@ export class QueueService implements AudioService {
     await this.command('pause');
     this.resumeOnSkip = false;
     this.playWhenReady = false;
+    this.clearStartDeadline();
     this.engine.pause();
     if (this.current >= 0) this.setState('paused');
     this.save();
@@ -147,7 +161,17 @@ export class QueueService implements AudioService {
 
   async setVolume(level: number): Promise<void> {
     await this.command('setVolume');
-    this.engine.setVolume(Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 1);
+    const volume = Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 1;
+    this.engine.setVolume(volume);
+    if (volume === this.volume) return;
+    this.volume = volume;
+    this.emit('volume-changed', { volume });
+    this.save();
+  }
+
+  async getVolume(): Promise<number> {
+    await this.restored;
+    return this.volume;
   }
 
   async getQueue(): Promise<PlayerTrack[]> {
@@ -238,12 +262,15 @@ export class QueueService implements AudioService {
     const had = this.current >= 0;
     this.playWhenReady = false;
     this.resumeOnSkip = false;
+    this.failed = false;
+    this.clearStartDeadline();
     this.engine.unload();
     this.engine.preload(undefined);
     this.tracks = [];
     this.current = -1;
     this.remote.showTrack(undefined);
-    this.setState('none');
+    // an empty queue has nothing loading: its play button shows play, not a spinner
+    this.setState('paused');
     if (had) this.emit('track-changed', { id: undefined });
   }
 
@@ -259,6 +286,8 @@ export class QueueService implements AudioService {
     this.current = index;
     const track = this.tracks[index];
     this.started = false;
+    this.failed = false;
+    this.clearStartDeadline();
     this.engine.load(track.url, startAt);
     this.engine.preload(this.tracks[index + 1]?.url);
     this.remote.showTrack(track);
@@ -268,10 +297,56 @@ export class QueueService implements AudioService {
   }
 
   private startEngine(): void {
+    if (this.failed) {
+      // a second chance for a source that failed: the network may be back
+      this.failed = false;
+      this.started = false;
+      this.engine.load(this.tracks[this.current].url, this.progress().position);
+    }
     // a source with its data at hand sounds within a frame: no spinner for that
     const waits = !this.engine.canPlayNow();
+    this.armStartDeadline();
     this.engine.play();
     if (waits && (this.state !== 'playing' || !this.started)) this.setState('connecting');
+  }
+
+  private armStartDeadline(): void {
+    this.clearStartDeadline();
+    const id = idText(this.tracks[this.current]);
+    this.startDeadline = setTimeout(() => {
+      this.startDeadline = undefined;
+      this.onSourceFailed(new Error(`track "${id}" did not start within ${START_DEADLINE_MS} ms`));
+    }, START_DEADLINE_MS);
+  }
+
+  private clearStartDeadline(): void {
+    if (this.startDeadline === undefined) return;
+    clearTimeout(this.startDeadline);
+    this.startDeadline = undefined;
+  }
+
+  /**
+   * The current source would not load (missing, not audio, hanging). A queue
+   * that plays goes on with the next track; otherwise the player waits paused
+   * on this one, and a play tries it again.
+   */
+  private onSourceFailed(error: unknown): void {
+    if (this.failed) return;
+    this.clearStartDeadline();
+    this.failed = true;
+    this.engine.pause();
+    logDropped(error);
+    const id = idText(this.tracks[this.current]);
+    if (this.playWhenReady && this.current + 1 < this.tracks.length) {
+      debugLog(`track "${id}" failed; playing the next one`);
+      this.makeCurrent(this.current + 1);
+      this.save();
+      return;
+    }
+    debugLog(`track "${id}" failed; waiting paused`);
+    this.playWhenReady = false;
+    this.resumeOnSkip = false;
+    this.setState('paused');
   }
 
   private onEngineEvent(event: EngineEvent): void {
@@ -279,11 +354,13 @@ export class QueueService implements AudioService {
     switch (event.type) {
       case 'playing':
         this.started = true;
+        this.clearStartDeadline();
         if (this.playWhenReady) this.setState('playing');
         else this.engine.pause();
         return;
       case 'paused':
         // paused from outside (the system, a headset unplugged)
+        this.clearStartDeadline();
         this.playWhenReady = false;
         this.setState('paused');
         this.save();
@@ -295,8 +372,7 @@ export class QueueService implements AudioService {
         this.onTrackEnded();
         return;
       case 'error':
-        logDropped(event.error);
-        this.setState('error');
+        this.onSourceFailed(event.error);
         return;
       case 'time':
         this.remote.showProgress(this.progress());
@@ -328,6 +404,7 @@ export class QueueService implements AudioService {
             current: this.current,
             position: this.progress().position,
             options: this.options,
+            volume: this.volume,
           }
         : undefined,
     );
@@ -346,6 +423,8 @@ export class QueueService implements AudioService {
     this.ready = true;
     this.tracks = saved.tracks;
     this.options = saved.options;
+    this.volume = saved.volume ?? 1;
+    this.engine.setVolume(this.volume);
     if (saved.options) {
       this.remote.enable(saved.options.capabilities, (command) => this.emit(command, undefined));
     }
@@ -382,5 +461,7 @@ export function validSavedQueue(value: unknown): SavedQueue | undefined {
       : 0;
   const options =
     saved.options && Array.isArray(saved.options.capabilities) ? saved.options : undefined;
-  return { tracks: saved.tracks, current, position, options };
+  const volume =
+    typeof saved.volume === 'number' && saved.volume >= 0 && saved.volume <= 1 ? saved.volume : 1;
+  return { tracks: saved.tracks, current, position, options, volume };
 }

@@ -12,9 +12,10 @@ export interface PlayerTrack {
 
 /**
  * The states the app tells apart are playing, paused, buffering and connecting;
- * "none" is a player with nothing loaded, "error" a track that would not load.
+ * "none" is a player before its first set-up. An empty queue, and a track that
+ * would not load, rest in "paused", so that a play button can be pressed.
  */
-export type PlayerState = 'none' | 'paused' | 'playing' | 'buffering' | 'connecting' | 'error';
+export type PlayerState = 'none' | 'paused' | 'playing' | 'buffering' | 'connecting';
 
 export interface Progress {
   position: number;
@@ -39,6 +40,8 @@ export interface PlayerEvents {
   /** `id` is the decimal text of the now current track's id, undefined when none is. */
   'track-changed': { id: string | undefined };
   'queue-ended': { id: string | undefined };
+  /** The level from 0 to 1 that the player now sounds at. */
+  'volume-changed': { volume: number };
   'remote-play': undefined;
   'remote-pause': undefined;
   'remote-stop': undefined;
@@ -76,6 +79,8 @@ export interface AudioService {
   destroy(): Promise<void>;
   seekTo(seconds: number): Promise<void>;
   setVolume(level: number): Promise<void>;
+  /** The level from 0 to 1 that the player sounds at; 0 is muted. */
+  getVolume(): Promise<number>;
   getQueue(): Promise<PlayerTrack[]>;
   /** The current track's id as text, undefined when there is none. */
   getCurrentTrack(): Promise<string | undefined>;
@@ -143,6 +148,7 @@ export interface SavedQueue {
   current: number;
   position: number;
   options?: PlayerOptions;
+  volume?: number;
 }
 
 export interface QueueStore {

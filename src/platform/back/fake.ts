@@ -6,7 +6,7 @@ export class FakeSystemBack implements SystemBack {
   private layers = new BackLayers();
 
   register = (layer: Parameters<SystemBack['register']>[0]) => this.layers.add(layer);
-  refresh = () => undefined;
+  refresh = () => this.layers.refresh();
 
   press(): boolean {
     return this.layers.goBack();

@@ -5,10 +5,10 @@ import type { SystemBack } from './types';
 
 const layers = new BackLayers();
 
-// Android's back button: handled while a layer is active, else the system's default.
+// Android's back button: the topmost active layer takes it, else the system's default.
 BackHandler.addEventListener('hardwareBackPress', () => layers.goBack());
 
 export const systemBack: SystemBack = {
   register: (layer) => layers.add(layer),
-  refresh: () => undefined,
+  refresh: () => layers.refresh(),
 };

@@ -4,7 +4,7 @@ import type { SystemBack } from './types';
 /**
  * The browser's back button as the system back action. While any layer is
  * active, one guard entry sits on the history; the browser's back consumes it
- * and the newest active layer goes back. When the last layer closes by other
+ * and the topmost active layer goes back. When the last layer closes by other
  * means the guard is taken off again, so a later back leaves the app as usual.
  */
 export function createWebSystemBack(history: History, target: Window): SystemBack {

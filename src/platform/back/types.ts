@@ -1,8 +1,13 @@
 /**
- * Something the system back action can close: a sheet, the drawer, a stacked
- * screen. Layers registered later are asked first.
+ * How high a layer sits: a sheet (or any modal) over the drawer, the drawer over
+ * the stacked screens. The system back goes to the highest active layer; among
+ * layers of one level, to the one that became active last.
  */
+export type BackLevel = 'sheet' | 'drawer' | 'screen';
+
+/** Something the system back action can close: a sheet, the drawer, a stacked screen. */
 export interface BackLayer {
+  level: BackLevel;
   isActive(): boolean;
   goBack(): void;
 }

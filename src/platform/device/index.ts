@@ -1,16 +1,24 @@
 import { Dimensions, PixelRatio, Platform } from 'react-native';
 
-import { deviceMetricsFrom } from './metrics';
-import type { DeviceMetrics } from './types';
+import { deviceMetricsFrom, portraitSize, windowSizeSource } from './metrics';
+import type { DeviceMetrics, WindowSizeSource } from './types';
 
-const window = Dimensions.get('window');
+function listen(onResize: () => void) {
+  const subscription = Dimensions.addEventListener('change', onResize);
+  return () => subscription.remove();
+}
+
+export const windowSize: WindowSizeSource = windowSizeSource(
+  () => Dimensions.get('window'),
+  listen,
+  portraitSize,
+);
 
 export const device: DeviceMetrics = deviceMetricsFrom({
   os: Platform.OS,
   version: Platform.Version,
   pixelRatio: PixelRatio.get(),
-  width: window.width,
-  height: window.height,
+  ...Dimensions.get('window'),
 });
 
-export type { DeviceMetrics, OperatingSystem } from './types';
+export type { DeviceMetrics, OperatingSystem, WindowSize, WindowSizeSource } from './types';

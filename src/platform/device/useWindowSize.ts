@@ -1,10 +1,9 @@
-import { device } from '.';
+import { useSyncExternalStore } from 'react';
 
-export interface WindowSize {
-  /** Width of the app's column, in portrait. */
-  width: number;
-  height: number;
-}
+import { windowSize } from '.';
+import type { WindowSize } from './types';
+
+export type { WindowSize };
 
 /**
  * The size every width rule is worked out from. Screens read it through this
@@ -12,5 +11,5 @@ export interface WindowSize {
  * lays them out again.
  */
 export function useWindowSize(): WindowSize {
-  return { width: device.windowWidth, height: device.windowHeight };
+  return useSyncExternalStore(windowSize.subscribe, windowSize.current, windowSize.current);
 }

@@ -1,11 +1,15 @@
-import type { EmailDraft, ShareSheet } from './types';
+import type { EmailDraft, ShareOutcome, ShareSheet } from './types';
 
 export class FakeShareSheet implements ShareSheet {
   readonly messages: string[] = [];
   readonly emails: EmailDraft[] = [];
+  /** What the next shares end in; an Error makes them fail. */
+  outcome: ShareOutcome | Error = 'shared';
 
   async shareMessage(message: string) {
     this.messages.push(message);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
   }
 
   async composeEmail(draft: EmailDraft) {
@@ -15,6 +19,7 @@ export class FakeShareSheet implements ShareSheet {
   reset() {
     this.messages.length = 0;
     this.emails.length = 0;
+    this.outcome = 'shared';
   }
 }
 

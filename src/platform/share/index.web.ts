@@ -1,4 +1,34 @@
-import type { ShareSheet } from './types';
+import type { ShareOutcome, ShareSheet } from './types';
+
+/** Pages served over plain HTTP have no clipboard API: a selected text area is copied instead. */
+function copyBySelection(text: string): boolean {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } finally {
+    area.remove();
+  }
+}
+
+async function copy(text: string): Promise<ShareOutcome> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return 'copied';
+    } catch (error) {
+      if (!copyBySelection(text)) throw error;
+      return 'copied';
+    }
+  }
+  if (!copyBySelection(text)) throw new Error('the browser can neither share nor copy the text');
+  return 'copied';
+}
 
 /** The Web Share API where the browser has it, else the text goes to the clipboard. */
 export const shareSheet = {
@@ -6,16 +36,18 @@ export const shareSheet = {
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share({ text: message });
-        return;
+        return 'shared';
       } catch (error) {
-        // the user closed the sheet: nothing more to do
-        if (error instanceof DOMException && error.name === 'AbortError') return;
+        if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+        // refused (no sheet on this system, or no user gesture): the clipboard still works
       }
     }
-    await navigator.clipboard?.writeText(message);
+    return copy(message);
   },
   async composeEmail({ recipients, subject }) {
     const address = recipients.map(encodeURIComponent).join(',');
     window.location.href = `mailto:${address}?subject=${encodeURIComponent(subject)}`;
   },
 } satisfies ShareSheet;
+
+export type { EmailDraft, ShareOutcome, ShareSheet } from './types';

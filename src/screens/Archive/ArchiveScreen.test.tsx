@@ -64,6 +64,31 @@ describe('ArchiveScreen', () => {
     expect(screen.getByTestId('archive.footer.loading')).toBeTruthy();
   });
 
+  it('shows a repeated record once and pages on after the records sent; repeats alone end in the pill', async () => {
+    const requests = holdRequests();
+    renderArchive('songs');
+    const first = songs(9);
+    await act(() =>
+      requests.latest('/api/posts/songs/0/10').answer({ data: [...first, first[0]] }),
+    );
+    expect(screen.getAllByTestId('archive.card')).toHaveLength(9);
+    reportEnd();
+    const overlap = [first[7], first[8], ...songs(2)];
+    await act(() => requests.latest('/api/posts/songs/10/10').answer({ data: overlap }));
+    expect(screen.getAllByTestId('archive.card')).toHaveLength(11);
+    reportEnd();
+    // the same page again, and again: nothing new to show, so the list asks on by itself
+    await act(() => requests.latest('/api/posts/songs/14/10').answer({ data: overlap }));
+    await act(() => requests.latest('/api/posts/songs/18/10').answer({ data: overlap }));
+    await act(() => requests.latest('/api/posts/songs/22/10').answer({ data: overlap }));
+    expect(screen.getAllByTestId('archive.card')).toHaveLength(11);
+    expect(screen.getByTestId('archive.footer.retry')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('archive.footer.retry'));
+    await act(() => requests.latest('/api/posts/songs/26/10').answer({ data: songs(1) }));
+    expect(screen.getAllByTestId('archive.card')).toHaveLength(12);
+    expect(screen.getByTestId('archive.footer.loading')).toBeTruthy();
+  });
+
   it('a failed next page keeps the records and its pill asks again for the same offset', async () => {
     const requests = holdRequests();
     renderArchive('albums');

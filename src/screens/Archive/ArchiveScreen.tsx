@@ -10,14 +10,13 @@ import type { ItemKind, Post } from '../../content/types';
 import { useBlockLoad } from '../../content/useBlockLoad';
 import { rowDirection, useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
+import { useWindowSize } from '../../platform/device/useWindowSize';
 import { firstArtist } from '../../widgets/itemActions';
 import { ItemSample } from '../../widgets/ItemSample';
 import { BlockState } from '../../widgets/RetryPill';
 import { TopBar } from '../../widgets/TopBar';
 import { TopTenTabs } from './TopTenTabs';
-import { useArchivePages, type Footer } from './useArchivePages';
-
-const W = device.windowWidth;
+import { archiveKey, useArchivePages, type Footer } from './useArchivePages';
 
 interface Opening {
   onOpen: (record: Post) => void;
@@ -27,13 +26,14 @@ interface Opening {
 function TopTenBlock({ kind, onOpen, goArtist }: { kind: Exclude<ItemKind, 'artists'> } & Opening) {
   const { t } = useTranslation();
   const topTen = useBlockLoad(() => getTopTen(kind));
+  const wide = { width: useWindowSize().width };
   return (
     <>
       <Text style={[styles.heading, styles.popular]}>{`${t('Popular')} ${t(kind)}`}</Text>
       <BlockState
         status={topTen.status}
         onRetry={topTen.reload}
-        style={[styles.wide, styles.min150]}
+        style={[wide, styles.min150]}
         testID="archive.topten"
       >
         <TopTenTabs kind={kind} answer={topTen.data} onOpen={onOpen} goArtist={goArtist} />
@@ -63,13 +63,14 @@ function ArchiveFooter({
   retryFirst: () => void;
   retryNext: () => void;
 }) {
+  const wide = { width: useWindowSize().width };
   // the end keeps the footer's height: a list that shrank under the user would report its end again at once
   if (footer === 'end') return <View style={styles.footer} testID="archive.footer.end" />;
   return (
     <BlockState
       status={footer === 'spinner' ? 'loading' : 'try'}
       onRetry={footer === 'retryFirst' ? retryFirst : retryNext}
-      style={[styles.wide, styles.footer]}
+      style={[wide, styles.footer]}
       testID="archive.footer"
     />
   );
@@ -96,7 +97,7 @@ function Archive({ kind }: { kind: ItemKind }) {
         numColumns={columns}
         key={columns}
         style={styles.list}
-        keyExtractor={(record) => String(kind === 'artists' ? record.id : record.slug)}
+        keyExtractor={(record) => archiveKey(kind, record)}
         renderItem={({ item }) => (
           <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
             <ItemSample
@@ -139,7 +140,6 @@ const styles = StyleSheet.create({
   heading: { fontFamily: fonts.bold, fontSize: device.baseFontSize + 3, color: '#fff' },
   popular: { textAlign: 'center', marginTop: 30, marginBottom: 10 },
   lastRow: { marginTop: 20, paddingHorizontal: 10 },
-  wide: { width: W },
   min150: { minHeight: 150 },
   footer: { minHeight: 100 },
 });

@@ -4,7 +4,7 @@ import { TabView } from 'react-native-tab-view';
 
 import type { Post, TopTenAnswer } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
-import { device } from '../../platform/device';
+import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PillTabBar } from '../../widgets/PillTabBar';
 import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
 import { listOf } from '../../widgets/itemActions';
@@ -14,8 +14,8 @@ type Period = 'day' | 'week' | 'month';
 /** A card's picture and its two lines of text, with the card's margins. */
 const TEXT_LINES = 44;
 
-export function topTenSceneHeight(kind: string): number {
-  const width = cardWidth(kind === 'videos' ? 'videos' : 'songs', undefined, device.windowWidth);
+export function topTenSceneHeight(kind: string, windowWidth: number): number {
+  const width = cardWidth(kind === 'videos' ? 'videos' : 'songs', undefined, windowWidth);
   return 10 + 2 * CARD_MARGIN + width / (kind === 'videos' ? 1.7 : 1) + TEXT_LINES;
 }
 
@@ -63,6 +63,7 @@ export function TopTenTabs({
   goArtist: (record: Post) => void;
 }) {
   const { t } = useTranslation();
+  const { width } = useWindowSize();
   const [index, setIndex] = useState(0);
   // the titles keep the language the screen was built in
   const [routes] = useState(() => [
@@ -77,8 +78,8 @@ export function TopTenTabs({
       swipeEnabled={false}
       lazy
       renderLazyPlaceholder={() => <View />}
-      initialLayout={{ width: device.windowWidth }}
-      style={{ height: 30 + topTenSceneHeight(kind) }}
+      initialLayout={{ width }}
+      style={{ height: 30 + topTenSceneHeight(kind, width) }}
       renderTabBar={(props) => <PillTabBar {...props} background="#000" inset={10} />}
       renderScene={({ route }) => (
         <PeriodStrip

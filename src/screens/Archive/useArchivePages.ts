@@ -20,6 +20,17 @@ export function archiveFooter(first: LoadStatus, next: NextStatus): Footer {
   return 'spinner';
 }
 
+/** What tells two records of an archive apart: the id for artists, else the slug. */
+export function archiveKey(kind: ItemKind, record: Post): string {
+  return String(kind === 'artists' ? record.id : record.slug);
+}
+
+/**
+ * Pages in a row that may bring nothing new before the list stops asking by
+ * itself; the footer's retry then lets the user go on.
+ */
+const MAX_REPEATED_PAGES = 3;
+
 interface Pages {
   list: Post[] | undefined;
   first: LoadStatus;
@@ -29,7 +40,9 @@ interface Pages {
 /**
  * The paged list of one kind: the first page at once, ten more on each end report.
  * One next page at a time: a report while a page is on its way is ignored, so no
- * two answers can both extend the same list.
+ * two answers can both extend the same list. A record already shown is not shown
+ * again (a server may send a page twice, or shift its pages while the user reads);
+ * pages are asked for after the records the server has sent, repeats included.
  */
 export function useArchivePages(kind: ItemKind) {
   const [pages, setPages] = useState<Pages>({ list: undefined, first: 'loading', next: 'idle' });
@@ -37,6 +50,8 @@ export function useArchivePages(kind: ItemKind) {
   const model = useRef(pages);
   const inFlight = useRef(false);
   const alive = useRef(true);
+  const received = useRef(0);
+  const shown = useRef(new Set<string>());
 
   const update = useCallback((change: Partial<Pages>) => {
     if (!alive.current) return;
@@ -44,36 +59,72 @@ export function useArchivePages(kind: ItemKind) {
     setPages(model.current);
   }, []);
 
+  /** The records of a page not shown yet, now marked as shown. */
+  const unseen = useCallback(
+    (records: Post[]) =>
+      records.filter((record) => {
+        const key = archiveKey(kind, record);
+        if (shown.current.has(key)) return false;
+        shown.current.add(key);
+        return true;
+      }),
+    [kind],
+  );
+
   const loadFirst = useCallback(() => {
     update({ first: 'loading' });
     getArchivePage(kind, 0).then(
-      (answer) => update({ list: listOf<Post>(answer?.data), first: 'done' }),
+      (answer) => {
+        const records = listOf<Post>(answer?.data);
+        shown.current = new Set();
+        received.current = records.length;
+        update({ list: unseen(records), first: 'done' });
+      },
       (error) => {
         logDropped(error);
         update({ first: 'try' });
       },
     );
-  }, [kind, update]);
+  }, [kind, update, unseen]);
 
   const loadNext = useCallback(() => {
-    const { first, list } = model.current;
-    if (first !== 'done' || inFlight.current) return;
-    const sentWith = list ?? [];
+    if (model.current.first !== 'done' || inFlight.current) return;
     inFlight.current = true;
     update({ next: 'loading' });
-    getArchivePage(kind, sentWith.length).then(
-      (answer) => {
-        inFlight.current = false;
-        const records = listOf<Post>(answer?.data);
-        update(records.length > 0 ? { list: [...sentWith, ...records] } : { next: 'done' });
-      },
-      (error) => {
-        inFlight.current = false;
-        logDropped(error);
-        update({ next: 'try' });
-      },
-    );
-  }, [kind, update]);
+    let repeatedPages = 0;
+    const ask = () =>
+      getArchivePage(kind, received.current).then(
+        (answer) => {
+          const records = listOf<Post>(answer?.data);
+          if (records.length === 0) {
+            inFlight.current = false;
+            update({ next: 'done' });
+            return;
+          }
+          received.current += records.length;
+          const fresh = unseen(records);
+          if (fresh.length > 0) {
+            inFlight.current = false;
+            update({ list: [...(model.current.list ?? []), ...fresh] });
+            return;
+          }
+          // a page of repeats leaves the list as long as before, so no end report would follow
+          repeatedPages += 1;
+          if (repeatedPages < MAX_REPEATED_PAGES) {
+            ask();
+            return;
+          }
+          inFlight.current = false;
+          update({ next: 'try' });
+        },
+        (error) => {
+          inFlight.current = false;
+          logDropped(error);
+          update({ next: 'try' });
+        },
+      );
+    ask();
+  }, [kind, update, unseen]);
 
   useEffect(() => {
     alive.current = true;

@@ -5,16 +5,20 @@ import { primaryMediaUrl } from '../../content/media';
 import type { Post } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
+import { useWindowSize } from '../../platform/device/useWindowSize';
 
 /** Four tiles, each with its margins, span the window. */
-export const ARTIST_TILE_WIDTH = 0.25 * device.windowWidth - 20;
+export function artistTileWidth(windowWidth: number): number {
+  return 0.25 * windowWidth - 20;
+}
 
 export function ArtistTile({ artist, onOpen }: { artist: Post; onOpen: (record: Post) => void }) {
   const { localTitle } = useTranslation();
+  const width = artistTileWidth(useWindowSize().width);
   const small = artist.files?.small;
   return (
     <Pressable
-      style={styles.tile}
+      style={[styles.tile, { width }]}
       onPress={() => onOpen(artist)}
       accessibilityRole="button"
       testID="home.artist"
@@ -32,7 +36,7 @@ export function ArtistTile({ artist, onOpen }: { artist: Post; onOpen: (record: 
 }
 
 const styles = StyleSheet.create({
-  tile: { width: ARTIST_TILE_WIDTH, margin: 10 },
+  tile: { margin: 10 },
   picture: {
     width: '100%',
     aspectRatio: 1,

@@ -6,6 +6,7 @@ import { aSong, aVideo, anAlbum, anArtist } from '../../../test/records';
 import { aNavigation } from '../../../test/navigation';
 import { applyLanguage } from '../../languages/languageStore';
 import type { Post } from '../../content/types';
+import { windowSize } from '../../platform/device/fake';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
@@ -61,6 +62,7 @@ function restOn(position: number) {
 }
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => windowSize.reset());
 
 describe('HomeScreen', () => {
   it('sends the five requests at once, in order, and fills every block from its answer', async () => {
@@ -138,6 +140,33 @@ describe('HomeScreen', () => {
     expect(
       StyleSheet.flatten(screen.getAllByTestId('home.songs.card')[0].props.style).width,
     ).toBeCloseTo(126);
+  });
+
+  it("keeps a loaded block's minimum height when its list is empty", async () => {
+    const requests = holdRequests();
+    render(<HomeScreen />);
+    await act(async () => {
+      await requests.latest(PATHS.videos).answer({ data: [] });
+      await requests.latest(PATHS.songs).answer({ data: [] });
+      await requests.latest(PATHS.artists).answer({ data: [] });
+    });
+    expect(screen.getByTestId('home.videos.done')).toHaveStyle({ minHeight: 150, width: 360 });
+    expect(screen.getByTestId('home.songs.done')).toHaveStyle({ minHeight: 150 });
+    expect(screen.getByTestId('home.artists.done')).toHaveStyle({ minHeight: 100 });
+  });
+
+  it('lays the feed out again for a window that changes size', async () => {
+    const requests = holdRequests();
+    render(<HomeScreen />);
+    await act(() => answerAll(requests));
+    const width = (node: ReturnType<typeof screen.getByTestId>) =>
+      StyleSheet.flatten(node.props.style).width;
+    expect(width(screen.getAllByTestId('home.slider.slide')[0])).toBeCloseTo(0.98 * 360);
+    act(() => windowSize.resize(480, 800));
+    expect(width(screen.getAllByTestId('home.slider.slide')[0])).toBeCloseTo(0.98 * 480);
+    expect(width(screen.getByTestId('home.songs.grid'))).toBeCloseTo(5 * (0.35 * 480 + 20));
+    expect(width(screen.getAllByTestId('home.artist')[0])).toBe(100);
+    expect(width(screen.getAllByTestId('home.videos.card')[0])).toBeCloseTo(0.6 * 480);
   });
 
   it('opens records, their first artist and the archives; artist tiles are 70 wide', async () => {

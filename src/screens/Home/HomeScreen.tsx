@@ -11,7 +11,7 @@ import {
 import type { Post, SliderEntry } from '../../content/types';
 import { useBlockLoad } from '../../content/useBlockLoad';
 import { useTranslation } from '../../languages/useLanguage';
-import { device } from '../../platform/device';
+import { useWindowSize } from '../../platform/device/useWindowSize';
 import { firstArtist, listOf } from '../../widgets/itemActions';
 import { BlockState } from '../../widgets/RetryPill';
 import { SectionHeader } from '../../widgets/SectionHeader';
@@ -21,12 +21,11 @@ import { SongGrid } from './SongGrid';
 import { Slider } from './Slider';
 import { CardStrip, RowStack } from './strips';
 
-const W = device.windowWidth;
-
 /** The home feed: five blocks, each loaded once and on its own. */
 export function HomeScreen() {
   const { dir } = useTranslation();
   const { push } = useAppNavigation();
+  const wide = { width: useWindowSize().width };
   // started together, in this order, none waiting for another
   const slider = useBlockLoad(getSlider);
   const videos = useBlockLoad(getTrendingVideos);
@@ -53,7 +52,7 @@ export function HomeScreen() {
         <BlockState
           status={videos.status}
           onRetry={videos.reload}
-          style={[styles.wide, styles.min150]}
+          style={[wide, styles.min150]}
           testID="home.videos"
         >
           <CardStrip
@@ -68,7 +67,7 @@ export function HomeScreen() {
         <BlockState
           status={songs.status}
           onRetry={songs.reload}
-          style={[styles.wide, styles.min150]}
+          style={[wide, styles.min150]}
           testID="home.songs"
         >
           <SongGrid records={listOf<Post>(songs.data?.data)} onOpen={open} goArtist={goArtist} />
@@ -90,7 +89,7 @@ export function HomeScreen() {
         <BlockState
           status={artists.status}
           onRetry={artists.reload}
-          style={[styles.wide, styles.min100]}
+          style={[wide, styles.min100]}
           testID="home.artists"
         >
           <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.artists">
@@ -109,7 +108,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
   feed: { paddingBottom: 20 },
   sliderBox: { marginTop: 70, minHeight: 200, justifyContent: 'center' },
-  wide: { width: W },
   min150: { minHeight: 150 },
   min100: { minHeight: 100 },
   centred: { justifyContent: 'center' },

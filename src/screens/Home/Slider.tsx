@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -16,9 +16,9 @@ import { primaryMediaUrl } from '../../content/media';
 import type { Post, SliderEntry } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
+import { useWindowSize } from '../../platform/device/useWindowSize';
 import { loopedSlides, restPlace, startPosition } from './loopPositions';
 
-const PAGE = device.windowWidth;
 const DOT_COUNT = 3;
 
 /** Exactly three dots whatever the number of slides; none is lit from the fourth slide on. */
@@ -36,14 +36,22 @@ export function PageDots({ active }: { active: number }) {
   );
 }
 
-function Slide({ entry, onOpen }: { entry: SliderEntry; onOpen: (post: Post) => void }) {
+function Slide({
+  entry,
+  page,
+  onOpen,
+}: {
+  entry: SliderEntry;
+  page: number;
+  onOpen: (post: Post) => void;
+}) {
   const { localTitle, artistLine } = useTranslation();
   const post = entry?.post;
   const artists = post ? artistLine(post) : undefined;
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { width: page }]}>
       <Pressable
-        style={styles.slide}
+        style={[styles.slide, { width: 0.98 * page }]}
         onPress={() => post && onOpen(post)}
         accessibilityRole="button"
         testID="home.slider.slide"
@@ -77,6 +85,8 @@ export function Slider({
   onOpen: (post: Post) => void;
 }) {
   const [active, setActive] = useState(0);
+  // one page per slide, as wide as the app: it changes when the window does
+  const page = useWindowSize().width;
   const list = useRef<FlatList<SliderEntry>>(null);
   const strip = useMemo(() => loopedSlides(slides), [slides]);
   const count = slides.length;
@@ -84,18 +94,26 @@ export function Slider({
 
   const settle = useCallback(
     (offset: number) => {
-      const position = Math.round(offset / PAGE);
+      const position = Math.round(offset / page);
       // only a stop on a page counts as coming to rest
-      if (Math.abs(offset - position * PAGE) > 1 || position === resting.current) return;
+      if (Math.abs(offset - position * page) > 1 || position === resting.current) return;
       const place = restPlace(position, count);
       resting.current = place.jumpTo ?? position;
       if (place.jumpTo !== undefined) {
-        list.current?.scrollToOffset({ offset: place.jumpTo * PAGE, animated: false });
+        list.current?.scrollToOffset({ offset: place.jumpTo * page, animated: false });
       }
       setActive(place.index);
     },
-    [count],
+    [count, page],
   );
+
+  // a new page width keeps the strip on the slide it rested on
+  const laidOutFor = useRef(page);
+  useLayoutEffect(() => {
+    if (laidOutFor.current === page) return;
+    laidOutFor.current = page;
+    list.current?.scrollToOffset({ offset: resting.current * page, animated: false });
+  }, [page]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => settle(event.nativeEvent.contentOffset.x),
@@ -111,10 +129,11 @@ export function Slider({
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         keyExtractor={(_, position) => String(position)}
-        renderItem={({ item }) => <Slide entry={item} onOpen={onOpen} />}
+        extraData={page}
+        renderItem={({ item }) => <Slide entry={item} page={page} onOpen={onOpen} />}
         getItemLayout={(_, position) => ({
-          length: PAGE,
-          offset: PAGE * position,
+          length: page,
+          offset: page * position,
           index: position,
         })}
         initialScrollIndex={startPosition(count)}
@@ -130,9 +149,8 @@ export function Slider({
 }
 
 const styles = StyleSheet.create({
-  page: { width: PAGE, alignItems: 'center' },
+  page: { alignItems: 'center' },
   slide: {
-    width: 0.98 * PAGE,
     borderRadius: 5,
     overflow: 'hidden',
     borderWidth: 1,

@@ -1,13 +1,14 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Post } from '../../content/types';
-import { device } from '../../platform/device';
+import { useWindowSize } from '../../platform/device/useWindowSize';
 import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
 
 export const GRID_COLUMNS = 5;
 /** Five song cards with their margins: wider than the window, so the grid scrolls sideways. */
-export const GRID_WIDTH =
-  GRID_COLUMNS * (cardWidth('songs', undefined, device.windowWidth) + 2 * CARD_MARGIN);
+export function gridWidth(windowWidth: number): number {
+  return GRID_COLUMNS * (cardWidth('songs', undefined, windowWidth) + 2 * CARD_MARGIN);
+}
 
 /** The trending songs, five to a row, filled row by row. */
 export function SongGrid({
@@ -19,9 +20,10 @@ export function SongGrid({
   onOpen: (record: Post) => void;
   goArtist: (record: Post) => void;
 }) {
+  const width = gridWidth(useWindowSize().width);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.songs">
-      <View style={styles.grid} testID="home.songs.grid">
+      <View style={[styles.grid, { width }]} testID="home.songs.grid">
         {records.map((record) => (
           <Pressable
             key={String(record.slug)}
@@ -37,5 +39,5 @@ export function SongGrid({
 }
 
 const styles = StyleSheet.create({
-  grid: { width: GRID_WIDTH, flexDirection: 'row', flexWrap: 'wrap' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
 });

@@ -1,9 +1,156 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo, useState } from 'react';
+import { Animated, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
-import { Placeholder } from '../../widgets/Placeholder';
+import { primaryMediaUrl } from '../../content/media';
+import { isArtist, type Post } from '../../content/types';
+import { useTranslation } from '../../languages/useLanguage';
+import { animation } from '../../platform/animation';
+import { useWindowSize } from '../../platform/device/useWindowSize';
+import { PlayPanel } from '../../playback/PlayPanel';
+import { firstArtist, listOf } from '../../widgets/itemActions';
+import { NoticeHost } from '../../widgets/Notice';
+import { PostHeader } from '../../widgets/PostHeader';
+import { TopBar } from '../../widgets/TopBar';
+import { ActionBar } from './ActionBar';
+import { ArtistTabs } from './ArtistTabs';
+import { coverMotion } from './coverMotion';
+import { RelatedRows } from './RelatedRows';
+import { TrackList } from './TrackList';
+import { useRelated } from './useRelated';
+import { VideoLayer } from './VideoLayer';
 
+/** Width over height of a video until it reports its own. */
+const FIRST_VIDEO_RATIO = 1.7;
+
+/** The page of one item, the record it came with drawn at once and its related items below. */
 export function PostScreen({ route }: NativeStackScreenProps<HomeStackParams, 'Post'>) {
   const record = route.params.data;
-  return <Placeholder route="Post" detail={`${record.type} ${record.id}`} />;
+  // a navigate that hands this screen another record opens it anew: related
+  // items, counts and the play panel all follow, and answers for the old one are dropped
+  return <ItemPage key={`${record.type}/${record.id}`} record={record} />;
 }
+
+function Cover({
+  record,
+  scrollY,
+  width,
+}: {
+  record: Post;
+  scrollY: Animated.Value;
+  width: number;
+}) {
+  const { opacity, translateY } = useMemo(() => coverMotion(scrollY, width), [scrollY, width]);
+  const medium = record.files?.medium;
+  if (typeof medium !== 'string' || !medium) return null;
+  return (
+    <Animated.Image
+      source={{ uri: primaryMediaUrl(medium) }}
+      resizeMode="cover"
+      style={[styles.cover, { width, height: width, opacity, transform: [{ translateY }] }]}
+      testID="post.cover"
+    />
+  );
+}
+
+function ItemPage({ record }: { record: Post }) {
+  const navigation = useAppNavigation();
+  const { lang, dir } = useTranslation();
+  const { width } = useWindowSize();
+  const related = useRelated(record);
+  // one offset for the cover, the bar and the scroll reports; it outlives every redraw
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: animation.nativeDriver,
+      }),
+    [scrollY],
+  );
+  const [video, setVideo] = useState({ paused: true, inFront: false, ratio: FIRST_VIDEO_RATIO });
+
+  const isVideo = record.type === 'videos';
+  const artist = isArtist(record);
+  const open = (next: Post) => navigation.push('Post', next);
+  const openArtistOf = (row: Post) => {
+    const first = firstArtist(row);
+    if (first) open(first);
+  };
+  const startVideo = () => setVideo((now) => ({ ...now, paused: false, inFront: true }));
+
+  return (
+    <View style={styles.page} testID="screen.Post">
+      {isVideo ? (
+        <VideoLayer post={record} width={width} ratio={video.ratio} inFront={video.inFront} />
+      ) : (
+        <Cover record={record} scrollY={scrollY} width={width} />
+      )}
+      <Animated.ScrollView
+        style={styles.scroll}
+        bounces={false}
+        overScrollMode="never"
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        refreshControl={
+          <RefreshControl
+            refreshing={related.status === 'loading'}
+            onRefresh={related.reload}
+            tintColor="#fff"
+          />
+        }
+        testID="post.scroll"
+      >
+        <PlayPanel
+          data={record}
+          window_width={width}
+          rel={related.list}
+          aspectRatio={isVideo ? video.ratio : 1}
+          handler={startVideo}
+        />
+        {artist ? (
+          <ArtistTabs related={related} width={width} onOpen={open} />
+        ) : (
+          <>
+            <ActionBar post={record} />
+            {record.type === 'albums' ? (
+              <TrackList
+                tracklist={listOf<Post>(record.tracklist)}
+                goArtist={() => openArtistOf(record)}
+              />
+            ) : null}
+            <RelatedRows
+              records={related.list}
+              status={related.status}
+              onRetry={related.reload}
+              onOpen={open}
+              goArtist={openArtistOf}
+              inset={30}
+              testID="post.related"
+            />
+          </>
+        )}
+      </Animated.ScrollView>
+      {isVideo ? (
+        <TopBar mode="solid" lang={lang} dir={dir} navigation={navigation} data={record} />
+      ) : (
+        <PostHeader
+          data={record}
+          lang={lang}
+          dir={dir}
+          navigation={navigation}
+          window_width={width}
+          scrollY={scrollY}
+        />
+      )}
+      <NoticeHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  cover: { position: 'absolute', top: 0, left: 0 },
+  scroll: { flex: 1, zIndex: 1 },
+});

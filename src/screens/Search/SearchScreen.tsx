@@ -9,6 +9,7 @@ import { fonts } from '../../app/theme';
 import type { Post, SearchAnswer } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
+import { useWindowSize } from '../../platform/device/useWindowSize';
 import { ItemH } from '../../widgets/ItemH';
 import { listOf } from '../../widgets/itemActions';
 import { PillTabBar } from '../../widgets/PillTabBar';
@@ -63,6 +64,7 @@ export function SearchScreen() {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const { navigate } = useAppNavigation();
+  const { width } = useWindowSize();
   const { text, changeText, results, searching, refresh } = useSearch();
   const [index, setIndex] = useState(0);
   // the titles keep the language the screen was built in
@@ -82,12 +84,12 @@ export function SearchScreen() {
           autoCapitalize="none"
           testID="search.input"
         />
-        <Ionicons name="search" size={32} color="#ffffff80" />
+        <Ionicons name="search" size={32} color="#ffffff80" testID="search.glyph" />
       </View>
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
-        initialLayout={{ width: device.windowWidth }}
+        initialLayout={{ width }}
         renderTabBar={(props) => (
           <PillTabBar {...props} background="transparent" inset={5} counts={counts(results)} />
         )}
@@ -119,6 +121,8 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: 40,
+    // right-to-left text ends at the glyph's side: keep it clear of the glyph
+    marginRight: 8,
     // the rounded field is the focus mark; a browser's own outline would draw a box over it
     outlineStyle: 'solid',
     outlineWidth: 0,

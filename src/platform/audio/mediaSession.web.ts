@@ -71,7 +71,7 @@ export class MediaSessionRemote implements RemoteControls {
   showState(state: PlayerState) {
     if (!this.session) return;
     this.session.playbackState =
-      state === 'none' ? 'none' : state === 'paused' || state === 'error' ? 'paused' : 'playing';
+      state === 'none' ? 'none' : state === 'paused' ? 'paused' : 'playing';
   }
 
   showProgress({ position, duration }: Progress) {

@@ -21,7 +21,8 @@ export class WebAudioEngine implements AudioEngine {
 
   load(url: string, startAt = 0) {
     const old = this.active;
-    if (this.spare.getAttribute('src') === url && url) {
+    // a preload that failed is not taken over: the source gets a fresh try
+    if (this.spare.getAttribute('src') === url && url && !this.spare.error) {
       this.active = this.spare;
       this.spare = old;
       this.mark();
@@ -55,9 +56,11 @@ export class WebAudioEngine implements AudioEngine {
 
   play() {
     const element = this.active;
+    const source = element.getAttribute('src');
     element.play().catch((error: unknown) => {
       // a pause or a new source that interrupts the start is not a failure
-      if (element !== this.active || (error as Error)?.name === 'AbortError') return;
+      const stale = element !== this.active || element.getAttribute('src') !== source;
+      if (stale || (error as Error)?.name === 'AbortError') return;
       if ((error as Error)?.name === 'NotAllowedError') this.listener({ type: 'paused' });
       else this.listener({ type: 'error', error });
     });

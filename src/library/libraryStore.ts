@@ -1,0 +1,168 @@
+import { debugLog, logDropped } from '../content/log';
+import { sameId, type Post } from '../content/types';
+import { files, type FilesPort } from '../platform/files';
+import { keyValueStore, type KeyValueStore } from '../platform/storage';
+
+export type ListKey = 'songlist' | 'videolist';
+
+export const LIST_KEYS: readonly ListKey[] = ['songlist', 'videolist'];
+
+/** A downloaded record: the catalogue record as it was shown, with its two local files. */
+export type LibraryEntry = Post & { filePath: string; imagePath: string };
+
+export function listKeyFor(record: Pick<Post, 'type'>): ListKey {
+  return record.type === 'videos' ? 'videolist' : 'songlist';
+}
+
+const isEntry = (value: unknown): value is LibraryEntry =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  (typeof (value as Post).id === 'number' || typeof (value as Post).id === 'string');
+
+/** The entries a stored text holds, and whether anything in it had to be left out. */
+function parseList(text: string): { entries: LibraryEntry[]; unreadable: boolean } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { entries: [], unreadable: true };
+  }
+  if (!Array.isArray(parsed)) return { entries: [], unreadable: true };
+  const entries = parsed.filter(isEntry);
+  return { entries, unreadable: entries.length !== parsed.length };
+}
+
+const names = (entry: LibraryEntry, path: string) =>
+  entry.filePath === path || entry.imagePath === path;
+
+/**
+ * The two library lists in the key-value store. Every operation on one list runs after
+ * the previous one on that list has finished, so overlapping read-then-write operations
+ * never lose each other's change. A list that cannot be read is not lost either: its text
+ * is kept under a backup key, the readable entries (often none) stay, and the event is logged.
+ */
+export class LibraryStore {
+  private readonly queues = new Map<ListKey, Promise<unknown>>();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly files: Pick<FilesPort, 'deleteFile'>,
+  ) {}
+
+  /**
+   * Writes "[]" under each key that holds nothing yet; a key holding anything else is left
+   * alone. Tries both keys, then fails with the first failure, if any.
+   */
+  async ensureLists(): Promise<void> {
+    const outcomes = await Promise.allSettled(
+      LIST_KEYS.map((key) =>
+        this.serial(key, async () => {
+          const text = await this.store.getItem(key);
+          if (text === null || text === '') await this.store.setItem(key, '[]');
+        }),
+      ),
+    );
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  readList(key: ListKey): Promise<LibraryEntry[]> {
+    return this.serial(key, () => this.load(key));
+  }
+
+  containsEntry(record: Post): Promise<boolean> {
+    const key = listKeyFor(record);
+    return this.serial(key, async () =>
+      (await this.load(key)).some((entry) => sameId(entry.id, record.id)),
+    );
+  }
+
+  /**
+   * Adds the entry at the end of its list. When that fails, the entry's two files would be
+   * named by nothing, so they are deleted, except a file another entry still names; when
+   * the list could not even be read, which files are still needed is unknown and both stay.
+   */
+  appendEntry(entry: LibraryEntry): Promise<void> {
+    const key = listKeyFor(entry);
+    return this.serial(key, async () => {
+      let entries: LibraryEntry[] | undefined;
+      try {
+        entries = await this.load(key);
+        await this.store.setItem(key, JSON.stringify([...entries, entry]));
+      } catch (error) {
+        if (entries) this.deleteFiles(entry, entries);
+        else debugLog(`library: files of ${key} entry ${entry.id} kept, the list is unreadable`);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Takes the first entry with the record's id out of its list, then deletes the record's
+   * two files without waiting. A file is kept while another entry still names it (album
+   * tracks may share a cover), and both stay when the list could not be written.
+   */
+  removeEntry(record: LibraryEntry): Promise<void> {
+    const key = listKeyFor(record);
+    return this.serial(key, async () => {
+      const entries = await this.load(key);
+      const at = entries.findIndex((entry) => sameId(entry.id, record.id));
+      const rest = at < 0 ? entries : entries.filter((_, index) => index !== at);
+      if (at >= 0) await this.store.setItem(key, JSON.stringify(rest));
+      this.deleteFiles(record, rest);
+    });
+  }
+
+  private deleteFiles(record: LibraryEntry, remaining: LibraryEntry[]) {
+    const paths = new Set([record.filePath, record.imagePath]);
+    for (const path of paths) {
+      if (typeof path !== 'string' || path === '') continue;
+      if (remaining.some((entry) => names(entry, path))) continue;
+      this.files.deleteFile(path).catch(logDropped);
+    }
+  }
+
+  private serial<T>(key: ListKey, operation: () => Promise<T>): Promise<T> {
+    const next = (this.queues.get(key) ?? Promise.resolve()).then(operation);
+    // the next operation waits for this one to settle, whichever way
+    this.queues.set(
+      key,
+      next.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return next;
+  }
+
+  private async load(key: ListKey): Promise<LibraryEntry[]> {
+    const text = await this.store.getItem(key);
+    if (text === null || text === '') return [];
+    const { entries, unreadable } = parseList(text);
+    if (unreadable) await this.keepUnreadable(key, text, entries);
+    return entries;
+  }
+
+  /** The text is saved before the list is replaced, under a key that holds nothing yet. */
+  private async keepUnreadable(key: ListKey, text: string, entries: LibraryEntry[]) {
+    let backupKey = `${key}.unreadable`;
+    for (let n = 2; (await this.store.getItem(backupKey)) !== null; n += 1) {
+      backupKey = `${key}.unreadable.${n}`;
+    }
+    await this.store.setItem(backupKey, text);
+    await this.store.setItem(key, JSON.stringify(entries));
+    debugLog(
+      `library: "${key}" held text that could not be read; it is kept under "${backupKey}", ` +
+        `${entries.length} entries stay`,
+    );
+  }
+}
+
+export const libraryStore = new LibraryStore(keyValueStore, files);
+
+export const ensureLists = () => libraryStore.ensureLists();
+export const readList = (key: ListKey) => libraryStore.readList(key);
+export const containsEntry = (record: Post) => libraryStore.containsEntry(record);
+export const appendEntry = (entry: LibraryEntry) => libraryStore.appendEntry(entry);
+export const removeEntry = (record: LibraryEntry) => libraryStore.removeEntry(record);

@@ -1,0 +1,5 @@
+import type { AnimationPlatform } from './types';
+
+export const animation: AnimationPlatform = { nativeDriver: true };
+
+export type { AnimationPlatform } from './types';

@@ -1,0 +1,18 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import { logDropped } from '../../content/log';
+import { NativeVideoView } from './nativeView';
+import type { OrientationLock, VideoViewComponent } from './types';
+
+export const VideoView = NativeVideoView satisfies VideoViewComponent;
+
+export const orientation = {
+  lockLandscape() {
+    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE).catch(logDropped);
+  },
+  lockPortrait() {
+    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(logDropped);
+  },
+} satisfies OrientationLock;
+
+export type * from './types';

@@ -1,0 +1,83 @@
+import { isArtist, sameId, type Post } from '../content/types';
+import { audioService, type PlayerState } from '../platform/audio';
+import { listOf } from '../widgets/itemActions';
+import { playControlFor, playQueue, togglePlayback, type PlayControl } from './controls';
+import { toPlayerTracks } from './playerTrack';
+
+export interface PanelState {
+  control: PlayControl;
+  /** The player's current track belongs to the item. */
+  isCurrent: boolean;
+  /** The item's track on which the player stalled: a press starts it afresh. */
+  stalledId?: string;
+}
+
+export const RESTING: PanelState = { control: 'play', isCurrent: false };
+
+/** Whether the panel follows the audio player: songs and albums only. */
+export function followsPlayer(item: Post): boolean {
+  return !isArtist(item) && (item.type === 'songs' || item.type === 'albums');
+}
+
+/**
+ * Whether the panel has a big button: every record with artists, but an album
+ * without tracks, which would have nothing to start.
+ */
+export function hasButton(item: Post): boolean {
+  if (isArtist(item)) return false;
+  return item.type !== 'albums' || listOf(item.tracklist).length > 0;
+}
+
+function owns(item: Post, trackId: string | number): boolean {
+  if (item.type === 'songs') return sameId(item.id, trackId);
+  if (item.type === 'albums')
+    return listOf<Post>(item.tracklist).some((t) => sameId(t?.id, trackId));
+  return false;
+}
+
+/** A player state with nothing under way: a track that would not load, or nothing loaded. */
+const stalled = (state: PlayerState) => state === 'error' || state === 'none';
+
+/**
+ * Reads the player: whether the item is current, and what its button shows. An
+ * item whose track stalled counts as not current, so the button offers play and
+ * its press loads the queue afresh instead of leaving a spinner with nothing
+ * behind it.
+ */
+export async function syncControl(item: Post): Promise<PanelState> {
+  if (!followsPlayer(item)) return RESTING;
+  const id = await audioService.getCurrentTrack();
+  const track = id === undefined ? undefined : await audioService.getTrack(id);
+  if (!track || !owns(item, track.id)) return RESTING;
+  const state = await audioService.getState();
+  if (stalled(state)) return { ...RESTING, stalledId: String(track.id) };
+  return { control: playControlFor(state), isCurrent: true };
+}
+
+/**
+ * The records a press queues: a song's related list (with the song in front
+ * when the list lacks it), or the song alone before the list has arrived; an
+ * album's tracks.
+ */
+export function recordsToQueue(item: Post, rel: unknown): Post[] {
+  if (item.type === 'albums') return listOf<Post>(item.tracklist);
+  if (!Array.isArray(rel)) return [item];
+  const related = listOf<Post>(rel).filter((record) => record && typeof record === 'object');
+  return related.some((record) => sameId(record.id, item.id)) ? related : [item, ...related];
+}
+
+/**
+ * The button's press for songs and albums: on the item's own track it pauses or
+ * resumes; otherwise it replaces the queue and starts the song, or the album's
+ * first track (or the track that stalled).
+ */
+export async function pressControl(item: Post, rel: unknown, panel: PanelState): Promise<void> {
+  if (panel.isCurrent) return togglePlayback();
+  const tracks = toPlayerTracks(recordsToQueue(item, rel), 'primary');
+  const wanted = item.type === 'albums' ? (panel.stalledId ?? tracks[0]?.id) : item.id;
+  const start =
+    tracks.find((track) => sameId(track.id, wanted)) ??
+    (item.type === 'albums' ? tracks[0] : undefined);
+  if (!start) return;
+  await playQueue(tracks, start.id);
+}

@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { holdRequests } from '../../../test/requests';
+import { aSong, aVideo, anAlbum } from '../../../test/records';
+import { logDropped } from '../../content/log';
+import { settings } from '../../content/settings';
+import type { Post } from '../../content/types';
+import { applyLanguage } from '../../languages/languageStore';
+import { shareSheet } from '../../platform/share/fake';
+import { NoticeHost, NOTICE_MS } from '../../widgets/Notice';
+import { shareMessage } from '../../widgets/shareMessage';
+import { ActionBar } from './ActionBar';
+
+const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  jest.mocked(logDropped).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+const count = (kind: string) =>
+  String(screen.getByTestId(`actionbar.${kind}.count`).props.children);
+const scaleOf = (kind: string) =>
+  StyleSheet.flatten(screen.getByTestId(`actionbar.${kind}.glyph`).props.style).transform[0].scale;
+const buttons = () =>
+  screen.getAllByRole('button').map((button) => button.props.testID.replace('actionbar.', ''));
+
+function renderBar(post: Post) {
+  return render(
+    <>
+      <ActionBar post={post} />
+      <NoticeHost />
+    </>,
+  );
+}
+
+describe('ActionBar', () => {
+  it.each<[string, Post, string[]]>([
+    ['a song', aSong(), ['like', 'dislike', 'download', 'lyric', 'share']],
+    ['a video', aVideo(), ['like', 'dislike', 'download', 'share']],
+    ['an album', anAlbum(), ['like', 'dislike', 'share']],
+  ])('gives %s its buttons, left to right', (_name, post, expected) => {
+    renderBar(post);
+    expect(buttons()).toEqual(expected);
+  });
+
+  it.each<[string, unknown, string, string]>([
+    [
+      'three likes and a dislike',
+      [{ rate: 'like' }, { rate: 'dislike' }, { rate: 'like' }, { rate: 'like' }],
+      '3',
+      '1',
+    ],
+    ['an empty list', [], '0', '0'],
+    ['no list', undefined, '0', '0'],
+    ['other values', [{ rate: 'love' }, null, { rate: 'like' }], '1', '0'],
+  ])('counts %s', (_name, rate, like, dislike) => {
+    renderBar(aSong({ rate: rate as Post['rate'] }));
+    expect([count('like'), count('dislike')]).toEqual([like, dislike]);
+  });
+
+  it('likes through the rate request: spinner, the answer’s two counts, then the 400 + 400 ms pulse', async () => {
+    const requests = holdRequests();
+    const song = aSong({ id: 31 });
+    renderBar(song);
+    fireEvent.press(screen.getByTestId('actionbar.like'));
+    expect(requests.held.map((request) => request.url)).toEqual([
+      `${settings.primaryApiBase}/api/rate/31/like`,
+    ]);
+    expect(screen.getByTestId('actionbar.like.busy')).toBeTruthy();
+    expect(screen.queryByTestId('actionbar.like.glyph')).toBeNull();
+
+    void requests.held[0].answer({ like: 4, dislike: 2 });
+    await flush();
+    expect([count('like'), count('dislike')]).toEqual(['4', '2']);
+    expect(screen.queryByTestId('actionbar.like.busy')).toBeNull();
+    expect(scaleOf('like')).toBe(1);
+    act(() => jest.advanceTimersByTime(200));
+    expect(scaleOf('like')).toBeGreaterThan(1);
+    act(() => jest.advanceTimersByTime(200));
+    expect(scaleOf('like')).toBeCloseTo(1.5);
+    act(() => jest.advanceTimersByTime(200));
+    expect(scaleOf('like')).toBeLessThan(1.5);
+    act(() => jest.advanceTimersByTime(200));
+    expect(scaleOf('like')).toBeCloseTo(1);
+    expect(scaleOf('dislike')).toBe(1);
+  });
+
+  it.each([
+    [
+      'an answer that is not JSON',
+      (request: ReturnType<typeof holdRequests>['held'][0]) => request.fail(),
+    ],
+    [
+      'an answer without counts',
+      (request: ReturnType<typeof holdRequests>['held'][0]) => request.answer({ error: 'no' }),
+    ],
+  ])('after %s the glyph comes back and the counts stay', async (_name, settle) => {
+    const requests = holdRequests();
+    renderBar(aSong({ rate: [{ rate: 'dislike' }] }));
+    fireEvent.press(screen.getByTestId('actionbar.dislike'));
+    expect(screen.getByTestId('actionbar.dislike.busy')).toBeTruthy();
+    void settle(requests.held[0]);
+    await flush();
+    expect(screen.getByTestId('actionbar.dislike.glyph')).toBeTruthy();
+    expect([count('like'), count('dislike')]).toEqual(['0', '1']);
+    expect(logDropped).toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(800));
+    expect(scaleOf('dislike')).toBe(1);
+  });
+
+  it('stays busy while any of its presses is under way; the last answer sets the counts', async () => {
+    const requests = holdRequests();
+    renderBar(aSong());
+    fireEvent.press(screen.getByTestId('actionbar.like'));
+    fireEvent.press(screen.getByTestId('actionbar.like'));
+    fireEvent.press(screen.getByTestId('actionbar.dislike'));
+    const [first, second, dislike] = requests.held;
+    void second.answer({ like: 9, dislike: 0 });
+    await flush();
+    expect(screen.getByTestId('actionbar.like.busy')).toBeTruthy();
+    expect(count('like')).toBe('9');
+    void dislike.answer({ like: 9, dislike: 5 });
+    void first.answer({ like: 8, dislike: 5 });
+    await flush();
+    expect(screen.queryByTestId('actionbar.like.busy')).toBeNull();
+    expect(screen.queryByTestId('actionbar.dislike.busy')).toBeNull();
+    expect([count('like'), count('dislike')]).toEqual(['8', '5']);
+  });
+
+  it.each([
+    ['white with a lyric', 'la la', '#fff', 'la la'],
+    ['dimmed with an empty lyric', '', '#ccc', "There isn't any Lyric for This Song"],
+  ])('the lyric button is %s and opens the lyric sheet', (_name, lyric, colour, text) => {
+    act(() => applyLanguage('en'));
+    renderBar(aSong({ lyric }));
+    expect(StyleSheet.flatten(screen.getByText('Lyric').props.style).color).toBe(colour);
+    fireEvent.press(screen.getByTestId('actionbar.lyric'));
+    expect(screen.getByTestId('actionbar.sheet.lyric')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('actionbar.sheet.lyric.outside'));
+    expect(screen.queryByTestId('actionbar.sheet.lyric')).toBeNull();
+  });
+
+  it('download opens the bar’s download sheet', () => {
+    renderBar(aVideo());
+    fireEvent.press(screen.getByTestId('actionbar.download'));
+    expect(screen.getByTestId('actionbar.sheet.download')).toBeTruthy();
+  });
+
+  it('shares the record’s message; a copy instead of a share is told for 2.5 s', async () => {
+    act(() => applyLanguage('en'));
+    const song = aSong();
+    renderBar(song);
+    fireEvent.press(screen.getByTestId('actionbar.share'));
+    await flush();
+    expect(shareSheet.messages).toEqual([shareMessage(song)]);
+    expect(screen.queryByTestId('notice')).toBeNull();
+
+    shareSheet.outcome = 'copied';
+    fireEvent.press(screen.getByTestId('actionbar.share'));
+    await flush();
+    expect(screen.getByText('Link copied')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(NOTICE_MS - 1));
+    expect(screen.getByTestId('notice')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('notice')).toBeNull();
+
+    shareSheet.outcome = new Error('no clipboard');
+    fireEvent.press(screen.getByTestId('actionbar.share'));
+    await flush();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(logDropped).toHaveBeenCalledWith(shareSheet.outcome);
+  });
+});

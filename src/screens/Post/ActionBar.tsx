@@ -1,0 +1,157 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fonts } from '../../app/theme';
+import type { Post, Vote } from '../../content/types';
+import { useTranslation } from '../../languages/useLanguage';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { shareRecord } from '../../widgets/ItemMenu';
+import { useRating } from './useRating';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const DIMMED = '#ccc';
+
+function BarButton({
+  onPress,
+  label,
+  testID,
+  children,
+}: {
+  onPress: () => void;
+  label: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.2)', borderless: true }}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function VoteGlyph({
+  glyph,
+  busy,
+  scale,
+  testID,
+}: {
+  glyph: Glyph;
+  busy: boolean;
+  scale: Animated.Value;
+  testID: string;
+}) {
+  if (busy) {
+    return (
+      <ActivityIndicator
+        size="small"
+        color="rgba(255,255,255,0.5)"
+        style={styles.spinner}
+        testID={`${testID}.busy`}
+      />
+    );
+  }
+  return (
+    <Animated.View style={{ transform: [{ scale }] }} testID={`${testID}.glyph`}>
+      <Ionicons name={glyph} size={28} color="#fff" />
+    </Animated.View>
+  );
+}
+
+const VOTES: { kind: Vote; glyph: Glyph }[] = [
+  { kind: 'like', glyph: 'heart' },
+  { kind: 'dislike', glyph: 'heart-outline' },
+];
+
+/** The item's buttons: like and dislike with their counts, download, lyric and share. */
+export function ActionBar({ post }: { post: Post }) {
+  const { t } = useTranslation();
+  const { counts, busy, scale, vote } = useRating(post);
+  const downloadSheet = useRef<BottomSheet>(null);
+  const lyricSheet = useRef<BottomSheet>(null);
+  const hasLyric = typeof post.lyric === 'string' && post.lyric.length > 0;
+  const lyricColour = hasLyric ? '#fff' : DIMMED;
+
+  return (
+    <View style={[styles.bar, post.type === 'videos' && styles.video]} testID="actionbar">
+      {/* laid left to right in every language */}
+      <View style={styles.row}>
+        {VOTES.map(({ kind, glyph }) => (
+          <BarButton
+            key={kind}
+            onPress={() => vote(kind)}
+            label={t(kind)}
+            testID={`actionbar.${kind}`}
+          >
+            <VoteGlyph
+              glyph={glyph}
+              busy={busy[kind]}
+              scale={scale[kind]}
+              testID={`actionbar.${kind}`}
+            />
+            <Text style={styles.count} testID={`actionbar.${kind}.count`}>
+              {counts[kind]}
+            </Text>
+          </BarButton>
+        ))}
+        {post.type !== 'albums' ? (
+          <BarButton
+            onPress={() => downloadSheet.current?.show()}
+            label={t('download')}
+            testID="actionbar.download"
+          >
+            <Ionicons name="cloud-download" size={28} color="#fff" />
+            <Text style={styles.label}>{t('download')}</Text>
+          </BarButton>
+        ) : null}
+        {post.type === 'songs' ? (
+          <BarButton
+            onPress={() => lyricSheet.current?.show()}
+            label={t('lyric')}
+            testID="actionbar.lyric"
+          >
+            <Ionicons name="reorder-four" size={28} color={lyricColour} />
+            <Text style={[styles.label, { color: lyricColour }]}>{t('lyric')}</Text>
+          </BarButton>
+        ) : null}
+        <BarButton onPress={() => shareRecord(post)} label={t('share')} testID="actionbar.share">
+          <Ionicons name="share-social" size={28} color="#fff" />
+          <Text style={styles.label}>{t('share')}</Text>
+        </BarButton>
+      </View>
+      <BottomSheet
+        ref={downloadSheet}
+        type="download"
+        post={post}
+        onTouchOutSide={() => downloadSheet.current?.close()}
+        testID="actionbar.sheet.download"
+      />
+      <BottomSheet
+        ref={lyricSheet}
+        type="lyric"
+        post={post}
+        onTouchOutSide={() => lyricSheet.current?.close()}
+        testID="actionbar.sheet.lyric"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#000', paddingHorizontal: '5%' },
+  video: { paddingTop: 20 },
+  row: { flexDirection: 'row' },
+  button: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  pressed: { opacity: 0.6 },
+  spinner: { width: 28, height: 28 },
+  count: { fontFamily: fonts.regular, fontSize: 12, color: '#fff', marginTop: 2 },
+  label: { fontFamily: fonts.regular, fontSize: 11, color: '#fff', marginTop: 2 },
+});
