@@ -86,7 +86,7 @@ async function openServing(settings: Settings, servesMedia: boolean, searches: b
       { dbPath: settings.dbPath, intervalMs: settings.statsIntervalMs },
       {
         onRated: (id) => reader.forget(id),
-        onAdded: () => reader.forgetAll(),
+        onCatalogueChanged: () => reader.forgetAll(),
         onRefreshed: () => reader.forgetRankings(),
       },
     );

@@ -112,7 +112,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
     this.pool = pool;
   }
 
-  /** Records were added: every list may have changed. */
+  /** Records or slides were written elsewhere: every answer may have changed. */
   forgetAll(): void {
     this.floor = ++this.stamp;
     this.forgottenAt.clear();

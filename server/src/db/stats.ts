@@ -17,14 +17,14 @@ export type FromStats =
   | { type: 'ready' }
   | { type: 'voted'; id: number; counts: RateResult | null }
   | { type: 'failed'; id: number; message: string }
-  | { type: 'observed'; added: boolean; voted: number[]; reranked: boolean }
+  | { type: 'observed'; catalogue: boolean; voted: number[]; reranked: boolean }
   | { type: 'closed' };
 
 export interface StatsEvents {
   /** A record's counts changed, here or in another server: its rendered form is stale. */
   onRated(postId: number): void;
-  /** Records were added by another process. */
-  onAdded(): void;
+  /** Another process (an import) wrote records or slides. */
+  onCatalogueChanged(): void;
   /** Rankings were rebuilt. */
   onRefreshed(): void;
 }
@@ -97,7 +97,7 @@ export class Stats {
       if (message.counts) this.events.onRated(pending.postId);
       pending.resolve(message.counts ?? undefined);
     } else if (message.type === 'observed') {
-      if (message.added) this.events.onAdded();
+      if (message.catalogue) this.events.onCatalogueChanged();
       for (const id of message.voted) this.events.onRated(id);
       if (message.reranked) this.events.onRefreshed();
     }

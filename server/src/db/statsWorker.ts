@@ -26,7 +26,7 @@ function tick(): void {
     writePlays();
     const rebuilt = stats.refreshIfDue();
     const seen = stats.observe();
-    if (seen.added || seen.voted.length > 0 || seen.reranked || rebuilt)
+    if (seen.catalogue || seen.voted.length > 0 || seen.reranked || rebuilt)
       send({ type: 'observed', ...seen, reranked: seen.reranked || rebuilt });
   } catch (error) {
     // another process may hold the catalogue longer than the busy time-out: the next tick retries

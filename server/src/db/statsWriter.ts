@@ -14,12 +14,13 @@ interface State {
   inputs: number;
   ranked_inputs: number;
   ranked_at: number;
+  catalogue: number;
 }
 
 /** What other connections changed since the last look. */
 export interface Observation {
-  /** Records were added (an import): every cached record and answer is stale. */
-  added: boolean;
+  /** Records or slides were written (an import): every cached record and answer is stale. */
+  catalogue: boolean;
   /** Records whose counts another server changed. */
   voted: number[];
   /** Another server rebuilt the rankings. */
@@ -35,11 +36,10 @@ export class StatsWriter {
   private readonly counts;
   private readonly state;
   private readonly dataVersion;
-  private readonly maxId;
   private readonly votesAfter;
   private readonly lastVote;
   private version: number;
-  private seenMaxId: number;
+  private seenCatalogue: number;
   private seenVoteId: number;
   private seenRankedAt: number;
   // votes this connection wrote, so that they are not reported back as another server's
@@ -52,15 +52,15 @@ export class StatsWriter {
   ) {
     this.writer = new SqliteCatalogueWriter(db);
     this.counts = db.prepare('SELECT likes AS "like", dislikes AS dislike FROM posts WHERE id = ?');
-    this.state = db.prepare('SELECT inputs, ranked_inputs, ranked_at FROM stats_state');
+    this.state = db.prepare('SELECT inputs, ranked_inputs, ranked_at, catalogue FROM stats_state');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.maxId = db.prepare('SELECT COALESCE(MAX(id), 0) FROM posts').pluck();
     this.votesAfter = db.prepare('SELECT id, post_id FROM votes WHERE id > ? ORDER BY id').raw();
     this.lastVote = db.prepare('SELECT COALESCE(MAX(id), 0) FROM votes').pluck();
     this.version = this.dataVersion.get() as number;
-    this.seenMaxId = this.maxId.get() as number;
     this.seenVoteId = this.lastVote.get() as number;
-    this.seenRankedAt = this.readState().ranked_at;
+    const state = this.readState();
+    this.seenRankedAt = state.ranked_at;
+    this.seenCatalogue = state.catalogue;
   }
 
   private readState(): State {
@@ -69,7 +69,7 @@ export class StatsWriter {
 
   /** Undefined when there is no such record. */
   vote(id: number, vote: Vote): RateResult | undefined {
-    return this.writer.transaction(() => {
+    return this.writer.statsTransaction(() => {
       if (this.counts.get(id) === undefined) return undefined;
       this.ownVotes.add(this.writer.addVote(id, vote, this.now()));
       return this.counts.get(id) as RateResult;
@@ -78,7 +78,7 @@ export class StatsWriter {
 
   addPlays(plays: Iterable<[postId: number, count: number]>): void {
     const at = this.now();
-    this.writer.transaction(() => {
+    this.writer.statsTransaction(() => {
       for (const [postId, count] of plays) this.writer.addPlays(postId, at, count);
     });
   }
@@ -118,22 +118,21 @@ export class StatsWriter {
 
   /** Cheap when nothing changed: the connection's data version says whether anyone wrote. */
   observe(): Observation {
-    const none = { added: false, voted: [], reranked: false };
+    const none = { catalogue: false, voted: [], reranked: false };
     const version = this.dataVersion.get() as number;
     if (version === this.version) return none;
     this.version = version;
-    const maxId = this.maxId.get() as number;
-    const added = maxId !== this.seenMaxId;
-    this.seenMaxId = maxId;
+    const state = this.readState();
+    const catalogue = state.catalogue !== this.seenCatalogue;
+    this.seenCatalogue = state.catalogue;
     const voted = new Set<number>();
     for (const [voteId, postId] of this.votesAfter.all(this.seenVoteId) as [number, number][]) {
       if (!this.ownVotes.delete(voteId)) voted.add(postId);
       this.seenVoteId = voteId;
     }
-    const rankedAt = this.readState().ranked_at;
-    const reranked = rankedAt !== this.seenRankedAt;
-    this.seenRankedAt = rankedAt;
-    return { added, voted: [...voted], reranked };
+    const reranked = state.ranked_at !== this.seenRankedAt;
+    this.seenRankedAt = state.ranked_at;
+    return { catalogue, voted: [...voted], reranked };
   }
 
   private rebuild(): void {

@@ -23,6 +23,7 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
   private readonly insertVote;
   private readonly countVote;
   private readonly touchInputs;
+  private readonly touchCatalogue;
 
   constructor(private readonly db: Db) {
     this.insertPost = db.prepare(`
@@ -64,6 +65,9 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
       dislike: db.prepare('UPDATE posts SET dislikes = dislikes + 1 WHERE id = ?'),
     };
     this.touchInputs = db.prepare('UPDATE stats_state SET inputs = inputs + 1');
+    this.touchCatalogue = db.prepare(
+      'UPDATE stats_state SET inputs = inputs + 1, catalogue = catalogue + 1',
+    );
   }
 
   addPost(post: NewPost): number {
@@ -118,12 +122,27 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
     this.insertMedia.run(relPath, postId);
   }
 
-  /** Every write goes through here, and leaves the rankings marked as behind. */
+  /** Writes of records or slides: every server's cached answers are stale, and the rankings behind. */
   transaction<T>(work: () => T): T {
+    return this.db.transaction(() => {
+      const result = work();
+      this.touchCatalogue.run();
+      return result;
+    })();
+  }
+
+  /** Writes of plays or votes: the rankings are behind. */
+  statsTransaction<T>(work: () => T): T {
     return this.db.transaction(() => {
       const result = work();
       this.touchInputs.run();
       return result;
     })();
+  }
+
+  /** The slider from now on, in this order. */
+  replaceSlides(slides: { cover: string; postId: number }[]): void {
+    this.db.prepare('DELETE FROM slides').run();
+    slides.forEach((slide, position) => this.addSlide(position, slide.cover, slide.postId));
   }
 }

@@ -17,12 +17,14 @@ WINDOW w AS (PARTITION BY type ORDER BY trend DESC, id DESC ROWS UNBOUNDED PRECE
 
 -- How far the rankings follow what they are built from. Every write of records, plays or votes
 -- counts `inputs` up; a rebuild notes the count it saw, so that of several servers on one
--- catalogue only one rebuilds, and the others see that it did.
+-- catalogue only one rebuilds, and the others see that it did. `catalogue` counts the writes of
+-- records and slides alone, which every server's cached answers follow.
 CREATE TABLE stats_state (
   id            INTEGER PRIMARY KEY CHECK (id = 1),
   inputs        INTEGER NOT NULL,
   ranked_inputs INTEGER NOT NULL,
-  ranked_at     INTEGER NOT NULL
+  ranked_at     INTEGER NOT NULL,
+  catalogue     INTEGER NOT NULL
 );
-INSERT INTO stats_state (id, inputs, ranked_inputs, ranked_at) VALUES (1, 1, 0, 0);
+INSERT INTO stats_state (id, inputs, ranked_inputs, ranked_at, catalogue) VALUES (1, 1, 0, 0, 1);
 
