@@ -5,17 +5,15 @@ import { rawGet, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let port: number;
-before(async () => {
-  server = await startTestServer({
-    headersTimeoutMs: 400,
-    requestTimeoutMs: 800,
-    keepAliveTimeoutMs: 300,
-    maxConnections: 8,
-    maxConnectionsPerAddress: 3,
+
+/** A server of its own for each group, so that one group's limits do not explain another's results. */
+function serve(options: Parameters<typeof startTestServer>[0]) {
+  before(async () => {
+    server = await startTestServer(options);
+    port = Number(new URL(server.url).port);
   });
-  port = Number(new URL(server.url).port);
-});
-after(() => server.stop());
+  after(() => server.stop());
+}
 
 interface Client {
   socket: net.Socket;
@@ -59,6 +57,8 @@ const drip = (client: Client, text: string, everyMs: number) => {
 };
 
 describe('time-outs', () => {
+  serve({ headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 300 });
+
   test('a client that sends its headers too slowly, or nothing, is closed with 408', async () => {
     const silent = await connect('127.0.0.30');
     const slow = await connect('127.0.0.31');
@@ -91,11 +91,13 @@ describe('time-outs', () => {
 });
 
 describe('connection caps', () => {
+  // time-outs far off: a connection closed here was closed for the caps
+  serve({ maxConnections: 8, maxConnectionsPerAddress: 3 });
+
   test('one address holds at most its share of connections; others still get in', async () => {
     const held = await Promise.all([1, 2, 3].map(() => connect('127.0.0.40')));
     const fourth = await connect('127.0.0.40');
-    const ms = await fourth.closedWithin(1000);
-    assert.ok(ms < 300, 'closed at once');
+    await fourth.closedWithin(2000);
     assert.equal(fourth.received(), '');
     assert.equal((await rawGet(server.url, '/api/slider', {}, 'GET', '127.0.0.41')).status, 200);
     held.forEach((c) => c.socket.destroy());
@@ -107,9 +109,8 @@ describe('connection caps', () => {
     for (let i = 0; i < 8; i++) crowd.push(await connect(`127.0.1.${i + 1}`));
     const answer = await rawGet(server.url, '/api/slider', {}, 'GET', '127.0.0.42');
     assert.equal(answer.status, 200);
-    const ms = await crowd[0].closedWithin(1000);
-    assert.ok(ms < 350, `closed for the newcomer, before its headers time-out (${ms} ms)`);
-    await assert.rejects(crowd[7].closedWithin(50), /still open/);
+    await crowd[0].closedWithin(2000);
+    await assert.rejects(crowd[7].closedWithin(100), /still open/);
     crowd.forEach((c) => c.socket.destroy());
   });
 });

@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import type { RateResult } from '../model/repository';
+import type { RateResult, StatsKeeper } from '../model/repository';
 import type { Vote } from '../model/types';
 import { siblingModule, spawnWorker } from '../threads';
 
@@ -43,7 +43,7 @@ const RESPAWN_MS = 1000;
  * rebuild of the rankings holds the catalogue's write lock for as long as it walks the catalogue,
  * and a write on the request thread would wait for it with every other request behind.
  */
-export class Stats {
+export class Stats implements StatsKeeper {
   private worker!: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 0;
