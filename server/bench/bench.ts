@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import readline from 'node:readline';
 import autocannon from 'autocannon';
 import { ADJECTIVES, ARTIST_NAMES, NOUNS } from '../src/catalogue/words';
 import { repoRoot } from '../src/config';
@@ -182,8 +183,7 @@ function slowCrowd(port: string, total: number, seconds: number) {
       ],
       { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    child.stdout!.on('data', (chunk: Buffer) => {
-      const line = chunk.toString().trim().split('\n').pop()!;
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
       reports[block] = JSON.parse(line);
       last = {
         open: reports[0].open + reports[1].open,
@@ -220,6 +220,8 @@ async function main() {
       // (binary bodies) or would repeat one text on every connection at once (a cold search)
       raw?: boolean;
       connections?: number;
+      /** Each path asked once, however fast they are answered. */
+      once?: boolean;
     }[] = [
       { name: 'slider', paths: ['/api/slider'], goal: 'half' },
       { name: 'archive page 0', paths: ['/api/posts/songs/0/10'], goal: 'half' },
@@ -230,6 +232,7 @@ async function main() {
         paths: deepPages(10),
         goal: 'p99 < 20 ms',
         raw: true,
+        once: true,
       },
       { name: 'random artists', paths: ['/api/posts/artists/0/6/rand'], goal: 'half' },
       { name: 'top ten songs', paths: ['/api/topten/songs'], goal: 'half' },
@@ -250,6 +253,7 @@ async function main() {
         goal: 'p99 < 20 ms',
         raw: true,
         connections: 50,
+        once: true,
       },
       {
         name: 'media range',
@@ -272,6 +276,7 @@ async function main() {
               endpoint.headers ?? {},
               endpoint.connections ?? CONNECTIONS,
               DURATION,
+              endpoint.once ? endpoint.paths.length : Infinity,
             )
           : load(url, paths, endpoint.headers);
       const ours = await run(server.url, endpoint.paths);
