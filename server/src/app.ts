@@ -88,6 +88,7 @@ async function openServing(settings: Settings, servesMedia: boolean, searches: b
         onRated: (id) => reader.forget(id),
         onCatalogueChanged: () => reader.forgetAll(),
         onRefreshed: () => reader.forgetRankings(),
+        onWeights: (weights) => reader.useWeights(weights),
       },
     );
     // only the server that answers searches needs the threads that build them

@@ -118,8 +118,9 @@ export function resolveSettings(input: SettingsInput): Settings {
     roles: input.roles ?? [...ROLES],
     webRoot: input.webRoot ? path.resolve(input.webRoot) : undefined,
     statsIntervalMs: input.statsIntervalMs ?? 60_000,
-    // one core is left to the request thread and one to the system's sockets
-    searchWorkers: input.searchWorkers ?? Math.max(1, Math.min(12, os.availableParallelism() - 2)),
+    // one core is left to the request thread and one to the system's sockets; past eight the
+    // request thread, not the searching, sets the pace, and each thread costs memory
+    searchWorkers: input.searchWorkers ?? Math.max(1, Math.min(8, os.availableParallelism() - 2)),
     // the whole demo catalogue fits many times over; 100,000 songs with their albums nearly fit
     recordCacheBytes: input.recordCacheBytes ?? 256 * 1024 * 1024,
     headersTimeoutMs: input.headersTimeoutMs ?? 10_000,

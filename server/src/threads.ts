@@ -1,21 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
-
-/**
- * The address of tsx's ESM loader API, found through its package.json so that it resolves the
- * same whether this module runs as ESM (the server) or was loaded from CommonJS (the scripts).
- */
-function tsxEsmApi(): string {
-  const manifestPath = createRequire(import.meta.url).resolve('tsx/package.json');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
-    exports: Record<string, { import: { default: string } }>;
-  };
-  return pathToFileURL(join(dirname(manifestPath), manifest.exports['./esm/api'].import.default))
-    .href;
-}
+import { fileURLToPath } from 'node:url';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 /** The module beside `from` with this name, as the running code is built (.ts or .js). */
 export function siblingModule(from: string, name: string): URL {
@@ -23,13 +8,20 @@ export function siblingModule(from: string, name: string): URL {
 }
 
 /** A worker thread running the module, also when the server itself runs from TypeScript. */
-export function spawnWorker(module: URL, workerData: unknown): Worker {
-  if (!module.pathname.endsWith('.ts')) return new Worker(module, { workerData });
-  // a worker does not inherit the TypeScript loader the server runs under, so it loads it itself
-  const api = JSON.stringify(tsxEsmApi());
-  const target = JSON.stringify(module.href);
-  return new Worker(`import(${api}).then((tsx) => tsx.tsImport(${target}, ${target}))`, {
+export function spawnWorker(
+  module: URL,
+  workerData: unknown,
+  resourceLimits?: ResourceLimits,
+): Worker {
+  if (!module.pathname.endsWith('.ts')) return new Worker(module, { workerData, resourceLimits });
+  // A worker does not inherit the TypeScript loader the server runs under, so it loads one itself:
+  // tsx's require hook, which works within the thread, where its ESM hooks would start a loader
+  // thread of their own for every worker.
+  const api = JSON.stringify(createRequire(import.meta.url).resolve('tsx/cjs/api'));
+  const target = JSON.stringify(fileURLToPath(module));
+  return new Worker(`require(${api}).register(); require(${target});`, {
     eval: true,
     workerData,
+    resourceLimits,
   });
 }

@@ -386,6 +386,7 @@ export async function importFolder(folder: string, target: Target): Promise<Impo
       }
       if (manifest.slides)
         writer.replaceSlides(slides.map((s) => ({ cover: s.cover, postId: s.id ?? idOf(s.key!) })));
+      writer.optimizeSearch();
       markStagingCommitted(db, stage);
     });
     committed = true;

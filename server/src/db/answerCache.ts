@@ -1,62 +1,49 @@
-interface Held {
+/** An answer as the bytes sent, with the records it shows and when it was built. */
+export interface Held {
   bytes: Buffer;
   ids: readonly number[];
+  /** The count of record changes when it was built. */
+  stamp: number;
 }
 
 /**
- * Whole answers as the bytes sent, least recently used dropped first once over the byte limit.
- * Each answer is filed under the records it holds, so that a change to one record drops only the
- * answers that show it.
+ * Whole answers, least recently used dropped first once over the byte limit. Whether an answer
+ * still holds is asked of the caller on every read, so that a change to one record costs nothing
+ * until an answer that shows it is read again.
  */
 export class AnswerCache {
   private readonly answers = new Map<string, Held>();
-  private readonly holders = new Map<number, Set<string>>();
   private bytes = 0;
   constructor(private readonly limitBytes: number) {}
 
-  get(key: string): Buffer | undefined {
+  /** The answer, unless `holds` says it no longer does; such an answer is dropped. */
+  get(key: string, holds: (held: Held) => boolean): Buffer | undefined {
     const held = this.answers.get(key);
     if (held === undefined) return undefined;
     this.answers.delete(key);
+    if (!holds(held)) {
+      this.bytes -= held.bytes.length;
+      return undefined;
+    }
     this.answers.set(key, held);
     return held.bytes;
   }
 
-  set(key: string, bytes: Buffer, ids: readonly number[]): void {
-    this.drop(key);
-    this.answers.set(key, { bytes, ids });
-    this.bytes += bytes.length;
-    for (const id of ids) {
-      let keys = this.holders.get(id);
-      if (keys === undefined) this.holders.set(id, (keys = new Set()));
-      keys.add(key);
+  set(key: string, held: Held): void {
+    const old = this.answers.get(key);
+    if (old !== undefined) this.bytes -= old.bytes.length;
+    this.answers.delete(key);
+    this.answers.set(key, held);
+    this.bytes += held.bytes.length;
+    while (this.bytes > this.limitBytes && this.answers.size > 1) {
+      const [oldest, dropped] = this.answers.entries().next().value as [string, Held];
+      this.answers.delete(oldest);
+      this.bytes -= dropped.bytes.length;
     }
-    while (this.bytes > this.limitBytes && this.answers.size > 1)
-      this.drop(this.answers.keys().next().value as string);
-  }
-
-  /** Drops every answer that holds the record. */
-  forgetHolding(id: number): void {
-    const keys = this.holders.get(id);
-    if (keys === undefined) return;
-    for (const key of [...keys]) this.drop(key);
   }
 
   clear(): void {
     this.answers.clear();
-    this.holders.clear();
     this.bytes = 0;
-  }
-
-  private drop(key: string): void {
-    const held = this.answers.get(key);
-    if (held === undefined) return;
-    this.answers.delete(key);
-    this.bytes -= held.bytes.length;
-    for (const id of held.ids) {
-      const keys = this.holders.get(id);
-      keys?.delete(key);
-      if (keys?.size === 0) this.holders.delete(id);
-    }
   }
 }

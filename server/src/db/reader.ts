@@ -3,7 +3,7 @@ import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
 import { normalise } from '../search/normalise';
 import type { SearchPool } from '../search/searchPool';
 import { TitleSearch } from '../search/titleSearch';
-import { AnswerCache } from './answerCache';
+import { AnswerCache, type Held } from './answerCache';
 import type { Db } from './open';
 import type { RecordCache } from './recordCache';
 import { RecordRenderer, jsonList } from './render';
@@ -13,11 +13,14 @@ const RELATED_SONGS = 20;
 const CACHED_SEARCHES = 5000;
 const RELATED_OTHERS = 12;
 const ARTIST_WORKS = 100;
-// a search answer is about 60 KB, so this holds over a thousand of them beside the pages
-const ANSWER_BYTES = 96 * 1024 * 1024;
-const DOC_BUFFERS = 20_000;
-// records forgotten lately, so that an answer built elsewhere meanwhile is not kept
-const FORGOTTEN_KEPT = 10_000;
+// a search answer is about 100 KB, so this holds several hundred of them beside the pages
+const ANSWER_BYTES = 64 * 1024 * 1024;
+// Record changes remembered, newest last, to tell which cached answers still hold; past this many
+// the older half is let go, and answers built before them are rebuilt when next asked.
+const CHANGES_KEPT = 100_000;
+
+/** Per kind, the records in trending order and the running total of their pick weights. */
+export type PickWeights = Partial<Record<Kind, { ids: Int32Array; upto: Float64Array }>>;
 
 /** An answer and the records it shows, which decide when it is dropped. */
 export interface Built {
@@ -32,20 +35,20 @@ export class SqliteCatalogueReader implements CatalogueReader {
   // rankings keeps the first.
   private readonly answers = new AnswerCache(ANSWER_BYTES);
   private readonly rankedAnswers = new AnswerCache(ANSWER_BYTES / 4);
-  // random picks put an answer together on every request: their records are kept at hand here
-  private readonly docBuffers = new Map<number, Buffer>();
   private readonly render: RecordRenderer;
   private readonly titles: TitleSearch;
   private readonly stmt;
   private maxSeq = new Map<Kind, number>();
-  private pickTotals = new Map<Kind, { size: number; total: number }>();
+  private weights: PickWeights = {};
   private topTenIds = new Map<Kind, Record<string, number[]>>();
   // Searches repeat (every keystroke of every user typing the same name); the ids stay valid
   // until records are added, and the records themselves come fresh from the record cache.
   private searches = new Map<string, Record<Kind, number[]>>();
+  // counts record changes; each changed record keeps the count at its last change
   private stamp = 0;
   private floor = 0;
-  private readonly forgottenAt = new Map<number, number>();
+  private readonly changedAt = new Map<number, number>();
+  private readonly holds = (held: Held) => !this.changedSince(held.stamp, held.ids);
   private pool: SearchPool | undefined;
 
   constructor(
@@ -71,12 +74,6 @@ export class SqliteCatalogueReader implements CatalogueReader {
       ).pluck(),
       ranked: one(
         'SELECT post_id FROM ranks WHERE type = ? AND position >= ? ORDER BY position LIMIT ?',
-      ).pluck(),
-      lastRank: one(
-        'SELECT position, upto FROM ranks WHERE type = ? ORDER BY position DESC LIMIT 1',
-      ),
-      pick: one(
-        'SELECT post_id FROM ranks WHERE type = ? AND upto > ? ORDER BY upto LIMIT 1',
       ).pluck(),
       day: one(
         `SELECT id FROM posts WHERE type = ?
@@ -115,10 +112,9 @@ export class SqliteCatalogueReader implements CatalogueReader {
   /** Records or slides were written elsewhere: every answer may have changed. */
   forgetAll(): void {
     this.floor = ++this.stamp;
-    this.forgottenAt.clear();
+    this.changedAt.clear();
     this.pool?.forgetAll();
     this.records.forgetAll();
-    this.docBuffers.clear();
     this.answers.clear();
     this.searches.clear();
     this.maxSeq.clear();
@@ -126,29 +122,35 @@ export class SqliteCatalogueReader implements CatalogueReader {
   }
 
   forgetRankings(): void {
-    this.pickTotals.clear();
     this.topTenIds.clear();
     this.rankedAnswers.clear();
   }
 
-  /** A record's counts changed; the album that lists it as a track shows them too. */
+  /**
+   * A record's counts changed; the album that lists it as a track shows them too. Cached answers
+   * that show either are rebuilt when next asked; the others stand.
+   */
   forget(id: number): void {
     const albumId = this.stmt.albumOf.get(id) as number | null | undefined;
     for (const changed of albumId == null ? [id] : [id, albumId]) {
       this.records.forget(changed);
-      this.docBuffers.delete(changed);
-      this.answers.forgetHolding(changed);
-      this.rankedAnswers.forgetHolding(changed);
-      this.forgottenAt.set(changed, ++this.stamp);
+      this.changedAt.delete(changed);
+      this.changedAt.set(changed, ++this.stamp);
     }
-    if (this.forgottenAt.size > FORGOTTEN_KEPT) {
-      this.forgottenAt.clear();
-      this.floor = this.stamp;
+    if (this.changedAt.size > CHANGES_KEPT) {
+      let drop = this.changedAt.size / 2;
+      for (const [changed, at] of this.changedAt) {
+        if (drop-- <= 0) break;
+        this.changedAt.delete(changed);
+        this.floor = at + 1;
+      }
     }
   }
 
+  /** Whether any of the records changed after the stamp, as far as the changes kept tell. */
   private changedSince(stamp: number, ids: readonly number[]): boolean {
-    return stamp < this.floor || ids.some((id) => (this.forgottenAt.get(id) ?? 0) > stamp);
+    if (stamp === this.stamp) return false;
+    return stamp < this.floor || ids.some((id) => (this.changedAt.get(id) ?? 0) > stamp);
   }
 
   kindOf(id: number): Kind | undefined {
@@ -169,11 +171,11 @@ export class SqliteCatalogueReader implements CatalogueReader {
   }
 
   private cached(cache: AnswerCache, key: string, build: () => Built): Buffer {
-    let answer = cache.get(key);
+    let answer = cache.get(key, this.holds);
     if (answer === undefined) {
       const built = build();
       answer = built.bytes;
-      cache.set(key, answer, built.ids);
+      cache.set(key, { ...built, stamp: this.stamp });
     }
     return answer;
   }
@@ -216,41 +218,36 @@ export class SqliteCatalogueReader implements CatalogueReader {
         this.dataList(this.stmt.ranked.all(kind, offset, count) as number[]),
       );
     }
-    const docs = this.randomPick(kind, count).map((id) => this.docBytes(id));
+    const docs = this.randomPick(kind, count).map((id) => this.render.doc(id));
     return Buffer.concat([text('{"data":'), ...jsonList(docs), text('}')]);
   }
 
-  /** A record's bytes, for answers put together on every request. */
-  private docBytes(id: number): Buffer {
-    let bytes = this.docBuffers.get(id);
-    if (bytes === undefined) {
-      bytes = this.render.doc(id);
-      if (this.docBuffers.size >= DOC_BUFFERS) this.docBuffers.clear();
-      this.docBuffers.set(id, bytes);
-    }
-    return bytes;
+  /** The weights of random picks, as the stats thread read them from the rankings. */
+  useWeights(weights: PickWeights): void {
+    this.weights = weights;
   }
 
   /** A fresh pick on every request, favouring what is played this month. */
   private randomPick(kind: Kind, count: number): number[] {
-    let totals = this.pickTotals.get(kind);
-    if (!totals) {
-      const last = this.stmt.lastRank.get(kind) as { position: number; upto: number } | undefined;
-      totals = { size: last ? last.position + 1 : 0, total: last?.upto ?? 0 };
-      this.pickTotals.set(kind, totals);
-    }
-    const want = Math.min(count, totals.size);
+    const table = this.weights[kind];
+    if (!table) return [];
+    const { ids, upto } = table;
+    const want = Math.min(count, ids.length);
+    const total = upto[upto.length - 1] ?? 0;
     const picked = new Set<number>();
     for (let tries = 0; picked.size < want && tries < want * 20; tries++) {
-      const id = this.stmt.pick.get(kind, Math.random() * totals.total) as number | undefined;
-      if (id !== undefined) picked.add(id);
+      const r = Math.random() * total;
+      let lo = 0;
+      let hi = upto.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (upto[mid] <= r) lo = mid + 1;
+        else hi = mid;
+      }
+      picked.add(ids[lo]);
     }
     // a catalogue dominated by a few heavy items still fills the row
-    for (let position = 0; picked.size < want; position += want) {
-      const ids = this.stmt.ranked.all(kind, position, want) as number[];
-      if (ids.length === 0) break;
-      for (const id of ids) if (picked.size < want) picked.add(id);
-    }
+    for (let i = 0; picked.size < want; i++) picked.add(ids[i]);
     return [...picked];
   }
 
@@ -276,14 +273,14 @@ export class SqliteCatalogueReader implements CatalogueReader {
   search(text: string): Buffer | Promise<Buffer> {
     const query = normalise(text);
     const key = `search/${query}`;
-    const cached = this.answers.get(key);
+    const cached = this.answers.get(key, this.holds);
     if (cached !== undefined) return cached;
     if (this.pool === undefined || this.pool.size === 0)
       return this.cached(this.answers, key, () => this.searchAnswer(query));
     const stamp = this.stamp;
     return this.pool.search(query).then(
       (answer) => {
-        if (!this.changedSince(stamp, answer.ids)) this.answers.set(key, answer.bytes, answer.ids);
+        if (!this.changedSince(stamp, answer.ids)) this.answers.set(key, { ...answer, stamp });
         return answer.bytes;
       },
       () => this.cached(this.answers, key, () => this.searchAnswer(query)),
@@ -314,9 +311,9 @@ export class SqliteCatalogueReader implements CatalogueReader {
   related(id: number): Buffer | undefined {
     const key = `rel/${id}`;
     // an artist's works follow the catalogue alone, the others' lists the rankings too
-    const ofArtist = this.answers.get(key);
+    const ofArtist = this.answers.get(key, this.holds);
     if (ofArtist !== undefined) return ofArtist;
-    const ranked = this.rankedAnswers.get(key);
+    const ranked = this.rankedAnswers.get(key, this.holds);
     if (ranked !== undefined) return ranked;
     const row = this.stmt.post.get(id) as
       { id: number; type: Kind; genre: string | null; album_id: number | null } | undefined;

@@ -2,6 +2,7 @@ import type { Worker } from 'node:worker_threads';
 import type { RateResult, StatsKeeper } from '../model/repository';
 import type { Vote } from '../model/types';
 import { siblingModule, spawnWorker } from '../threads';
+import type { PickWeights } from './reader';
 
 export interface StatsWorkerData {
   dbPath: string;
@@ -15,6 +16,7 @@ export type ToStats =
 
 export type FromStats =
   | { type: 'ready' }
+  | { type: 'weights'; weights: PickWeights }
   | { type: 'voted'; id: number; counts: RateResult | null }
   | { type: 'failed'; id: number; message: string }
   | { type: 'observed'; catalogue: boolean; voted: number[]; reranked: boolean }
@@ -27,6 +29,8 @@ export interface StatsEvents {
   onCatalogueChanged(): void;
   /** Rankings were rebuilt. */
   onRefreshed(): void;
+  /** The weights of random picks, on start and after every rebuild. */
+  onWeights(weights: PickWeights): void;
 }
 
 interface Pending {
@@ -96,6 +100,8 @@ export class Stats implements StatsKeeper {
       }
       if (message.counts) this.events.onRated(pending.postId);
       pending.resolve(message.counts ?? undefined);
+    } else if (message.type === 'weights') {
+      this.events.onWeights(message.weights);
     } else if (message.type === 'observed') {
       if (message.catalogue) this.events.onCatalogueChanged();
       for (const id of message.voted) this.events.onRated(id);

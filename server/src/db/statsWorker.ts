@@ -9,8 +9,15 @@ const db = openDatabase(dbPath, { mustExist: true });
 const stats = new StatsWriter(db, intervalMs);
 const send = (message: FromStats) => port.postMessage(message);
 
+function sendWeights(): void {
+  const weights = stats.weights();
+  const buffers = Object.values(weights).flatMap((w) => [w!.ids.buffer, w!.upto.buffer]);
+  port.postMessage({ type: 'weights', weights } satisfies FromStats, buffers as ArrayBuffer[]);
+}
+
 // a catalogue never ranked has empty trending lists: it is ranked before the server answers
 if (!stats.hasRankings()) stats.refresh();
+sendWeights();
 send({ type: 'ready' });
 
 const plays = new Map<number, number>();
@@ -26,6 +33,8 @@ function tick(): void {
     writePlays();
     const rebuilt = stats.refreshIfDue();
     const seen = stats.observe();
+    // the weights first, so that the request thread forgets its rankings with the new ones at hand
+    if (seen.reranked || rebuilt) sendWeights();
     if (seen.catalogue || seen.voted.length > 0 || seen.reranked || rebuilt)
       send({ type: 'observed', ...seen, reranked: seen.reranked || rebuilt });
   } catch (error) {

@@ -1,5 +1,6 @@
 import type { RateResult } from '../model/repository';
-import type { Vote } from '../model/types';
+import type { Kind, Vote } from '../model/types';
+import type { PickWeights } from './reader';
 import type { Db } from './open';
 import { SqliteCatalogueWriter } from './writer';
 
@@ -110,6 +111,26 @@ export class StatsWriter {
   refresh(): void {
     this.db.transaction(() => this.rebuild()).immediate();
     this.seenRankedAt = this.readState().ranked_at;
+  }
+
+  /** The weights of random picks along each kind's ranks, for the request thread to pick from. */
+  weights(): PickWeights {
+    const rows = this.db
+      .prepare('SELECT type, post_id, upto FROM ranks ORDER BY type, position')
+      .raw()
+      .iterate() as IterableIterator<[Kind, number, number]>;
+    const lists: Partial<Record<Kind, { ids: number[]; upto: number[] }>> = {};
+    for (const [type, id, upto] of rows) {
+      const list = (lists[type] ??= { ids: [], upto: [] });
+      list.ids.push(id);
+      list.upto.push(upto);
+    }
+    return Object.fromEntries(
+      Object.entries(lists).map(([type, l]) => [
+        type,
+        { ids: Int32Array.from(l.ids), upto: Float64Array.from(l.upto) },
+      ]),
+    );
   }
 
   hasRankings(): boolean {

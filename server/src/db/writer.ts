@@ -122,6 +122,17 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
     this.insertMedia.run(relPath, postId);
   }
 
+  /**
+   * Merges each search index into one segment: an index grown one record at a time is several
+   * segments deep, and every search walks them all.
+   */
+  optimizeSearch(): void {
+    for (const kind of ['songs', 'videos', 'albums', 'artists'] as const) {
+      const table = searchTable(kind);
+      this.db.prepare(`INSERT INTO ${table} (${table}) VALUES ('optimize')`).run();
+    }
+  }
+
   /** Writes of records or slides: every server's cached answers are stale, and the rankings behind. */
   transaction<T>(work: () => T): T {
     return this.db.transaction(() => {

@@ -29,6 +29,10 @@ interface Member {
 }
 
 const workerModule = siblingModule(import.meta.url, 'searchWorker');
+const RESPAWN_MS = 1000;
+// A worker keeps little between searches (its statements and the ids of recent ones); a small
+// young generation is collected often and cheaply, where the default grows to tens of MB each.
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 128 };
 
 /**
  * Worker threads that build search answers, each on its own read-only connection, so that the
@@ -39,36 +43,48 @@ export class SearchPool {
   private readonly members: Member[] = [];
   private nextId = 0;
 
-  constructor(data: SearchWorkerData, size: number) {
-    for (let i = 0; i < size; i++) {
-      const member: Member = { worker: spawnWorker(workerModule, data), pending: new Map() };
-      const leave = (error: Error) => {
-        const at = this.members.indexOf(member);
-        if (at >= 0) this.members.splice(at, 1);
-        for (const p of member.pending.values()) p.reject(error);
-        member.pending.clear();
-      };
-      member.worker.on('message', (message: FromWorker) => {
-        const pending = member.pending.get(message.id);
-        if (!pending) return;
-        member.pending.delete(message.id);
-        if (message.type === 'answer') {
-          const { buffer, byteOffset, byteLength } = message.bytes;
-          pending.resolve({ bytes: Buffer.from(buffer, byteOffset, byteLength), ids: message.ids });
-        } else {
-          pending.reject(new Error(message.message));
-        }
-      });
-      member.worker.on('error', (error) => {
-        console.error(
-          'a search worker failed; its searches are built on the request thread:',
-          error,
-        );
-        leave(error);
-      });
-      member.worker.on('exit', (code) => leave(new Error(`search worker exited with ${code}`)));
-      this.members.push(member);
-    }
+  private closing = false;
+
+  constructor(
+    private readonly data: SearchWorkerData,
+    size: number,
+  ) {
+    for (let i = 0; i < size; i++) this.add();
+  }
+
+  private add(): void {
+    const member: Member = {
+      worker: spawnWorker(workerModule, this.data, WORKER_LIMITS),
+      pending: new Map(),
+    };
+    let gone = false;
+    const leave = (error: Error) => {
+      if (gone) return;
+      gone = true;
+      const at = this.members.indexOf(member);
+      if (at >= 0) this.members.splice(at, 1);
+      for (const p of member.pending.values()) p.reject(error);
+      member.pending.clear();
+      // its searches go to the others, or the request thread, until a new one is up
+      if (!this.closing) setTimeout(() => this.closing || this.add(), RESPAWN_MS).unref();
+    };
+    member.worker.on('message', (message: FromWorker) => {
+      const pending = member.pending.get(message.id);
+      if (!pending) return;
+      member.pending.delete(message.id);
+      if (message.type === 'answer') {
+        const { buffer, byteOffset, byteLength } = message.bytes;
+        pending.resolve({ bytes: Buffer.from(buffer, byteOffset, byteLength), ids: message.ids });
+      } else {
+        pending.reject(new Error(message.message));
+      }
+    });
+    member.worker.on('error', (error) => {
+      console.error('a search worker failed; it is started again:', error);
+      leave(error);
+    });
+    member.worker.on('exit', (code) => leave(new Error(`search worker exited with ${code}`)));
+    this.members.push(member);
   }
 
   get size(): number {
@@ -109,6 +125,7 @@ export class SearchPool {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     const members = this.members.splice(0);
     await Promise.all(members.map((m) => m.worker.terminate()));
   }
