@@ -165,6 +165,48 @@ async function newcomer(base: string, seconds: number): Promise<Load> {
   return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), bytesPerSec: 0, errors };
 }
 
+/**
+ * Votes from many addresses, each voting once every two seconds as the limit of 30 a minute
+ * allows, for `seconds`: `addresses / 2` votes a second in all.
+ */
+function voteStream(base: string, ids: number[], addresses: number, seconds: number) {
+  const { port } = new URL(base);
+  const until = Date.now() + seconds * 1000;
+  let answered = 0;
+  let refused = 0;
+  const voters = Array.from(
+    { length: addresses },
+    (_, i) =>
+      new Promise<void>((resolve) => {
+        const socket = net.connect({
+          port: Number(port),
+          host: '127.0.0.1',
+          localAddress: `127.20.${Math.floor(i / 250)}.${1 + (i % 250)}`,
+        });
+        let timer: NodeJS.Timeout | undefined;
+        const vote = () => {
+          if (Date.now() >= until) return socket.end();
+          const id = ids[Math.floor(Math.random() * ids.length)];
+          socket.write(`GET /api/rate/${id}/like HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        };
+        socket.on('connect', () => (timer = setTimeout(vote, Math.random() * 2000)));
+        socket.on('data', (chunk: Buffer) => {
+          const head = chunk.toString('latin1', 0, 12);
+          if (head.startsWith('HTTP/1.1 200')) answered++;
+          else if (head.startsWith('HTTP/1.1 429')) refused++;
+          else if (!head.startsWith('HTTP/')) return;
+          timer = setTimeout(vote, 2000);
+        });
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      }),
+  );
+  return Promise.all(voters).then(() => ({ perSecond: answered / seconds, refused }));
+}
+
 /** The slow crowd, in two processes: one process could not hold 20,000 sockets within its file limit. */
 function slowCrowd(port: string, total: number, seconds: number) {
   let last = { open: 0, opened: 0, closedByServer: 0 };
@@ -347,6 +389,32 @@ async function main() {
       'p99 < 20 ms',
       underFlood.p99 < 20,
       `flood ${flooding.rps.toFixed(0)} req/s, p99 ${flooding.p99} ms`,
+    );
+
+    // reads of pages, slider and rankings while every vote changes one record somewhere
+    const someSongs: number[] = [];
+    for (let offset = 0; offset < 100_000; offset += 10_000)
+      someSongs.push(
+        ...(await get(`/api/posts/songs/${offset}/100`)).data.map((p: { id: number }) => p.id),
+      );
+    const reads = [
+      '/api/slider',
+      '/api/posts/songs/0/10',
+      '/api/posts/songs/0/10/trending',
+      '/api/topten/songs',
+    ];
+    const voting = voteStream(server.url, someSongs, 2000, DURATION + 3);
+    await new Promise((r) => setTimeout(r, 2500));
+    const duringVotes = await load(server.url, reads);
+    const voted = await voting;
+    row(
+      'reads during a stream of votes',
+      sliderSize,
+      duringVotes,
+      sliderFloor,
+      'half',
+      duringVotes.rps >= 0.5 * sliderFloor.rps,
+      `${voted.perSecond.toFixed(0)} votes/s counted, ${voted.refused} refused`,
     );
 
     const fresh = texts.slice(60_000).map((t) => `/api/search/${enc(t)}`);
