@@ -17,11 +17,14 @@ interface PostRow {
   album_id: number | null;
   likes: number;
   dislikes: number;
+  /** The artists' ids in order, comma-separated. */
+  artist_ids: string | null;
 }
 
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
 const COMMA = Buffer.from(',');
+const ALBUM_HEADS = 5000;
 const LIKE = '{"rate":"like"},';
 const DISLIKE = '{"rate":"dislike"},';
 
@@ -48,16 +51,19 @@ export function jsonList(docs: Buffer[]): Buffer[] {
 /** Records as the JSON bytes sent, rendered once and kept in the shared record cache. */
 export class RecordRenderer {
   private readonly stmt;
+  // an album's name in its tracks: every track of it would read the same row again
+  private readonly albumHeads = new Map<number, string>();
 
   constructor(
     db: Db,
     private readonly records: RecordCache,
   ) {
     this.stmt = {
-      post: db.prepare('SELECT * FROM posts WHERE id = ?'),
-      artistsOf: db
-        .prepare('SELECT artist_id FROM post_artists WHERE post_id = ? ORDER BY position')
-        .pluck(),
+      post: db.prepare(
+        `SELECT p.*, (SELECT group_concat(artist_id, ',' ORDER BY position)
+                      FROM post_artists WHERE post_id = p.id) AS artist_ids
+         FROM posts p WHERE p.id = ?`,
+      ),
       album: db.prepare('SELECT id, slug, title_en, title_ku, title_fa FROM posts WHERE id = ?'),
       tracks: db.prepare('SELECT id FROM posts WHERE album_id = ? ORDER BY track_no, id').pluck(),
     };
@@ -80,6 +86,18 @@ export class RecordRenderer {
     return jsonList(ids.map((id) => this.doc(id)));
   }
 
+  private albumHead(id: number): string {
+    let head = this.albumHeads.get(id);
+    if (head === undefined) {
+      const album = this.stmt.album.get(id) as PostRow;
+      head = `{"id":${album.id},"slug":${JSON.stringify(album.slug)},"title":${titleJson(album)}}`;
+      // titles and slugs are never rewritten; the map is only kept from growing
+      if (this.albumHeads.size >= ALBUM_HEADS) this.albumHeads.clear();
+      this.albumHeads.set(id, head);
+    }
+    return head;
+  }
+
   private render(row: PostRow): Buffer {
     const parts: Buffer[] = [];
     let text =
@@ -87,13 +105,11 @@ export class RecordRenderer {
       `"title":${titleJson(row)}`;
     if (row.type !== 'artists') {
       parts.push(Buffer.from(`${text},"artists":`));
-      parts.push(...this.list(this.stmt.artistsOf.all(row.id) as number[]));
+      const artists = row.artist_ids ? row.artist_ids.split(',').map(Number) : [];
+      parts.push(...this.list(artists));
       text = '';
     }
-    if (row.album_id != null) {
-      const album = this.stmt.album.get(row.album_id) as PostRow;
-      text += `,"album":{"id":${album.id},"slug":${JSON.stringify(album.slug)},"title":${titleJson(album)}}`;
-    }
+    if (row.album_id != null) text += `,"album":${this.albumHead(row.album_id)}`;
     if (row.genre != null) text += `,"genre":${JSON.stringify(row.genre)}`;
     if (row.year != null) text += `,"year":${JSON.stringify(row.year)}`;
     if (row.duration != null) text += `,"duration":${row.duration}`;

@@ -6,10 +6,11 @@ import type { FromWorker, SearchWorkerData, ToWorker } from './searchPool';
 
 const port = parentPort!;
 const { dbPath, records } = workerData as SearchWorkerData;
-const reader = new SqliteCatalogueReader(
-  openDatabase(dbPath, { readonly: true }),
-  new RecordCache(records),
-);
+const db = openDatabase(dbPath, { readonly: true });
+// The catalogue's pages stay in the system's file cache, shared by every thread; a private cache
+// of 16 MB a thread (the default here) bought no speed and cost memory.
+db.pragma('cache_size = -2048');
+const reader = new SqliteCatalogueReader(db, new RecordCache(records));
 
 port.on('message', (message: ToWorker) => {
   if (message.type === 'forgetAll') {
