@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '../content/settings';
 import { logDropped } from '../content/log';
+import { useDirection } from '../languages/useLanguage';
 import { systemBack } from '../platform/back';
 import { pushClient } from '../platform/push';
 import { AppColumn } from './AppColumn';
@@ -32,6 +33,27 @@ function startPushClient() {
   }
 }
 
+/**
+ * The drawer opens from the side its menu button stands on: the right in a
+ * right-to-left language. Only this part follows the language, so a change of
+ * language does not draw the root again.
+ */
+function ShellDrawer() {
+  const dir = useDirection();
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: dir === 'ltr' ? 'left' : 'right',
+        drawerStyle: { backgroundColor: '#121212' },
+      }}
+    >
+      <Drawer.Screen name="Home" component={Tabs} />
+    </Drawer.Navigator>
+  );
+}
+
 export function RootApp() {
   startPushClient();
   useNavigationBackLayer();
@@ -46,12 +68,7 @@ export function RootApp() {
               theme={navigationTheme}
               onStateChange={systemBack.refresh}
             >
-              <Drawer.Navigator
-                drawerContent={(props) => <SideMenu {...props} />}
-                screenOptions={{ headerShown: false, drawerStyle: { backgroundColor: '#121212' } }}
-              >
-                <Drawer.Screen name="Home" component={Tabs} />
-              </Drawer.Navigator>
+              <ShellDrawer />
             </NavigationContainer>
           </MenuProvider>
         </SafeAreaProvider>

@@ -1,0 +1,243 @@
+/**
+ * The installed web app with no network, in Chromium: after one visit the service
+ * worker starts the app from its cache, the home blocks offer to try again (no old
+ * answer is passed off as new), a downloaded song plays from the Origin Private
+ * File System, and a new build takes over cleanly.
+ */
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { build } from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/src/app';
+import { writeServiceWorker } from '../scripts/service-worker.mjs';
+import { openApp, screenshot, sharedBrowser } from './harness';
+import {
+  OFFLINE_SONG,
+  seedDownloadedSong,
+  serviceWorkerInCharge,
+  smallestMedia,
+} from './offlineKit';
+
+const dataDir = process.env.TOLVEK_E2E_DATA ?? '';
+const originWebRoot = process.env.TOLVEK_E2E_ORIGIN_WEB ?? '';
+
+const BLOCKS = ['slider', 'videos', 'songs', 'albums', 'artists'];
+
+async function homeLoaded(page: Page) {
+  for (const shown of ['slider.slide', 'videos.card', 'songs.card', 'albums.row', 'artist'])
+    await page.getByTestId(`home.${shown}`).first().waitFor();
+}
+
+async function retryPillsShown(page: Page, state: 'visible' | 'attached' = 'visible') {
+  for (const block of BLOCKS) await page.getByTestId(`home.${block}.try`).waitFor({ state });
+}
+
+/** The web files port alone, bundled for a page that is already offline. */
+let filesPortBundle: string;
+before(async () => {
+  const result = await build({
+    entryPoints: [join(__dirname, '../src/platform/files/index.web.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'tolvekFiles',
+    write: false,
+    target: 'es2022',
+  });
+  filesPortBundle = result.outputFiles[0].text;
+});
+
+describe('the web app offline', () => {
+  it('after one visit, a reload with no network starts from the service worker and shows the retry pills', async () => {
+    const app = await openApp();
+    try {
+      const { page, context } = app;
+      await homeLoaded(page);
+      assert.match(await serviceWorkerInCharge(page), /\/sw\.js$/);
+      // Chromium itself finds nothing in the app that keeps it from being installed
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      assert.deepEqual(manifest.errors, []);
+      assert.match(manifest.data ?? '', /"name": "Tolvek"/);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // a test's browser context is a private window, where nothing installs
+      assert.deepEqual(
+        installabilityErrors.filter((error) => error.errorId !== 'in-incognito'),
+        [],
+      );
+
+      await context.setOffline(true);
+      const reload = await page.reload();
+      assert.ok(reload?.fromServiceWorker(), 'the page came from the service worker');
+      await page.getByTestId('screen.Home').waitFor();
+      await retryPillsShown(page);
+      // the app's fonts came from the cache too
+      await page.waitForFunction(() =>
+        ['Vazir', 'ionicons'].every((family) =>
+          [...document.fonts].some((font) => font.family === family && font.status === 'loaded'),
+        ),
+      );
+      await screenshot(page, 'offline-home-ku');
+
+      // still offline, a retry fails again: nothing answers from a cache
+      await page.getByTestId('home.slider.try').getByRole('button').tap();
+      await page.getByTestId('home.slider.try').waitFor();
+      assert.equal(await page.getByTestId('home.slider.done').count(), 0);
+
+      await context.setOffline(false);
+      await page.getByTestId('home.slider.try').getByRole('button').tap();
+      await page.getByTestId('home.slider.slide').first().waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('plays a downloaded song from its file with no network', async () => {
+    const app = await openApp();
+    try {
+      const { page, context } = app;
+      await homeLoaded(page);
+      await serviceWorkerInCharge(page);
+      await seedDownloadedSong(page, smallestMedia(join(dataDir, 'media')));
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByTestId('screen.Home').waitFor();
+      await page.addScriptTag({ content: filesPortBundle });
+      const url = await page.evaluate(async (path) => {
+        const { files } = (
+          window as unknown as { tolvekFiles: typeof import('../src/platform/files/index.web') }
+        ).tolvekFiles;
+        const address = await files.playableUrl(path);
+        const audio = new Audio(address);
+        Object.assign(window, { offlineAudio: audio });
+        await audio.play();
+        return address;
+      }, OFFLINE_SONG.filePath);
+      assert.match(url, /^blob:/);
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { offlineAudio: HTMLAudioElement }).offlineAudio.currentTime > 0.5,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('starts cold with no network and reaches the library tab', async () => {
+    const app = await openApp();
+    try {
+      const { page, context } = app;
+      await homeLoaded(page);
+      await serviceWorkerInCharge(page);
+      await seedDownloadedSong(page, smallestMedia(join(dataDir, 'media')));
+      const origin = new URL(page.url()).origin;
+      await page.close();
+
+      await context.setOffline(true);
+      const cold = await context.newPage();
+      const started = Date.now();
+      await cold.goto(origin);
+      await cold.getByTestId('tabbar.Librery').tap();
+      await cold.getByTestId('screen.Librery').waitFor();
+      console.info(`offline cold start to the library tab: ${Date.now() - started} ms`);
+      // the home tab behind it had its blocks fail
+      await retryPillsShown(cold, 'attached');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a new build on the server', () => {
+  let server: RunningServer;
+  let webRoot: string;
+  before(async () => {
+    if (!dataDir || !originWebRoot) throw new Error('run the browser tests with scripts/e2e.mts');
+    webRoot = join(mkdtempSync(join(tmpdir(), 'tolvek-offline-')), 'web');
+    cpSync(originWebRoot, webRoot, { recursive: true });
+    server = await startServer({ port: 0, dataDir, webRoot, searchWorkers: 0 });
+  });
+  after(async () => {
+    await server?.close();
+    rmSync(join(webRoot, '..'), { recursive: true, force: true });
+  });
+
+  /** Swaps the served build for a new one: a changed page and the worker generated for it. */
+  async function deployNewBuild() {
+    const index = join(webRoot, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace(
+        '</head>',
+        '<meta name="tolvek-build" content="2">\n</head>',
+      ),
+    );
+    await writeServiceWorker(webRoot);
+  }
+
+  const isNewBuild = (page: Page) =>
+    page.evaluate(() => !!document.querySelector('meta[name="tolvek-build"]'));
+
+  /** The page as every cached copy of it reads, whichever cache holds it. */
+  const cachedPages = (page: Page) =>
+    page.evaluate(async () => {
+      const pages: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (new URL(request.url).pathname !== '/index.html') continue;
+          pages.push(
+            (await (await cache.match(request))!.text()).includes('tolvek-build') ? 'new' : 'old',
+          );
+        }
+      }
+      return pages;
+    });
+
+  it('takes over on the next visit, with the old build gone from the cache, also offline', async () => {
+    const context: BrowserContext = await (
+      await sharedBrowser()
+    ).newContext({
+      viewport: { width: 360, height: 760 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await homeLoaded(page);
+      await serviceWorkerInCharge(page);
+      assert.deepEqual(await cachedPages(page), ['old']);
+
+      await deployNewBuild();
+      // this visit still runs the build it started with; the new worker installs beside it
+      await page.reload();
+      await page.getByTestId('screen.Home').waitFor();
+      // the new worker has taken over once it has dropped the old build's page
+      const deadline = Date.now() + 20_000;
+      while ((await cachedPages(page)).join() !== 'new') {
+        assert.ok(Date.now() < deadline, `cached pages: ${await cachedPages(page)}`);
+        await page.waitForTimeout(100);
+      }
+      assert.ok(!(await isNewBuild(page)), 'the visit that found the new build ran the old one');
+
+      const next = await page.reload();
+      assert.ok(next?.fromServiceWorker());
+      assert.ok(await isNewBuild(page), 'the next visit runs the new build');
+      await homeLoaded(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      assert.ok(await isNewBuild(page));
+      await retryPillsShown(page);
+    } finally {
+      await context.close();
+    }
+  });
+});
