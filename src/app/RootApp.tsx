@@ -17,6 +17,7 @@ import { SideMenu } from './SideMenu';
 import { useNavigationBackLayer } from './SystemBackBridge';
 import { Tabs } from './Tabs';
 import { navigationTheme } from './theme';
+import { NoticeHost } from '../widgets/Notice';
 
 const Drawer = createDrawerNavigator<DrawerParams>();
 
@@ -54,6 +55,9 @@ function ShellDrawer() {
   );
 }
 
+/** Notices sit above the tab bar and the mini player. */
+const NOTICE_ABOVE_TABS = 120;
+
 export function RootApp() {
   startPushClient();
   useNavigationBackLayer();
@@ -70,6 +74,7 @@ export function RootApp() {
             >
               <ShellDrawer />
             </NavigationContainer>
+            <NoticeHost bottom={NOTICE_ABOVE_TABS} />
           </MenuProvider>
         </SafeAreaProvider>
       </AppColumn>
