@@ -187,9 +187,9 @@ describe('a new build on the server', () => {
         const cache = await caches.open(name);
         for (const request of await cache.keys()) {
           if (new URL(request.url).pathname !== '/index.html') continue;
-          pages.push(
-            (await (await cache.match(request))!.text()).includes('tolvek-build') ? 'new' : 'old',
-          );
+          // the worker may drop an old copy between the listing and the read
+          const copy = await cache.match(request);
+          if (copy) pages.push((await copy.text()).includes('tolvek-build') ? 'new' : 'old');
         }
       }
       return pages;
