@@ -1,8 +1,8 @@
 /**
  * The installed web app with no network, in Chromium: after one visit the service
  * worker starts the app from its cache, the home blocks offer to try again (no old
- * answer is passed off as new), a downloaded song plays from the Origin Private
- * File System, and a new build takes over cleanly.
+ * answer is passed off as new), the library plays its song and video from the Origin
+ * Private File System, and a new build takes over cleanly.
  */
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/app';
@@ -18,7 +17,8 @@ import { writeServiceWorker } from '../scripts/service-worker.mjs';
 import { openApp, screenshot, sharedBrowser } from './harness';
 import {
   OFFLINE_SONG,
-  seedDownloadedSong,
+  OFFLINE_VIDEO,
+  seedDownloads,
   serviceWorkerInCharge,
   smallestMedia,
 } from './offlineKit';
@@ -37,19 +37,16 @@ async function retryPillsShown(page: Page, state: 'visible' | 'attached' = 'visi
   for (const block of BLOCKS) await page.getByTestId(`home.${block}.try`).waitFor({ state });
 }
 
-/** The web files port alone, bundled for a page that is already offline. */
-let filesPortBundle: string;
-before(async () => {
-  const result = await build({
-    entryPoints: [join(__dirname, '../src/platform/files/index.web.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'tolvekFiles',
-    write: false,
-    target: 'es2022',
-  });
-  filesPortBundle = result.outputFiles[0].text;
-});
+/** The media element once it plays past half a second: its source and time. */
+async function playing(page: Page, selector: string) {
+  const handle = await page.waitForFunction((query) => {
+    const element = document.querySelector<HTMLMediaElement>(query);
+    return element && !element.paused && element.currentTime > 0.5
+      ? { src: element.getAttribute('src') ?? '', time: element.currentTime }
+      : undefined;
+  }, selector);
+  return (await handle.jsonValue())!;
+}
 
 describe('the web app offline', () => {
   it('after one visit, a reload with no network starts from the service worker and shows the retry pills', async () => {
@@ -96,45 +93,44 @@ describe('the web app offline', () => {
     }
   });
 
-  it('plays a downloaded song from its file with no network', async () => {
+  it("plays the library's song and video from their files with no network", async () => {
     const app = await openApp();
     try {
       const { page, context } = app;
       await homeLoaded(page);
       await serviceWorkerInCharge(page);
-      await seedDownloadedSong(page, smallestMedia(join(dataDir, 'media')));
+      await seedDownloads(page, smallestMedia(join(dataDir, 'media')));
 
       await context.setOffline(true);
       await page.reload();
-      await page.getByTestId('screen.Home').waitFor();
-      await page.addScriptTag({ content: filesPortBundle });
-      const url = await page.evaluate(async (path) => {
-        const { files } = (
-          window as unknown as { tolvekFiles: typeof import('../src/platform/files/index.web') }
-        ).tolvekFiles;
-        const address = await files.playableUrl(path);
-        const audio = new Audio(address);
-        Object.assign(window, { offlineAudio: audio });
-        await audio.play();
-        return address;
-      }, OFFLINE_SONG.filePath);
-      assert.match(url, /^blob:/);
-      await page.waitForFunction(
-        () =>
-          (window as unknown as { offlineAudio: HTMLAudioElement }).offlineAudio.currentTime > 0.5,
+      await page.getByTestId('tabbar.Librery').tap();
+      const songs = page.getByTestId('library.songs');
+      await songs.getByText(OFFLINE_SONG.title.title_ku).waitFor();
+      await songs.getByTestId('library.songs.row').first().tap();
+      const song = await playing(page, 'audio[data-player="active"]');
+      assert.match(song.src, /^blob:/);
+
+      await page.getByTestId('tab.videos').tap();
+      await page.getByTestId('library.videos').getByText(OFFLINE_VIDEO.title.title_ku).waitFor();
+      const clip = await playing(
+        page,
+        '[data-testid="screen.Librery"] video[data-testid="video.view"]',
       );
+      assert.match(clip.src, /^blob:/);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'offline-library-videos-ku');
     } finally {
       await app.close();
     }
   });
 
-  it('starts cold with no network and reaches the library tab', async () => {
+  it('starts cold with no network and shows the library list', async () => {
     const app = await openApp();
     try {
       const { page, context } = app;
       await homeLoaded(page);
       await serviceWorkerInCharge(page);
-      await seedDownloadedSong(page, smallestMedia(join(dataDir, 'media')));
+      await seedDownloads(page, smallestMedia(join(dataDir, 'media')));
       const origin = new URL(page.url()).origin;
       await page.close();
 
@@ -143,8 +139,8 @@ describe('the web app offline', () => {
       const started = Date.now();
       await cold.goto(origin);
       await cold.getByTestId('tabbar.Librery').tap();
-      await cold.getByTestId('screen.Librery').waitFor();
-      console.info(`offline cold start to the library tab: ${Date.now() - started} ms`);
+      await cold.getByTestId('library.songs').getByText(OFFLINE_SONG.title.title_ku).waitFor();
+      console.info(`offline cold start to the library list: ${Date.now() - started} ms`);
       // the home tab behind it had its blocks fail
       await retryPillsShown(cold, 'attached');
     } finally {
@@ -191,9 +187,9 @@ describe('a new build on the server', () => {
         const cache = await caches.open(name);
         for (const request of await cache.keys()) {
           if (new URL(request.url).pathname !== '/index.html') continue;
-          pages.push(
-            (await (await cache.match(request))!.text()).includes('tolvek-build') ? 'new' : 'old',
-          );
+          // the worker may drop an old copy between the listing and the read
+          const copy = await cache.match(request);
+          if (copy) pages.push((await copy.text()).includes('tolvek-build') ? 'new' : 'old');
         }
       }
       return pages;

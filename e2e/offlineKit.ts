@@ -1,8 +1,8 @@
 /**
  * What the offline tests and the offline benchmark share: waiting for the service
- * worker to take charge of a page, and a downloaded song put in place the way the
- * download panel leaves one: its two files in the Origin Private File System and
- * its record in "songlist".
+ * worker to take charge of a page, and downloads put in place the way the download
+ * panel leaves them: the two files of each in the Origin Private File System and its
+ * record in "songlist" or "videolist".
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,41 +22,65 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-/** The smallest song and picture of a catalogue's media folder. */
-export function smallestMedia(mediaDir: string): { song: Buffer; cover: Buffer } {
+export interface OfflineMedia {
+  song: Buffer;
+  video: Buffer;
+  cover: Buffer;
+}
+
+/** The smallest song, video and picture of a catalogue's media folder. */
+export function smallestMedia(mediaDir: string): OfflineMedia {
   const all = filesUnder(mediaDir).map((file) => ({ file, size: statSync(file).size }));
   const smallest = (test: RegExp) => {
     const found = all.filter(({ file }) => test.test(file)).sort((a, b) => a.size - b.size)[0];
     if (!found) throw new Error(`no ${test} under ${mediaDir}`);
     return readFileSync(found.file);
   };
-  return { song: smallest(/\.mp3$/), cover: smallest(/\.(jpe?g|png|webp)$/) };
+  return {
+    song: smallest(/\.mp3$/),
+    video: smallest(/\.mp4$/),
+    cover: smallest(/\.(jpe?g|png|webp)$/),
+  };
 }
+
+const ARTIST = {
+  id: 990002,
+  slug: 'offline-artist',
+  type: 'artists',
+  title: { title_en: 'Road Singer', title_ku: 'گۆرانیبێژی ڕێگا', title_fa: 'خواننده جاده' },
+} as const;
 
 export const OFFLINE_SONG = {
   id: 990001,
   slug: 'offline-song',
   type: 'songs',
   title: { title_en: 'Song for the road', title_ku: 'گۆرانی ڕێگا', title_fa: 'آهنگ جاده' },
-  artists: [
-    {
-      id: 990002,
-      slug: 'offline-artist',
-      type: 'artists',
-      title: { title_en: 'Road Singer', title_ku: 'گۆرانیبێژی ڕێگا', title_fa: 'خواننده جاده' },
-    },
-  ],
+  artists: [ARTIST],
   files: { mp3_128: 'media/songs/offline-song-128.mp3' },
   filePath: '/documents/tolvek/songs/990001.mp3',
-  imagePath: '/documents/tolvek/images/990001.jpg',
+  imagePath: '/cache/tolvek/songs/990001.jpg',
 } as const;
 
-/** Writes the song's two files into the page's OPFS and appends its record to "songlist". */
-export async function seedDownloadedSong(page: Page, media: { song: Buffer; cover: Buffer }) {
+export const OFFLINE_VIDEO = {
+  id: 990003,
+  slug: 'offline-video',
+  type: 'videos',
+  title: { title_en: 'Clip for the road', title_ku: 'کلیپی ڕێگا', title_fa: 'کلیپ جاده' },
+  artists: [ARTIST],
+  files: { mp4_480: 'media/videos/offline-video-480.mp4' },
+  filePath: '/documents/tolvek/videos/990003.mp4',
+  imagePath: '/cache/tolvek/videos/990003.jpg',
+} as const;
+
+/**
+ * Writes a downloaded song and video into the page's OPFS, each with its cover, and
+ * appends their records to "songlist" and "videolist".
+ */
+export async function seedDownloads(page: Page, media: OfflineMedia) {
   // the test runner names the functions it hands to the page through a helper the page lacks
   await page.evaluate('window.__name = (fn) => fn');
   await page.evaluate(
-    async ({ entry, song, cover }) => {
+    async ({ downloads, cover }) => {
       const write = async (path: string, base64: string) => {
         const steps = path.split('/').filter(Boolean);
         let folder = await navigator.storage.getDirectory();
@@ -68,14 +92,18 @@ export async function seedDownloadedSong(page: Page, media: { song: Buffer; cove
         await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
         await writable.close();
       };
-      await write(entry.filePath, song);
-      await write(entry.imagePath, cover);
-      const list = JSON.parse(localStorage.getItem('songlist') ?? '[]') as unknown[];
-      localStorage.setItem('songlist', JSON.stringify([...list, entry]));
+      for (const { key, entry, body } of downloads) {
+        await write(entry.filePath, body);
+        await write(entry.imagePath, cover);
+        const list = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
+        localStorage.setItem(key, JSON.stringify([...list, entry]));
+      }
     },
     {
-      entry: OFFLINE_SONG,
-      song: media.song.toString('base64'),
+      downloads: [
+        { key: 'songlist', entry: OFFLINE_SONG, body: media.song.toString('base64') },
+        { key: 'videolist', entry: OFFLINE_VIDEO, body: media.video.toString('base64') },
+      ],
       cover: media.cover.toString('base64'),
     },
   );

@@ -1,8 +1,8 @@
 /**
  * The installed web app's cold start with no network: exports the web app, serves it
  * with the small fixture catalogue, and in Chromium at 360 × 760 with the CPU slowed
- * down 4× visits it once (the service worker installs, a downloaded song is put in
- * the library), then with the network gone opens it in a new tab and goes to the
+ * down 4× visits it once (the service worker installs, a downloaded song and video go
+ * into the library), then with the network gone opens it in a new tab and goes to the
  * library tab. Prints, beside the same road with the network on:
  *  - navigation start → the tab bar shown (the app started);
  *  - navigation start → the library's song list shown, the tab pressed as soon as it shows.
@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import {
   OFFLINE_SONG,
-  seedDownloadedSong,
+  seedDownloads,
   serviceWorkerInCharge,
   smallestMedia,
 } from '../e2e/offlineKit';
@@ -42,7 +42,7 @@ async function firstVisit(context: BrowserContext, url: string, mediaDir: string
   await page.goto(url);
   await page.getByTestId('home.songs.card').first().waitFor();
   await serviceWorkerInCharge(page);
-  await seedDownloadedSong(page, smallestMedia(mediaDir));
+  await seedDownloads(page, smallestMedia(mediaDir));
   await page.close();
 }
 
