@@ -13,7 +13,7 @@ export class FakeTransfer implements Transfer {
   state: 'running' | 'completed' | 'failed' | 'canceled' = 'running';
   private progress = { bytesWritten: 0, totalBytes: undefined as number | undefined };
   private settle!: { resolve: (path: string) => void; reject: (error: unknown) => void };
-  private readonly stopReports: () => void;
+  private readonly stopReports: (completed?: boolean) => void;
 
   constructor(
     private readonly owner: FakeFiles,
@@ -36,7 +36,8 @@ export class FakeTransfer implements Transfer {
   complete(bytes = this.progress.bytesWritten) {
     if (this.state !== 'running') return;
     this.state = 'completed';
-    this.stopReports();
+    this.progress = { ...this.progress, bytesWritten: bytes };
+    this.stopReports(true);
     this.owner.stored.set(this.path, { url: this.url, bytes });
     this.settle.resolve(this.path);
   }

@@ -62,6 +62,18 @@ describe('reportProgress', () => {
     jest.advanceTimersByTime(5000);
     expect(reports).toHaveLength(2);
   });
+
+  it('tells the final count when stopped on completion, also for a body that landed between reports', () => {
+    const reports: TransferProgress[] = [];
+    const stop = reportProgress({ intervalMs: 1000, report: (p) => reports.push(p) }, () => ({
+      bytesWritten: 5000,
+      totalBytes: 5000,
+    }));
+    jest.advanceTimersByTime(300);
+    stop(true);
+    stop(true);
+    expect(reports).toEqual([{ bytesWritten: 5000, totalBytes: 5000 }]);
+  });
 });
 
 describe('ObjectUrlCache', () => {

@@ -96,12 +96,15 @@ function download(url: string, path: string, options: TransferOptions = {}): Tra
       landed = true;
       if (!file) throw new TransferError('failed', `GET ${url} stopped before its end`);
       await file.move(new File(path), { overwrite: true });
+      // the task's last progress event may come before its final bytes
+      const size = new File(path).size;
+      if (size !== null) progress = { bytesWritten: size, totalBytes: progress.totalBytes ?? size };
+      stopReports(true);
       return path;
     } catch (error) {
+      stopReports();
       discard(part);
       throw error;
-    } finally {
-      stopReports();
     }
   };
 

@@ -151,13 +151,13 @@ function download(url: string, path: string, options: TransferOptions = {}): Tra
         .pipeThrough(inBatches((size) => (bytesWritten += size)))
         .pipeTo(writable, { signal: abort.signal });
     } catch (error) {
+      stopReports();
       // once piped, the pipe itself has cancelled the body
       if (!response.body.locked) await response.body.cancel().catch(logDropped);
       if (created) await folder.removeEntry(name).catch(logDropped);
       throw error;
-    } finally {
-      stopReports();
     }
+    stopReports(true);
     playable.forget(path);
     return path;
   };
