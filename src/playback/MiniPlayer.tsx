@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
@@ -11,6 +11,7 @@ import { rowDirection, textAlignFor, useTranslation } from '../languages/useLang
 import { audioService, type PlayerTrack } from '../platform/audio';
 import { device } from '../platform/device';
 import { BottomSheet } from '../widgets/BottomSheet';
+import { MediaImage } from '../widgets/MediaImage';
 import { registerSheetPanel } from '../widgets/sheetPanels';
 import { playerCommand, setUpPlayer } from './controls';
 import { useCurrentTrack, usePlayControl, useProgress, useVolume } from './hooks';
@@ -67,13 +68,11 @@ export function MiniPlayer() {
         accessibilityLabel={track?.title || 'player'}
       >
         <View style={styles.artwork}>
-          {track?.artwork ? (
-            <Image
-              source={{ uri: track.artwork }}
-              style={styles.artworkImage}
-              testID="player.mini.artwork"
-            />
-          ) : null}
+          <MediaImage
+            address={track?.artwork}
+            style={styles.artworkImage}
+            testID="player.mini.artwork"
+          />
         </View>
         <View style={styles.texts}>
           <Text

@@ -1,3 +1,4 @@
+import { storedPathOf } from './localAddress';
 import { reportProgress } from './progress';
 import {
   TransferError,
@@ -86,6 +87,11 @@ export class FakeFiles implements FilesPort {
   async playableUrl(path: string) {
     if (!this.stored.has(path)) throw new Error(`no file at "${path}"`);
     return `fake-file://${path}`;
+  }
+
+  async openAddress(address: string) {
+    const path = storedPathOf(address);
+    return path === undefined ? address : this.playableUrl(path);
   }
 
   /** The transfers started for `url`, newest last. */

@@ -1,9 +1,29 @@
+import { localFileUrl, storedPathOf } from './localAddress';
 import { ObjectUrlCache } from './objectUrls';
 import { stepsInside } from './paths';
 import { reportProgress } from './progress';
 import type { TransferProgress } from './types';
 
 const folders = { documents: '/docs', cache: '/cache', downloads: 'file:///storage/Download' };
+
+describe('stored file addresses', () => {
+  it.each([
+    // the browser's paths are plain; the phone's folders are addresses already
+    ['/documents/tolvek/songs/a.mp3', 'file:///documents/tolvek/songs/a.mp3'],
+    ['file:///data/app/files/tolvek/a.mp3', 'file:///data/app/files/tolvek/a.mp3'],
+  ])('%s is kept as %s', (path, address) => {
+    expect(localFileUrl(path)).toBe(address);
+  });
+
+  it.each([
+    ['file:///documents/a.mp3', '/documents/a.mp3'],
+    ['http://media/a.mp3', undefined],
+    ['/media/a.mp3', undefined],
+    ['blob:http://app/1', undefined],
+  ])('%s names the stored path %s', (address, path) => {
+    expect(storedPathOf(address)).toBe(path);
+  });
+});
 
 describe('stepsInside', () => {
   it.each([

@@ -2,6 +2,7 @@ import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { logDropped } from '../../content/log';
+import { isLocalAddress } from './localAddress';
 import { stepsInside } from './paths';
 import { reportProgress } from './progress';
 import {
@@ -136,6 +137,13 @@ export const files = {
   async playableUrl(path) {
     if (!new File(path).exists) throw new Error(`no file at "${path}"`);
     return path;
+  },
+  // the phone's players open a stored file's "file://" address as it is
+  async openAddress(address) {
+    if (isLocalAddress(address) && !new File(address).exists) {
+      throw new Error(`no file at "${address}"`);
+    }
+    return address;
   },
 } satisfies FilesPort;
 

@@ -1,4 +1,5 @@
 import { logDropped } from '../../content/log';
+import { storedPathOf } from './localAddress';
 import { ObjectUrlCache } from './objectUrls';
 import { stepsInside } from './paths';
 import { reportProgress } from './progress';
@@ -193,6 +194,11 @@ export const files = {
     }
   },
   playableUrl: (path) => playable.urlFor(path),
+  // the page's object URLs die with it, so what is kept names the path and is opened here
+  async openAddress(address) {
+    const path = storedPathOf(address);
+    return path === undefined ? address : playable.urlFor(path);
+  },
 } satisfies FilesPort;
 
 export * from './types';
