@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { STACK, openApp, screenshot } from './harness';
-import { OFFLINE_SONG, seedDownloadedSong, smallestMedia } from './offlineKit';
+import { OFFLINE_SONG, seedDownloads, smallestMedia } from './offlineKit';
 
 const dataDir = process.env.TOLVEK_E2E_DATA ?? '';
 
@@ -48,7 +48,7 @@ const keptUrls = (page: Page) =>
 /** The library song queued and played from the library tab, then paused. */
 async function queueFromLibrary(page: Page) {
   await page.getByTestId('home.songs.card').first().waitFor();
-  await seedDownloadedSong(page, smallestMedia(join(dataDir, 'media')));
+  await seedDownloads(page, smallestMedia(join(dataDir, 'media')));
   await page.getByTestId('tabbar.Librery').tap();
   await page.getByTestId('library.songs.row').first().tap();
   await until(
