@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
 import { localFileUrl, primaryMediaUrl } from '../content/media';
@@ -6,6 +6,7 @@ import type { Post } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
 import { ItemMenu } from './ItemMenu';
+import { Picture } from './Picture';
 
 /** A downloaded record shows its own cover, so the row needs no network. */
 export function thumbnailUrl(item: Post): string | undefined {
@@ -32,11 +33,14 @@ export function ItemH({ item, goArtist, deleteItem, testID }: ItemHProps) {
   const artists = artistLine(item);
   return (
     <View style={[styles.row, { flexDirection }]} testID={testID}>
-      <View style={[styles.thumbBox, { aspectRatio: item.type === 'videos' ? 1.6 : 1 }]}>
-        <Image
-          source={uri ? { uri } : undefined}
+      <View
+        style={[styles.thumbBox, { aspectRatio: item.type === 'videos' ? 1.6 : 1 }]}
+        testID={testID ? `${testID}.thumbBox` : undefined}
+      >
+        <Picture
+          uri={uri}
           style={styles.thumb}
-          resizeMode="cover"
+          lazy
           testID={testID ? `${testID}.thumb` : undefined}
         />
       </View>
