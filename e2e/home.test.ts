@@ -112,7 +112,7 @@ describe('the home feed in Chromium', () => {
       await page.getByText('Share').waitFor();
       await page.getByText('go to Artist').tap();
       await page.getByTestId('screen.Post').waitFor();
-      assert.match(await page.getByTestId('screen.Post').innerText(), /artists/);
+      await page.getByTestId('post.tabs').waitFor();
     } finally {
       await app.close();
     }

@@ -108,7 +108,7 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what:
 async function playFirstVideo(page: Page) {
   await page.getByTestId('home.videos.card').first().tap();
   await page.getByTestId('screen.Post').waitFor();
-  await page.getByTestId('playpanel.button').tap();
+  await page.getByTestId('playpanel.play').tap();
 }
 
 const playingPast = (seconds: number) => (state: VideoState) =>

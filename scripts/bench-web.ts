@@ -4,6 +4,8 @@
  * Chromium at 360 × 760 with the CPU slowed down 4×. Prints:
  *  - navigation start → all five home blocks shown (median of several loads);
  *  - "See All" tap → the first archive page shown;
+ *  - song card tap → the item page's cover and play button shown, and its related list;
+ *  - press of a video's play → its first frame shown;
  *  - rendered archive cards and rows after paging all 2,000 songs.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -70,6 +72,43 @@ async function firstArchivePage(page: Page): Promise<number> {
   return ((await handle.jsonValue()) as number) - start;
 }
 
+/** A picture counts as shown once the browser has it whole. */
+function loaded(selector: string): string {
+  return `(() => { const image = document.querySelector('${selector} img'); return !!image && image.complete && image.naturalWidth > 0; })()`;
+}
+
+/**
+ * Milliseconds from the touch on the first song card (as the page gets it, so
+ * the driver's own dispatch is not counted) until the item page's parts show.
+ */
+async function itemPage(page: Page): Promise<{ page: number; related: number }> {
+  const card = page.getByTestId('home.songs.card.info').first();
+  await card.scrollIntoViewIfNeeded();
+  await page.evaluate(() => {
+    window.addEventListener(
+      'touchstart',
+      () => document.body.setAttribute('data-touched-at', String(performance.now())),
+      { once: true, capture: true },
+    );
+  });
+  await card.tap();
+  const shownAt = (condition: string) =>
+    page
+      .waitForFunction(`(${condition}) ? performance.now() : 0`, undefined, {
+        polling: 'raf',
+        timeout: 60_000,
+      })
+      .then((handle) => handle.jsonValue() as Promise<number>);
+  const [shown, related] = await Promise.all([
+    shownAt(
+      `${loaded('[data-testid="post.cover"]')} && !!document.querySelector('[data-testid="playpanel.play"]')`,
+    ),
+    shownAt(loaded('[data-testid="post.related.row.thumb"]')),
+  ]);
+  const touched = Number(await page.evaluate(() => document.body.getAttribute('data-touched-at')));
+  return { page: shown - touched, related: related - touched };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -96,6 +135,91 @@ async function demoFigures(browser: Browser, stack: Stack) {
   console.info(`first archive page ("See All" tap → first card shown):`);
   console.info(
     `  median ${ms(median(archive))}, min ${ms(Math.min(...archive))}, max ${ms(Math.max(...archive))}`,
+  );
+}
+
+const ITEM_PAGE_GOAL_MS = 300;
+
+async function itemFigures(browser: Browser, stack: Stack) {
+  const shown: number[] = [];
+  const related: number[] = [];
+  for (let load = 0; load < LOADS; load++) {
+    const page = await phonePage(browser, CPU_SLOWDOWN);
+    // the item page's code is fetched once the home feed is up, before a user gets to tap
+    const code = page.waitForResponse((response) =>
+      /\/PostScreen-[^/]*\.js$/.test(new URL(response.url()).pathname),
+    );
+    await homeComplete(page, stack.web);
+    await code;
+    await page.waitForTimeout(500);
+    const figures = await itemPage(page);
+    shown.push(figures.page);
+    related.push(figures.related);
+    await page.context().close();
+  }
+  const line = (values: number[]) =>
+    `  median ${ms(median(values))} (goal < ${ITEM_PAGE_GOAL_MS} ms), min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}`;
+  console.info(
+    `item page (song card tap → cover and play button shown, ${LOADS} loads, CPU ${CPU_SLOWDOWN}× slower):`,
+  );
+  console.info(line(shown));
+  console.info('item page (song card tap → first related row and its picture shown):');
+  console.info(line(related));
+}
+
+const FIRST_FRAME_GOAL_MS = 500;
+
+/**
+ * Milliseconds from the touch on a video page's play glyph until the video
+ * presents its first frame of playback. The press comes a second after the
+ * page opened, as a user's would.
+ */
+async function firstVideoFrame(page: Page): Promise<number> {
+  await page.getByTestId('home.videos.card').first().tap();
+  const play = page.getByTestId('playpanel.play');
+  await play.waitFor();
+  await page.waitForTimeout(1_000);
+  await page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('video[data-testid="video.view"]');
+    if (!video) throw new Error('no video on the page');
+    window.addEventListener(
+      'touchstart',
+      () => document.body.setAttribute('data-touched-at', String(performance.now())),
+      { once: true, capture: true },
+    );
+    video.requestVideoFrameCallback((now) =>
+      document.body.setAttribute('data-first-frame-at', String(now)),
+    );
+  });
+  await play.tap();
+  await page.waitForFunction(() => document.body.hasAttribute('data-first-frame-at'), undefined, {
+    timeout: 60_000,
+  });
+  const [touched, frame] = await page.evaluate(() => [
+    Number(document.body.getAttribute('data-touched-at')),
+    Number(document.body.getAttribute('data-first-frame-at')),
+  ]);
+  return frame - touched;
+}
+
+async function videoFigures(browser: Browser, stack: Stack) {
+  const frames: number[] = [];
+  for (let load = 0; load < LOADS; load++) {
+    const page = await phonePage(browser, CPU_SLOWDOWN);
+    const code = page.waitForResponse((response) =>
+      /\/PostScreen-[^/]*\.js$/.test(new URL(response.url()).pathname),
+    );
+    await homeComplete(page, stack.web);
+    await code;
+    await page.waitForTimeout(500);
+    frames.push(await firstVideoFrame(page));
+    await page.context().close();
+  }
+  console.info(
+    `video (play pressed → first frame shown, ${LOADS} loads, CPU ${CPU_SLOWDOWN}× slower):`,
+  );
+  console.info(
+    `  median ${ms(median(frames))} (goal < ${FIRST_FRAME_GOAL_MS} ms), min ${ms(Math.min(...frames))}, max ${ms(Math.max(...frames))}`,
   );
 }
 
@@ -167,6 +291,8 @@ async function main() {
   try {
     let running = await startStack(stack, demoDir, webRoot);
     await demoFigures(browser, stack);
+    await itemFigures(browser, stack);
+    await videoFigures(browser, stack);
     await running.close();
     running = await startStack(stack, syntheticDir, webRoot);
     await pagingFigures(browser, stack);

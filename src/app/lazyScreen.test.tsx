@@ -53,3 +53,11 @@ it('offers a translated retry when the code does not arrive, and shows the scree
   expect(load).toHaveBeenCalledTimes(2);
   quiet.mockRestore();
 });
+
+it('draws a screen whose code has arrived at once, without a black page first', async () => {
+  const { Screen, preload } = lazyScreen(async () => Page);
+  preload();
+  await act(async () => undefined);
+  render(<Screen name="four" />);
+  expect(screen.getByText('page four')).toBeTruthy();
+});

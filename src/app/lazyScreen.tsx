@@ -1,4 +1,12 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logDropped } from '../content/log';
@@ -50,10 +58,10 @@ class LoadBoundary extends Component<
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
-  let loaded = false;
+  let loaded: ComponentType<P> | undefined;
   const fetchCode = () =>
     (pending ??= load().then((component) => {
-      loaded = true;
+      loaded = component;
       return { default: component };
     }));
   let Lazy = lazy(fetchCode);
@@ -66,15 +74,22 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function Screen(props: P) {
     const [attempt, setAttempt] = useState(0);
+    // code already at hand is drawn at once: going through Suspense would show the
+    // black page first and hold the screen back for React's fallback throttle
+    const [ready] = useState(() => loaded);
     const onRetry = () => {
       retry();
       setAttempt((count) => count + 1);
     };
     return (
       <LoadBoundary key={attempt} onRetry={onRetry}>
-        <Suspense fallback={<View style={styles.page} />}>
-          <Lazy {...props} />
-        </Suspense>
+        {ready ? (
+          createElement(ready, props)
+        ) : (
+          <Suspense fallback={<View style={styles.page} />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
       </LoadBoundary>
     );
   }

@@ -19,8 +19,8 @@ const album = anAlbum({
 });
 const song = aSong({ id: 7 });
 
-/** The player holds `records` with `currentId` current, brought to `state`. */
-async function playerOn(records: Post[], currentId: number, state: PlayerState) {
+/** The player holds `records` with `currentId` current, brought to `state` (or its source failed). */
+async function playerOn(records: Post[], currentId: number, state: PlayerState | 'failed') {
   await setUpPlayer();
   await audioService.add(toPlayerTracks(records, 'primary'));
   await audioService.skip(String(currentId));
@@ -29,8 +29,8 @@ async function playerOn(records: Post[], currentId: number, state: PlayerState) 
   await audioService.play();
   await settle();
   if (state === 'buffering') fakeAudio.engine.report({ type: 'waiting' });
-  if (state === 'error') fakeAudio.engine.report({ type: 'error', error: new Error('404') });
-  expect(await audioService.getState()).toBe(state);
+  if (state === 'failed') fakeAudio.engine.report({ type: 'error', error: new Error('404') });
+  expect(await audioService.getState()).toBe(state === 'failed' ? 'paused' : state);
 }
 
 async function queue() {
@@ -42,12 +42,12 @@ async function queue() {
 }
 
 describe('syncControl', () => {
-  it.each<[string, Post, Post[], number, PlayerState, string, boolean]>([
+  it.each<[string, Post, Post[], number, PlayerState | 'failed', string, boolean]>([
     ['a song, playing', song, [song], 7, 'playing', 'pause', true],
     ['a song, paused', song, [song], 7, 'paused', 'play', true],
     ['a song, buffering', song, [song], 7, 'buffering', 'loading', true],
     ['a song, connecting', song, [song], 7, 'connecting', 'loading', true],
-    ['a song whose track failed to load', song, [song], 7, 'error', 'play', false],
+    ['a song whose track would not load', song, [song], 7, 'failed', 'play', true],
     ['another song playing', song, [aSong({ id: 8 }), song], 8, 'playing', 'play', false],
     ['an album on its second track', album, album.tracklist!, 12, 'playing', 'pause', true],
     ['an album, the player elsewhere', album, [song], 7, 'playing', 'play', false],
@@ -98,23 +98,24 @@ describe('pressControl', () => {
     expect(await audioService.getState()).toBe('playing');
   });
 
-  it('starts the album again on the track that failed to load', async () => {
-    await playerOn(album.tracklist!, 13, 'error');
+  it('tries the album’s track that would not load again, in the same queue', async () => {
+    await playerOn(album.tracklist!, 13, 'failed');
     await pressControl(album, undefined, await syncControl(album));
     await settle();
     expect(await queue()).toEqual({ ids: [11, 12, 13], current: '13', playing: true });
+    expect(await audioService.getState()).toBe('playing');
   });
 });
 
 describe('PlayPanel', () => {
-  const glyph = () => screen.getByTestId('playpanel.button').props.accessibilityLabel;
+  const glyph = () => screen.getByTestId('playpanel.play').props.accessibilityLabel;
 
   it('follows the player for a song: pause while it plays, play after a press pauses it', async () => {
     await playerOn([aSong({ id: 1 }), song], 7, 'playing');
     render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
     await flush();
     expect(glyph()).toBe('pause');
-    fireEvent.press(screen.getByTestId('playpanel.button'));
+    fireEvent.press(screen.getByTestId('playpanel.play'));
     await flush();
     expect(glyph()).toBe('play');
     expect((await queue()).ids).toEqual([1, 7]);
@@ -125,11 +126,11 @@ describe('PlayPanel', () => {
     render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
     await flush();
     expect(screen.getByTestId('playpanel.loading')).toBeTruthy();
-    expect(screen.queryByTestId('playpanel.button')).toBeNull();
+    expect(screen.queryByTestId('playpanel.play')).toBeNull();
     act(() => fakeAudio.engine.report({ type: 'error', error: new Error('gone') }));
     await flush();
     expect(glyph()).toBe('play');
-    fireEvent.press(screen.getByTestId('playpanel.button'));
+    fireEvent.press(screen.getByTestId('playpanel.play'));
     await flush();
     expect(await audioService.getState()).toBe('playing');
     expect(glyph()).toBe('pause');
@@ -157,7 +158,7 @@ describe('PlayPanel', () => {
     expect(glyph()).toBe('play');
     expect(screen.queryByTestId('playpanel.texts')).toBeNull();
     expect(screen.getByTestId('playpanel').props.style).toMatchObject({ paddingTop: 70 });
-    fireEvent.press(screen.getByTestId('playpanel.button'));
+    fireEvent.press(screen.getByTestId('playpanel.play'));
     expect(handler).toHaveBeenCalledTimes(1);
     expect(await queue()).toEqual({ ids: [7], current: '7', playing: true });
   });
@@ -168,7 +169,7 @@ describe('PlayPanel', () => {
   ])('offers %s no button', async (_name, item) => {
     render(<PlayPanel data={item} window_width={360} aspectRatio={1} />);
     await flush();
-    expect(screen.queryByTestId('playpanel.button')).toBeNull();
+    expect(screen.queryByTestId('playpanel.play')).toBeNull();
     expect(screen.queryByTestId('playpanel.loading')).toBeNull();
   });
 
@@ -187,7 +188,7 @@ describe('PlayPanel', () => {
   it('queues the song alone before its related list, streamed from the primary media server', async () => {
     render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
     await flush();
-    fireEvent.press(screen.getByTestId('playpanel.button'));
+    fireEvent.press(screen.getByTestId('playpanel.play'));
     await flush();
     const [track] = await audioService.getQueue();
     expect(track.url).toBe(`${settings.primaryMediaBase}/${song.files.mp3_128}`);

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
 import { logDropped } from '../content/log';
@@ -9,6 +8,7 @@ import type { Post } from '../content/types';
 import { useTranslation } from '../languages/useLanguage';
 import { audioService } from '../platform/audio';
 import { followsPlayer, hasButton, pressControl, RESTING, syncControl } from './panelControl';
+import { PlayToggle } from './PlayToggle';
 
 /** The height of the bar that the item screen lays over a video. */
 const VIDEO_INSET = 70;
@@ -72,28 +72,20 @@ export function PlayPanel({ data, rel, window_width, aspectRatio, handler }: Pla
         colors={['rgba(0,0,0,0.2)', 'rgba(0,0,0,0.2)', '#000']}
         locations={[0, 0.5, 1]}
         style={{ width: window_width, height }}
+        testID="playpanel.block"
       >
-        {hasButton(data) ? (
-          <View style={[styles.buttonArea, { paddingTop: video ? 0 : 50 }]}>
-            {control === 'loading' ? (
-              <View style={styles.centre} testID="playpanel.loading">
-                <ActivityIndicator size="large" color="#fff" />
-              </View>
-            ) : (
-              <Pressable
-                style={styles.centre}
-                onPress={press}
-                accessibilityRole="button"
-                accessibilityLabel={control}
-                testID="playpanel.button"
-              >
-                <Ionicons name={control} size={48} color="rgba(255,255,255,0.9)" />
-              </Pressable>
-            )}
-          </View>
-        ) : (
-          <View style={styles.buttonArea} />
-        )}
+        <View style={[styles.buttonArea, { paddingTop: video ? 0 : 50 }]}>
+          {hasButton(data) ? (
+            <PlayToggle
+              control={control}
+              size={48}
+              color="rgba(255,255,255,0.9)"
+              style={styles.fill}
+              onPress={press}
+              testID="playpanel"
+            />
+          ) : null}
+        </View>
         {video ? null : (
           <View style={[styles.texts, { height: height * 0.3 }]} testID="playpanel.texts">
             <Text style={styles.title} numberOfLines={2}>{` ${localTitle(data)} `}</Text>
@@ -109,7 +101,7 @@ export function PlayPanel({ data, rel, window_width, aspectRatio, handler }: Pla
 
 const styles = StyleSheet.create({
   buttonArea: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, alignSelf: 'stretch' },
   texts: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   title: { fontFamily: fonts.regular, fontSize: 18, color: '#fff', textAlign: 'center' },
   artists: {

@@ -1,5 +1,5 @@
 import { isArtist, sameId, type Post } from '../content/types';
-import { audioService, type PlayerState } from '../platform/audio';
+import { audioService } from '../platform/audio';
 import { listOf } from '../widgets/itemActions';
 import { playControlFor, playQueue, togglePlayback, type PlayControl } from './controls';
 import { toPlayerTracks } from './playerTrack';
@@ -8,8 +8,6 @@ export interface PanelState {
   control: PlayControl;
   /** The player's current track belongs to the item. */
   isCurrent: boolean;
-  /** The item's track on which the player stalled: a press starts it afresh. */
-  stalledId?: string;
 }
 
 export const RESTING: PanelState = { control: 'play', isCurrent: false };
@@ -35,14 +33,10 @@ function owns(item: Post, trackId: string | number): boolean {
   return false;
 }
 
-/** A player state with nothing under way: a track that would not load, or nothing loaded. */
-const stalled = (state: PlayerState) => state === 'error' || state === 'none';
-
 /**
- * Reads the player: whether the item is current, and what its button shows. An
- * item whose track stalled counts as not current, so the button offers play and
- * its press loads the queue afresh instead of leaving a spinner with nothing
- * behind it.
+ * Reads the player: whether the item is current, and what its button shows. A
+ * player not set up has nothing under way: its button offers play (which sets
+ * it up) rather than a spinner with nothing behind it.
  */
 export async function syncControl(item: Post): Promise<PanelState> {
   if (!followsPlayer(item)) return RESTING;
@@ -50,8 +44,7 @@ export async function syncControl(item: Post): Promise<PanelState> {
   const track = id === undefined ? undefined : await audioService.getTrack(id);
   if (!track || !owns(item, track.id)) return RESTING;
   const state = await audioService.getState();
-  if (stalled(state)) return { ...RESTING, stalledId: String(track.id) };
-  return { control: playControlFor(state), isCurrent: true };
+  return { control: state === 'none' ? 'play' : playControlFor(state), isCurrent: true };
 }
 
 /**
@@ -69,15 +62,13 @@ export function recordsToQueue(item: Post, rel: unknown): Post[] {
 /**
  * The button's press for songs and albums: on the item's own track it pauses or
  * resumes; otherwise it replaces the queue and starts the song, or the album's
- * first track (or the track that stalled).
+ * first track.
  */
 export async function pressControl(item: Post, rel: unknown, panel: PanelState): Promise<void> {
   if (panel.isCurrent) return togglePlayback();
   const tracks = toPlayerTracks(recordsToQueue(item, rel), 'primary');
-  const wanted = item.type === 'albums' ? (panel.stalledId ?? tracks[0]?.id) : item.id;
   const start =
-    tracks.find((track) => sameId(track.id, wanted)) ??
-    (item.type === 'albums' ? tracks[0] : undefined);
+    item.type === 'albums' ? tracks[0] : tracks.find((track) => sameId(track.id, item.id));
   if (!start) return;
   await playQueue(tracks, start.id);
 }

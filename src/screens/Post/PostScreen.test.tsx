@@ -7,6 +7,7 @@ import { aSong, aVideo, anAlbum, anArtist } from '../../../test/records';
 import { settings } from '../../content/settings';
 import type { Post } from '../../content/types';
 import { applyLanguage } from '../../languages/languageStore';
+import { fakeVideo } from '../../platform/video/fake';
 import { coverMotion } from './coverMotion';
 import { PostScreen } from './PostScreen';
 
@@ -76,6 +77,16 @@ describe('PostScreen', () => {
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', related[0].artists![0]);
   });
 
+  it('draws the first six related rows with the answer and the rest a frame later', async () => {
+    const { requests } = openPage(aSong({ id: 49 }));
+    await act(() =>
+      requests.latest('/api/rel/49').answer({ data: Array.from({ length: 9 }, () => aSong()) }),
+    );
+    expect(screen.getAllByTestId('post.related.row')).toHaveLength(6);
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(screen.getAllByTestId('post.related.row')).toHaveLength(9);
+  });
+
   it('after a failed related request stops the indicator, and a pull or the pill asks again', async () => {
     const { requests } = openPage(aSong({ id: 42 }));
     await act(() => requests.latest('/api/rel/42').fail());
@@ -127,7 +138,7 @@ describe('PostScreen', () => {
     const { requests } = openPage(album);
     expect(actionButtons()).toEqual(['actionbar.like', 'actionbar.dislike', 'actionbar.share']);
     expect(screen.getAllByTestId('tracklist.row')).toHaveLength(2);
-    expect(screen.getByTestId('playpanel.button')).toBeTruthy();
+    expect(screen.getByTestId('playpanel.play')).toBeTruthy();
     act(() => applyLanguage('en'));
     fireEvent.press(screen.getAllByTestId('tracklist.row.menu')[1]);
     fireEvent.press(screen.getByText('go to Artist'));
@@ -137,7 +148,7 @@ describe('PostScreen', () => {
     screen.unmount();
 
     openPage(anAlbum({ tracklist: [] }));
-    expect(screen.queryByTestId('playpanel.button')).toBeNull();
+    expect(screen.queryByTestId('playpanel.play')).toBeNull();
   });
 
   it('gives an artist its title alone, no action bar and three tabs titled in the opening language', async () => {
@@ -169,16 +180,31 @@ describe('PostScreen', () => {
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', works.videos[0]);
   });
 
-  it('gives a video the solid bar, its layer 70 below the top and four buttons; play brings it to the front', () => {
+  it('gives a video the solid bar, its player 70 below the top and four buttons; play starts it in front', () => {
     openPage(aVideo({ id: 48 }));
     expect(screen.queryByTestId('postheader')).toBeNull();
     expect(screen.getByTestId('topbar')).toBeTruthy();
     expect(screen.queryByTestId('post.cover')).toBeNull();
     const layer = () => StyleSheet.flatten(screen.getByTestId('post.video').props.style);
+    const panelHeight = () =>
+      StyleSheet.flatten(screen.getByTestId('playpanel.block').props.style).height;
     expect(layer()).toMatchObject({ top: 70, width: 360, zIndex: 0 });
     expect(layer().height).toBeCloseTo(360 / 1.7);
+    expect(panelHeight()).toBeCloseTo(360 / 1.7);
     expect(actionButtons()).toHaveLength(4);
-    fireEvent.press(screen.getByTestId('playpanel.button'));
+    expect(fakeVideo.view('video.view').props.paused).toBe(true);
+
+    fireEvent.press(screen.getByTestId('playpanel.play'));
     expect(layer().zIndex).toBe(2);
+    expect(fakeVideo.view('video.view').props.paused).toBe(false);
+    // the loaded video reports its own shape: the layer and the panel's block take it
+    act(() =>
+      fakeVideo.view('video.view').props.onLoad?.({
+        duration: 30,
+        naturalSize: { width: 1920, height: 800 },
+      }),
+    );
+    expect(layer().height).toBeCloseTo(150);
+    expect(panelHeight()).toBeCloseTo(150);
   });
 });

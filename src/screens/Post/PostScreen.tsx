@@ -79,11 +79,19 @@ function ItemPage({ record }: { record: Post }) {
     if (first) open(first);
   };
   const startVideo = () => setVideo((now) => ({ ...now, paused: false, inFront: true }));
+  const setRatio = (ratio: number) => setVideo((now) => ({ ...now, ratio }));
 
   return (
     <View style={styles.page} testID="screen.Post">
       {isVideo ? (
-        <VideoLayer post={record} width={width} ratio={video.ratio} inFront={video.inFront} />
+        <VideoLayer
+          post={record}
+          width={width}
+          ratio={video.ratio}
+          paused={video.paused}
+          inFront={video.inFront}
+          onRatio={setRatio}
+        />
       ) : (
         <Cover record={record} scrollY={scrollY} width={width} />
       )}

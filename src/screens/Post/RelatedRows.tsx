@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Post } from '../../content/types';
@@ -18,6 +19,22 @@ export interface RelatedRowsProps {
   testID: string;
 }
 
+/** Rows drawn with the answer; the rest, below the fold, follow a frame later. */
+const FIRST_ROWS = 6;
+
+/** All of `records` once the first rows have been on screen for a frame. */
+function useRowsInTurn(records: Post[] | undefined): Post[] {
+  const [all, setAll] = useState(false);
+  const waiting = !all && !!records && records.length > FIRST_ROWS;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const frame = requestAnimationFrame(() => setAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, [waiting]);
+  if (!records) return [];
+  return waiting ? records.slice(0, FIRST_ROWS) : records;
+}
+
 /**
  * A list of rows on black, at least 100 high, each opening its record; the
  * refreshing mark while the request is under way, the retry pill after it failed.
@@ -31,11 +48,12 @@ export function RelatedRows({
   inset,
   testID,
 }: RelatedRowsProps) {
+  const shown = useRowsInTurn(records);
   return (
     <View style={[styles.list, { paddingTop: inset }]} testID={testID}>
       {status === 'loading' ? <ListRefreshing testID={`${testID}.refreshing`} /> : null}
       {status === 'try' ? <RetryPill onPress={onRetry} testID={`${testID}.retry`} /> : null}
-      {(records ?? []).map((record) => (
+      {shown.map((record) => (
         <Pressable
           key={String(record.slug ?? record.id)}
           onPress={() => onOpen(record)}

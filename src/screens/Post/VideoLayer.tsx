@@ -1,31 +1,27 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { localFileUrl, secondaryMediaUrl } from '../../content/media';
 import type { Post } from '../../content/types';
+import { VideoPlayer } from '../../playback/VideoPlayer';
 import { BAR_HEIGHT } from '../../widgets/TopBar';
 
 export interface VideoLayerProps {
   post: Post;
   width: number;
   ratio: number;
+  paused: boolean;
+  /** Whether the layer lies over the scrolling content, which then no longer takes its taps. */
   inFront: boolean;
-}
-
-function posterUrl(post: Post): string | undefined {
-  if (typeof post.imagePath === 'string' && post.imagePath) return localFileUrl(post.imagePath);
-  const medium = post.files?.medium;
-  return typeof medium === 'string' && medium ? secondaryMediaUrl(medium) : undefined;
+  onRatio: (ratio: number) => void;
 }
 
 /** The video's layer, pinned just under the solid bar; it does not scroll. */
-export function VideoLayer({ post, width, ratio, inFront }: VideoLayerProps) {
-  const uri = posterUrl(post);
+export function VideoLayer({ post, width, ratio, paused, inFront, onRatio }: VideoLayerProps) {
   return (
     <View
       style={[styles.layer, { width, height: width / ratio, zIndex: inFront ? 2 : 0 }]}
       testID="post.video"
     >
-      {uri ? <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
+      <VideoPlayer post={post} paused={paused} aspectRatio={onRatio} />
     </View>
   );
 }
