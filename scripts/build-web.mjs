@@ -13,6 +13,8 @@ export function exportEnv(env = {}) {
   return merged;
 }
 
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+
 /** `options.sourceMaps` writes a map beside each script (the bundle benchmark reads them). */
 export async function buildWeb(outputDir = join(root, 'dist'), env = {}, options = {}) {
   rmSync(outputDir, { recursive: true, force: true });
@@ -25,8 +27,16 @@ export async function buildWeb(outputDir = join(root, 'dist'), env = {}, options
     env: exportEnv({ TOLVEK_ICON_SUBSET: icons.folder, ...env }),
   });
   if (code !== 0) throw new Error('the web export failed');
+  const { prepareStartup } = await import('./web-startup.mjs');
+  prepareStartup(outputDir);
   const { finishWebBuild } = await import('./web-extras.mjs');
   await finishWebBuild(outputDir);
+  // last: the copies are of the files as they are served
+  const { writeCompressedCopies } = await import('./compress.mjs');
+  const copies = await writeCompressedCopies(outputDir);
+  console.info(
+    `compressed copies of ${copies.files} text files: ${kib(copies.raw)} → ${kib(copies.br)} Brotli, ${kib(copies.gzip)} gzip`,
+  );
   return outputDir;
 }
 

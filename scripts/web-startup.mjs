@@ -25,10 +25,15 @@ function filesUnder(folder) {
 }
 
 /**
- * Marks the start-up scripts for eager compiling and has the page fetch the first
- * view's fonts at once; gives the page's new text.
+ * Marks the start-up scripts of the exported page for eager compiling and has the
+ * page fetch the first view's fonts at once.
  */
-export function prepareStartup(outputDir, html) {
+export function prepareStartup(outputDir) {
+  const indexPath = join(outputDir, 'index.html');
+  writeFileSync(indexPath, withStartup(outputDir, readFileSync(indexPath, 'utf8')));
+}
+
+function withStartup(outputDir, html) {
   for (const script of startupScripts(html)) {
     const path = join(outputDir, script);
     const code = readFileSync(path, 'utf8');
