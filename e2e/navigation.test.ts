@@ -81,7 +81,7 @@ describe('settings and navigation in Chromium', () => {
 
       await page.getByTestId('topbar.menuButton').first().tap();
       await page.getByTestId('sidemenu').waitFor();
-      assert.ok(await page.getByTestId('language.en').isVisible());
+      assert.ok(await page.getByTestId('sidemenu.language').isVisible());
       await page.goBack({ waitUntil: 'commit' });
       await page.waitForFunction(() => {
         const menu = document.querySelector('[data-testid="sidemenu"]');
@@ -102,7 +102,11 @@ describe('settings and navigation in Chromium', () => {
     try {
       const { page } = app;
       await page.getByTestId('topbar.menuButton').first().tap();
+      await page.getByTestId('sidemenu.language').tap();
       await page.getByTestId('language.en').tap();
+      await page.getByTestId('sheet.language').waitFor({ state: 'detached' });
+      // the drawer stays open after the pick; back closes it over the re-laid screens
+      await page.goBack({ waitUntil: 'commit' });
       await page.getByRole('button', { name: 'Home' }).waitFor();
       assert.equal(await page.evaluate(() => localStorage.getItem('lang')), '"en"');
       await page.reload();

@@ -2,7 +2,7 @@
 // the build, so the build talks to exactly the servers they name; a server base left
 // unset means the address the page is served from.
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { bin, root, run } from './lib.mjs';
 
@@ -41,7 +41,7 @@ export async function buildWeb(outputDir = join(root, 'dist'), env = {}, options
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  buildWeb(process.argv[2] ? join(process.cwd(), process.argv[2]) : undefined).catch((error) => {
+  buildWeb(process.argv[2] ? resolve(process.argv[2]) : undefined).catch((error) => {
     console.error(error.message);
     process.exit(1);
   });

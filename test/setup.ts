@@ -10,6 +10,8 @@ import { systemBack } from '../src/platform/back/fake';
 import { fakeAudio } from '../src/platform/audio/fake';
 import { files } from '../src/platform/files/fake';
 import { windowSize } from '../src/platform/device/fake';
+import { permissions } from '../src/platform/permission/fake';
+import { splashScreen } from '../src/platform/splash/fake';
 
 import 'react-native-gesture-handler/jestSetup';
 
@@ -52,6 +54,10 @@ jest.mock('../src/platform/audio', () => jest.requireActual('../src/platform/aud
 jest.mock('../src/platform/animation', () => jest.requireActual('../src/platform/animation/fake'));
 jest.mock('../src/platform/video', () => jest.requireActual('../src/platform/video/fake'));
 jest.mock('../src/platform/files', () => jest.requireActual('../src/platform/files/fake'));
+jest.mock('../src/platform/permission', () =>
+  jest.requireActual('../src/platform/permission/fake'),
+);
+jest.mock('../src/platform/splash', () => jest.requireActual('../src/platform/splash/fake'));
 jest.mock('../src/content/log', () => ({ debugLog: jest.fn(), logDropped: jest.fn() }));
 
 beforeEach(() => {
@@ -63,6 +69,8 @@ beforeEach(() => {
   fakeAudio.reset();
   files.reset();
   windowSize.reset();
+  permissions.reset();
+  splashScreen.reset();
   require('../src/languages/translator').setUpTranslator();
 });
 

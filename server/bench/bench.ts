@@ -2,7 +2,9 @@
 // answering a body of the same size, and prints the figures side by side.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
+import readline from 'node:readline';
 import autocannon from 'autocannon';
 import { ADJECTIVES, ARTIST_NAMES, NOUNS } from '../src/catalogue/words';
 import { repoRoot } from '../src/config';
@@ -100,16 +102,140 @@ const searches = [
 ];
 
 // What people type: a word, a word and a number, a name, a word half typed, in each script.
-function distinctSearches(): string[] {
+function distinctSearches(count: number): string[] {
   const words = [...NOUNS, ...ADJECTIVES, ...ARTIST_NAMES].flatMap((w) => w);
   const texts = new Set<string>();
-  for (let n = 1; texts.size < 60_000; n++) {
+  for (let n = 1; texts.size < count; n++) {
     for (const word of words) {
       texts.add(`${word} ${n}`);
       if (n <= word.length) texts.add(word.slice(0, n + 2));
     }
   }
-  return [...texts];
+  return [...texts].slice(0, count);
+}
+
+/** Distinct pages deep in the trending order, each asked once before any repeats. */
+function deepPages(count: number): string[] {
+  return Array.from(
+    { length: 20_000 },
+    (_, i) => `/api/posts/songs/${80_000 + i}/${count}/trending`,
+  );
+}
+
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/**
+ * A client that opens a new connection for each request, as a newcomer does: what the slow
+ * crowd could lock out. A request that takes over five seconds counts as failed.
+ */
+async function newcomer(base: string, seconds: number): Promise<Load> {
+  const { port } = new URL(base);
+  const latencies: number[] = [];
+  let errors = 0;
+  const until = Date.now() + seconds * 1000;
+  while (Date.now() < until) {
+    const started = performance.now();
+    const ok = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let head = '';
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve(false);
+      }, 5000);
+      socket.on('connect', () =>
+        socket.write('GET /api/slider HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+      );
+      socket.on('data', (chunk) => (head += chunk.toString('latin1', 0, 16)));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(/^HTTP\/1\.1 200/.test(head));
+      });
+    });
+    if (ok) latencies.push(performance.now() - started);
+    else errors++;
+  }
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => Math.round(latencies[Math.floor(q * (latencies.length - 1))] ?? 0);
+  return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), bytesPerSec: 0, errors };
+}
+
+/**
+ * Votes from many addresses, each voting once every two seconds as the limit of 30 a minute
+ * allows, for `seconds`: `addresses / 2` votes a second in all.
+ */
+function voteStream(base: string, ids: number[], addresses: number, seconds: number) {
+  const { port } = new URL(base);
+  const until = Date.now() + seconds * 1000;
+  let answered = 0;
+  let refused = 0;
+  const voters = Array.from(
+    { length: addresses },
+    (_, i) =>
+      new Promise<void>((resolve) => {
+        const socket = net.connect({
+          port: Number(port),
+          host: '127.0.0.1',
+          localAddress: `127.20.${Math.floor(i / 250)}.${1 + (i % 250)}`,
+        });
+        let timer: NodeJS.Timeout | undefined;
+        const vote = () => {
+          if (Date.now() >= until) return socket.end();
+          const id = ids[Math.floor(Math.random() * ids.length)];
+          socket.write(`GET /api/rate/${id}/like HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        };
+        socket.on('connect', () => (timer = setTimeout(vote, Math.random() * 2000)));
+        socket.on('data', (chunk: Buffer) => {
+          const head = chunk.toString('latin1', 0, 12);
+          if (head.startsWith('HTTP/1.1 200')) answered++;
+          else if (head.startsWith('HTTP/1.1 429')) refused++;
+          else if (!head.startsWith('HTTP/')) return;
+          timer = setTimeout(vote, 2000);
+        });
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      }),
+  );
+  return Promise.all(voters).then(() => ({ perSecond: answered / seconds, refused }));
+}
+
+/** The slow crowd, in two processes: one process could not hold 20,000 sockets within its file limit. */
+function slowCrowd(port: string, total: number, seconds: number) {
+  let last = { open: 0, opened: 0, closedByServer: 0 };
+  const reports = [last, last];
+  const children = [0, 1].map((block) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/bench/slowClients.ts',
+        port,
+        String(total / 2),
+        String(block),
+        String(seconds),
+      ],
+      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      reports[block] = JSON.parse(line);
+      last = {
+        open: reports[0].open + reports[1].open,
+        opened: reports[0].opened + reports[1].opened,
+        closedByServer: reports[0].closedByServer + reports[1].closedByServer,
+      };
+    });
+    return child;
+  });
+  return { state: () => last, stop: () => children.forEach((c) => c.kill()) };
 }
 
 async function main() {
@@ -126,6 +252,7 @@ async function main() {
       id: number;
       artists: { id: number }[];
     }[];
+    const texts = distinctSearches(160_000);
     const endpoints: {
       name: string;
       paths: string[];
@@ -134,11 +261,21 @@ async function main() {
       // autocannon for JSON; the byte-counting client where autocannon would be the bottleneck
       // (binary bodies) or would repeat one text on every connection at once (a cold search)
       raw?: boolean;
+      connections?: number;
+      /** Each path asked once, however fast they are answered. */
+      once?: boolean;
     }[] = [
       { name: 'slider', paths: ['/api/slider'], goal: 'half' },
       { name: 'archive page 0', paths: ['/api/posts/songs/0/10'], goal: 'half' },
       { name: 'archive page 90000', paths: ['/api/posts/songs/90000/10'], goal: 'as page 0' },
       { name: 'trending songs', paths: ['/api/posts/songs/0/10/trending'], goal: 'half' },
+      {
+        name: 'trending, distinct pages 80000+',
+        paths: deepPages(10),
+        goal: 'p99 < 20 ms',
+        raw: true,
+        once: true,
+      },
       { name: 'random artists', paths: ['/api/posts/artists/0/6/rand'], goal: 'half' },
       { name: 'top ten songs', paths: ['/api/topten/songs'], goal: 'half' },
       {
@@ -154,9 +291,11 @@ async function main() {
       { name: 'search', paths: searches.map((t) => `/api/search/${enc(t)}`), goal: 'p99 < 20 ms' },
       {
         name: 'search, distinct texts',
-        paths: distinctSearches().map((t) => `/api/search/${enc(t)}`),
+        paths: texts.slice(0, 60_000).map((t) => `/api/search/${enc(t)}`),
         goal: 'p99 < 20 ms',
         raw: true,
+        connections: 50,
+        once: true,
       },
       {
         name: 'media range',
@@ -173,7 +312,14 @@ async function main() {
       const size = (await sample.arrayBuffer()).byteLength + (endpoint.headers?.Range ? 4096 : 0);
       const run = (url: string, paths: string[]) =>
         endpoint.raw
-          ? rawLoad(url, paths, endpoint.headers ?? {}, CONNECTIONS, DURATION)
+          ? rawLoad(
+              url,
+              paths,
+              endpoint.headers ?? {},
+              endpoint.connections ?? CONNECTIONS,
+              DURATION,
+              endpoint.once ? endpoint.paths.length : Infinity,
+            )
           : load(url, paths, endpoint.headers);
       const ours = await run(server.url, endpoint.paths);
       const base = await run(floor.url, [
@@ -203,6 +349,108 @@ async function main() {
       ]);
       process.stderr.write(`  ${endpoint.name} done\n`);
     }
+    const row = (
+      name: string,
+      size: number,
+      ours: Load,
+      base: Load,
+      goal: string,
+      met: boolean,
+      note = '',
+    ) => {
+      rows.push([
+        name,
+        String(size),
+        ours.rps.toFixed(0),
+        String(ours.p50),
+        String(ours.p99),
+        base.rps.toFixed(0),
+        String(base.p50),
+        String(base.p99),
+        (ours.rps / base.rps).toFixed(2),
+        note,
+        `${goal}: ${met ? 'met' : 'MISSED'}`,
+        ours.errors ? `${ours.errors} errors` : '',
+      ]);
+      process.stderr.write(`  ${name} done\n`);
+    };
+    const sliderSize = (await (await fetch(`${server.url}/api/slider`)).arrayBuffer()).byteLength;
+    const sliderFloor = await load(floor.url, [`/?size=${sliderSize}`]);
+
+    // 20 clients walking distinct deep pages while everyone else asks for the slider
+    const flood = rawLoad(server.url, deepPages(11), {}, 20, DURATION);
+    const underFlood = await load(server.url, ['/api/slider']);
+    const flooding = await flood;
+    row(
+      'slider under a deep-page flood',
+      sliderSize,
+      underFlood,
+      sliderFloor,
+      'p99 < 20 ms',
+      underFlood.p99 < 20,
+      `flood ${flooding.rps.toFixed(0)} req/s, p99 ${flooding.p99} ms`,
+    );
+
+    // reads of pages, slider and rankings while every vote changes one record somewhere
+    const someSongs: number[] = [];
+    for (let offset = 0; offset < 100_000; offset += 10_000)
+      someSongs.push(
+        ...(await get(`/api/posts/songs/${offset}/100`)).data.map((p: { id: number }) => p.id),
+      );
+    const reads = [
+      '/api/slider',
+      '/api/posts/songs/0/10',
+      '/api/posts/songs/0/10/trending',
+      '/api/topten/songs',
+    ];
+    const voting = voteStream(server.url, someSongs, 2000, DURATION + 3);
+    await new Promise((r) => setTimeout(r, 2500));
+    const duringVotes = await load(server.url, reads);
+    const voted = await voting;
+    row(
+      'reads during a stream of votes',
+      sliderSize,
+      duringVotes,
+      sliderFloor,
+      'half',
+      duringVotes.rps >= 0.5 * sliderFloor.rps,
+      `${voted.perSecond.toFixed(0)} votes/s counted, ${voted.refused} refused`,
+    );
+
+    const fresh = texts.slice(60_000).map((t) => `/api/search/${enc(t)}`);
+    const before = memoryOf(server.child.pid!);
+    const searched = await rawLoad(server.url, fresh, {}, 50, 300, fresh.length);
+    const afterSearches = memoryOf(server.child.pid!);
+    const searchFloor = await rawLoad(floor.url, ['/?size=60000'], {}, 50, DURATION);
+    row(
+      `${fresh.length} distinct searches, memory`,
+      60_000,
+      searched,
+      searchFloor,
+      'RSS < 1 GB',
+      afterSearches.peak < 1024,
+      `RSS ${before.rss.toFixed(0)} -> ${afterSearches.rss.toFixed(0)} MB, peak ${afterSearches.peak.toFixed(0)} MB`,
+    );
+
+    // last: the crowd leaves the machine's sockets busy for a while after it stops
+    const CROWD = 20_000;
+    const RAMP = 8;
+    const crowd = slowCrowd(new URL(server.url).port, CROWD, RAMP + DURATION * 3 + 2);
+    await new Promise((r) => setTimeout(r, RAMP * 1000));
+    const newcomerUnder = await newcomer(server.url, DURATION * 3);
+    const held = crowd.state();
+    crowd.stop();
+    const newcomerFloor = await newcomer(floor.url, DURATION);
+    row(
+      `a new client among ${CROWD} slow ones`,
+      sliderSize,
+      newcomerUnder,
+      newcomerFloor,
+      'no failure, p99 < 100 ms',
+      newcomerUnder.errors === 0 && newcomerUnder.p99 < 100,
+      `${held.open} slow sockets open, ${held.closedByServer} closed by the server`,
+    );
+
     const header = [
       'endpoint',
       'bytes',
@@ -213,7 +461,7 @@ async function main() {
       'floor p50',
       'floor p99',
       'ratio',
-      'throughput',
+      'throughput, notes',
       'goal',
       '',
     ];
@@ -225,7 +473,8 @@ async function main() {
         .trimEnd();
     process.stdout.write(
       `\n${SIZE.songs} songs, ${SIZE.artists} artists, ${SIZE.albums} albums, ${SIZE.videos} videos; ` +
-        `${CONNECTIONS} connections, ${DURATION} s per run, one server process\n\n` +
+        `${CONNECTIONS} connections (50 for distinct searches), ${DURATION} s per run, one server process; ` +
+        `floor: a bare node:http server answering as many bytes\n\n` +
         `${line(header)}\n${rows.map(line).join('\n')}\n`,
     );
   } finally {

@@ -13,12 +13,14 @@ export interface RawLoad {
 
 const HEADER_END = Buffer.from('\r\n\r\n');
 
+/** Runs for `seconds`, or until `maxRequests` have been answered when that comes first. */
 export function rawLoad(
   base: string,
   paths: string[],
   headers: Record<string, string>,
   connections: number,
   seconds: number,
+  maxRequests = Infinity,
 ): Promise<RawLoad> {
   const { hostname, port } = new URL(base);
   const extra = Object.entries(headers)
@@ -31,7 +33,9 @@ export function rawLoad(
   const latencies: number[] = [];
   let bytes = 0;
   let errors = 0;
-  const until = Date.now() + seconds * 1000;
+  const started = Date.now();
+  const until = started + seconds * 1000;
+  let sent = 0;
 
   const run = () =>
     new Promise<void>((resolve) => {
@@ -41,10 +45,11 @@ export function rawLoad(
       let remaining = -1;
       let sentAt = 0;
       const send = () => {
-        if (Date.now() >= until) {
+        if (Date.now() >= until || sent >= maxRequests) {
           socket.end();
           return;
         }
+        sent++;
         head = Buffer.alloc(0);
         remaining = -1;
         sentAt = performance.now();
@@ -76,14 +81,15 @@ export function rawLoad(
     });
 
   return Promise.all(Array.from({ length: connections }, run)).then(() => {
+    const elapsed = Math.min(seconds, (Date.now() - started) / 1000);
     latencies.sort((a, b) => a - b);
     const at = (q: number) =>
       Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
     return {
-      rps: latencies.length / seconds,
+      rps: latencies.length / elapsed,
       p50: at(0.5),
       p99: at(0.99),
-      bytesPerSec: bytes / seconds,
+      bytesPerSec: bytes / elapsed,
       errors,
     };
   });

@@ -1,12 +1,20 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerListRoutes, registerPrimaryRoutes, registerSecondaryRoutes } from './api/routes';
+import { settleImports } from './catalogue/staging';
 import { resolveSettings, type Settings, type SettingsInput } from './config';
-import { openDatabase } from './db/open';
+import type { Db } from './db/open';
 import { SqliteCatalogueReader } from './db/reader';
-import { SqliteStats } from './db/stats';
+import { RecordCache } from './db/recordCache';
+import { Stats } from './db/stats';
+import { guardConnections } from './http/connections';
 import { HttpError } from './http/errors';
-import { SearchPool } from './search/searchPool';
+import { RateLimiter } from './http/limits';
 import { MEDIA_CORS, registerMediaRoutes } from './media/routes';
+import { PlayCounter } from './media/plays';
+import { SearchPool } from './search/searchPool';
+import { checkCatalogueFiles, openCatalogue } from './startup';
 import { webAppHandler } from './web/routes';
 
 export type StartOptions = SettingsInput;
@@ -24,37 +32,105 @@ const PREFLIGHT = {
   'Access-Control-Max-Age': '86400',
 };
 
+// percent-encoded C0 controls, DEL and the C1 controls as UTF-8
+const CONTROL = /%(?:[01][0-9a-f]|7f)|%c2%[89][0-9a-f]/i;
+
 /** Undefined when no worker can be started: searches are then built on the request thread. */
-function startPool(settings: Settings): SearchPool | undefined {
+function startPool(settings: Settings, records: RecordCache): SearchPool | undefined {
   try {
-    return new SearchPool(settings.dbPath, settings.searchWorkers);
+    return new SearchPool(
+      { dbPath: settings.dbPath, records: records.memory },
+      settings.searchWorkers,
+    );
   } catch (error) {
     console.error('search workers could not start; searching on the request thread:', error);
     return undefined;
   }
 }
 
-export function buildApp(settings: Settings): {
+/** Answers for requests Node's parser refused before any route saw them, in our JSON form. */
+function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'the request did not arrive in time']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'the request headers are too large']
+        : [400, `malformed HTTP request (${error.code ?? 'unreadable'})`];
+  const body = JSON.stringify({ error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+interface Catalogue {
+  db: Db;
+  reader: SqliteCatalogueReader;
+  stats: Stats;
+  pool: SearchPool | undefined;
+}
+
+/** The catalogue with the threads that serve it; refused with a StartupError when it is unusable. */
+async function openServing(settings: Settings, servesMedia: boolean, searches: boolean) {
+  checkCatalogueFiles(settings, servesMedia);
+  const db = openCatalogue(settings.dbPath);
+  try {
+    settleImports(db, settings.mediaDir);
+    const records = RecordCache.create(settings.recordCacheBytes);
+    const reader = new SqliteCatalogueReader(db, records);
+    const stats = await Stats.start(
+      { dbPath: settings.dbPath, intervalMs: settings.statsIntervalMs },
+      {
+        onRated: (id) => reader.forget(id),
+        onCatalogueChanged: () => reader.forgetAll(),
+        onRefreshed: () => reader.forgetRankings(),
+        onWeights: (weights) => reader.useWeights(weights),
+      },
+    );
+    // only the server that answers searches needs the threads that build them
+    const pool = searches && settings.searchWorkers > 0 ? startPool(settings, records) : undefined;
+    if (pool) reader.useSearchPool(pool);
+    return { db, reader, stats, pool } satisfies Catalogue;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export async function buildApp(settings: Settings): Promise<{
   app: FastifyInstance;
   shutdown(): Promise<void>;
-} {
-  const db = openDatabase(settings.dbPath);
-  const stats = new SqliteStats(
-    db,
-    {
-      onRated: (id) => reader.forget(id),
-      onRefreshed: () => reader.forgetRankings(),
-    },
-    settings.statsIntervalMs,
-  );
-  const reader = new SqliteCatalogueReader(db, () => stats.refreshIfDue());
-  stats.refresh();
+}> {
+  const has = (role: string) => settings.roles.includes(role as never);
+  const api = has('primary-api') || has('secondary-api');
+  const media = has('primary-media') || has('secondary-media');
+  const catalogue =
+    api || media ? await openServing(settings, media, has('secondary-api')) : undefined;
 
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: 4096 },
-    // one process may serve several roles; keep-alive lets a busy client reuse its socket
-    keepAliveTimeout: 65_000,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          // Node refuses a headers time-out longer than the whole request's
+          headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+          requestTimeout: settings.requestTimeoutMs,
+          connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersTimeoutMs / 4)),
+        },
+        handler,
+      );
+      server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+      server.setTimeout(settings.idleSocketTimeoutMs);
+      guardConnections(server, settings);
+      return server;
+    },
+    clientErrorHandler: clientError,
     // errors found before routing (a path that does not decode) get the same JSON form as ours
     frameworkErrors: (error, request, reply) => {
       const message =
@@ -65,28 +141,48 @@ export function buildApp(settings: Settings): {
     },
   });
 
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    const control = CONTROL.exec(request.raw.url ?? '');
+    if (control) {
+      void reply
+        .code(400)
+        .send({ error: `request path holds the control character ${control[0].toUpperCase()}` });
+      return;
+    }
     done();
   });
   app.options('/*', (_request, reply) => reply.code(204).headers(PREFLIGHT).send());
 
-  const has = (role: string) => settings.roles.includes(role as never);
-  // only the server that answers searches needs the threads that build them
-  const pool = has('secondary-api') && settings.searchWorkers > 0 ? startPool(settings) : undefined;
-  if (pool) reader.useSearchPool(pool);
-  const deps = { reader, stats };
-  if (has('primary-api') || has('secondary-api')) registerListRoutes(app, deps);
-  if (has('primary-api')) registerPrimaryRoutes(app, deps);
-  if (has('secondary-api')) registerSecondaryRoutes(app, deps);
-  if (has('primary-media') || has('secondary-media'))
-    registerMediaRoutes(app, settings.mediaDir, stats);
+  if (catalogue) {
+    const { reader, stats } = catalogue;
+    const deps = {
+      reader,
+      stats,
+      votes:
+        settings.votesPerMinute > 0 ? new RateLimiter(settings.votesPerMinute, 60_000) : undefined,
+      votesPerMinute: settings.votesPerMinute,
+    };
+    if (api) registerListRoutes(app, deps);
+    if (has('primary-api')) registerPrimaryRoutes(app, deps);
+    if (has('secondary-api')) registerSecondaryRoutes(app, deps);
+    if (media) {
+      const plays = new PlayCounter(
+        (relPath) => reader.mediaOwner(relPath),
+        (postId) => stats.recordPlay(postId),
+        settings.playDedupeMs,
+      );
+      registerMediaRoutes(app, settings.mediaDir, plays);
+    }
+  }
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       console.error(`${request.method} ${request.url} failed:`, error);
-      return reply.code(500).send({ error: 'internal error' });
+      return reply
+        .code(status === 503 ? 503 : 500)
+        .send({ error: status === 503 ? error.message : 'internal error' });
     }
     return reply.code(status).send({ error: error.message });
   });
@@ -104,9 +200,10 @@ export function buildApp(settings: Settings): {
   return {
     app,
     shutdown: async () => {
-      await pool?.close();
-      stats.close();
-      db.close();
+      if (!catalogue) return;
+      await catalogue.pool?.close();
+      await catalogue.stats.close();
+      catalogue.db.close();
     },
   };
 }
@@ -117,11 +214,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 }
 
 export async function listen(settings: Settings): Promise<RunningServer> {
-  const { app, shutdown } = buildApp(settings);
+  const { app, shutdown } = await buildApp(settings);
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    // a deep queue of connections not yet accepted, so that a burst is served instead of dropped
+    await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
   } catch (error) {
-    // the search threads would otherwise keep the process alive
+    // the threads would otherwise keep the process alive
     await shutdown();
     throw error;
   }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +18,28 @@ export interface Settings {
   statsIntervalMs: number;
   /** Threads that build cold search answers; 0 builds them on the request thread. */
   searchWorkers: number;
+  /** Bytes of shared memory that hold rendered records for every thread. */
+  recordCacheBytes: number;
+  /** A request's headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** A whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves, either way, is closed after this time. */
+  idleSocketTimeoutMs: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Votes one address may cast in a minute. */
+  votesPerMinute: number;
+  /** Plays of one record from one address count once within this time. */
+  playDedupeMs: number;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy: string[];
 }
+
+/** A setting in the environment that cannot be used. */
+export class SettingError extends Error {}
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -28,23 +50,38 @@ export function parseRoles(text: string): Role[] {
     .filter(Boolean);
   for (const role of roles) {
     if (!(ROLES as readonly string[]).includes(role)) {
-      throw new Error(`unknown role "${role}" (expected ${ROLES.join(', ')})`);
+      throw new SettingError(`unknown role "${role}" (expected ${ROLES.join(', ')})`);
     }
   }
-  if (roles.length === 0) throw new Error('ROLES names no role');
+  if (roles.length === 0) throw new SettingError('ROLES names no role');
   return roles as Role[];
 }
 
 function parsePort(text: string): number {
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT "${text}" is not a port number`);
+  if (!/^\d+$/.test(text) || port > 65535)
+    throw new SettingError(`PORT "${text}" is not a port number`);
   return port;
 }
 
-function parseWorkers(text: string): number {
-  if (!/^\d+$/.test(text)) throw new Error(`SEARCH_WORKERS "${text}" is not a whole number`);
+function parseWhole(name: string, text: string): number {
+  if (!/^\d{1,9}$/.test(text)) throw new SettingError(`${name} "${text}" is not a whole number`);
   return Number(text);
 }
+
+/** The open-file limit the system gives this process; Node raises the soft limit to the hard one. */
+function openFileLimit(): number | undefined {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
+// files being sent, the database's files for each thread, the threads themselves
+const RESERVED_FILES = 1024;
 
 export interface SettingsInput {
   port?: number;
@@ -56,11 +93,22 @@ export interface SettingsInput {
   webRoot?: string;
   statsIntervalMs?: number;
   searchWorkers?: number;
+  recordCacheBytes?: number;
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  idleSocketTimeoutMs?: number;
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  votesPerMinute?: number;
+  playDedupeMs?: number;
+  trustProxy?: string[];
 }
 
 /** Fills every setting not given with its default. */
 export function resolveSettings(input: SettingsInput): Settings {
   const dataDir = path.resolve(input.dataDir ?? path.join(repoRoot, 'data'));
+  const files = openFileLimit() ?? 4096;
   return {
     port: input.port ?? 8080,
     host: input.host ?? '127.0.0.1',
@@ -70,10 +118,30 @@ export function resolveSettings(input: SettingsInput): Settings {
     roles: input.roles ?? [...ROLES],
     webRoot: input.webRoot ? path.resolve(input.webRoot) : undefined,
     statsIntervalMs: input.statsIntervalMs ?? 60_000,
-    // one core is left to the request thread and one to the system's sockets
-    searchWorkers: input.searchWorkers ?? Math.max(1, Math.min(12, os.availableParallelism() - 2)),
+    // one core is left to the request thread and one to the system's sockets; past eight the
+    // request thread, not the searching, sets the pace, and each thread costs memory
+    searchWorkers: input.searchWorkers ?? Math.max(1, Math.min(8, os.availableParallelism() - 2)),
+    // the whole demo catalogue fits many times over; 100,000 songs with their albums nearly fit
+    recordCacheBytes: input.recordCacheBytes ?? 256 * 1024 * 1024,
+    headersTimeoutMs: input.headersTimeoutMs ?? 10_000,
+    requestTimeoutMs: input.requestTimeoutMs ?? 30_000,
+    // longer than the idle time-outs of common proxies, so that they close first
+    keepAliveTimeoutMs: input.keepAliveTimeoutMs ?? 65_000,
+    // a player that has buffered enough may stop reading for a while; it asks again when it needs to
+    idleSocketTimeoutMs: input.idleSocketTimeoutMs ?? 120_000,
+    maxConnections: input.maxConnections ?? Math.max(64, files - RESERVED_FILES),
+    // many listeners share one address behind a carrier's NAT
+    maxConnectionsPerAddress: input.maxConnectionsPerAddress ?? 256,
+    votesPerMinute: input.votesPerMinute ?? 30,
+    playDedupeMs: input.playDedupeMs ?? 10 * 60_000,
+    trustProxy: input.trustProxy ?? [],
   };
 }
+
+const seconds = (name: string, text: string | undefined) =>
+  text ? parseWhole(name, text) * 1000 : undefined;
+const whole = (name: string, text: string | undefined) =>
+  text ? parseWhole(name, text) : undefined;
 
 /** The one place the environment is read. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -85,10 +153,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mediaDir: env.MEDIA_DIR || undefined,
     roles: env.ROLES ? parseRoles(env.ROLES) : undefined,
     webRoot: env.WEB_ROOT || undefined,
-    statsIntervalMs: env.STATS_INTERVAL_SECONDS
-      ? Number(env.STATS_INTERVAL_SECONDS) * 1000
+    statsIntervalMs: seconds('STATS_INTERVAL_SECONDS', env.STATS_INTERVAL_SECONDS),
+    searchWorkers: whole('SEARCH_WORKERS', env.SEARCH_WORKERS),
+    recordCacheBytes: env.RECORD_CACHE_MB
+      ? parseWhole('RECORD_CACHE_MB', env.RECORD_CACHE_MB) * 1024 * 1024
       : undefined,
-    searchWorkers: env.SEARCH_WORKERS ? parseWorkers(env.SEARCH_WORKERS) : undefined,
+    headersTimeoutMs: seconds('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS),
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS),
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_SECONDS', env.KEEP_ALIVE_SECONDS),
+    idleSocketTimeoutMs: seconds('IDLE_SOCKET_SECONDS', env.IDLE_SOCKET_SECONDS),
+    maxConnections: whole('MAX_CONNECTIONS', env.MAX_CONNECTIONS),
+    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS),
+    votesPerMinute: whole('VOTES_PER_MINUTE', env.VOTES_PER_MINUTE),
+    playDedupeMs: env.PLAY_DEDUPE_MINUTES
+      ? parseWhole('PLAY_DEDUPE_MINUTES', env.PLAY_DEDUPE_MINUTES) * 60_000
+      : undefined,
+    trustProxy: env.TRUST_PROXY
+      ? env.TRUST_PROXY.split(',')
+          .map((a) => a.trim())
+          .filter(Boolean)
+      : undefined,
   });
 }
 

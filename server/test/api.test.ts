@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import type { Post } from '../src/model/types';
 import { assertPost } from './shapes';
-import { dislikes, likes, startTestServer, type TestServer } from './helpers';
+import { dislikes, likes, rawGet, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -70,6 +72,20 @@ describe('post lists', () => {
       first.map((p: Post) => p.id),
       again.map((p: Post) => p.id),
     );
+  });
+
+  test('trending pages at any depth follow one order through the whole kind', async () => {
+    const whole = (await server.get('/api/posts/songs/0/100/trending')).json.data.map(
+      (p: Post) => p.id,
+    );
+    assert.equal(whole.length, 30);
+    const paged: number[] = [];
+    for (let offset = 0; offset < 35; offset += 7) {
+      const { json } = await server.get(`/api/posts/songs/${offset}/7/trending`);
+      paged.push(...json.data.map((p: Post) => p.id));
+    }
+    assert.deepEqual(paged, whole);
+    assert.deepEqual((await server.get('/api/posts/songs/30/7/trending')).json, { data: [] });
   });
 
   test('random artists: six distinct artists, not always the same six', async () => {
@@ -187,6 +203,70 @@ describe('rate', () => {
       await counts(),
       places.map(([path]) => [path, before.like + 1, before.dislike + 1]),
     );
+  });
+});
+
+describe('vote limits', () => {
+  const voteFrom = (from: string, id: number, vote = 'like', method = 'GET') =>
+    rawGet(server.url, `/api/rate/${id}/${vote}`, {}, method, from);
+
+  test('an address casts 30 votes a minute; the next is refused with the counts as they stand', async () => {
+    const song: Post = (await server.get('/api/posts/songs/0/1')).json.data[0];
+    let last;
+    for (let i = 0; i < 30; i++) {
+      last = await voteFrom('127.0.0.20', song.id, i % 3 === 0 ? 'dislike' : 'like');
+      assert.equal(last.status, 200, `vote ${i + 1}`);
+    }
+    const refused = await voteFrom('127.0.0.20', song.id);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.json.like, last!.json.like);
+    assert.equal(refused.json.dislike, last!.json.dislike);
+    assert.match(refused.json.error, /30 a minute/);
+    assert.ok(Number(refused.headers['retry-after']) >= 1);
+    const record: Post = (await server.get('/api/posts/songs/0/1')).json.data[0];
+    assert.equal(likes(record), last!.json.like, 'the refused vote is not in the record');
+
+    const elsewhere = await voteFrom('127.0.0.21', song.id);
+    assert.equal(elsewhere.status, 200, 'another address still votes');
+    assert.equal(elsewhere.json.like, last!.json.like + 1);
+  });
+
+  test('HEAD casts no vote', async () => {
+    const song: Post = (await server.get('/api/posts/songs/0/2')).json.data[1];
+    for (let i = 0; i < 5; i++) {
+      const answer = await voteFrom('127.0.0.22', song.id, 'like', 'HEAD');
+      assert.equal(answer.status, 405);
+      assert.equal(answer.headers.allow, 'GET');
+    }
+    const record: Post = (await server.get('/api/posts/songs/0/2')).json.data[1];
+    assert.equal(likes(record), likes(song));
+  });
+
+  test('a vote drops only the cached answers that show the voted record', async () => {
+    const db = new Database(path.join(server.dataDir, 'catalogue.db'));
+    try {
+      const slider = (await server.get('/api/slider')).json.slider as {
+        cover: string;
+        post: Post;
+      }[];
+      const shown = new Set(slider.map((s) => s.post.id));
+      const songs: Post[] = (await server.get('/api/posts/songs/0/30')).json.data;
+      const elsewhere = songs.find((s) => !shown.has(s.id) && !shown.has(s.album?.id ?? -1))!;
+      // a change the server is not told of: it shows only in a slider answer built afresh
+      db.prepare('UPDATE slides SET cover = ? WHERE position = 0').run('media/changed.jpg');
+
+      assert.equal((await voteFrom('127.0.0.23', elsewhere.id)).status, 200);
+      const kept = (await server.get('/api/slider')).json.slider;
+      assert.equal(kept[0].cover, slider[0].cover, 'an answer without the record is kept');
+
+      const onSlide = slider[0].post;
+      const voted = await voteFrom('127.0.0.23', onSlide.id);
+      const rebuilt = (await server.get('/api/slider')).json.slider;
+      assert.equal(rebuilt[0].cover, 'media/changed.jpg', 'an answer with the record is rebuilt');
+      assert.equal(likes(rebuilt[0].post), voted.json.like);
+    } finally {
+      db.close();
+    }
   });
 });
 

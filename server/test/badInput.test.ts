@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, test } from 'node:test';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -26,6 +27,16 @@ const cases: [path: string, status: number, error: RegExp][] = [
   ['/api/rate/x/like', 400, /id "x"/],
   ['/api/search/%E0%A4%A', 400, /not valid percent-encoding/],
   [`/api/search/${'a'.repeat(201)}`, 400, /longer than 200 characters/],
+  ['/api/search/abc%00def', 400, /control character %00/],
+  ['/api/search/a%0Ab', 400, /control character %0A/],
+  ['/api/search/a%c2%85b', 400, /control character %C2%85/],
+  ['/api/posts/songs%00/0/10', 400, /control character %00/],
+  ['/api/posts/songs/0%09/10', 400, /control character %09/],
+  ['/api/rel/1%1F', 400, /control character %1F/],
+  ['/api/rate/1/like%00', 400, /control character %00/],
+  ['/api/topten/songs%7F', 400, /control character %7F/],
+  ['/api/slider?x=%00', 400, /control character %00/],
+  ['/media/songs/a%01.mp3', 400, /control character %01/],
   ['/api/nothing', 404, /no route for GET \/api\/nothing/],
   ['/api/posts/songs/0', 404, /no route/],
 ];
@@ -70,4 +81,35 @@ test('quotes and SQL in the search text are only text', async () => {
     assert.deepEqual(Object.keys(answer.json), ['songs', 'videos', 'albums', 'artists']);
   }
   assert.equal((await server.get('/api/posts/songs/0/10')).json.data.length, 10);
+});
+
+/** Bytes sent as they are, for requests no HTTP client would send; the answer as text. */
+function sendRaw(request: string): Promise<string> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(request));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+test('requests the HTTP parser refuses get a JSON error too', async () => {
+  const cases: [request: string, status: number, error: RegExp][] = [
+    ['GET /api/search/a\x01b HTTP/1.1\r\nHost: x\r\n\r\n', 400, /malformed HTTP request/],
+    ['GET /api/slider HTTP/1.1\r\nHost: x\r\nX-Bad: a\x00b\r\n\r\n', 400, /malformed/],
+    [
+      `GET /api/slider HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      /too large/,
+    ],
+  ];
+  for (const [request, status, error] of cases) {
+    const answer = await sendRaw(request);
+    const [head, body] = answer.split('\r\n\r\n');
+    assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), JSON.stringify(request.slice(0, 40)));
+    assert.match(head, /Content-Type: application\/json/);
+    assert.match(JSON.parse(body).error, error);
+  }
 });

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { parseFile } from 'music-metadata';
 import { buildFixtureCatalogue, targetIn } from '../src/catalogue/build';
 import { ffprobe } from '../src/catalogue/ffmpeg';
@@ -184,5 +185,25 @@ describe('a new build', () => {
       assert.equal(fs.existsSync(path.join(dataDir, name)), kept, name);
     assert.ok(fs.existsSync(path.join(dataDir, 'catalogue.db')));
     fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('a catalogue stored by an earlier version', () => {
+  test('is brought up to date when served, with its rankings filled', async () => {
+    const dataDir = tempDir();
+    await writeFixtureRecords(dataDir);
+    const db = new Database(path.join(dataDir, 'catalogue.db'));
+    // as it was before rank positions were kept
+    db.exec('DROP TABLE ranks; DROP TABLE stats_state; DROP TABLE pending_imports');
+    db.pragma('user_version = 1');
+    db.close();
+    const server = await startTestServer({ dataDir });
+    try {
+      const { json } = await server.get('/api/posts/songs/20/10/trending');
+      assert.equal(json.data.length, 10);
+      assert.equal((await server.get('/api/posts/artists/0/6/rand')).json.data.length, 6);
+    } finally {
+      await server.stop();
+    }
   });
 });

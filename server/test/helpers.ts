@@ -5,6 +5,7 @@ import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
 import { targetIn } from '../src/catalogue/build';
 import { generatePlan } from '../src/catalogue/generate';
+import { emptyPlan } from '../src/catalogue/plan';
 import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
 import { writeCatalogue } from '../src/catalogue/write';
 import type { Post } from '../src/model/types';
@@ -33,16 +34,29 @@ export async function writeFixtureRecords(dataDir: string): Promise<void> {
   await writeCatalogue(plan, targetIn(dataDir));
 }
 
-/** Sends the path exactly as written: fetch would resolve "..", and so hide what a client can send. */
+/**
+ * Sends the path exactly as written: fetch would resolve "..", and so hide what a client can send.
+ * `from` is the client's own address: any of 127.0.0.0/8 reaches the server as another listener.
+ */
 export function rawGet(
   base: string,
   urlPath: string,
   headers: Record<string, string> = {},
   method = 'GET',
+  from?: string,
 ) {
   const { hostname, port } = new URL(base);
   return new Promise<Answer<any>>((resolve, reject) => {
-    const request = http.request({ hostname, port, path: urlPath, method, headers }, (response) => {
+    const options = {
+      hostname,
+      port,
+      path: urlPath,
+      method,
+      headers,
+      localAddress: from,
+      agent: false,
+    };
+    const request = http.request(options, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (c: Buffer) => chunks.push(c));
       response.on('end', () => {
@@ -62,11 +76,13 @@ export function rawGet(
 }
 
 export async function startTestServer(
+  /** records: false starts on an empty catalogue. */
   options: StartOptions & { records?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  if (options.records !== false && !fs.existsSync(path.join(dataDir, 'catalogue.db'))) {
-    await writeFixtureRecords(dataDir);
+  if (!fs.existsSync(path.join(dataDir, 'catalogue.db'))) {
+    if (options.records === false) await writeCatalogue(emptyPlan(), targetIn(dataDir));
+    else await writeFixtureRecords(dataDir);
   }
   const server = await startServer({
     host: '127.0.0.1',
@@ -87,6 +103,15 @@ export async function startTestServer(
 }
 
 export const enc = encodeURIComponent;
+
+/** Waits until the check holds, which stats written on their own thread do within a second or so. */
+export async function until(what: string, check: () => Promise<boolean>, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 export function likes(post: Post): number {
   return (post.rate ?? []).filter((r) => r.rate === 'like').length;

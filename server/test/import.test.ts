@@ -1,30 +1,76 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { targetIn } from '../src/catalogue/build';
 import { ffmpeg } from '../src/catalogue/ffmpeg';
 import { importFolder } from '../src/catalogue/import';
+import { setSlides } from '../src/catalogue/slides';
+import { slugify } from '../src/catalogue/slugs';
+import { repoRoot } from '../src/config';
 import type { Post } from '../src/model/types';
-import { startTestServer, tempDir, type TestServer } from './helpers';
+import { startTestServer, tempDir, until, type TestServer } from './helpers';
+
+const tone = (seconds: number, hz = 440) => [
+  '-f',
+  'lavfi',
+  '-i',
+  `sine=frequency=${hz}:duration=${seconds}`,
+];
+
+/** An MP3 with the given tags and, when a picture is given, that picture embedded as its cover. */
+async function mp3(
+  file: string,
+  tags: Record<string, string>,
+  options: { kbps?: number; picture?: string } = {},
+) {
+  const picture = options.picture
+    ? ['-i', options.picture, '-map', '0:a', '-map', '1:v', '-c:v', 'mjpeg', '-id3v2_version', '3']
+    : [];
+  await ffmpeg([
+    ...tone(2, 300 + Object.keys(tags).length * 40),
+    ...picture,
+    ...Object.entries(tags).flatMap(([k, v]) => ['-metadata', `${k}=${v}`]),
+    '-b:a',
+    `${options.kbps ?? 128}k`,
+    file,
+  ]);
+}
+
+async function picture(file: string, size: string, colour = 'teal') {
+  await ffmpeg(['-f', 'lavfi', '-i', `color=c=${colour}:s=${size}:d=1`, '-frames:v', '1', file]);
+}
+
+function writeManifest(folder: string, manifest: unknown) {
+  fs.writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify(manifest));
+}
+
+const noise = (file: string) =>
+  fs.writeFileSync(file, Buffer.from(Array.from({ length: 150_000 }, (_, i) => (i * 7919) % 251)));
+
+/** Everything under the data folder but the catalogue's own files, to see what an import left. */
+function mediaListing(dataDir: string): string[] {
+  const walk = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = path.join(dir, e.name);
+      return e.isDirectory() ? [`${p}/`, ...walk(p)] : [p];
+    });
+  return walk(dataDir)
+    .filter((p) => !/catalogue\.db(-wal|-shm)?$/.test(p))
+    .map((p) => path.relative(dataDir, p))
+    .sort();
+}
 
 let folder: string;
 let server: TestServer;
 
 before(async () => {
   folder = tempDir();
-  const tone = (seconds: number) => ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`];
-  await ffmpeg([
-    ...tone(3),
-    '-metadata',
-    'title=Tagged Title',
-    '-metadata',
-    'genre=folk',
-    '-b:a',
-    '320k',
-    path.join(folder, 'a.mp3'),
-  ]);
-  await ffmpeg([...tone(2), '-b:a', '128k', path.join(folder, 'b.mp3')]);
+  await mp3(path.join(folder, 'a.mp3'), { title: 'Tagged Title', genre: 'folk' }, { kbps: 320 });
+  await mp3(path.join(folder, 'b.mp3'), {});
+  await mp3(path.join(folder, 'c.mp3'), { title: 'On The Album Tag', album: 'Tag Album' });
   await ffmpeg([
     '-f',
     'lavfi',
@@ -34,35 +80,36 @@ before(async () => {
     'yuv420p',
     path.join(folder, 'v.mp4'),
   ]);
-  fs.writeFileSync(
-    path.join(folder, 'manifest.json'),
-    JSON.stringify({
-      artists: [
-        {
-          key: 'sh',
-          title: { title_en: 'Shwan Label', title_ku: 'شوان لەیبڵ', title_fa: 'شوان لیبل' },
-        },
-      ],
-      albums: [
-        {
-          key: 'al',
-          title: { title_en: 'First Light', title_ku: 'یەکەم ڕووناکی', title_fa: 'نخستین نور' },
-          artists: ['sh'],
-          year: 2024,
-        },
-      ],
-      songs: [
-        { file: 'a.mp3', artists: ['sh'], album: 'al', track: 1, lyric: 'یەک\nدوو' },
-        {
-          file: 'b.mp3',
-          title: { title_en: 'Second', title_ku: 'دووەم', title_fa: 'دوم' },
-          artists: ['sh'],
-          year: 2023,
-        },
-      ],
-      videos: [{ file: 'v.mp4', title: { title_en: 'Clip' }, artists: ['sh'] }],
-    }),
-  );
+  await picture(path.join(folder, 'banner.jpg'), '1600x900');
+  writeManifest(folder, {
+    artists: [
+      {
+        key: 'sh',
+        title: { title_en: 'Shwan Label', title_ku: 'شوان لەیبڵ', title_fa: 'شوان لیبل' },
+      },
+    ],
+    albums: [
+      {
+        key: 'al',
+        title: { title_en: 'First Light', title_ku: 'یەکەم ڕووناکی', title_fa: 'نخستین نور' },
+        artists: ['sh'],
+        year: 2024,
+      },
+    ],
+    songs: [
+      { file: 'a.mp3', artists: ['sh'], album: 'al', track: 1, lyric: 'یەک\nدوو' },
+      {
+        key: 'second',
+        file: 'b.mp3',
+        title: { title_en: 'Second', title_ku: 'دووەم', title_fa: 'دوم' },
+        artists: ['sh'],
+        year: 2023,
+      },
+      { file: 'c.mp3', artists: ['sh'] },
+    ],
+    videos: [{ file: 'v.mp4', title: { title_en: 'Clip' }, artists: ['sh'] }],
+    slides: [{ cover: 'banner.jpg', post: 'second' }],
+  });
   server = await startTestServer({ records: false });
 });
 after(async () => {
@@ -70,47 +117,341 @@ after(async () => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
-test('a manifest and its files become records with real media, tags filling the gaps', async () => {
-  const { added } = await importFolder(folder, targetIn(server.dataDir));
-  assert.deepEqual(added, { songs: 2, videos: 1, albums: 1, artists: 1 });
-  await new Promise((r) => setTimeout(r, 1100)); // the server notices another writer within a second
+const songsOf = async (s: TestServer): Promise<Post[]> =>
+  (await s.get('/api/posts/songs/0/100')).json.data;
 
-  const songs: Post[] = (await server.get('/api/posts/songs/0/10')).json.data;
-  const tagged = songs.find((s) => s.title.title_en === 'Tagged Title')!;
-  assert.equal(tagged.genre, 'folk');
-  assert.equal(tagged.album?.title.title_en, 'First Light');
-  assert.ok(
-    tagged.files.mp3_320 && tagged.files.mp3_128,
-    'a 320 kbps file also gets a 128 kbps stream',
-  );
-  assert.ok(Math.abs(tagged.duration! - 3) < 0.3);
-  const second = songs.find((s) => s.title.title_en === 'Second')!;
-  assert.ok(second.files.mp3_128 && !second.files.mp3_320);
-  assert.equal(second.album, undefined);
+describe('a manifest', () => {
+  test('its files become records with real media, tags filling the gaps', async () => {
+    const { added, slides } = await importFolder(folder, targetIn(server.dataDir));
+    assert.deepEqual(added, { songs: 3, videos: 1, albums: 2, artists: 1 });
+    assert.equal(slides, 1);
+    await until('the server sees the import', async () => (await songsOf(server)).length === 3);
 
-  const [video]: Post[] = (await server.get('/api/posts/videos/0/10')).json.data;
-  assert.ok(video.files.mp4_720);
-  for (const file of [
-    tagged.files.mp3_128!,
-    tagged.files.small,
-    video.files.mp4_720!,
-    video.files.medium,
-  ]) {
-    assert.equal((await server.get(`/${file}`, { Range: 'bytes=0-1' })).status, 206, file);
-  }
-  const search = (await server.get(`/api/search/${encodeURIComponent('ڕووناکی')}`)).json;
-  assert.equal(search.albums[0]?.title.title_en, 'First Light');
+    const songs = await songsOf(server);
+    const tagged = songs.find((s) => s.title.title_en === 'Tagged Title')!;
+    assert.equal(tagged.genre, 'folk');
+    assert.equal(tagged.album?.title.title_en, 'First Light');
+    assert.ok(tagged.files.mp3_320 && tagged.files.mp3_128, '320 kbps also gets a 128 kbps stream');
+    assert.ok(Math.abs(tagged.duration! - 2) < 0.3);
+    const second = songs.find((s) => s.title.title_en === 'Second')!;
+    assert.ok(second.files.mp3_128 && !second.files.mp3_320);
+    assert.equal(second.album, undefined);
+    const albumTagged = songs.find((s) => s.title.title_en === 'On The Album Tag')!;
+    assert.equal(albumTagged.album?.title.title_en, 'Tag Album', 'the album tag makes an album');
+
+    const [video]: Post[] = (await server.get('/api/posts/videos/0/10')).json.data;
+    assert.ok(video.files.mp4_720);
+    for (const file of [
+      tagged.files.mp3_128!,
+      tagged.files.small,
+      video.files.mp4_720!,
+      video.files.medium,
+    ]) {
+      assert.equal((await server.get(`/${file}`, { Range: 'bytes=0-1' })).status, 206, file);
+    }
+    const search = (await server.get(`/api/search/${encodeURIComponent('ڕووناکی')}`)).json;
+    assert.equal(search.albums[0]?.title.title_en, 'First Light');
+
+    const [slide] = (await server.get('/api/slider')).json.slider;
+    assert.equal(slide.post.id, second.id, 'the manifest names the slider');
+    assert.equal((await server.get(`/${slide.cover}`)).status, 200);
+    assert.ok(
+      !mediaListing(server.dataDir).some((p) => p.includes('.importing-')),
+      'no staging left',
+    );
+  });
+
+  test('naming an unknown artist adds nothing', async () => {
+    const bad = tempDir();
+    fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(bad, 'b.mp3'));
+    writeManifest(bad, {
+      songs: [{ file: 'b.mp3', title: { title_en: 'X' }, artists: ['nobody'] }],
+    });
+    const before = mediaListing(server.dataDir);
+    await assert.rejects(importFolder(bad, targetIn(server.dataDir)), /refers to "nobody"/);
+    assert.deepEqual(mediaListing(server.dataDir), before);
+    fs.rmSync(bad, { recursive: true, force: true });
+  });
+
+  test('a file that is not decodable audio is refused with its name and why, and nothing is added', async () => {
+    const bad = tempDir();
+    fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(bad, 'good.mp3'));
+    noise(path.join(bad, 'noise.mp3'));
+    fs.writeFileSync(path.join(bad, 'empty.mp3'), '');
+    writeManifest(bad, {
+      artists: [{ key: 'x', title: { title_en: 'Noise Maker' } }],
+      songs: ['good.mp3', 'noise.mp3', 'empty.mp3'].map((file) => ({ file, artists: ['x'] })),
+      videos: [{ file: 'good.mp3', title: { title_en: 'Not A Video' }, artists: ['x'] }],
+    });
+    const before = mediaListing(server.dataDir);
+    const songsBefore = (await songsOf(server)).length;
+    await assert.rejects(importFolder(bad, targetIn(server.dataDir)), (error: Error) => {
+      assert.match(error.message, /"noise\.mp3" does not decode/);
+      assert.match(error.message, /"empty\.mp3" not an audio or video file ffmpeg can read/);
+      assert.match(error.message, /"good\.mp3" holds no video/);
+      assert.doesNotMatch(error.message, /"good\.mp3" (does not|not an)/);
+      return true;
+    });
+    assert.deepEqual(mediaListing(server.dataDir), before);
+    assert.equal((await songsOf(server)).length, songsBefore);
+    fs.rmSync(bad, { recursive: true, force: true });
+  });
+
+  test('a path out of the folder is refused', async () => {
+    const bad = tempDir();
+    writeManifest(bad, { songs: [{ file: path.join(folder, 'b.mp3'), artists: [] }] });
+    await assert.rejects(importFolder(bad, targetIn(server.dataDir)), /lies outside the folder/);
+    fs.rmSync(bad, { recursive: true, force: true });
+  });
 });
 
-test('a manifest naming an unknown artist adds nothing', async () => {
-  const bad = tempDir();
-  fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(bad, 'b.mp3'));
-  fs.writeFileSync(
-    path.join(bad, 'manifest.json'),
-    JSON.stringify({ songs: [{ file: 'b.mp3', title: { title_en: 'X' }, artists: ['nobody'] }] }),
-  );
-  const before = fs.readdirSync(path.join(server.dataDir, 'media', 'songs')).length;
-  await assert.rejects(importFolder(bad, targetIn(server.dataDir)), /refers to "nobody"/);
-  assert.equal(fs.readdirSync(path.join(server.dataDir, 'media', 'songs')).length, before);
-  fs.rmSync(bad, { recursive: true, force: true });
+describe('slugs', () => {
+  const cases: [title: string, slug: string][] = [
+    ['شەوی باران', 'shewi-baran'],
+    ['گۆرانییەکانی ڕووبار', 'goraniyekani-rubar'],
+    ['ئاراس کەریم', 'aras-kerim'],
+    ['هاوڕێ', 'hawre'],
+    ['شب بارانی', 'shb-barani'],
+    ['ترانه‌های باران', 'tranehai-baran'],
+    ['آراس کریم ۱۴۰۲', 'aras-krim-1402'],
+    ['Şev û Baran', 'sev-u-baran'],
+    ['Blue Night 12', 'blue-night-12'],
+  ];
+  test('Kurdish and Persian titles are spelled in Latin letters', () => {
+    for (const [title, slug] of cases) assert.equal(slugify(title), slug, title);
+  });
+
+  test('imported Kurdish and Persian titles get readable slugs, each its own', async () => {
+    const local = tempDir();
+    for (const name of ['1.mp3', '2.mp3', '3.mp3'])
+      fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(local, name));
+    writeManifest(local, {
+      artists: [{ key: 'k', title: { title_ku: 'کاروان عەزیز' } }],
+      songs: [
+        { file: '1.mp3', title: { title_ku: 'شەوی باران' }, artists: ['k'] },
+        { file: '2.mp3', title: { title_ku: 'شەوی باران' }, artists: ['k'] },
+        { file: '3.mp3', title: { title_fa: 'شب بارانی' }, artists: ['k'] },
+      ],
+    });
+    const dataDir = tempDir();
+    await importFolder(local, targetIn(dataDir));
+    const db = new Database(path.join(dataDir, 'catalogue.db'), { readonly: true });
+    const slugs = db.prepare('SELECT slug FROM posts ORDER BY id').pluck().all();
+    db.close();
+    assert.deepEqual(slugs, ['karwan-eziz', 'shewi-baran', 'shewi-baran-2', 'shb-barani']);
+    fs.rmSync(local, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('a folder without a manifest', () => {
+  test('is imported from its tags, grouped by artist and album, with embedded covers', async () => {
+    const tagged = tempDir();
+    const cover = path.join(tagged, '.cover.jpg');
+    await picture(cover, '500x500', 'orange');
+    fs.mkdirSync(path.join(tagged, 'Dilan', 'First'), { recursive: true });
+    const track = (n: number, title: string) => ({
+      title,
+      artist: 'Dilan Rostami',
+      album_artist: 'Dilan Rostami',
+      album: 'Rooftops',
+      track: String(n),
+      date: '2021',
+      genre: 'pop',
+    });
+    await mp3(path.join(tagged, 'Dilan', 'First', '02.mp3'), track(2, 'Second Song'), {
+      picture: cover,
+    });
+    await mp3(path.join(tagged, 'Dilan', 'First', '01.mp3'), track(1, 'شەوی باران'), {
+      picture: cover,
+    });
+    await mp3(path.join(tagged, 'single.mp3'), {
+      title: 'Alone',
+      artist: 'Dilan Rostami',
+      date: '2022',
+    });
+    await mp3(path.join(tagged, '03 - Nameless_Tune.mp3'), { artist: 'Hiwa Rasul' });
+    fs.writeFileSync(path.join(tagged, 'notes.txt'), 'not media');
+
+    const dataDir = tempDir();
+    const { added } = await importFolder(tagged, targetIn(dataDir));
+    assert.deepEqual(added, { songs: 4, videos: 0, albums: 1, artists: 2 });
+    const s = await startTestServer({ dataDir });
+    try {
+      const [album]: Post[] = (await s.get('/api/posts/albums/0/10')).json.data;
+      assert.equal(album.title.title_en, 'Rooftops');
+      assert.equal(album.artists![0].title.title_en, 'Dilan Rostami');
+      assert.deepEqual(
+        album.tracklist!.map((t) => t.title.title_ku),
+        ['شەوی باران', 'Second Song'],
+      );
+      assert.equal(album.tracklist![0].slug, 'shewi-baran');
+      assert.equal(album.tracklist![0].year, 2021);
+      assert.equal(album.tracklist![0].genre, 'pop');
+      const songs = await songsOf(s);
+      assert.equal(songs.find((x) => x.title.title_en === 'Alone')?.album, undefined);
+      assert.ok(
+        songs.some((x) => x.title.title_en === 'Nameless Tune'),
+        'a title from the file name',
+      );
+      const artists: Post[] = (await s.get('/api/posts/artists/0/10')).json.data;
+      assert.deepEqual(artists.map((a) => a.title.title_en).sort(), [
+        'Dilan Rostami',
+        'Hiwa Rasul',
+      ]);
+      // the album's picture is the tracks' embedded one: orange, not a drawn gradient
+      const frame = await ffmpegFrame(path.join(dataDir, album.files.small));
+      assert.ok(frame[0] > 200 && frame[2] < 80, `cover colour ${[...frame.subarray(0, 3)]}`);
+    } finally {
+      await s.stop();
+      fs.rmSync(tagged, { recursive: true, force: true });
+    }
+  });
+
+  test('a file whose tags name no artist is refused with its name', async () => {
+    const bare = tempDir();
+    await mp3(path.join(bare, 'who.mp3'), { title: 'Who Sings' });
+    const dataDir = tempDir();
+    await assert.rejects(importFolder(bare, targetIn(dataDir)), /"who\.mp3": no artist is named/);
+    fs.rmSync(bare, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+/** The colour of a picture on average, as RGB. */
+async function ffmpegFrame(file: string): Promise<Buffer> {
+  const out = `${file}.rgb`;
+  await ffmpeg([
+    '-i',
+    file,
+    '-frames:v',
+    '1',
+    '-vf',
+    'scale=2:2',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    out,
+  ]);
+  const bytes = fs.readFileSync(out);
+  fs.rmSync(out);
+  return bytes;
+}
+
+describe('the slider command', () => {
+  test('sets the slider of an existing catalogue, and the server shows it', async () => {
+    const songs = await songsOf(server);
+    const [album]: Post[] = (await server.get('/api/posts/albums/0/1')).json.data;
+    const list = tempDir();
+    await picture(path.join(list, 'wide.png'), '2000x1000', 'navy');
+    const file = path.join(list, 'slides.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify([
+        { cover: 'wide.png', post: album.slug },
+        { cover: 'wide.png', post: songs[0].id },
+      ]),
+    );
+    assert.equal(await setSlides(file, targetIn(server.dataDir)), 2);
+    await until(
+      'the server shows the new slider',
+      async () => (await server.get('/api/slider')).json.slider.length === 2,
+    );
+    const slider = (await server.get('/api/slider')).json.slider;
+    assert.deepEqual(
+      slider.map((s: { post: Post }) => s.post.id),
+      [album.id, songs[0].id],
+    );
+    const banner = await server.get(`/${slider[0].cover}`);
+    assert.equal(banner.headers['content-type'], 'image/jpeg');
+
+    fs.writeFileSync(file, JSON.stringify([{ cover: 'wide.png', post: album.artists![0].slug }]));
+    await assert.rejects(setSlides(file, targetIn(server.dataDir)), /is an artist/);
+    fs.writeFileSync(file, JSON.stringify([{ cover: 'slides.json', post: album.slug }]));
+    await assert.rejects(setSlides(file, targetIn(server.dataDir)), /not a picture/);
+    assert.equal(
+      (await server.get('/api/slider')).json.slider.length,
+      2,
+      'refusals change nothing',
+    );
+    fs.rmSync(list, { recursive: true, force: true });
+  });
+});
+
+describe('a killed import', () => {
+  test('leaves nothing behind once the server starts again', async () => {
+    const big = tempDir();
+    const artists = [{ key: 'a', title: { title_en: 'Killed Midway' } }];
+    const songs = [];
+    for (let i = 0; i < 12; i++) {
+      await ffmpeg([...tone(20, 200 + i * 30), '-b:a', '320k', path.join(big, `${i}.mp3`)]);
+      songs.push({ file: `${i}.mp3`, title: { title_en: `Long ${i}` }, artists: ['a'] });
+    }
+    writeManifest(big, { artists, songs });
+    const dataDir = tempDir();
+    const s = await startTestServer({ dataDir });
+    const before = mediaListing(dataDir);
+    const songsBefore = (await songsOf(s)).length;
+    await s.close();
+
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/catalogue/importCli.ts', big],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: dataDir },
+        stdio: 'ignore',
+      },
+    );
+    const staging = () => fs.readdirSync(dataDir).find((n) => n.includes('.importing-'));
+    await until(
+      'the import is staging its files',
+      async () => {
+        const name = staging();
+        return name !== undefined && mediaListing(path.join(dataDir, name)).length > 4;
+      },
+      60_000,
+    );
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    assert.ok(staging(), 'killed with its files staged');
+    // its encoders may outlive it for a moment
+    await new Promise((r) => setTimeout(r, 1000));
+
+    const again = await startTestServer({ dataDir });
+    try {
+      assert.equal(staging(), undefined);
+      assert.deepEqual(mediaListing(dataDir), before);
+      assert.equal((await songsOf(again)).length, songsBefore);
+    } finally {
+      await again.stop();
+      fs.rmSync(big, { recursive: true, force: true });
+    }
+  });
+
+  test('killed after its records were committed, its files are moved in at the next start', async () => {
+    const dataDir = tempDir();
+    const s = await startTestServer({ dataDir });
+    await s.close();
+    const name = `media.importing-${2 ** 22 + 1}-abcd1234`;
+    fs.mkdirSync(path.join(dataDir, name, 'songs'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, name, 'songs', 'committed.mp3'), 'audio');
+    const db = new Database(path.join(dataDir, 'catalogue.db'));
+    db.prepare('INSERT INTO pending_imports (staging) VALUES (?)').run(name);
+    db.close();
+    const again = await startTestServer({ dataDir });
+    try {
+      assert.ok(!fs.existsSync(path.join(dataDir, name)));
+      assert.equal(
+        fs.readFileSync(path.join(dataDir, 'media', 'songs', 'committed.mp3'), 'utf8'),
+        'audio',
+      );
+      const left = new Database(path.join(dataDir, 'catalogue.db'), { readonly: true });
+      assert.equal(left.prepare('SELECT COUNT(*) FROM pending_imports').pluck().get(), 0);
+      left.close();
+    } finally {
+      await again.stop();
+    }
+  });
 });

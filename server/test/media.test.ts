@@ -4,10 +4,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { mediaFile } from '../src/catalogue/mediaJobs';
 import type { Post } from '../src/model/types';
-import { rawGet, startTestServer, type TestServer } from './helpers';
+import Database from 'better-sqlite3';
+import { START_BYTES } from '../src/media/sendFile';
+import { rawGet, startTestServer, until, type TestServer } from './helpers';
 
 let server: TestServer;
 let mediaDir: string;
+let connection: Database.Database | undefined;
+const db = () => (connection ??= new Database(path.join(server.dataDir, 'catalogue.db')));
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 
 function place(relPath: string, content: Buffer = bytes): void {
@@ -32,7 +36,10 @@ before(async () => {
     path.join(mediaDir, 'test', 'link-in.jpg'),
   );
 });
-after(() => server.stop());
+after(async () => {
+  connection?.close();
+  await server.stop();
+});
 
 describe('ranges', () => {
   const cases: [range: string | undefined, status: number, first: number, length: number][] = [
@@ -156,34 +163,42 @@ describe('the media folder is the only way in', () => {
 });
 
 describe('plays', () => {
-  test('a request from byte 0 counts as a play; later ranges and HEAD do not', async () => {
+  const big = Buffer.alloc(START_BYTES + 40_000, 7);
+  const playsOf = (id: number) =>
+    (db().prepare('SELECT plays FROM posts WHERE id = ?').pluck().get(id) as number) ?? 0;
+  const listeners = Array.from({ length: 40 }, (_, i) => `127.0.0.${i + 10}`);
+
+  test('the start of a song counts once per listener; probes, later ranges, HEAD and repeats do not', async () => {
     const songs: Post[] = (await server.get('/api/posts/songs/0/30')).json.data;
     const dayIds = async () =>
-      (await server.get('/api/topten/songs')).json.day.map((p: Post) => p.id);
-    const outside = songs.filter((s) => s.files.mp3_128 && s.files.mp3_320);
-    const trendRank = async (id: number) =>
-      (await server.get('/api/posts/songs/0/30/trending')).json.data.findIndex(
-        (p: Post) => p.id === id,
-      );
+      (await server.get('/api/topten/songs')).json.day.map((p: Post) => p.id) as number[];
     const before = await dayIds();
-    const [played, seeked] = outside.filter((s) => !before.includes(s.id));
-    const trendBefore = await trendRank(played.id);
-    for (const song of [played, seeked]) {
-      place(song.files.mp3_128!);
-      place(song.files.mp3_320!);
-    }
-    for (let i = 0; i < 150; i++) {
-      await server.get(`/${played.files.mp3_128}`, { Range: 'bytes=0-1' });
-      await server.get(`/${played.files.mp3_320}`);
-      await server.get(`/${seeked.files.mp3_128}`, { Range: 'bytes=10-20' });
-      await rawGet(server.url, `/${seeked.files.mp3_320}`, {}, 'HEAD');
-    }
-    const after = await dayIds();
-    assert.equal(after[0], played.id);
-    assert.ok(!after.includes(seeked.id));
-    assert.ok(
-      (await trendRank(played.id)) < trendBefore,
-      'plays raise the song in the trending list',
+    const [played, probed] = songs.filter(
+      (s) => s.files.mp3_128 && s.files.mp3_320 && !before.includes(s.id),
     );
+    for (const song of [played, probed]) {
+      place(song.files.mp3_128!, big);
+      place(song.files.mp3_320!, big);
+    }
+    const [playedBefore, probedBefore] = [playsOf(played.id), playsOf(probed.id)];
+    const get = (file: string, from: string, range?: string, method = 'GET') =>
+      rawGet(server.url, `/${file}`, range ? { Range: range } : {}, method, from);
+    for (const from of listeners) {
+      await get(played.files.mp3_128!, from);
+      // the same listener again, at the other bitrate: the same play
+      await get(played.files.mp3_320!, from, 'bytes=0-');
+      await get(played.files.mp3_128!, from, `bytes=0-${START_BYTES + 100}`);
+      await get(probed.files.mp3_128!, from, 'bytes=0-0');
+      await get(probed.files.mp3_128!, from, 'bytes=0-1');
+      await get(probed.files.mp3_320!, from, `bytes=0-${START_BYTES - 2}`);
+      await get(probed.files.mp3_128!, from, 'bytes=100-');
+      await get(probed.files.mp3_320!, from, undefined, 'HEAD');
+    }
+    await until('plays written', async () => playsOf(played.id) > playedBefore);
+    await new Promise((r) => setTimeout(r, 1200));
+    assert.equal(playsOf(played.id) - playedBefore, listeners.length);
+    assert.equal(playsOf(probed.id) - probedBefore, 0);
+    await until('the played song leads today', async () => (await dayIds())[0] === played.id);
+    assert.ok(!(await dayIds()).includes(probed.id));
   });
 });

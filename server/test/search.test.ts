@@ -121,6 +121,52 @@ describe('search over HTTP', () => {
     }
   });
 
+  test("an artist's name also finds their songs, videos and albums, below titles that match", async () => {
+    const all = async (kind: string): Promise<Post[]> =>
+      (await server.get(`/api/posts/${kind}/0/100`)).json.data;
+    const works = [...(await all('songs')), ...(await all('videos')), ...(await all('albums'))];
+    const artist: Post = (await all('artists')).find((a) =>
+      works.some((w) => w.artists![0].id === a.id),
+    )!;
+    const byArtist = (p: Post) => p.artists!.some((a) => a.id === artist.id);
+    for (const name of [artist.title.title_en, artist.title.title_ku, artist.title.title_fa]) {
+      const result = await search(name);
+      assert.equal(result.artists[0]?.id, artist.id, name);
+      for (const kind of ['songs', 'videos', 'albums'] as const) {
+        const theirs = works.filter((w) => w.type === kind && byArtist(w));
+        const found = result[kind];
+        assert.ok(
+          theirs.every((w) => found.some((f) => f.id === w.id)) || found.length === 20,
+          `${name}: all their ${kind}`,
+        );
+        // titles that hold the name first, then the works found through the artist
+        const titled = found.map((f) =>
+          Object.values(f.title).some((t) => normalise(t).includes(normalise(name))),
+        );
+        assert.deepEqual(
+          titled,
+          [...titled].sort((a, b) => Number(b) - Number(a)),
+          `${name}: ${kind} order`,
+        );
+        assert.ok(
+          found.every((f, i) => titled[i] || byArtist(f)),
+          `${name}: only their ${kind}`,
+        );
+      }
+    }
+  });
+
+  test("an album's title also finds its tracks", async () => {
+    const album: Post = (await server.get('/api/posts/albums/0/1')).json.data[0];
+    const result = await search(album.title.title_ku);
+    assert.equal(result.albums[0]?.id, album.id);
+    for (const track of album.tracklist!)
+      assert.ok(
+        result.songs.some((s) => s.id === track.id),
+        track.title.title_en,
+      );
+  });
+
   test('a short text still finds titles that hold it', async () => {
     const result = await search('ڕێ');
     assert.ok(

@@ -11,6 +11,7 @@ describe('the web app beside the servers', () => {
     webRoot = tempDir();
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Tolvek</title>');
     fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(webRoot, 'manifest.webmanifest'), '{"name":"Tolvek"}');
     fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(
       path.join(webRoot, '_expo', 'static', 'js', 'index-3f9a0c1be2d4.js'),
@@ -32,6 +33,25 @@ describe('the web app beside the servers', () => {
       const answer = await server.get(urlPath);
       assert.equal(answer.status, 200, urlPath);
       assert.match(String(answer.headers['cache-control']), cache, urlPath);
+    }
+  });
+
+  test('the worker and the manifest go out with their own types', async () => {
+    for (const [urlPath, type] of [
+      ['/sw.js', /^text\/javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ] as const) {
+      const answer = await server.get(urlPath);
+      assert.equal(answer.status, 200, urlPath);
+      assert.match(String(answer.headers['content-type']), type, urlPath);
+    }
+  });
+
+  test('a missing file is not found rather than answered with the page', async () => {
+    for (const urlPath of ['/_expo/static/js/index-0ld0ld0ld0ld.js', '/icons/none.png']) {
+      const answer = await server.get(urlPath);
+      assert.equal(answer.status, 404, urlPath);
+      assert.doesNotMatch(answer.body.toString(), /<title>/, urlPath);
     }
   });
 

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '../content/settings';
 import { logDropped } from '../content/log';
+import { useDirection } from '../languages/useLanguage';
 import { systemBack } from '../platform/back';
 import { pushClient } from '../platform/push';
 import { AppColumn } from './AppColumn';
@@ -16,6 +17,7 @@ import { SideMenu } from './SideMenu';
 import { useNavigationBackLayer } from './SystemBackBridge';
 import { Tabs } from './Tabs';
 import { navigationTheme } from './theme';
+import { NoticeHost } from '../widgets/Notice';
 
 const Drawer = createDrawerNavigator<DrawerParams>();
 
@@ -32,6 +34,30 @@ function startPushClient() {
   }
 }
 
+/**
+ * The drawer opens from the side its menu button stands on: the right in a
+ * right-to-left language. Only this part follows the language, so a change of
+ * language does not draw the root again.
+ */
+function ShellDrawer() {
+  const dir = useDirection();
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: dir === 'ltr' ? 'left' : 'right',
+        drawerStyle: { backgroundColor: '#121212' },
+      }}
+    >
+      <Drawer.Screen name="Home" component={Tabs} />
+    </Drawer.Navigator>
+  );
+}
+
+/** Notices sit above the tab bar and the mini player. */
+const NOTICE_ABOVE_TABS = 120;
+
 export function RootApp() {
   startPushClient();
   useNavigationBackLayer();
@@ -46,13 +72,9 @@ export function RootApp() {
               theme={navigationTheme}
               onStateChange={systemBack.refresh}
             >
-              <Drawer.Navigator
-                drawerContent={(props) => <SideMenu {...props} />}
-                screenOptions={{ headerShown: false, drawerStyle: { backgroundColor: '#121212' } }}
-              >
-                <Drawer.Screen name="Home" component={Tabs} />
-              </Drawer.Navigator>
+              <ShellDrawer />
             </NavigationContainer>
+            <NoticeHost bottom={NOTICE_ABOVE_TABS} />
           </MenuProvider>
         </SafeAreaProvider>
       </AppColumn>

@@ -1,27 +1,193 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LanguagePicker } from '../languages/LanguagePicker';
-import { applyLanguage, restoreLanguage } from '../languages/languageStore';
-import { closeDrawer } from './navigation';
+import { logDropped } from '../content/log';
+import { settings } from '../content/settings';
+import type { ItemKind } from '../content/types';
+import { applyLanguage } from '../languages/languageStore';
+// registers the panel that the language sheet holds
+import '../languages/LanguagePicker';
+import { rowDirection, useTranslation } from '../languages/useLanguage';
+import { device } from '../platform/device';
+import { shareSheet } from '../platform/share';
+import { BottomSheet } from '../widgets/BottomSheet';
+import { startHousekeeping } from './housekeeping';
+import { useAppNavigation } from './navigation';
+import { openLink } from './openLink';
+import { colors, fonts } from './theme';
 
-/** The drawer's panel. It lives from start to end, so its start-up work runs once. */
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const ARCHIVES: readonly { kind: ItemKind; glyph: Glyph }[] = [
+  { kind: 'songs', glyph: 'musical-notes-outline' },
+  { kind: 'videos', glyph: 'play-outline' },
+  { kind: 'albums', glyph: 'albums-outline' },
+  { kind: 'artists', glyph: 'people-outline' },
+];
+
+/** Always in this order, left to right, whatever the language. */
+const LINKS: readonly { name: string; glyph: Glyph; url: string }[] = [
+  { name: 'instagram', glyph: 'logo-instagram', url: settings.instagramUrl },
+  { name: 'site', glyph: 'globe-outline', url: settings.siteBase },
+  { name: 'facebook', glyph: 'logo-facebook', url: settings.facebookUrl },
+  { name: 'youtube', glyph: 'logo-youtube', url: settings.youtubeUrl },
+];
+
+const GLYPH_SIZE = 22;
+
+function MenuRow({
+  glyph,
+  label,
+  onPress,
+  testID,
+  children,
+}: {
+  glyph?: Glyph;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  children?: ReactNode;
+}) {
+  const { dir } = useTranslation();
+  const open = useDrawerStatus() === 'open';
+  return (
+    <Pressable
+      onPress={onPress}
+      focusable={open}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.row, { flexDirection: rowDirection(dir) }]}
+      testID={testID}
+    >
+      {glyph ? <Ionicons name={glyph} size={GLYPH_SIZE} color={colors.text} /> : null}
+      {children ?? <Text style={styles.label}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const Line = () => <View style={styles.line} />;
+
+/**
+ * The drawer's panel. The drawer builds it with the root and keeps it while
+ * closed, so its start-up housekeeping runs once, at start.
+ */
 export function SideMenu(_props: DrawerContentComponentProps) {
+  const { t, dir } = useTranslation();
+  const navigation = useAppNavigation('drawer');
+  const languageSheet = useRef<BottomSheet>(null);
+  const started = useRef(false);
+  // closed, the panel waits beside the screen: out of reach of keyboards and screen readers
+  const open = useDrawerStatus() === 'open';
+
   useEffect(() => {
-    restoreLanguage();
+    if (started.current) return;
+    started.current = true;
+    startHousekeeping();
   }, []);
 
+  const requestMusic = () => {
+    shareSheet
+      .composeEmail({ recipients: [settings.contactAddress], subject: t('reqmusic') })
+      .catch(logDropped);
+  };
+
   return (
-    <View style={styles.panel} testID="sidemenu">
-      <View style={styles.picker}>
-        <LanguagePicker changeLang={applyLanguage} onRequestClose={closeDrawer} />
+    <View style={styles.panel} aria-hidden={!open} testID="sidemenu">
+      <ScrollView style={styles.entries} testID="sidemenu.entries">
+        <MenuRow
+          label={`${t('language')} ${t('langFullName')}`}
+          onPress={() => languageSheet.current?.show()}
+          testID="sidemenu.language"
+        >
+          <View style={[styles.languageRow, { flexDirection: rowDirection(dir) }]}>
+            <Text style={styles.label}>{`${t('language')} `}</Text>
+            <View style={styles.pill} testID="sidemenu.language.pill">
+              <Text style={styles.pillText}>{t('langFullName')}</Text>
+            </View>
+          </View>
+        </MenuRow>
+        <Line />
+        {ARCHIVES.map(({ kind, glyph }) => (
+          <MenuRow
+            key={kind}
+            glyph={glyph}
+            label={t(kind)}
+            onPress={() => navigation.navigate('Archive', kind)}
+            testID={`sidemenu.${kind}`}
+          />
+        ))}
+        <MenuRow
+          glyph="list-outline"
+          label={t('playlist')}
+          onPress={() => navigation.navigate('Librery')}
+          testID="sidemenu.playlist"
+        />
+        <MenuRow
+          glyph="search-outline"
+          label={t('search')}
+          onPress={() => navigation.navigate('Search')}
+          testID="sidemenu.search"
+        />
+        <Line />
+        <MenuRow
+          glyph="add"
+          label={t('reqmusic')}
+          onPress={requestMusic}
+          testID="sidemenu.reqmusic"
+        />
+        <MenuRow
+          glyph="star"
+          label={t('rateapp')}
+          onPress={() => void openLink(settings.storePageUrl)}
+          testID="sidemenu.rateapp"
+        />
+      </ScrollView>
+      <Line />
+      <View style={styles.links} testID="sidemenu.links">
+        {LINKS.map(({ name, glyph, url }) => (
+          <Pressable
+            key={name}
+            onPress={() => void openLink(url)}
+            focusable={open}
+            accessibilityRole="link"
+            accessibilityLabel={name}
+            hitSlop={8}
+            testID={`sidemenu.link.${name}`}
+          >
+            <Ionicons name={glyph} size={GLYPH_SIZE} color={colors.text} />
+          </Pressable>
+        ))}
       </View>
+      <BottomSheet
+        ref={languageSheet}
+        type="language"
+        changeLang={applyLanguage}
+        onTouchOutSide={() => languageSheet.current?.close()}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#121212', paddingTop: 30 },
-  picker: { backgroundColor: '#fff', margin: 12, borderRadius: 8, overflow: 'hidden' },
+  panel: { flex: 1, backgroundColor: colors.bar, paddingTop: 30 },
+  entries: { flex: 1 },
+  row: { alignItems: 'center', gap: 14, paddingHorizontal: 18, paddingVertical: 12 },
+  label: { color: colors.text, fontFamily: fonts.regular, fontSize: device.baseFontSize + 3 },
+  languageRow: { alignItems: 'center' },
+  pill: {
+    backgroundColor: '#673ab7',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
+  pillText: { color: colors.text, fontFamily: fonts.regular, fontSize: device.baseFontSize + 1 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#ffffff33', marginHorizontal: 12 },
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingVertical: 16,
+  },
 });

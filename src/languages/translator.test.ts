@@ -20,6 +20,9 @@ const APP_KEYS = [
   'link_copied',
   'screen_load_failed',
   'retry',
+  'nothing_to_download',
+  'storage_full',
+  'storage_refused',
 ];
 
 describe('the translation tables', () => {

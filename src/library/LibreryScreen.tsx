@@ -1,5 +1,100 @@
-import { Placeholder } from '../widgets/Placeholder';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabView } from 'react-native-tab-view';
 
+import { useAppNavigation } from '../app/navigation';
+import { logDropped } from '../content/log';
+import type { Post } from '../content/types';
+import { useTranslation } from '../languages/useLanguage';
+import { useWindowSize } from '../platform/device/useWindowSize';
+import { VideoPlayer } from '../playback/VideoPlayer';
+import { firstArtist } from '../widgets/itemActions';
+import { PillTabBar } from '../widgets/PillTabBar';
+// the library registers its download sheet; the item pages open it
+import './DownloadPanel';
+import { LibraryPage } from './LibraryPage';
+import { playLibrarySongs } from './playLibrary';
+import { useLibrary } from './useLibrary';
+
+const VIDEOS_TAB = 1;
+
+/**
+ * What the user has downloaded, in two tabs: songs, which play as a queue from their
+ * files, and videos, which play in the player above their list. Each row's menu
+ * deletes the entry with its files, or opens its first artist.
+ */
 export function LibreryScreen() {
-  return <Placeholder route="Librery" />;
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const { navigate } = useAppNavigation();
+  const { width } = useWindowSize();
+  const library = useLibrary();
+  const [index, setIndex] = useState(0);
+  const [videoPaused, setVideoPaused] = useState(false);
+  // the titles keep the language the screen was built in
+  const [routes] = useState(() => [
+    { key: 'songs' as const, title: t('song') },
+    { key: 'videos' as const, title: t('video') },
+  ]);
+
+  const changeTab = (next: number) => {
+    setIndex(next);
+    // only the videos tab lets the video play
+    setVideoPaused(next !== VIDEOS_TAB);
+  };
+  const goArtist = (record: Post) => {
+    const artist = firstArtist(record);
+    if (artist) navigate('Post', artist);
+  };
+  const { songs, videos, selectedVideo } = library;
+  const player = (
+    <View style={styles.playerArea}>
+      {selectedVideo && videos.length > 0 ? (
+        <VideoPlayer post={selectedVideo} fullScreen={false} paused={videoPaused} />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 30 }]} testID="screen.Librery">
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={changeTab}
+        initialLayout={{ width }}
+        lazy
+        renderTabBar={(props) => <PillTabBar {...props} background="transparent" inset={10} />}
+        renderScene={({ route }) =>
+          route.key === 'songs' ? (
+            <LibraryPage
+              kind="songs"
+              entries={songs}
+              refreshing={library.refreshing}
+              onRefresh={library.load}
+              onPress={(song) => playLibrarySongs(songs, song).catch(logDropped)}
+              deleteItem={library.remove}
+              goArtist={goArtist}
+            />
+          ) : (
+            <LibraryPage
+              kind="videos"
+              entries={videos}
+              refreshing={library.refreshing}
+              onRefresh={library.load}
+              onPress={library.selectVideo}
+              deleteItem={library.remove}
+              goArtist={goArtist}
+              header={player}
+            />
+          )
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  // the player, when there is one, with 20 free below it
+  playerArea: { paddingBottom: 20 },
+});

@@ -114,6 +114,20 @@ export class LibraryStore {
     });
   }
 
+  /**
+   * Deletes each of `paths` that no entry of the list names: the files a download left
+   * that will never be listed. A file an entry names (a cover album tracks share) stays.
+   */
+  discardUnlisted(key: ListKey, paths: readonly string[]): Promise<void> {
+    return this.serial(key, async () => {
+      const entries = await this.load(key);
+      for (const path of new Set(paths)) {
+        if (path === '' || entries.some((entry) => names(entry, path))) continue;
+        this.files.deleteFile(path).catch(logDropped);
+      }
+    });
+  }
+
   private deleteFiles(record: LibraryEntry, remaining: LibraryEntry[]) {
     const paths = new Set([record.filePath, record.imagePath]);
     for (const path of paths) {
@@ -166,3 +180,5 @@ export const readList = (key: ListKey) => libraryStore.readList(key);
 export const containsEntry = (record: Post) => libraryStore.containsEntry(record);
 export const appendEntry = (entry: LibraryEntry) => libraryStore.appendEntry(entry);
 export const removeEntry = (record: LibraryEntry) => libraryStore.removeEntry(record);
+export const discardUnlisted = (key: ListKey, paths: readonly string[]) =>
+  libraryStore.discardUnlisted(key, paths);

@@ -1,13 +1,13 @@
 import { aSong, anArtist } from '../../test/records';
-import { logDropped } from '../content/log';
+import { debugLog, logDropped } from '../content/log';
 import { settings } from '../content/settings';
 import { applyLanguage } from '../languages/languageStore';
 import { audioService, fakeAudio } from '../platform/audio/fake';
 import type { PlayerTrack } from '../platform/audio';
-import { device } from '../platform/device';
+import { files } from '../platform/files/fake';
 import { formatClock, playControlFor, playQueue, setUpPlayer, togglePlayback } from './controls';
 import { PlaybackService } from './PlaybackService';
-import { toPlayerTrack, toPlayerTracks } from './playerTrack';
+import { toLocalPlayerTracks, toPlayerTrack, toPlayerTracks } from './playerTrack';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -169,18 +169,20 @@ describe('toPlayerTrack', () => {
     });
   });
 
-  it.each([
-    ['android', 'file:///docs/42.mp3', 'file:///docs/42.jpg'],
-    ['ios', '/docs/42.mp3', '/docs/42.jpg'],
-    ['web', '/docs/42.mp3', '/docs/42.jpg'],
-  ] as const)('reads local files on %s', (os, url, artwork) => {
-    const saved = device.os;
-    device.os = os;
-    try {
-      expect(toPlayerTrack(song, 'local')).toMatchObject({ url, artwork });
-    } finally {
-      device.os = saved;
-    }
+  it('reads library songs from the addresses the files port opens, leaving out a song whose file is gone', async () => {
+    files.stored.set('/docs/42.mp3', { url: 'a', bytes: 1 });
+    files.stored.set('/docs/42.jpg', { url: 'c', bytes: 1 });
+    const gone = { ...song, id: 43, filePath: '/docs/43.mp3' };
+    const coverless = { ...song, id: 44, filePath: '/docs/42.mp3', imagePath: '/docs/none.jpg' };
+
+    const local = await toLocalPlayerTracks([song, gone, coverless, aSong()]);
+
+    expect(local.map(({ id, url, artwork }) => ({ id, url, artwork }))).toEqual([
+      { id: 42, url: 'fake-file:///docs/42.mp3', artwork: 'fake-file:///docs/42.jpg' },
+      { id: 44, url: 'fake-file:///docs/42.mp3', artwork: '' },
+    ]);
+    expect(local[0]).toMatchObject({ title: 'باران', album: 'شین', genre: 'folk', date: '1999' });
+    expect(debugLog).toHaveBeenCalledWith(expect.stringContaining('"43"'), expect.any(Error));
   });
 
   it('takes the texts in the language asked for, else the current one', () => {

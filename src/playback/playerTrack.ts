@@ -1,11 +1,13 @@
+import { debugLog } from '../content/log';
 import { audioStreamPath, mediaUrl } from '../content/media';
 import { settings } from '../content/settings';
 import type { Post, Titles } from '../content/types';
 import { currentLanguage, type LanguageCode } from '../languages/translator';
-import { device } from '../platform/device';
 import type { PlayerTrack } from '../platform/audio';
+import { files } from '../platform/files';
 
-export type TrackSource = 'primary' | 'secondary' | 'local';
+/** Where streamed tracks come from; library tracks go through `toLocalPlayerTracks`. */
+export type TrackSource = 'primary' | 'secondary';
 
 const SINGLE_TRACK = 'Single Track';
 
@@ -14,37 +16,11 @@ function titleIn(titles: Titles | undefined, lang: LanguageCode): string {
   return typeof value === 'string' ? value : '';
 }
 
-function localPath(path: string): string {
-  return device.os === 'android' ? `file://${path}` : path;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/**
- * The record as the player takes it, with its texts in `lang` (the current
- * language unless told). Undefined when the record has no audio to point at.
- */
-export function toPlayerTrack(
-  record: Post,
-  source: TrackSource,
-  lang: LanguageCode = currentLanguage(),
-): PlayerTrack | undefined {
-  let url: string | undefined;
-  let artwork = '';
-  if (source === 'local') {
-    if (typeof record.filePath !== 'string' || !record.filePath) return undefined;
-    url = localPath(record.filePath);
-    artwork = typeof record.imagePath === 'string' ? localPath(record.imagePath) : '';
-  } else {
-    const base = source === 'primary' ? settings.primaryMediaBase : settings.secondaryMediaBase;
-    const audio = audioStreamPath(record.files);
-    if (!audio) return undefined;
-    url = mediaUrl(base, audio);
-    const cover = record.files?.medium;
-    artwork = typeof cover === 'string' && cover ? mediaUrl(base, cover) : '';
-  }
+function trackOf(record: Post, url: string, artwork: string, lang: LanguageCode): PlayerTrack {
   const artists = Array.isArray(record.artists) ? record.artists : [];
   return {
     id: record.id,
@@ -56,6 +32,52 @@ export function toPlayerTrack(
     date: text(record.year),
     artwork,
   };
+}
+
+/**
+ * The record as the player takes it, streamed from `source`, with its texts in
+ * `lang` (the current language unless told). Undefined when the record has no
+ * audio to point at.
+ */
+export function toPlayerTrack(
+  record: Post,
+  source: TrackSource,
+  lang: LanguageCode = currentLanguage(),
+): PlayerTrack | undefined {
+  const base = source === 'primary' ? settings.primaryMediaBase : settings.secondaryMediaBase;
+  const audio = audioStreamPath(record.files);
+  if (!audio) return undefined;
+  const cover = record.files?.medium;
+  const artwork = typeof cover === 'string' && cover ? mediaUrl(base, cover) : '';
+  return trackOf(record, mediaUrl(base, audio), artwork, lang);
+}
+
+const present = (path: unknown): path is string => typeof path === 'string' && path.length > 0;
+
+/**
+ * Library records as player tracks read from their local files, in their order. The
+ * stored paths are opened through the files port, which knows what address each
+ * platform's player takes. A record whose media file is gone is left out with a log
+ * line; a cover that is gone leaves the artwork empty.
+ */
+export async function toLocalPlayerTracks(
+  records: readonly Post[],
+  lang: LanguageCode = currentLanguage(),
+): Promise<PlayerTrack[]> {
+  const tracks = await Promise.all(
+    records.map(async (record) => {
+      if (!present(record.filePath)) return undefined;
+      const [url, artwork] = await Promise.all([
+        files.playableUrl(record.filePath).catch((error: unknown) => {
+          debugLog(`library: song "${record.id}" left out of the queue, its file is gone`, error);
+          return undefined;
+        }),
+        present(record.imagePath) ? files.playableUrl(record.imagePath).catch(() => '') : '',
+      ]);
+      return url === undefined ? undefined : trackOf(record, url, artwork, lang);
+    }),
+  );
+  return tracks.filter((track) => track !== undefined);
 }
 
 /** The records that can be played, as player tracks in their order; the others are left out. */

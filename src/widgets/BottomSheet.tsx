@@ -7,7 +7,12 @@ import { systemBack } from '../platform/back';
 import { useWindowSize } from '../platform/device/useWindowSize';
 import { LyricPanel } from './LyricPanel';
 import { useSheetMaxHeight } from './sheetMetrics';
-import { registerSheetPanel, sheetPanel, type SheetType } from './sheetPanels';
+import {
+  onSheetPanelRegistered,
+  registerSheetPanel,
+  sheetPanel,
+  type SheetType,
+} from './sheetPanels';
 
 export type { SheetType };
 
@@ -75,8 +80,13 @@ function SheetFrame({
 export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
   override state: BottomSheetState = { show: false };
   private unregisterBack: (() => void) | undefined;
+  private stopPanelWatch: (() => void) | undefined;
 
   override componentDidMount() {
+    // an open sheet whose panel was not known yet fills in once it is
+    this.stopPanelWatch = onSheetPanelRegistered(() => {
+      if (this.state.show) this.forceUpdate();
+    });
     this.unregisterBack = systemBack.register({
       level: 'sheet',
       isActive: () => this.state.show,
@@ -89,6 +99,7 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
   }
 
   override componentWillUnmount() {
+    this.stopPanelWatch?.();
     this.unregisterBack?.();
   }
 

@@ -4,6 +4,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 
 import { aSong, aVideo, anArtist } from '../../test/records';
 import { applyLanguage } from '../languages/languageStore';
+import { files } from '../platform/files/fake';
 import { shareSheet } from '../platform/share/fake';
 import { ItemH } from './ItemH';
 
@@ -34,17 +35,24 @@ describe('ItemH', () => {
     expect(60 * box.aspectRatio).toBeCloseTo(width);
   });
 
-  it('shows the local cover of a downloaded record, else the server picture', () => {
-    const item = aSong({ imagePath: '/data/covers/x.jpg' });
+  it('shows the local cover of a downloaded record through the files port, else the server picture', async () => {
+    files.stored.set('/cache/tolvek/songs/x.jpg', { url: 'cover', bytes: 10 });
+    const item = aSong({ imagePath: '/cache/tolvek/songs/x.jpg' });
+    const thumb = () => screen.getByTestId('row.thumb').props.source;
     renderRow({ item });
-    expect(screen.getByTestId('row.thumb').props.source).toEqual({
-      uri: 'file:///data/covers/x.jpg',
-    });
+    // the box stays empty while the file is looked up
+    expect(thumb()).toBeUndefined();
+    await act(async () => undefined);
+    expect(thumb()).toEqual({ uri: 'fake-file:///cache/tolvek/songs/x.jpg' });
     screen.unmount();
-    renderRow({ item: { ...item, imagePath: '' } });
-    expect(screen.getByTestId('row.thumb').props.source.uri).toMatch(
-      new RegExp(`/${item.files.small}$`),
-    );
+
+    // a cover that is gone gives way to the server's picture, as does a record without one
+    for (const imagePath of ['/cache/tolvek/songs/gone.jpg', '']) {
+      renderRow({ item: { ...item, imagePath } });
+      await act(async () => undefined);
+      expect(thumb().uri).toMatch(new RegExp(`/${item.files.small}$`));
+      screen.unmount();
+    }
   });
 
   it('shows an artist by its title alone', () => {

@@ -1,18 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
-import { localFileUrl, primaryMediaUrl } from '../content/media';
+import { primaryMediaUrl } from '../content/media';
 import type { Post } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
+import { usePlayableUrl } from '../platform/files/usePlayableUrl';
 import { ItemMenu } from './ItemMenu';
 import { Picture } from './Picture';
 
-/** A downloaded record shows its own cover, so the row needs no network. */
-export function thumbnailUrl(item: Post): string | undefined {
-  if (typeof item.imagePath === 'string' && item.imagePath.length > 0) {
-    return localFileUrl(item.imagePath);
-  }
+/**
+ * A downloaded record shows its own cover, opened through the files port, so the row
+ * needs no network; while that is looked up the box stays empty, and a cover that is
+ * gone gives way to the server's picture.
+ */
+function useThumbnail(item: Post): string | undefined {
+  const local = usePlayableUrl(typeof item.imagePath === 'string' ? item.imagePath : undefined);
+  if (local.status === 'ready') return local.url;
+  if (local.status === 'pending') return undefined;
   const small = item.files?.small;
   return small ? primaryMediaUrl(small) : undefined;
 }
@@ -29,7 +34,7 @@ export function ItemH({ item, goArtist, deleteItem, testID }: ItemHProps) {
   const { dir, localTitle, artistLine } = useTranslation();
   const flexDirection = rowDirection(dir);
   const textAlign = textAlignFor(dir);
-  const uri = thumbnailUrl(item);
+  const uri = useThumbnail(item);
   const artists = artistLine(item);
   return (
     <View style={[styles.row, { flexDirection }]} testID={testID}>

@@ -13,6 +13,7 @@ export interface SheetPanelProps {
 }
 
 const panels = new Map<SheetType, ComponentType<SheetPanelProps>>();
+const listeners = new Set<() => void>();
 
 /**
  * Names the panel that sheets of a type hold. Each subsystem registers its own
@@ -20,6 +21,18 @@ const panels = new Map<SheetType, ComponentType<SheetPanelProps>>();
  */
 export function registerSheetPanel(type: SheetType, panel: ComponentType<SheetPanelProps>): void {
   panels.set(type, panel);
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Word when a panel is registered. A subsystem whose code arrives later (a screen
+ * loaded on demand) may register its panel while a sheet of its type is already open.
+ */
+export function onSheetPanelRegistered(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** The panel for a type; undefined while no subsystem has named one. */

@@ -1,12 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SqliteCatalogueReader } from '../db/reader';
-import type { SqliteStats } from '../db/stats';
+import type { Stats } from '../db/stats';
+import { clientKey } from '../http/clientKey';
 import { badRequest, notFound } from '../http/errors';
+import type { RateLimiter } from '../http/limits';
 import { parseCount, parseKind, parseOrder, parseVote, parseWhole } from './params';
 
 export interface ApiDeps {
   reader: SqliteCatalogueReader;
-  stats: SqliteStats;
+  stats: Stats;
+  /** Undefined: votes are not limited. */
+  votes: RateLimiter | undefined;
+  votesPerMinute: number;
 }
 
 const MAX_SEARCH_LENGTH = 200;
@@ -49,13 +54,36 @@ export function registerPrimaryRoutes(app: FastifyInstance, deps: ApiDeps): void
     return json(reply, answer);
   });
 
-  app.get<{ Params: { id: string; vote: string } }>('/api/rate/:id/:vote', (request, reply) => {
-    const id = existingId(deps, request.params.id);
-    const vote = parseVote(request.params.vote);
-    if (deps.reader.kindOf(id) === 'artists')
-      throw badRequest(`post ${id} is an artist; artists are not rated`);
-    return reply.send(deps.stats.rate(id, vote));
+  // a vote is a GET (the app's requests are all GETs), so nothing else may cast one
+  app.route<{ Params: { id: string; vote: string } }>({
+    method: 'GET',
+    url: '/api/rate/:id/:vote',
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      const id = existingId(deps, request.params.id);
+      const vote = parseVote(request.params.vote);
+      if (deps.reader.kindOf(id) === 'artists')
+        throw badRequest(`post ${id} is an artist; artists are not rated`);
+      const client = clientKey(request.ip);
+      if (deps.votes && !deps.votes.take(client)) {
+        // the counts as they stand, so that the voter sees them without this vote
+        const counts = deps.reader.counts(id)!;
+        return reply
+          .code(429)
+          .header('Retry-After', String(Math.max(1, Math.ceil(deps.votes.waitMs(client) / 1000))))
+          .send({
+            ...counts,
+            error: `too many votes from this address (${deps.votesPerMinute} a minute); this one was not counted`,
+          });
+      }
+      const counts = await deps.stats.rate(id, vote);
+      if (counts === undefined) throw notFound(`no post with id ${id}`);
+      return reply.send(counts);
+    },
   });
+  app.head('/api/rate/:id/:vote', (_request, reply) =>
+    reply.code(405).header('Allow', 'GET').send(),
+  );
 }
 
 export function registerSecondaryRoutes(app: FastifyInstance, deps: ApiDeps): void {

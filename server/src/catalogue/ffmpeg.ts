@@ -4,6 +4,16 @@ import { ffmpegPath } from '../config';
 
 export class FfmpegMissing extends Error {}
 
+/** A run that exited with an error; `stderr` holds what ffmpeg said about it. */
+export class FfmpegFailed extends Error {
+  constructor(
+    message: string,
+    readonly stderr: string,
+  ) {
+    super(message);
+  }
+}
+
 function run(command: string, args: string[]): Promise<{ stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -24,7 +34,10 @@ function run(command: string, args: string[]): Promise<{ stdout: string; stderr:
       if (code === 0) resolve({ stdout, stderr });
       else
         reject(
-          new Error(`${command} ${args.join(' ')} exited with ${code}:\n${stderr.slice(-2000)}`),
+          new FfmpegFailed(
+            `${command} ${args.join(' ')} exited with ${code}:\n${stderr.slice(-2000)}`,
+            stderr,
+          ),
         );
     });
   });

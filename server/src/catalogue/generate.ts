@@ -12,9 +12,9 @@ import {
   albumTitle,
   liveTitle,
   ofTitle,
-  slugify,
   type Lang,
 } from './words';
+import { slugify } from './slugs';
 
 const DAY = 86_400_000;
 

@@ -1,50 +1,37 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { parseFile } from 'music-metadata';
+import { parseFile, type IAudioMetadata } from 'music-metadata';
 import { openDatabase } from '../db/open';
 import { SqliteCatalogueWriter } from '../db/writer';
-import type { Files, Kind, NewPost, Titles } from '../model/types';
-import { ffmpeg, ffprobe, inParallel } from './ffmpeg';
+import { MEDIA_MEMBERS, type Files, type Kind, type NewPost, type Titles } from '../model/types';
+import { normalise } from '../search/normalise';
+import { ffmpeg, inParallel } from './ffmpeg';
+import {
+  ImportError,
+  readManifest,
+  type Manifest,
+  type ManifestAlbum,
+  type ManifestItem,
+} from './manifest';
 import { mediaFile, renderMedia } from './mediaJobs';
+import { probeMedia, Undecodable, type Probe } from './probe';
+import { renderSlideCover, slideCoverPath, slidePost } from './slides';
+import { slugify } from './slugs';
+import { createStaging, finishStaging, markStagingCommitted, settleImports } from './staging';
+import { manifestFromTags } from './tagManifest';
 import type { Target } from './write';
-import { slugify } from './words';
 
-/** What a label writes beside its files; paths are relative to the manifest's folder. */
-export interface Manifest {
-  artists?: { key: string; title: Partial<Titles>; image?: string }[];
-  albums?: {
-    key: string;
-    title: Partial<Titles>;
-    artists: string[];
-    year?: number | string;
-    genre?: string;
-    cover?: string;
-  }[];
-  songs?: ManifestItem[];
-  videos?: ManifestItem[];
+export { ImportError };
+
+export interface ImportResult {
+  added: Record<Kind, number>;
+  slides: number;
 }
 
-interface ManifestItem {
-  file: string;
-  title?: Partial<Titles>;
-  artists: string[];
-  album?: string;
-  track?: number;
-  lyric?: string;
-  year?: number | string;
-  genre?: string;
-  cover?: string;
-}
-
-export class ManifestError extends Error {}
-
-function titles(
-  given: Partial<Titles> | undefined,
-  fallback: string | undefined,
-  where: string,
-): Titles {
+function titles(given: Partial<Titles> | undefined, fallback: string | undefined, where: string) {
   const any = given?.title_en ?? given?.title_ku ?? given?.title_fa ?? fallback;
-  if (!any) throw new ManifestError(`${where}: no title in the manifest or the file's tags`);
+  if (!any) throw new ImportError(`${where}: no title in the manifest or the file's tags`);
   return {
     title_en: given?.title_en ?? any,
     title_ku: given?.title_ku ?? any,
@@ -52,7 +39,7 @@ function titles(
   };
 }
 
-/** Square or wide covers from a picture, or a frame of a video when there is no picture. */
+/** Square or wide covers from a picture, or a frame of a video, or drawn when there is neither. */
 async function cover(
   mediaDir: string,
   source: string | undefined,
@@ -99,240 +86,316 @@ function heightMember(height: number): 'mp4_480' | 'mp4_720' | 'mp4_1080' {
   return height <= 560 ? 'mp4_480' : height <= 860 ? 'mp4_720' : 'mp4_1080';
 }
 
-/** Loads a folder of MP3/MP4 files described by manifest.json into the catalogue. */
-export async function importFolder(
-  folder: string,
-  target: Target,
-): Promise<{ added: Record<Kind, number> }> {
-  const manifestPath = path.join(folder, 'manifest.json');
-  if (!fs.existsSync(manifestPath)) throw new ManifestError(`no manifest.json in ${folder}`);
-  let manifest: Manifest;
-  try {
-    manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8'));
-  } catch (error) {
-    throw new ManifestError(`manifest.json is not JSON: ${(error as Error).message}`);
+const images = (kind: Kind, slug: string): Files => ({
+  small: `media/images/${kind}/${slug}-small.jpg`,
+  medium: `media/images/${kind}/${slug}.jpg`,
+});
+
+interface MediaItem {
+  kind: 'songs' | 'videos';
+  where: string;
+  item: ManifestItem;
+  file: string;
+  probe?: Probe;
+  tags?: IAudioMetadata['common'];
+  /** The file's embedded picture, written out for ffmpeg. */
+  picture?: string;
+}
+
+/** Keys defined once, and every key referred to defined. */
+function checkKeys(manifest: Manifest): void {
+  const defined = new Map<string, string>();
+  const define = (key: string | undefined, kind: string, where: string) => {
+    if (key === undefined) return;
+    if (defined.has(key)) throw new ImportError(`${where}: the key "${key}" is defined twice`);
+    defined.set(key, kind);
+  };
+  manifest.artists?.forEach((a, i) => define(a.key, 'artists', `artists[${i}]`));
+  manifest.albums?.forEach((a, i) => define(a.key, 'albums', `albums[${i}]`));
+  manifest.songs?.forEach((s, i) => define(s.key, 'songs', `songs[${i}]`));
+  manifest.videos?.forEach((v, i) => define(v.key, 'videos', `videos[${i}]`));
+  const refer = (key: string, kind: string, who: string) => {
+    if (defined.get(key) !== kind)
+      throw new ImportError(`${who} refers to "${key}", which the manifest does not define`);
+  };
+  for (const [list, items] of [
+    ['albums', manifest.albums ?? []],
+    ['songs', manifest.songs ?? []],
+    ['videos', manifest.videos ?? []],
+  ] as const) {
+    items.forEach((item: ManifestAlbum | ManifestItem, i) => {
+      const who = `${list}[${i}] ("${'file' in item ? item.file : (item.title.title_en ?? item.key)}")`;
+      for (const key of item.artists) refer(key, 'artists', who);
+      if ('album' in item && item.album !== undefined) refer(item.album, 'albums', who);
+    });
   }
+}
+
+/**
+ * Loads a label's folder into the catalogue: described by its manifest.json, or else by the files'
+ * own tags. Every file is checked first, and all of it is added or none: the files are made in a
+ * staging folder and moved into the media folder once the records are committed.
+ */
+export async function importFolder(folder: string, target: Target): Promise<ImportResult> {
+  const manifest = readManifest(folder) ?? (await manifestFromTags(folder));
+  checkKeys(manifest);
+  const root = fs.realpathSync(folder);
   const source = (rel: string | undefined, where: string) => {
     if (rel === undefined) return undefined;
     const file = path.resolve(folder, rel);
-    if (!fs.existsSync(file)) throw new ManifestError(`${where}: no file "${rel}"`);
+    if (!fs.existsSync(file)) throw new ImportError(`${where}: no file "${rel}"`);
+    // the manifest names files of its own folder, not any file the importing user may read
+    if (path.relative(root, fs.realpathSync(file)).startsWith('..'))
+      throw new ImportError(`${where}: "${rel}" lies outside the folder`);
     return file;
   };
 
-  const db = openDatabase(target.dbPath);
-  const writer = new SqliteCatalogueWriter(db);
-  const usedSlugs = new Set(db.prepare('SELECT slug FROM posts').pluck().all() as string[]);
-  const slugFor = (text: string, kind: Kind) => {
-    const base = slugify(text) || kind.slice(0, -1);
-    let slug = base;
-    for (let n = 2; usedSlugs.has(slug); n++) slug = `${base}-${n}`;
-    usedSlugs.add(slug);
-    return slug;
-  };
-  const existingArtist = db
-    .prepare("SELECT id FROM posts WHERE type = 'artists' AND slug = ?")
-    .pluck();
-  const now = Date.now();
-  const posts: {
-    post: NewPost;
-    refs: { artists: string[]; album?: string };
-    key?: string;
-    media: string[];
-  }[] = [];
-  const work: (() => Promise<void>)[] = [];
-  const artistIds = new Map<string, number>();
+  // every problem at once, so that one run tells what to mend
+  const problems: string[] = [];
+  const media: MediaItem[] = [];
+  for (const [kind, items] of [
+    ['songs', manifest.songs ?? []],
+    ['videos', manifest.videos ?? []],
+  ] as const) {
+    items.forEach((item, i) => {
+      const where = `${kind}[${i}]`;
+      try {
+        media.push({ kind, where, item, file: source(item.file, `${where}.file`)! });
+      } catch (error) {
+        if (!(error instanceof ImportError)) throw error;
+        problems.push(error.message);
+      }
+    });
+  }
+  await inParallel(media, async (m) => {
+    try {
+      m.probe = await probeMedia(m.file, m.kind);
+    } catch (error) {
+      if (!(error instanceof Undecodable)) throw error;
+      problems.push(`"${m.item.file}" ${error.message}`);
+    }
+    if (m.item.artists.length === 0)
+      problems.push(`"${m.item.file}": no artist is named for it, in the manifest or its tags`);
+  });
+  if (problems.length > 0) throw new ImportError(problems.join('; '));
 
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-import-'));
+  const db = openDatabase(target.dbPath);
+  let staging: string | undefined;
+  let committed = false;
   try {
+    settleImports(db, target.mediaDir);
+    const writer = new SqliteCatalogueWriter(db);
+    const usedSlugs = new Set(db.prepare('SELECT slug FROM posts').pluck().all() as string[]);
+    const slugFor = (title: Titles, kind: Kind) => {
+      const base =
+        slugify(title.title_en) ||
+        slugify(title.title_ku) ||
+        slugify(title.title_fa) ||
+        kind.slice(0, -1);
+      let slug = base;
+      for (let n = 2; usedSlugs.has(slug); n++) slug = `${base}-${n}`;
+      usedSlugs.add(slug);
+      return slug;
+    };
+    const existingArtist = db
+      .prepare("SELECT id FROM posts WHERE type = 'artists' AND slug = ?")
+      .pluck();
+
+    // tags fill what the manifest leaves out; an album tag makes or joins an album
+    const albums = [...(manifest.albums ?? [])];
+    for (const [i, m] of media.entries()) {
+      const meta = await parseFile(m.file).catch(() => undefined);
+      m.tags = meta?.common;
+      const picture = meta?.common.picture?.[0];
+      if (picture) {
+        m.picture = path.join(work, `picture-${i}`);
+        fs.writeFileSync(m.picture, picture.data);
+      }
+      const albumTag = m.tags?.album;
+      if (m.kind === 'songs' && m.item.album === undefined && albumTag) {
+        const same = (t: string | undefined) =>
+          t !== undefined && normalise(t) === normalise(albumTag);
+        const known = albums.find(
+          (a) =>
+            Object.values(a.title).some(same) &&
+            a.artists.every((artist) => m.item.artists.includes(artist)),
+        );
+        let key = known?.key;
+        if (key === undefined) {
+          key = `#tag ${normalise(albumTag)} by ${m.item.artists.join(', ')}`;
+          albums.push({
+            key,
+            title: { title_en: albumTag },
+            artists: m.item.artists,
+            year: m.tags?.year,
+            genre: m.tags?.genre?.[0],
+          });
+        }
+        m.item = { ...m.item, album: key };
+      }
+    }
+
+    staging = createStaging(target.mediaDir);
+    const stage = staging;
+    const now = Date.now();
+    const posts: { post: NewPost; artists: string[]; album?: string; key?: string }[] = [];
+    const jobs: (() => Promise<void>)[] = [];
+    const ids = new Map<string, number>();
+
     // artists already in the catalogue are reused by their slug
     for (const [i, a] of (manifest.artists ?? []).entries()) {
       const title = titles(a.title, undefined, `artists[${i}]`);
       const id = existingArtist.get(slugify(title.title_en)) as number | undefined;
       if (id !== undefined) {
-        artistIds.set(a.key, id);
+        ids.set(a.key, id);
         continue;
       }
-      const slug = slugFor(title.title_en, 'artists');
-      const files = {
-        small: `media/images/artists/${slug}-small.jpg`,
-        medium: `media/images/artists/${slug}.jpg`,
-      };
+      const slug = slugFor(title, 'artists');
+      const files = images('artists', slug);
       const image = source(a.image, `artists[${i}].image`);
-      work.push(() => cover(target.mediaDir, image, files, false, i + 1));
+      jobs.push(() => cover(stage, image, files, false, i + 1));
       posts.push({
         key: a.key,
         post: { type: 'artists', slug, title, files, createdAt: now },
-        refs: { artists: [] },
-        media: [],
+        artists: [],
       });
     }
+
     const albumCovers = new Map<string, string | undefined>();
-    for (const [i, a] of (manifest.albums ?? []).entries()) {
+    for (const [i, a] of albums.entries()) {
       const title = titles(a.title, undefined, `albums[${i}]`);
-      const slug = slugFor(title.title_en, 'albums');
-      const files = {
-        small: `media/images/albums/${slug}-small.jpg`,
-        medium: `media/images/albums/${slug}.jpg`,
-      };
-      const image = source(a.cover, `albums[${i}].cover`);
+      const slug = slugFor(title, 'albums');
+      const files = images('albums', slug);
+      // the picture given, else the first of its tracks' own pictures
+      const image =
+        source(a.cover, `albums[${i}].cover`) ??
+        media.find((m) => m.item.album === a.key && m.picture)?.picture;
       albumCovers.set(a.key, image);
-      work.push(() => cover(target.mediaDir, image, files, false, 100 + i));
+      jobs.push(() => cover(stage, image, files, false, 100 + i));
       posts.push({
         key: a.key,
         post: { type: 'albums', slug, title, genre: a.genre, year: a.year, files, createdAt: now },
-        refs: { artists: a.artists },
-        media: [],
+        artists: a.artists,
       });
     }
-    for (const [kind, items] of [
-      ['songs', manifest.songs ?? []],
-      ['videos', manifest.videos ?? []],
-    ] as const) {
-      for (const [i, item] of items.entries()) {
-        const where = `${kind}[${i}]`;
-        const file = source(item.file, `${where}.file`)!;
-        if (!item.artists?.length) throw new ManifestError(`${where}: names no artists`);
-        const meta = await parseFile(file);
-        const title = titles(item.title, meta.common.title, where);
-        const slug = slugFor(title.title_en, kind);
-        const files: Files = {
-          small: `media/images/${kind}/${slug}-small.jpg`,
-          medium: `media/images/${kind}/${slug}.jpg`,
-        };
-        const media: string[] = [];
-        if (kind === 'songs') {
-          const kbps = (meta.format.bitrate ?? 128_000) / 1000;
-          if (kbps >= 256) {
-            files.mp3_320 = `media/songs/${slug}-320.mp3`;
-            files.mp3_128 = `media/songs/${slug}-128.mp3`;
-            work.push(async () => {
-              fs.mkdirSync(path.dirname(mediaFile(target.mediaDir, files.mp3_320!)), {
-                recursive: true,
-              });
-              fs.copyFileSync(file, mediaFile(target.mediaDir, files.mp3_320!));
-              // streaming plays the smaller file; the label's own file stays the download
-              await ffmpeg([
-                '-i',
-                file,
-                '-map',
-                '0:a',
-                '-c:a',
-                'libmp3lame',
-                '-b:a',
-                '128k',
-                mediaFile(target.mediaDir, files.mp3_128!),
-              ]);
-            });
-          } else {
-            files.mp3_128 = `media/songs/${slug}-128.mp3`;
-            work.push(async () => {
-              fs.mkdirSync(path.dirname(mediaFile(target.mediaDir, files.mp3_128!)), {
-                recursive: true,
-              });
-              fs.copyFileSync(file, mediaFile(target.mediaDir, files.mp3_128!));
-            });
-          }
-          const picture = meta.common.picture?.[0];
-          const given =
-            source(item.cover, `${where}.cover`) ??
-            (item.album ? albumCovers.get(item.album) : undefined);
-          work.push(async () => {
-            let image = given;
-            if (!image && picture) {
-              image = path.join(
-                path.dirname(mediaFile(target.mediaDir, files.medium)),
-                `.${slug}-tag-picture`,
-              );
-              fs.mkdirSync(path.dirname(image), { recursive: true });
-              fs.writeFileSync(image, picture.data);
-            }
-            await cover(target.mediaDir, image, files, false, 1000 + i);
-            if (image && !given) fs.rmSync(image, { force: true });
-          });
+
+    for (const [i, m] of media.entries()) {
+      const { item, probe, tags } = m;
+      const title = titles(item.title, tags?.title, m.where);
+      const slug = slugFor(title, m.kind);
+      const files = images(m.kind, slug);
+      const out = (member: string) => mediaFile(stage, member);
+      if (m.kind === 'songs') {
+        const isMp3 = /\bmp3\b/.test(probe!.format);
+        const kbps = (probe!.bitrate ?? 128_000) / 1000;
+        if (isMp3 && kbps < 256) {
+          files.mp3_128 = `media/songs/${slug}-128.mp3`;
         } else {
-          const height = Number(
-            (
-              await ffprobe([
-                '-select_streams',
-                'v:0',
-                '-show_entries',
-                'stream=height',
-                '-of',
-                'csv=p=0',
-                file,
-              ])
-            ).trim(),
-          );
-          const member = heightMember(height || 480);
-          files[member] = `media/videos/${slug}-${member.slice(4)}.mp4`;
-          work.push(async () => {
-            fs.mkdirSync(path.dirname(mediaFile(target.mediaDir, files[member]!)), {
-              recursive: true,
-            });
-            fs.copyFileSync(file, mediaFile(target.mediaDir, files[member]!));
-          });
-          const image = source(item.cover, `${where}.cover`);
-          work.push(() => cover(target.mediaDir, image ?? file, files, true, 2000 + i, !image));
+          files.mp3_320 = `media/songs/${slug}-320.mp3`;
+          files.mp3_128 = `media/songs/${slug}-128.mp3`;
         }
-        for (const m of ['mp3_128', 'mp3_320', 'mp4_480', 'mp4_720', 'mp4_1080'] as const)
-          if (files[m]) media.push(files[m]!);
-        posts.push({
-          post: {
-            type: kind,
-            slug,
-            title,
-            genre: item.genre ?? meta.common.genre?.[0],
-            year: item.year ?? meta.common.year,
-            lyric: kind === 'songs' ? item.lyric : undefined,
-            duration:
-              meta.format.duration === undefined
-                ? undefined
-                : Math.round(meta.format.duration * 10) / 10,
-            files,
-            trackNo: item.track ?? meta.common.track.no ?? undefined,
-            createdAt: now,
-          },
-          refs: { artists: item.artists, album: item.album },
-          media,
+        jobs.push(async () => {
+          fs.mkdirSync(path.dirname(out(files.mp3_128!)), { recursive: true });
+          const encode = (member: string, bitrate: string) =>
+            ffmpeg([
+              '-i',
+              m.file,
+              '-map',
+              '0:a:0',
+              '-c:a',
+              'libmp3lame',
+              '-b:a',
+              bitrate,
+              out(member),
+            ]);
+          // the label's own MP3 stays the download; other formats are encoded for the players
+          if (files.mp3_320 && isMp3) fs.copyFileSync(m.file, out(files.mp3_320));
+          else if (files.mp3_320) await encode(files.mp3_320, '320k');
+          if (isMp3 && !files.mp3_320) fs.copyFileSync(m.file, out(files.mp3_128!));
+          else await encode(files.mp3_128!, '128k');
         });
+        const image =
+          source(item.cover, `${m.where}.cover`) ??
+          m.picture ??
+          (item.album ? albumCovers.get(item.album) : undefined);
+        jobs.push(() => cover(stage, image, files, false, 1000 + i));
+      } else {
+        const member = heightMember(probe!.height ?? 480);
+        files[member] = `media/videos/${slug}-${member.slice(4)}.mp4`;
+        jobs.push(async () => {
+          fs.mkdirSync(path.dirname(out(files[member]!)), { recursive: true });
+          fs.copyFileSync(m.file, out(files[member]!));
+        });
+        const image = source(item.cover, `${m.where}.cover`);
+        jobs.push(() => cover(stage, image ?? m.file, files, true, 2000 + i, !image));
       }
+      const duration = probe!.duration ?? undefined;
+      posts.push({
+        key: item.key,
+        post: {
+          type: m.kind,
+          slug,
+          title,
+          genre: item.genre ?? tags?.genre?.[0],
+          year: item.year ?? tags?.year,
+          lyric: m.kind === 'songs' ? item.lyric : undefined,
+          duration: duration === undefined ? undefined : Math.round(duration * 10) / 10,
+          files,
+          trackNo: item.track ?? tags?.track.no ?? undefined,
+          createdAt: now,
+        },
+        artists: item.artists,
+        album: item.album,
+      });
     }
 
-    // every reference is checked before a file is copied, so a bad manifest leaves nothing behind
-    const known = new Set([...artistIds.keys(), ...posts.flatMap((p) => (p.key ? [p.key] : []))]);
-    for (const { post, refs } of posts) {
-      for (const k of [...refs.artists, ...(refs.album ? [refs.album] : [])]) {
-        if (!known.has(k))
-          throw new ManifestError(
-            `"${post.title.title_en}" refers to "${k}", which the manifest does not define`,
-          );
-      }
-    }
-    await inParallel(work, (job) => job());
+    // a slide names a record of this manifest by its key, or one of the catalogue by its slug
+    const keyed = new Map(posts.filter((p) => p.key).map((p) => [p.key!, p.post]));
+    const slides = (manifest.slides ?? []).map((slide, i) => {
+      const where = `slides[${i}]`;
+      const mine = keyed.get(slide.post);
+      if (mine?.type === 'artists')
+        throw new ImportError(
+          `${where}: "${slide.post}" is an artist; slides show a song, video or album`,
+        );
+      const existing = mine ? undefined : slidePost(db, slide.post, where);
+      const coverPath = slideCoverPath(mine?.slug ?? existing!.slug, i);
+      const picture = source(slide.cover, `${where}.cover`)!;
+      jobs.push(() => renderSlideCover(picture, mediaFile(stage, coverPath), where));
+      return { cover: coverPath, key: mine ? slide.post : undefined, id: existing?.id };
+    });
+
+    await inParallel(jobs, (job) => job());
 
     const added: Record<Kind, number> = { songs: 0, videos: 0, albums: 0, artists: 0 };
-    const ids = new Map(artistIds);
     writer.transaction(() => {
-      for (const { post, refs, key, media } of posts) {
-        const idOf = (k: string) => {
-          const id = ids.get(k);
-          if (id === undefined)
-            throw new ManifestError(
-              `${post.slug}: refers to "${k}", which the manifest does not define`,
-            );
-          return id;
-        };
+      const idOf = (key: string) => ids.get(key)!;
+      for (const { post, artists, album, key } of posts) {
         const id = writer.addPost({
           ...post,
-          artistIds: refs.artists.map(idOf),
-          albumId: refs.album ? idOf(refs.album) : undefined,
+          artistIds: artists.map(idOf),
+          albumId: album === undefined ? undefined : idOf(album),
         });
-        if (key) ids.set(key, id);
-        for (const file of media) writer.registerMedia(file, id);
+        if (key !== undefined) ids.set(key, id);
+        for (const member of MEDIA_MEMBERS) {
+          const file = post.files[member];
+          if (file) writer.registerMedia(file, id);
+        }
         added[post.type]++;
       }
+      if (manifest.slides)
+        writer.replaceSlides(slides.map((s) => ({ cover: s.cover, postId: s.id ?? idOf(s.key!) })));
+      writer.optimizeSearch();
+      markStagingCommitted(db, stage);
     });
-    return { added };
+    committed = true;
+    finishStaging(db, stage, target.mediaDir);
+    return { added, slides: slides.length };
   } finally {
+    // once committed, the files belong to the catalogue: a failed move is finished at the next start
+    if (staging && !committed) fs.rmSync(staging, { recursive: true, force: true });
+    fs.rmSync(work, { recursive: true, force: true });
     db.close();
   }
 }

@@ -190,10 +190,3 @@ export function liveTitle(title: Titles): Titles {
     title_fa: `${title.title_fa} (اجرای زنده)`,
   };
 }
-
-export function slugify(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
-}

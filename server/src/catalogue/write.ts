@@ -118,7 +118,9 @@ export async function writeCatalogue(
     await inParallel(mediaRuns(tmpMedia, plan.media), (render) => render());
     const db = openDatabase(tmpDb);
     try {
-      insertPlan(new SqliteCatalogueWriter(db), plan);
+      const writer = new SqliteCatalogueWriter(db);
+      insertPlan(writer, plan);
+      writer.optimizeSearch();
       db.pragma('wal_checkpoint(TRUNCATE)');
     } finally {
       db.close();

@@ -25,9 +25,17 @@ export function migrate(db: Db): void {
   }
 }
 
-export function openDatabase(dbPath: string, options: { readonly?: boolean } = {}): Db {
-  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath, { readonly: options.readonly ?? false });
+/** Creates the catalogue and its folder when they are missing, unless it must exist already. */
+export function openDatabase(
+  dbPath: string,
+  options: { readonly?: boolean; mustExist?: boolean } = {},
+): Db {
+  const mustExist = options.mustExist ?? options.readonly ?? false;
+  if (!mustExist) fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath, {
+    readonly: options.readonly ?? false,
+    fileMustExist: mustExist,
+  });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -22,6 +22,8 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
   private readonly addTotal;
   private readonly insertVote;
   private readonly countVote;
+  private readonly touchInputs;
+  private readonly touchCatalogue;
 
   constructor(private readonly db: Db) {
     this.insertPost = db.prepare(`
@@ -62,6 +64,10 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
       like: db.prepare('UPDATE posts SET likes = likes + 1 WHERE id = ?'),
       dislike: db.prepare('UPDATE posts SET dislikes = dislikes + 1 WHERE id = ?'),
     };
+    this.touchInputs = db.prepare('UPDATE stats_state SET inputs = inputs + 1');
+    this.touchCatalogue = db.prepare(
+      'UPDATE stats_state SET inputs = inputs + 1, catalogue = catalogue + 1',
+    );
   }
 
   addPost(post: NewPost): number {
@@ -105,16 +111,49 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
     this.addTotal.run(count, postId);
   }
 
-  addVote(postId: number, vote: Vote, at: number): void {
-    this.insertVote.run(postId, vote, at);
+  /** The vote's own id. */
+  addVote(postId: number, vote: Vote, at: number): number {
+    const id = Number(this.insertVote.run(postId, vote, at).lastInsertRowid);
     this.countVote[vote].run(postId);
+    return id;
   }
 
   registerMedia(relPath: string, postId: number): void {
     this.insertMedia.run(relPath, postId);
   }
 
+  /**
+   * Merges each search index into one segment: an index grown one record at a time is several
+   * segments deep, and every search walks them all.
+   */
+  optimizeSearch(): void {
+    for (const kind of ['songs', 'videos', 'albums', 'artists'] as const) {
+      const table = searchTable(kind);
+      this.db.prepare(`INSERT INTO ${table} (${table}) VALUES ('optimize')`).run();
+    }
+  }
+
+  /** Writes of records or slides: every server's cached answers are stale, and the rankings behind. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(() => {
+      const result = work();
+      this.touchCatalogue.run();
+      return result;
+    })();
+  }
+
+  /** Writes of plays or votes: the rankings are behind. */
+  statsTransaction<T>(work: () => T): T {
+    return this.db.transaction(() => {
+      const result = work();
+      this.touchInputs.run();
+      return result;
+    })();
+  }
+
+  /** The slider from now on, in this order. */
+  replaceSlides(slides: { cover: string; postId: number }[]): void {
+    this.db.prepare('DELETE FROM slides').run();
+    slides.forEach((slide, position) => this.addSlide(position, slide.cover, slide.postId));
   }
 }

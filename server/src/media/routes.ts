@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { SqliteStats } from '../db/stats';
+import { clientKey } from '../http/clientKey';
 import { HttpError } from '../http/errors';
+import type { PlayCounter } from './plays';
 import { realFileInside, resolveInside } from './safePath';
 import { sendFile } from './sendFile';
 
@@ -18,7 +19,7 @@ const MEDIA_CACHE = 'public, max-age=31536000, immutable';
 export function registerMediaRoutes(
   app: FastifyInstance,
   mediaDir: string,
-  stats: SqliteStats,
+  plays: PlayCounter,
 ): void {
   app.route({
     method: ['GET', 'HEAD'],
@@ -33,8 +34,10 @@ export function registerMediaRoutes(
       sendFile(request.raw, reply.raw, real, stat, {
         cacheControl: MEDIA_CACHE,
         headers: MEDIA_CORS,
-        onFromStart:
-          request.method === 'GET' ? () => stats.recordPlay(MEDIA_PREFIX + relative) : undefined,
+        onStartSent:
+          request.method === 'GET'
+            ? () => plays.played(MEDIA_PREFIX + relative, clientKey(request.ip))
+            : undefined,
       });
     },
   });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { badRequest, notFound } from '../http/errors';
+import { HttpError, badRequest, notFound } from '../http/errors';
 
 /**
  * Turns the raw (still percent-encoded) rest of a URL into a file inside root, or refuses.
@@ -51,7 +51,12 @@ export function realFileInside(root: string, file: string): { real: string; stat
   }
   let realRoot = realRoots.get(root);
   if (realRoot === undefined) {
-    realRoot = fs.realpathSync.native(root);
+    try {
+      realRoot = fs.realpathSync.native(root);
+    } catch {
+      // the folder went away (an unmounted disk): every file in it is missing for now, not an error of ours
+      throw new HttpError(503, `the folder of "${path.relative(root, file)}" is not available`);
+    }
     realRoots.set(root, realRoot);
   }
   let real: string;

@@ -55,11 +55,17 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+/** How much of a file from its first byte counts as fetching its start: a few seconds of audio. */
+export const START_BYTES = 64 * 1024;
+
 export interface SendOptions {
   cacheControl: string;
   headers: Record<string, string>;
-  /** Called when a GET sends the file from its first byte. */
-  onFromStart?: () => void;
+  /**
+   * Called once the file's start (its first START_BYTES, or the whole of a smaller file) has been
+   * written out to the client; a probe of a byte or two never is.
+   */
+  onStartSent?: () => void;
 }
 
 export function sendFile(
@@ -115,14 +121,26 @@ export function sendFile(
     res.end();
     return;
   }
-  if (start === 0) options.onFromStart?.();
+  const startBytes = Math.min(START_BYTES, stat.size);
+  const onStartSent = start === 0 && end + 1 >= startBytes ? options.onStartSent : undefined;
   const held = heldFile(file, stat);
   if (held) {
-    res.end(held.subarray(start, end + 1));
+    // the callback runs on 'finish': every byte handed to the system
+    res.end(held.subarray(start, end + 1), onStartSent);
     return;
   }
   const stream = fs.createReadStream(file, { start, end, highWaterMark: 1024 * 1024 });
+  let read = 0;
+  let counted = onStartSent === undefined;
+  stream.on('data', (chunk: string | Buffer) => {
+    read += chunk.length;
+    const reachesStart = !counted && read >= startBytes;
+    if (reachesStart) counted = true;
+    const written = reachesStart ? (error?: Error | null) => error || onStartSent!() : undefined;
+    if (!res.write(chunk, written)) stream.pause();
+  });
+  res.on('drain', () => stream.resume());
+  stream.on('end', () => res.end());
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
-  stream.pipe(res);
 }

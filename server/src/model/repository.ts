@@ -1,9 +1,17 @@
 import type { Kind, ListOrder, NewPost, Vote, Window } from './types';
 
+export interface RateResult {
+  like: number;
+  dislike: number;
+}
+
 /** Answers are JSON texts as UTF-8 bytes: records are rendered once and reused until they change. */
 export interface CatalogueReader {
   exists(id: number): boolean;
   kindOf(id: number): Kind | undefined;
+  counts(id: number): RateResult | undefined;
+  /** The record a media path belongs to, if any. */
+  mediaOwner(relPath: string): number | undefined;
   slider(): Buffer;
   list(kind: Kind, offset: number, count: number, order: ListOrder): Buffer;
   topTen(kind: Kind): Buffer;
@@ -14,21 +22,19 @@ export interface CatalogueReader {
 export interface CatalogueWriter {
   addPost(post: NewPost): number;
   addSlide(position: number, cover: string, postId: number): void;
+  replaceSlides(slides: { cover: string; postId: number }[]): void;
   addPlays(postId: number, at: number, count: number): void;
-  addVote(postId: number, vote: Vote, at: number): void;
+  addVote(postId: number, vote: Vote, at: number): number;
   registerMedia(relPath: string, postId: number): void;
 }
 
-export interface RateResult {
-  like: number;
-  dislike: number;
-}
-
+/** Plays, votes and the rankings built from them, written away from the request thread. */
 export interface StatsKeeper {
-  rate(id: number, vote: Vote): RateResult;
-  /** Counts one play of the record that owns this media path, if any. */
-  recordPlay(relPath: string): void;
-  refresh(): void;
+  /** The counts after the vote; undefined when there is no such record. */
+  rate(id: number, vote: Vote): Promise<RateResult | undefined>;
+  /** Counts one play of the record. */
+  recordPlay(postId: number): void;
+  close(): Promise<void>;
 }
 
 export type { Window };

@@ -1,24 +1,25 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import type { Built } from '../db/reader';
+import type { RecordCacheMemory } from '../db/recordCache';
+import { siblingModule, spawnWorker } from '../threads';
+
+export interface SearchWorkerData {
+  dbPath: string;
+  records: RecordCacheMemory;
+}
 
 /** Messages from the request thread to a search worker. */
-export type ToWorker =
-  | { type: 'search'; id: number; query: string }
-  | { type: 'forget'; id: number }
-  | { type: 'forgetAll' };
+export type ToWorker = { type: 'search'; id: number; query: string } | { type: 'forgetAll' };
 
 export type FromWorker =
-  | { type: 'answer'; id: number; bytes: Uint8Array }
+  | { type: 'answer'; id: number; bytes: Uint8Array; ids: number[] }
   | { type: 'failed'; id: number; message: string };
 
 const AFFINITY_CHARS = 3;
 const AFFINITY_SLACK = 2;
 
 interface Pending {
-  resolve(answer: Buffer): void;
+  resolve(answer: Built): void;
   reject(error: Error): void;
 }
 
@@ -27,73 +28,63 @@ interface Member {
   pending: Map<number, Pending>;
 }
 
-const workerUrl = new URL(
-  `./searchWorker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`,
-  import.meta.url,
-);
-
-/**
- * The address of tsx's ESM loader API, found through its package.json so that it resolves the
- * same whether this module runs as ESM (the server) or was loaded from CommonJS (the scripts).
- */
-function tsxEsmApi(): string {
-  const manifestPath = createRequire(import.meta.url).resolve('tsx/package.json');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
-    exports: Record<string, { import: { default: string } }>;
-  };
-  return pathToFileURL(join(dirname(manifestPath), manifest.exports['./esm/api'].import.default))
-    .href;
-}
-
-function spawn(dbPath: string): Worker {
-  if (!workerUrl.pathname.endsWith('.ts')) return new Worker(workerUrl, { workerData: { dbPath } });
-  // a worker does not inherit the TypeScript loader the server runs under, so it loads it itself
-  const api = JSON.stringify(tsxEsmApi());
-  const target = JSON.stringify(workerUrl.href);
-  return new Worker(`import(${api}).then((tsx) => tsx.tsImport(${target}, ${target}))`, {
-    eval: true,
-    workerData: { dbPath },
-  });
-}
+const workerModule = siblingModule(import.meta.url, 'searchWorker');
+const RESPAWN_MS = 1000;
+// A worker keeps little between searches (its statements and the ids of recent ones); a small
+// young generation is collected often and cheaply, where the default grows to tens of MB each.
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 128 };
 
 /**
  * Worker threads that build search answers, each on its own read-only connection, so that the
- * full-text matching and the rendering of records never hold up the request thread.
+ * full-text matching and the rendering of records never hold up the request thread. They share
+ * the request thread's record cache.
  */
 export class SearchPool {
   private readonly members: Member[] = [];
   private nextId = 0;
 
-  constructor(dbPath: string, size: number) {
-    for (let i = 0; i < size; i++) {
-      const member: Member = { worker: spawn(dbPath), pending: new Map() };
-      const leave = (error: Error) => {
-        const at = this.members.indexOf(member);
-        if (at >= 0) this.members.splice(at, 1);
-        for (const p of member.pending.values()) p.reject(error);
-        member.pending.clear();
-      };
-      member.worker.on('message', (message: FromWorker) => {
-        const pending = member.pending.get(message.id);
-        if (!pending) return;
-        member.pending.delete(message.id);
-        if (message.type === 'answer') {
-          const { buffer, byteOffset, byteLength } = message.bytes;
-          pending.resolve(Buffer.from(buffer, byteOffset, byteLength));
-        } else {
-          pending.reject(new Error(message.message));
-        }
-      });
-      member.worker.on('error', (error) => {
-        console.error(
-          'a search worker failed; its searches are built on the request thread:',
-          error,
-        );
-        leave(error);
-      });
-      member.worker.on('exit', (code) => leave(new Error(`search worker exited with ${code}`)));
-      this.members.push(member);
-    }
+  private closing = false;
+
+  constructor(
+    private readonly data: SearchWorkerData,
+    size: number,
+  ) {
+    for (let i = 0; i < size; i++) this.add();
+  }
+
+  private add(): void {
+    const member: Member = {
+      worker: spawnWorker(workerModule, this.data, WORKER_LIMITS),
+      pending: new Map(),
+    };
+    let gone = false;
+    const leave = (error: Error) => {
+      if (gone) return;
+      gone = true;
+      const at = this.members.indexOf(member);
+      if (at >= 0) this.members.splice(at, 1);
+      for (const p of member.pending.values()) p.reject(error);
+      member.pending.clear();
+      // its searches go to the others, or the request thread, until a new one is up
+      if (!this.closing) setTimeout(() => this.closing || this.add(), RESPAWN_MS).unref();
+    };
+    member.worker.on('message', (message: FromWorker) => {
+      const pending = member.pending.get(message.id);
+      if (!pending) return;
+      member.pending.delete(message.id);
+      if (message.type === 'answer') {
+        const { buffer, byteOffset, byteLength } = message.bytes;
+        pending.resolve({ bytes: Buffer.from(buffer, byteOffset, byteLength), ids: message.ids });
+      } else {
+        pending.reject(new Error(message.message));
+      }
+    });
+    member.worker.on('error', (error) => {
+      console.error('a search worker failed; it is started again:', error);
+      leave(error);
+    });
+    member.worker.on('exit', (code) => leave(new Error(`search worker exited with ${code}`)));
+    this.members.push(member);
   }
 
   get size(): number {
@@ -101,7 +92,7 @@ export class SearchPool {
   }
 
   /** Rejects when no worker can answer; the caller then searches in its own thread. */
-  search(query: string): Promise<Buffer> {
+  search(query: string): Promise<Built> {
     const member = this.choose(query);
     if (member === undefined) return Promise.reject(new Error('no search worker is running'));
     const id = this.nextId++;
@@ -125,11 +116,6 @@ export class SearchPool {
     return preferred.pending.size <= least.pending.size + AFFINITY_SLACK ? preferred : least;
   }
 
-  /** Sent before any later search, so each worker renders the record afresh for it. */
-  forget(id: number): void {
-    this.broadcast({ type: 'forget', id });
-  }
-
   forgetAll(): void {
     this.broadcast({ type: 'forgetAll' });
   }
@@ -139,6 +125,7 @@ export class SearchPool {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     const members = this.members.splice(0);
     await Promise.all(members.map((m) => m.worker.terminate()));
   }

@@ -1,28 +1,33 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/open';
 import { SqliteCatalogueReader } from '../db/reader';
-import type { FromWorker, ToWorker } from './searchPool';
+import { RecordCache } from '../db/recordCache';
+import type { FromWorker, SearchWorkerData, ToWorker } from './searchPool';
 
 const port = parentPort!;
-const db = openDatabase((workerData as { dbPath: string }).dbPath, { readonly: true });
-// the workers then share the system's copy of the pages instead of each reading its own
-db.pragma('mmap_size = 1073741824');
-const reader = new SqliteCatalogueReader(db);
-const encoder = new TextEncoder();
+const { dbPath, records } = workerData as SearchWorkerData;
+const db = openDatabase(dbPath, { readonly: true });
+// The catalogue's pages stay in the system's file cache, shared by every thread; a private cache
+// of 16 MB a thread (the default here) bought no speed and cost memory.
+db.pragma('cache_size = -2048');
+const reader = new SqliteCatalogueReader(db, new RecordCache(records));
 
 port.on('message', (message: ToWorker) => {
-  if (message.type === 'forget') reader.forget(message.id);
-  else if (message.type === 'forgetAll') reader.forgetAll();
-  else {
-    let reply: FromWorker;
-    let transfer: ArrayBuffer[] = [];
-    try {
-      const bytes = encoder.encode(reader.searchAnswer(message.query));
-      reply = { type: 'answer', id: message.id, bytes };
-      transfer = [bytes.buffer as ArrayBuffer];
-    } catch (error) {
-      reply = { type: 'failed', id: message.id, message: String(error) };
-    }
-    port.postMessage(reply, transfer);
+  if (message.type === 'forgetAll') {
+    reader.forgetAll();
+    return;
   }
+  let reply: FromWorker;
+  let transfer: ArrayBuffer[] = [];
+  try {
+    const { bytes, ids } = reader.searchAnswer(message.query);
+    // a small Buffer is a view into a pool shared with others: it is copied before it is handed over
+    const whole = bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length;
+    const own = whole ? bytes : new Uint8Array(bytes);
+    reply = { type: 'answer', id: message.id, bytes: own, ids };
+    transfer = [own.buffer as ArrayBuffer];
+  } catch (error) {
+    reply = { type: 'failed', id: message.id, message: String(error) };
+  }
+  port.postMessage(reply, transfer);
 });

@@ -13,9 +13,14 @@ function cacheFor(file: string): string {
   return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
 }
 
+// A name with an extension asks for a file (a script, a picture), never for a page of the app.
+const FILE_NAME = /\.[a-z0-9]+$/i;
+
 /**
  * Serves the exported web app for paths no other route took; unknown paths get index.html so that
- * the app's own routes survive a reload.
+ * the app's own routes survive a reload. A missing file is not found: a script of an older build
+ * answered with the page would fail as a script, and a service worker would keep the page under
+ * the script's name.
  */
 export function webAppHandler(webRoot: string) {
   const index = path.join(webRoot, 'index.html');
@@ -27,6 +32,7 @@ export function webAppHandler(webRoot: string) {
       if (rest !== '') target = resolveInside(webRoot, rest).file;
       realFileInside(webRoot, target);
     } catch {
+      if (FILE_NAME.test(rawPath)) return false;
       target = index;
     }
     if (!fs.existsSync(target)) return false;

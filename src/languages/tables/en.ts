@@ -129,4 +129,7 @@ export const en: TranslationTable = {
   link_copied: 'Link copied',
   screen_load_failed: 'This page could not be loaded',
   retry: 'Try again',
+  nothing_to_download: 'There is no file to download for this item',
+  storage_full: 'Not enough free space on the device',
+  storage_refused: 'The device did not allow the file to be saved',
 };

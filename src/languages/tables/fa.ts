@@ -129,4 +129,7 @@ export const fa: TranslationTable = {
   link_copied: 'لینک کپی شد',
   screen_load_failed: 'این صفحه بارگیری نشد',
   retry: 'تلاش دوباره',
+  nothing_to_download: 'فایلی برای دانلود این مورد وجود ندارد',
+  storage_full: 'فضای کافی در دستگاه نیست',
+  storage_refused: 'دستگاه اجازه ذخیره فایل را نداد',
 };

@@ -128,4 +128,7 @@ export const ku: TranslationTable = {
   link_copied: 'بەستەرەکە کۆپی کرا',
   screen_load_failed: 'نەتوانرا ئەم لاپەڕەیە بار بکرێت',
   retry: 'دووبارە هەوڵبدەرەوە',
+  nothing_to_download: 'هیچ فایلێک بۆ دابەزاندنی ئەمە نییە',
+  storage_full: 'بۆشایی پێویست لە مۆبایلەکەتدا نییە',
+  storage_refused: 'مۆبایلەکە ڕێگەی بە پاشەکەوتکردنی فایلەکە نەدا',
 };

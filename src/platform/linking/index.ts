@@ -9,3 +9,5 @@ export const urlOpener: UrlOpener = {
     await Linking.openURL(url);
   },
 };
+
+export type { UrlOpener } from './types';

@@ -1,4 +1,10 @@
-import type { ShareOutcome, ShareSheet } from './types';
+import type { EmailDraft, ShareOutcome, ShareSheet } from './types';
+
+/** A mailto: address with the subject, every part encoded but the "@" of the recipients. */
+export function mailtoAddress({ recipients, subject }: EmailDraft): string {
+  const to = recipients.map((recipient) => encodeURIComponent(recipient).replace(/%40/g, '@'));
+  return `mailto:${to.join(',')}?subject=${encodeURIComponent(subject)}`;
+}
 
 /** Pages served over plain HTTP have no clipboard API: a selected text area is copied instead. */
 function copyBySelection(text: string): boolean {
@@ -45,8 +51,16 @@ export const shareSheet = {
     return copy(message);
   },
   async composeEmail({ recipients, subject }) {
-    const address = recipients.map(encodeURIComponent).join(',');
-    window.location.href = `mailto:${address}?subject=${encodeURIComponent(subject)}`;
+    const link = document.createElement('a');
+    link.href = mailtoAddress({ recipients, subject });
+    link.style.display = 'none';
+    // a followed mailto: link hands the draft to the mail app and leaves the page as it is
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+    }
   },
 } satisfies ShareSheet;
 

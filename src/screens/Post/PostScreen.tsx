@@ -11,10 +11,11 @@ import { animation } from '../../platform/animation';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PlayPanel } from '../../playback/PlayPanel';
 import { firstArtist, listOf } from '../../widgets/itemActions';
-import { NoticeHost } from '../../widgets/Notice';
 import { PostHeader } from '../../widgets/PostHeader';
 import { TopBar } from '../../widgets/TopBar';
 import { ActionBar } from './ActionBar';
+// the download sheet's panel is there the moment a sheet opens
+import '../../library/DownloadPanel';
 import { ArtistTabs } from './ArtistTabs';
 import { coverMotion } from './coverMotion';
 import { RelatedRows } from './RelatedRows';
@@ -152,7 +153,6 @@ function ItemPage({ record }: { record: Post }) {
           scrollY={scrollY}
         />
       )}
-      <NoticeHost />
     </View>
   );
 }

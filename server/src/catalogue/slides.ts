@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase, type Db } from '../db/open';
+import { SqliteCatalogueWriter } from '../db/writer';
+import { FfmpegFailed, ffmpeg } from './ffmpeg';
+import { ImportError, type ManifestSlide } from './manifest';
+import { mediaFile } from './mediaJobs';
+import { createStaging, finishStaging, markStagingCommitted, settleImports } from './staging';
+import type { Target } from './write';
+
+// the slider shows its pictures at 1.7 : 1
+const WIDTH = 1280;
+const HEIGHT = 752;
+
+/** A slide's picture, cut to the slider's shape; a file ffmpeg cannot read as a picture is refused. */
+export async function renderSlideCover(source: string, out: string, where: string): Promise<void> {
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  const fit = `scale=${WIDTH}:${HEIGHT}:force_original_aspect_ratio=increase,crop=${WIDTH}:${HEIGHT}`;
+  try {
+    await ffmpeg(['-i', source, '-frames:v', '1', '-vf', fit, '-q:v', '3', out]);
+  } catch (error) {
+    if (!(error instanceof FfmpegFailed)) throw error;
+    throw new ImportError(`${where}: "${path.basename(source)}" is not a picture ffmpeg can read`);
+  }
+}
+
+/** A new name each time: media are cached as never changing, so a picture is never replaced in place. */
+export function slideCoverPath(slug: string, position: number): string {
+  return `media/images/slides/${slug}-${Date.now().toString(36)}-${position + 1}.jpg`;
+}
+
+interface SlideTarget {
+  id: number;
+  slug: string;
+  type: string;
+}
+
+/** The record a slide names by slug or id; artists are not featured, the slider shows a work. */
+export function slidePost(db: Db, post: string, where: string): SlideTarget {
+  const row = (
+    /^\d+$/.test(post)
+      ? db.prepare('SELECT id, slug, type FROM posts WHERE id = ?').get(Number(post))
+      : db.prepare('SELECT id, slug, type FROM posts WHERE slug = ?').get(post)
+  ) as SlideTarget | undefined;
+  if (!row) throw new ImportError(`${where}: no record with the slug or id "${post}"`);
+  if (row.type === 'artists')
+    throw new ImportError(`${where}: "${post}" is an artist; slides show a song, video or album`);
+  return row;
+}
+
+/** The slides in a JSON file: a list, or an object with a `slides` list, of { cover, post }. */
+function readSlides(file: string): ManifestSlide[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new ImportError(`${file} is not readable JSON: ${(error as Error).message}`);
+  }
+  const list = Array.isArray(parsed) ? parsed : (parsed as { slides?: unknown })?.slides;
+  if (!Array.isArray(list)) throw new ImportError(`${file}: expected a list of { cover, post }`);
+  return list.map((slide, i) => {
+    const { cover, post } = (slide ?? {}) as Record<string, unknown>;
+    if (typeof cover !== 'string' || !(typeof post === 'string' || typeof post === 'number'))
+      throw new ImportError(`slides[${i}]: expected { "cover": picture, "post": slug or id }`);
+    return { cover, post: String(post) };
+  });
+}
+
+/** Sets the slider of an existing catalogue to the slides in a JSON file; paths are relative to it. */
+export async function setSlides(file: string, target: Target): Promise<number> {
+  const slides = readSlides(file);
+  if (!fs.existsSync(target.dbPath)) throw new ImportError(`no catalogue at ${target.dbPath}`);
+  const db = openDatabase(target.dbPath, { mustExist: true });
+  try {
+    settleImports(db, target.mediaDir);
+    const planned = slides.map((slide, i) => {
+      const where = `slides[${i}]`;
+      const source = path.resolve(path.dirname(file), slide.cover);
+      if (!fs.existsSync(source)) throw new ImportError(`${where}: no file "${slide.cover}"`);
+      const post = slidePost(db, slide.post, where);
+      return { where, source, post, cover: slideCoverPath(post.slug, i) };
+    });
+    const staging = createStaging(target.mediaDir);
+    let committed = false;
+    try {
+      for (const slide of planned)
+        await renderSlideCover(slide.source, mediaFile(staging, slide.cover), slide.where);
+      const writer = new SqliteCatalogueWriter(db);
+      writer.transaction(() => {
+        writer.replaceSlides(planned.map((s) => ({ cover: s.cover, postId: s.post.id })));
+        markStagingCommitted(db, staging);
+      });
+      committed = true;
+      finishStaging(db, staging, target.mediaDir);
+    } finally {
+      // once committed, the files belong to the catalogue: a failed move is finished at the next start
+      if (!committed) fs.rmSync(staging, { recursive: true, force: true });
+    }
+    return planned.length;
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,71 @@
+import { aSong, aVideo } from '../../test/records';
+import { settings } from '../content/settings';
+import type { OperatingSystem } from '../platform/device/types';
+import { downloadPlan, qualityOptions } from './downloadPlan';
+
+const folders = { documents: '/docs', cache: '/cache', downloads: '/sdcard/Download' };
+const media = (path: string) => `${settings.secondaryMediaBase}/${path}`;
+
+describe('qualityOptions', () => {
+  it.each([
+    [
+      'a song with both bit rates',
+      { mp3_128: 'a-128.mp3', mp3_320: 'a-320.mp3' },
+      ['128 Kbps', '320 Kbps'],
+    ],
+    [
+      'a video with three heights, listed out of order',
+      { mp4_1080: 'v-1080.mp4', mp4_480: 'v-480.mp4', mp4_720: 'v-720.mp4' },
+      ['480p', '720p', '1080p'],
+    ],
+    [
+      'empty and missing values',
+      { mp3_128: '', mp3_320: 'a-320.mp3', mp4_480: undefined },
+      ['320 Kbps'],
+    ],
+    ['none of the five keys', { small: 's.jpg', medium: 'm.jpg' }, []],
+  ])('offers %s in the fixed order', (_, files, titles) => {
+    const options = qualityOptions(aSong({ files }));
+    expect(options.map((option) => option.title)).toEqual(titles);
+    for (const option of options)
+      expect(option.url).toBe(files[option.quality as keyof typeof files]);
+  });
+});
+
+describe('downloadPlan', () => {
+  it('stores a video under the media root and its cover in the cache, named after their addresses', () => {
+    const video = aVideo({
+      files: { medium: 'media/images/v/x.jpg', mp4_720: 'media/videos/x-720.mp4' },
+    });
+    expect(
+      downloadPlan(video, 'media/videos/x-720.mp4', { os: 'ios', osVersion: 0 }, folders),
+    ).toEqual({
+      mediaUrl: media('media/videos/x-720.mp4'),
+      mediaPath: '/docs/tolvek/videos/x-720.mp4',
+      cover: { url: media('media/images/v/x.jpg'), path: '/cache/tolvek/videos/x.jpg' },
+    });
+  });
+
+  it('files a song, an album track too, under "songs"; a record without a cover fetches none', () => {
+    const song = aSong({ files: { mp3_320: 'media/songs/a-320.mp3' } });
+    expect(
+      downloadPlan(song, 'media/songs/a-320.mp3', { os: 'web', osVersion: 0 }, folders),
+    ).toEqual({
+      mediaUrl: media('media/songs/a-320.mp3'),
+      mediaPath: '/docs/tolvek/songs/a-320.mp3',
+      cover: undefined,
+    });
+  });
+
+  it.each<[OperatingSystem, number, string]>([
+    ['android', 29, '/docs'],
+    ['android', 28, '/sdcard/Download'],
+    ['android', 30, '/sdcard/Download'],
+    ['ios', 0, '/docs'],
+    ['web', 0, '/docs'],
+  ])('on %s %d puts the media file under %s', (os, osVersion, root) => {
+    const plan = downloadPlan(aSong(), 'media/songs/b.mp3', { os, osVersion }, folders);
+    expect(plan.mediaPath).toBe(`${root}/tolvek/songs/b.mp3`);
+    expect(plan.cover?.path).toMatch(/^\/cache\/tolvek\/songs\//);
+  });
+});
