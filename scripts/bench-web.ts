@@ -3,7 +3,8 @@
  * web app exported and served by the project's own server (compressed), with
  * the demo catalogue and then with a synthetic one of 2,000 songs, in Chromium
  * at 360 × 760 with the CPU slowed down 4×, each figure beside its goal. Prints:
- *  - the first visit of the home feed: first paint, all five blocks shown and
+ *  - the first visit of the home feed: first paint, first view (the home screen
+ *    drawn, the splash gone), all five blocks shown and
  *    their pictures shown (median and max of 7 loads), the bytes on the wire by
  *    type until then and the long tasks on the way;
  *  - "See All" tap → the first archive page shown;
@@ -173,6 +174,13 @@ async function homeFigures(browser: Browser, stack: Stack): Promise<void> {
   if (bytes('Media') > 0) {
     console.info(
       `    (Media is the queued track's audio, which the player loads ahead so that play starts at once; not counted above)`,
+    );
+  }
+  const worker = Object.entries(typical.serviceWorkerBytes).sort((a, b) => b[1] - a[1]);
+  if (worker.length > 0) {
+    const sum = worker.reduce((total, [, value]) => total + value, 0);
+    console.info(
+      `    the service worker's own downloads meanwhile ${kib(sum)} (${worker.map(([type, value]) => `${type} ${kib(value)}`).join(', ')}): the app kept for offline use, and the pictures it fetched for the page once it took over`,
     );
   }
   const encodings = [...new Set(Object.values(typical.scriptEncodings))];

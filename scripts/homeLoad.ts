@@ -35,14 +35,21 @@ export const FIVE_BLOCKS = [
 ];
 
 export interface HomeLoad {
-  /** The first paint of the page's own content (the browser's first contentful paint). */
+  /** The first paint of the page (the browser's first contentful paint: the splash). */
   firstPaint: number;
+  /** The first frame with the app's home screen drawn and the splash gone. */
+  firstView: number;
   /** All five blocks show their content. */
   blocks: number;
   /** Every picture of the five blocks within the window's width has arrived and shows. */
   pictures: number;
   /** Bytes on the wire (headers included) by resource type, of responses complete by `pictures`. */
   bytes: Record<string, number>;
+  /**
+   * Bytes the service worker fetched for itself by then (the precache of the app for
+   * offline use), by resource type; what it fetched on the page's behalf is here too.
+   */
+  serviceWorkerBytes: Record<string, number>;
   /** How the page's own scripts came: the Content-Encoding of each, by URL. */
   scriptEncodings: Record<string, string>;
   longTasks: { total: number; longest: number; count: number };
@@ -50,7 +57,7 @@ export interface HomeLoad {
 
 /** Installed before the page's own scripts: collects the paints and long tasks. */
 function observe() {
-  const marks = { longTasks: [] as number[], firstPaint: 0 };
+  const marks = { longTasks: [] as number[], firstPaint: 0, firstView: 0 };
   (window as unknown as { homeLoadMarks: typeof marks }).homeLoadMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.longTasks.push(entry.duration);
@@ -60,6 +67,12 @@ function observe() {
       if (entry.name === 'first-contentful-paint') marks.firstPaint = entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
+  const check = (now: number) => {
+    const drawn = document.querySelector('[data-testid="screen.Home"]');
+    if (drawn && !document.getElementById('tolvek-splash')) marks.firstView = now;
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 /** True, as the time, once every block has content; checked on each frame. */
@@ -88,8 +101,20 @@ function picturesShown(ids: string[]): number {
   return performance.now();
 }
 
+/** The resource type of an answer by its content type, in the names the page's own bear. */
+function kindOf(contentType: string): string {
+  if (contentType.startsWith('image/')) return 'Image';
+  if (contentType.includes('javascript')) return 'Script';
+  if (contentType.startsWith('font/')) return 'Font';
+  if (contentType.startsWith('text/html')) return 'Document';
+  if (contentType.includes('json')) return 'Fetch';
+  return 'Other';
+}
+
 /** Milliseconds from navigation start, on one fresh page. */
 export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promise<HomeLoad> {
+  // tsx keeps the names of inner functions through a helper the page does not have
+  await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
   await page.addInitScript(observe);
   const types = new Map<string, string>();
   const bytes: Record<string, number> = {};
@@ -110,6 +135,19 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
     const type = types.get(event.requestId) ?? 'Other';
     bytes[type] = (bytes[type] ?? 0) + event.encodedDataLength;
   });
+  // a worker's requests are not the page's: the browser context sees them
+  const serviceWorkerBytes: Record<string, number> = {};
+  const sizing: Promise<void>[] = [];
+  page.context().on('requestfinished', (request) => {
+    if (!counting || !request.serviceWorker()) return;
+    sizing.push(
+      Promise.all([request.sizes(), request.response()]).then(async ([sizes, response]) => {
+        const type = kindOf((await response?.headerValue('content-type')) ?? '');
+        serviceWorkerBytes[type] =
+          (serviceWorkerBytes[type] ?? 0) + sizes.responseBodySize + sizes.responseHeadersSize;
+      }),
+    );
+  });
   await page.goto(url);
   const frame = { polling: 'raf' as const, timeout: 60_000 };
   const blocks = (await (
@@ -119,17 +157,23 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
     await page.waitForFunction(picturesShown, FIVE_BLOCKS, frame)
   ).jsonValue()) as number;
   counting = false;
+  await Promise.all(sizing);
   const marks = await page.evaluate(
     () =>
-      (window as unknown as { homeLoadMarks: { longTasks: number[]; firstPaint: number } })
-        .homeLoadMarks,
+      (
+        window as unknown as {
+          homeLoadMarks: { longTasks: number[]; firstPaint: number; firstView: number };
+        }
+      ).homeLoadMarks,
   );
   const tasks = marks.longTasks;
   return {
     firstPaint: marks.firstPaint,
+    firstView: marks.firstView,
     blocks,
     pictures,
     bytes,
+    serviceWorkerBytes,
     scriptEncodings,
     longTasks: {
       total: tasks.reduce((sum, duration) => sum + duration, 0),

@@ -124,3 +124,47 @@ describe("the web app's files, compressed at build time", () => {
     assert.equal(stale.body.toString(), 'console.info("this build")');
   });
 });
+
+describe("the catalogue's cached answers", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ roles: ['primary-api', 'secondary-api'] });
+  });
+  after(() => server.stop());
+
+  const ANSWERS = ['/api/slider', '/api/posts/songs/0/10/trending', '/api/posts/videos/0/10'];
+
+  for (const [accept, expected] of [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ] as const) {
+    test(`go ${expected ?? 'as they are'} for Accept-Encoding ${accept ?? '(none)'}`, async () => {
+      for (const urlPath of ANSWERS) {
+        const plain = await server.get(urlPath);
+        // the second ask is answered from the cache, the first filled it
+        for (let ask = 0; ask < 2; ask += 1) {
+          const answer = await rawGet(
+            server.url,
+            urlPath,
+            accept ? { 'accept-encoding': accept } : {},
+          );
+          assert.equal(answer.status, 200, urlPath);
+          assert.equal(answer.headers['content-encoding'], expected, urlPath);
+          assert.match(String(answer.headers['vary']), /Accept-Encoding/, urlPath);
+          assert.equal(Number(answer.headers['content-length']), answer.body.length, urlPath);
+          assert.match(String(answer.headers['content-type']), /^application\/json/);
+          assert.deepEqual(JSON.parse(decoded(expected, answer.body)), plain.json, urlPath);
+          if (expected) assert.ok(answer.body.length < plain.body.length / 2, urlPath);
+        }
+      }
+    });
+  }
+
+  test('an error answer goes as it is', async () => {
+    const answer = await rawGet(server.url, '/api/posts/songz/0/10', { 'accept-encoding': 'br' });
+    assert.equal(answer.status, 400);
+    assert.equal(answer.headers['content-encoding'], undefined);
+    assert.match(String(answer.json.error), /songz/);
+  });
+});

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { contentTypeOf } from '../media/contentTypes';
 import { sendFile } from '../media/sendFile';
-import { chooseEncoding, ENCODINGS, type Encoding } from './encoding';
+import { chooseEncoding, ENCODINGS, type Encoding } from '../http/encoding';
 
 /** The build writes each text asset's compressed copies beside it under these names. */
 export const COPY_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
