@@ -117,31 +117,39 @@ describe('the first load in Chromium', () => {
     }
   });
 
-  it('asks for the first slide at high priority and the other pictures lazily', async () => {
+  it('asks for the first slide first, at high priority, and the other pictures after the first view, at low', async () => {
     const app = await openApp();
     try {
       const { page } = app;
       await homeShown(page);
-      const slides = await page
-        .locator('[data-testid="home.slider.strip"] img')
-        .evaluateAll((images) =>
-          images.map((image) => [
-            image.getAttribute('fetchpriority'),
-            image.getAttribute('loading'),
-          ]),
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-testid="home.videos"] img')].some(
+          (image) => image.complete && image.naturalWidth > 0,
+        ),
+      );
+      const pictures = await page.evaluate(() => {
+        const started = new Map(
+          performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime]),
         );
-      assert.equal(slides.filter(([priority]) => priority === 'high').length, 1);
-      assert.equal(slides.filter(([, loading]) => loading === 'lazy').length, slides.length - 1);
-      const cards = await page
-        .locator('[data-testid="home.videos"] img, [data-testid="home.songs"] img')
-        .evaluateAll((images) => images.map((image) => image.getAttribute('loading')));
-      assert.ok(cards.length >= 10);
-      assert.deepEqual([...new Set(cards)], ['lazy']);
-      // the first slide shows: its picture arrived whole
-      await page.waitForFunction(() => {
-        const first = document.querySelector<HTMLImageElement>('img[fetchpriority="high"]');
-        return !!first && first.complete && first.naturalWidth > 0;
+        return [
+          ...document.querySelectorAll<HTMLImageElement>('[data-testid="home.feed"] img'),
+        ].map((image) => ({
+          src: image.src,
+          priority: image.getAttribute('fetchpriority'),
+          sent: started.get(image.src),
+        }));
       });
+      const first = pictures.filter((picture) => picture.priority === 'high');
+      const others = pictures.filter((picture) => picture.priority !== 'high');
+      assert.equal(first.length, 1);
+      assert.ok(others.length >= 20, `${others.length} other pictures`);
+      assert.deepEqual([...new Set(others.map((picture) => picture.priority))], ['low']);
+      // the carousel's copy of the first slide is the same picture, asked for once
+      for (const picture of others.filter((other) => other.src !== first[0].src)) {
+        if (picture.sent !== undefined) {
+          assert.ok(picture.sent > first[0].sent!, JSON.stringify(picture));
+        }
+      }
     } finally {
       await app.close();
     }

@@ -7,7 +7,7 @@ export interface PictureProps {
   style?: StyleProp<ImageStyle>;
   /** "high" for the one picture the first view is about; the rest take their turn. */
   priority?: 'high' | 'auto';
-  /** Loaded only once it comes near the window. */
+  /** Asked for only once the view it belongs to is on the screen, behind the others. */
   lazy?: boolean;
   testID?: string;
 }
