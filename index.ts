@@ -6,6 +6,11 @@ import { loadAppFonts } from './src/app/fonts';
 import { RootApp } from './src/app/RootApp';
 import { setUpTranslator } from './src/languages/translator';
 import { registerPlaybackService } from './src/playback/registerPlayback';
+import { startHomeRequests } from './src/screens/Home/homeRequests';
+
+// The home feed's five requests go out first: their answers travel while the rest
+// of the app loads, and the first home screen takes them.
+startHomeRequests();
 
 // 1. The root and every module beneath it are loaded by the imports above.
 loadAppFonts();

@@ -20,6 +20,26 @@ config.cacheStores = [
   new FileStore({ root: join(__dirname, 'node_modules', '.cache', `metro-${cacheName}`) }),
 ];
 
+// The web build's icon font cut down to the glyphs in use (scripts/icon-subset.cjs).
+const iconSubset = process.env.TOLVEK_ICON_SUBSET;
+if (iconSubset) {
+  const { REPLACED } = require('./scripts/icon-subset.cjs');
+  const replacements = {
+    [`./vendor/react-native-vector-icons/${REPLACED.font}`]: join(iconSubset, 'Ionicons.woff2'),
+    [`./vendor/react-native-vector-icons/${REPLACED.glyphMap}`]: join(iconSubset, 'Ionicons.json'),
+  };
+  const iconsModule = join('@expo', 'vector-icons', 'build', 'Ionicons.js');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const replacement = replacements[moduleName];
+    const resolve = upstream ?? context.resolveRequest;
+    if (platform === 'web' && replacement && context.originModulePath.endsWith(iconsModule)) {
+      return resolve(context, replacement, platform);
+    }
+    return resolve(context, moduleName, platform);
+  };
+}
+
 module.exports = config;
 
 // Modules run when first used rather than all at start: the web build reaches its

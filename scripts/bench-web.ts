@@ -1,8 +1,12 @@
 /**
- * Browser figures for the browsing screens: exports the web app, serves it with
- * the demo catalogue and then with a synthetic one of 2,000 songs, and drives
- * Chromium at 360 × 760 with the CPU slowed down 4×. Prints:
- *  - navigation start → all five home blocks shown (median of several loads);
+ * Browser figures for the browsing screens, measured as a phone gets them: the
+ * web app exported and served by the project's own server (compressed), with
+ * the demo catalogue and then with a synthetic one of 2,000 songs, in Chromium
+ * at 360 × 760 with the CPU slowed down 4×, each figure beside its goal. Prints:
+ *  - the first visit of the home feed: first paint, first view (the home screen
+ *    drawn, the splash gone), all five blocks shown and
+ *    their pictures shown (median and max of 7 loads), the bytes on the wire by
+ *    type until then and the long tasks on the way;
  *  - "See All" tap → the first archive page shown;
  *  - song card tap → the item page's cover and play button shown, and its related list;
  *  - press of a video's play → its first frame shown;
@@ -18,35 +22,16 @@ import { buildEnvFor, type Stack } from '../e2e/stack';
 import { ensureDemoCatalogue, targetIn } from '../server/src/catalogue/build';
 import { syntheticPlan } from '../server/src/catalogue/synthetic';
 import { writeCatalogue } from '../server/src/catalogue/write';
+import { FIVE_BLOCKS, homeLoad, phonePage as phoneTab, type HomeLoad } from './homeLoad';
 import { freeStack, startStack } from './stackServers';
 
-const LOADS = Number(process.env.BENCH_LOADS) || 5;
+const LOADS = Number(process.env.BENCH_LOADS) || 7;
 const CPU_SLOWDOWN = 4;
 const ARCHIVE_SONGS = 2000;
 
 async function phonePage(browser: Browser, slowdown: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 760 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  if (slowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  }
-  return page;
+  return (await phoneTab(browser, slowdown)).page;
 }
-
-const FIVE_BLOCKS = [
-  'home.slider.slide',
-  'home.videos.card',
-  'home.songs.card',
-  'home.albums.row',
-  'home.artist',
-];
 
 /** Milliseconds from navigation start until every home block shows its content. */
 async function homeComplete(page: Page, url: string): Promise<number> {
@@ -116,23 +101,102 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+
+const HOME_GOALS = { blocks: 1000, pictures: 1500, longestTask: 200 };
+const BYTE_GOALS = { script: 300 * 1024, nonImage: 450 * 1024 };
+
+/** median and max of a figure, with its goal for the median when it has one */
+function timeLine(label: string, values: number[], goal?: number) {
+  const middle = median(values);
+  const aim = goal === undefined ? '' : ` (goal ≤ ${goal} ms: ${verdict(middle <= goal)})`;
+  console.info(`  ${label.padEnd(22)} median ${ms(middle)}, max ${ms(Math.max(...values))}${aim}`);
+}
+
+/**
+ * The home feed's first visit, each load in a fresh browser context (nothing
+ * cached), the figures of each printed as median and max over the loads.
+ */
+async function homeFigures(browser: Browser, stack: Stack): Promise<void> {
+  const loads: HomeLoad[] = [];
+  for (let load = 0; load < LOADS; load++) {
+    const { page, cdp } = await phoneTab(browser, CPU_SLOWDOWN);
+    loads.push(await homeLoad(page, cdp, stack.web));
+    await page.context().close();
+  }
+  const all = (pick: (load: HomeLoad) => number) => loads.map(pick);
+  console.info(
+    `home feed, first visit (navigation start → shown, ${LOADS} loads, CPU ${CPU_SLOWDOWN}× slower):`,
+  );
+  timeLine(
+    'first paint',
+    all((load) => load.firstPaint),
+  );
+  timeLine(
+    'five blocks shown',
+    all((load) => load.blocks),
+    HOME_GOALS.blocks,
+  );
+  timeLine(
+    'their pictures shown',
+    all((load) => load.pictures),
+    HOME_GOALS.pictures,
+  );
+  const longest = all((load) => load.longTasks.longest);
+  const worst = Math.max(...longest);
+  console.info(
+    `  ${'longest task'.padEnd(22)} median ${ms(median(longest))}, max ${ms(worst)} (goal: none over ${HOME_GOALS.longestTask} ms in any load: ${verdict(worst <= HOME_GOALS.longestTask)})`,
+  );
+  timeLine(
+    'long tasks in all',
+    all((load) => load.longTasks.total),
+  );
+
+  // the bytes hardly vary between loads: those of the load with the median picture time
+  const typical = [...loads].sort((a, b) => a.pictures - b.pictures)[Math.floor(LOADS / 2)];
+  const bytes = (type: string) => typical.bytes[type] ?? 0;
+  const total = Object.values(typical.bytes).reduce((sum, value) => sum + value, 0);
+  const nonImage = total - bytes('Image') - bytes('Media');
+  console.info('  bytes on the wire until the pictures are shown (headers included):');
+  console.info(
+    `    JavaScript ${kib(bytes('Script'))} (goal ≤ ${kib(BYTE_GOALS.script)}: ${verdict(bytes('Script') <= BYTE_GOALS.script)})`,
+  );
+  console.info(
+    `    all but pictures ${kib(nonImage)} (goal ≤ ${kib(BYTE_GOALS.nonImage)}: ${verdict(nonImage <= BYTE_GOALS.nonImage)})`,
+  );
+  console.info(
+    `    by type: ${Object.entries(typical.bytes)
+      .sort((a, b) => b[1] - a[1])
+      .map(([type, value]) => `${type} ${kib(value)}`)
+      .join(', ')}`,
+  );
+  if (bytes('Media') > 0) {
+    console.info(
+      `    (Media is the queued track's audio, which the player loads ahead so that play starts at once; not counted above)`,
+    );
+  }
+  const worker = Object.entries(typical.serviceWorkerBytes).sort((a, b) => b[1] - a[1]);
+  if (worker.length > 0) {
+    const sum = worker.reduce((total, [, value]) => total + value, 0);
+    console.info(
+      `    the service worker's own downloads meanwhile ${kib(sum)} (${worker.map(([type, value]) => `${type} ${kib(value)}`).join(', ')}): the app kept for offline use, and the pictures it fetched for the page once it took over`,
+    );
+  }
+  const encodings = [...new Set(Object.values(typical.scriptEncodings))];
+  console.info(`    scripts came ${encodings.map((encoding) => `as ${encoding}`).join(', ')}`);
+}
 
 async function demoFigures(browser: Browser, stack: Stack) {
-  const home: number[] = [];
+  await homeFigures(browser, stack);
   const archive: number[] = [];
   for (let load = 0; load < LOADS; load++) {
     const page = await phonePage(browser, CPU_SLOWDOWN);
-    home.push(await homeComplete(page, stack.web));
+    await homeComplete(page, stack.web);
     archive.push(await firstArchivePage(page));
     await page.context().close();
   }
-  console.info(
-    `home feed, five blocks shown (navigation start → shown, ${LOADS} loads, CPU ${CPU_SLOWDOWN}× slower):`,
-  );
-  console.info(
-    `  median ${ms(median(home))}, min ${ms(Math.min(...home))}, max ${ms(Math.max(...home))}`,
-  );
-  console.info(`first archive page ("See All" tap → first card shown):`);
+  console.info(`first archive page ("See All" tap → first card shown, ${LOADS} loads):`);
   console.info(
     `  median ${ms(median(archive))}, min ${ms(Math.min(...archive))}, max ${ms(Math.max(...archive))}`,
   );

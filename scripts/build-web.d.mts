@@ -4,4 +4,5 @@ export function exportEnv(env?: Record<string, string | undefined>): NodeJS.Proc
 export function buildWeb(
   outputDir?: string,
   env?: Record<string, string | undefined>,
+  options?: { sourceMaps?: boolean },
 ): Promise<string>;

@@ -13,14 +13,30 @@ export function exportEnv(env = {}) {
   return merged;
 }
 
-export async function buildWeb(outputDir = join(root, 'dist'), env = {}) {
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+/** `options.sourceMaps` writes a map beside each script (the bundle benchmark reads them). */
+export async function buildWeb(outputDir = join(root, 'dist'), env = {}, options = {}) {
   rmSync(outputDir, { recursive: true, force: true });
-  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
-    env: exportEnv(env),
+  const { writeIconSubset } = await import('./icon-subset.cjs');
+  const icons = await writeIconSubset();
+  console.info(`icon font: ${icons.names.length} glyphs, ${(icons.bytes / 1024).toFixed(1)} KB`);
+  const args = ['export', '--platform', 'web', '--output-dir', outputDir];
+  if (options.sourceMaps) args.push('--source-maps');
+  const code = await run(bin('expo'), args, {
+    env: exportEnv({ TOLVEK_ICON_SUBSET: icons.folder, ...env }),
   });
   if (code !== 0) throw new Error('the web export failed');
+  const { prepareStartup } = await import('./web-startup.mjs');
+  prepareStartup(outputDir);
   const { finishWebBuild } = await import('./web-extras.mjs');
   await finishWebBuild(outputDir);
+  // last: the copies are of the files as they are served
+  const { writeCompressedCopies } = await import('./compress.mjs');
+  const copies = await writeCompressedCopies(outputDir);
+  console.info(
+    `compressed copies of ${copies.files} text files: ${kib(copies.raw)} → ${kib(copies.br)} Brotli, ${kib(copies.gzip)} gzip`,
+  );
   return outputDir;
 }
 

@@ -29,14 +29,21 @@ html,body{background:#000}
 const SPLASH = `<div id="${SPLASH_ID}" aria-hidden="true"><img src="/icons/icon-192.png" alt=""></div>
 `;
 
-// Registered once the page has loaded, so that the worker's downloads of the whole
-// build do not compete with the first view's own requests.
+// Registered a while after the page has loaded, once it is idle, so that the worker's
+// downloads of the whole build do not compete with the first view's own requests: the
+// home feed's answers and pictures are asked for only after the load event.
+const REGISTER_AFTER_MS = 3000;
 const REGISTER = `<script>
 if ('serviceWorker' in navigator) {
   window.addEventListener('load', function () {
-    navigator.serviceWorker.register('/sw.js').catch(function (error) {
-      console.warn('the service worker was not registered:', error);
-    });
+    setTimeout(function () {
+      var idle = window.requestIdleCallback || function (work) { setTimeout(work, 0); };
+      idle(function () {
+        navigator.serviceWorker.register('/sw.js').catch(function (error) {
+          console.warn('the service worker was not registered:', error);
+        });
+      }, { timeout: 2000 });
+    }, ${REGISTER_AFTER_MS});
   });
 }
 </script>

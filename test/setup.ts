@@ -40,6 +40,8 @@ jest.mock('../src/app/screens', () => {
     postScreen: eager(() => require('../src/screens/Post/PostScreen').PostScreen),
     searchScreen: eager(() => require('../src/screens/Search/SearchScreen').SearchScreen),
     libreryScreen: eager(() => require('../src/library/LibreryScreen').LibreryScreen),
+    sideMenu: eager(() => require('../src/app/SideMenu').SideMenu),
+    playerSheet: eager(() => require('../src/playback/PlayerSheet').PlayerSheet),
     preloadScreens: () => undefined,
   };
 });

@@ -11,6 +11,7 @@ import { Stats } from './db/stats';
 import { guardConnections } from './http/connections';
 import { HttpError } from './http/errors';
 import { RateLimiter } from './http/limits';
+import { compressCachedAnswers } from './http/compressAnswers';
 import { MEDIA_CORS, registerMediaRoutes } from './media/routes';
 import { PlayCounter } from './media/plays';
 import { SearchPool } from './search/searchPool';
@@ -153,6 +154,7 @@ export async function buildApp(settings: Settings): Promise<{
     done();
   });
   app.options('/*', (_request, reply) => reply.code(204).headers(PREFLIGHT).send());
+  compressCachedAnswers(app);
 
   if (catalogue) {
     const { reader, stats } = catalogue;

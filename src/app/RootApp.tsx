@@ -10,10 +10,10 @@ import { useDirection } from '../languages/useLanguage';
 import { systemBack } from '../platform/back';
 import { pushClient } from '../platform/push';
 import { AppColumn } from './AppColumn';
+import { DrawerPanel } from './DrawerPanel';
 import { navigationRef } from './navigation';
 import { GestureRoot } from './GestureRoot';
 import type { DrawerParams } from './routes';
-import { SideMenu } from './SideMenu';
 import { useNavigationBackLayer } from './SystemBackBridge';
 import { Tabs } from './Tabs';
 import { navigationTheme } from './theme';
@@ -43,7 +43,7 @@ function ShellDrawer() {
   const dir = useDirection();
   return (
     <Drawer.Navigator
-      drawerContent={(props) => <SideMenu {...props} />}
+      drawerContent={(props) => <DrawerPanel {...props} />}
       screenOptions={{
         headerShown: false,
         drawerPosition: dir === 'ltr' ? 'left' : 'right',

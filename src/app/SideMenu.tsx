@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logDropped } from '../content/log';
@@ -13,7 +13,6 @@ import { rowDirection, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
 import { shareSheet } from '../platform/share';
 import { BottomSheet } from '../widgets/BottomSheet';
-import { startHousekeeping } from './housekeeping';
 import { useAppNavigation } from './navigation';
 import { openLink } from './openLink';
 import { colors, fonts } from './theme';
@@ -70,22 +69,15 @@ function MenuRow({
 const Line = () => <View style={styles.line} />;
 
 /**
- * The drawer's panel. The drawer builds it with the root and keeps it while
- * closed, so its start-up housekeeping runs once, at start.
+ * The side menu, which the drawer's panel holds (DrawerPanel, which also runs
+ * the start-up housekeeping).
  */
 export function SideMenu(_props: DrawerContentComponentProps) {
   const { t, dir } = useTranslation();
   const navigation = useAppNavigation('drawer');
   const languageSheet = useRef<BottomSheet>(null);
-  const started = useRef(false);
   // closed, the panel waits beside the screen: out of reach of keyboards and screen readers
   const open = useDrawerStatus() === 'open';
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    startHousekeeping();
-  }, []);
 
   const requestMusic = () => {
     shareSheet

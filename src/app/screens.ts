@@ -1,3 +1,4 @@
+import type { SheetPanelProps } from '../widgets/sheetPanels';
 import { lazyScreen } from './lazyScreen';
 
 /** The screens that are not needed for the first view, each in its own chunk. */
@@ -12,6 +13,16 @@ export const searchScreen = lazyScreen(() =>
 );
 export const libreryScreen = lazyScreen(() =>
   import('../library/LibreryScreen').then((module) => module.LibreryScreen),
+);
+
+/**
+ * Parts of the shell out of sight at start, each in its own chunk: the side
+ * menu (drawn into the closed drawer once the first view is up) and the full
+ * player (which the mini player's sheet holds).
+ */
+export const sideMenu = lazyScreen(() => import('./SideMenu').then((module) => module.SideMenu));
+export const playerSheet = lazyScreen<SheetPanelProps>(() =>
+  import('../playback/PlayerSheet').then((module) => module.PlayerSheet),
 );
 
 /** Fetches every later screen's code once the first view is up. */

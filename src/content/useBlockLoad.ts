@@ -12,39 +12,45 @@ export interface BlockLoad<T> {
   reload: () => void;
 }
 
+interface BlockState<T> {
+  status: LoadStatus;
+  data: T | undefined;
+}
+
 /**
- * Runs one block's request when the block is created. The request is fixed then;
- * a result arriving after the block is gone, or after a newer run started, is
- * ignored.
+ * Runs one block's request when the block is created, or takes over `started`,
+ * the same request sent ahead of the block. The request is fixed then; a result
+ * arriving after the block is gone, or after a newer run started, is ignored.
  */
-export function useBlockLoad<T>(load: () => Promise<T>): BlockLoad<T> {
+export function useBlockLoad<T>(load: () => Promise<T>, started?: Promise<T>): BlockLoad<T> {
   const [request] = useState(() => load);
-  const [state, setState] = useState<{ status: LoadStatus; data: T | undefined }>({
-    status: 'loading',
-    data: undefined,
-  });
+  const [first] = useState(() => started);
+  const [state, setState] = useState<BlockState<T>>({ status: 'loading', data: undefined });
   const run = useRef(0);
 
-  const send = useCallback(() => {
-    const current = ++run.current;
-    request().then(
-      (data) => {
-        if (run.current === current) setState({ status: 'done', data });
-      },
-      (error) => {
-        if (run.current !== current) return;
-        logDropped(error);
-        setState((previous) => ({ ...previous, status: 'try' }));
-      },
-    );
-  }, [request]);
+  const send = useCallback(
+    (underWay?: Promise<T>) => {
+      const current = ++run.current;
+      (underWay ?? request()).then(
+        (data) => {
+          if (run.current === current) setState({ status: 'done', data });
+        },
+        (error) => {
+          if (run.current !== current) return;
+          logDropped(error);
+          setState((previous) => ({ ...previous, status: 'try' }));
+        },
+      );
+    },
+    [request],
+  );
 
   useEffect(() => {
-    send();
+    send(first);
     return () => {
       run.current += 1;
     };
-  }, [send]);
+  }, [send, first]);
 
   const { status } = state;
   const reload = useCallback(() => {

@@ -4,7 +4,14 @@ import { applyLanguage, restoreLanguage } from './languageStore';
 import { en } from './tables/en';
 import { fa } from './tables/fa';
 import { ku } from './tables/ku';
-import { artistLine, currentLanguage, direction, localTitle, t } from './translator';
+import {
+  artistLine,
+  currentLanguage,
+  direction,
+  localTitle,
+  onLanguageChange,
+  t,
+} from './translator';
 
 /** Keys the app adds beyond the given tables, for texts of its own (failures, notices). */
 const APP_KEYS = [
@@ -57,6 +64,8 @@ describe('t', () => {
     ['ku', 'enter_email', 'enter_email'],
     ['en', 'folk', 'folk'],
     ['en', 'no.such.key', 'no.such.key'],
+    ['en', 'constructor', 'constructor'],
+    ['fa', 'toString', 'toString'],
     ['fa', 'dir', 'rtl'],
     ['en', 'dir', 'ltr'],
   ] as const)(
@@ -69,6 +78,19 @@ describe('t', () => {
 
   it('fills in nothing: placeholders in a key come back as they are', () => {
     expect(t('%{count} songs')).toBe('%{count} songs');
+  });
+});
+
+describe('language changes', () => {
+  it('are announced once per change, not for the language already in force, until unsubscribed', () => {
+    const heard = jest.fn();
+    const stop = onLanguageChange(heard);
+    applyLanguage('en');
+    applyLanguage('en');
+    applyLanguage('fa');
+    stop();
+    applyLanguage('ku');
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,9 +1,8 @@
-import { I18n } from 'i18n-js';
-
 import type { Post } from '../content/types';
 import { en } from './tables/en';
 import { fa } from './tables/fa';
 import { ku } from './tables/ku';
+import type { TranslationTable } from './tables/types';
 
 export const LANGUAGE_CODES = ['en', 'ku', 'fa'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
@@ -15,41 +14,37 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
   return typeof value === 'string' && (LANGUAGE_CODES as readonly string[]).includes(value);
 }
 
-/**
- * Keys are looked up whole: a dot or any other sign in a key is part of it, so the
- * separator is a character no key holds. Texts are used as they stand (no
- * placeholders), and a key the current table lacks shows itself.
- */
-const i18n = new I18n(
-  { en, ku, fa },
-  {
-    locale: DEFAULT_LANGUAGE,
-    defaultLocale: DEFAULT_LANGUAGE,
-    enableFallback: false,
-    defaultSeparator: '\u0000',
-    placeholder: /(?!)/g,
-  },
-);
-i18n.missingTranslation.register('key', (_i18n, scope) =>
-  Array.isArray(scope) ? scope.join('') : String(scope),
-);
-i18n.missingBehavior = 'key' as typeof i18n.missingBehavior;
+const tables: Readonly<Record<LanguageCode, TranslationTable>> = { en, ku, fa };
 
+let current: LanguageCode = DEFAULT_LANGUAGE;
+const listeners = new Set<() => void>();
+
+/**
+ * The key's text in the current language's table. Keys are looked up whole: a dot
+ * or any other sign in a key is part of it. Texts are used as they stand (nothing
+ * is filled in), and a key the current table lacks shows itself.
+ */
 export function t(key: string): string {
-  return i18n.t(key);
+  const table = tables[current];
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
 }
 
 export function currentLanguage(): LanguageCode {
-  return i18n.locale as LanguageCode;
+  return current;
 }
 
+/** Makes the code current; the listeners hear of it only when it changes the language. */
 export function setTranslatorLanguage(code: LanguageCode): void {
-  i18n.locale = code;
+  if (code === current) return;
+  current = code;
+  for (const listener of [...listeners]) listener();
 }
 
 /** Called after every change of language; returns the unsubscribe. */
 export function onLanguageChange(listener: () => void): () => void {
-  return i18n.onChange(listener);
+  const entry = () => listener();
+  listeners.add(entry);
+  return () => listeners.delete(entry);
 }
 
 /** The writing direction: rows are laid left to right only for "ltr". */
@@ -71,5 +66,5 @@ export function artistLine(record: Pick<Post, 'artists'>): string | undefined {
 
 /** The start-up set-up: the three tables are in place and Kurdish is current. */
 export function setUpTranslator(): void {
-  i18n.locale = DEFAULT_LANGUAGE;
+  setTranslatorLanguage(DEFAULT_LANGUAGE);
 }

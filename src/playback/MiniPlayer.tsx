@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { playerSheet } from '../app/screens';
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
 import { getTopTenSongs } from '../content/requests';
@@ -10,18 +11,18 @@ import { currentLanguage } from '../languages/translator';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { audioService, type PlayerTrack } from '../platform/audio';
 import { device } from '../platform/device';
+import { afterFirstPaint } from '../widgets/afterFirstPaint';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { MediaImage } from '../widgets/MediaImage';
 import { registerSheetPanel } from '../widgets/sheetPanels';
 import { playerCommand, setUpPlayer } from './controls';
 import { useCurrentTrack, usePlayControl, useProgress, useVolume } from './hooks';
-import { PlayerSheet } from './PlayerSheet';
 import { toPlayerTracks } from './playerTrack';
 import { PlayToggle } from './PlayToggle';
 import { SeekSlider } from './SeekSlider';
 
-// the strip's "player" sheet holds the full player
-registerSheetPanel('player', PlayerSheet);
+// the strip's "player" sheet holds the full player, whose code comes once the first view is up
+registerSheetPanel('player', playerSheet.Screen);
 
 const STRIP_HEIGHT = 50;
 const ARTWORK_SIZE = STRIP_HEIGHT - 10;
@@ -57,6 +58,7 @@ export function MiniPlayer() {
   const control = usePlayControl();
   const muted = useVolume() === 0;
   const lastTrack = !!track && queue.length > 0 && sameId(queue[queue.length - 1].id, track.id);
+  useEffect(() => afterFirstPaint(playerSheet.preload), []);
   const align = textAlignFor(dir);
 
   return (

@@ -30,7 +30,7 @@ describe('ItemH', () => {
     ['a song', 60, aSong()],
   ])('sizes the thumbnail of %s to %d × 60', (_, width, item) => {
     renderRow({ item });
-    const box = StyleSheet.flatten(screen.getByTestId('row.thumb').parent!.parent!.props.style);
+    const box = StyleSheet.flatten(screen.getByTestId('row.thumbBox').props.style);
     expect(box.height).toBe(60);
     expect(60 * box.aspectRatio).toBeCloseTo(width);
   });

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
 import { primaryMediaUrl } from '../content/media';
@@ -7,6 +7,7 @@ import { rowDirection, textAlignFor, useTranslation } from '../languages/useLang
 import { device } from '../platform/device';
 import { usePlayableUrl } from '../platform/files/usePlayableUrl';
 import { ItemMenu } from './ItemMenu';
+import { Picture } from './Picture';
 
 /**
  * A downloaded record shows its own cover, opened through the files port, so the row
@@ -37,11 +38,14 @@ export function ItemH({ item, goArtist, deleteItem, testID }: ItemHProps) {
   const artists = artistLine(item);
   return (
     <View style={[styles.row, { flexDirection }]} testID={testID}>
-      <View style={[styles.thumbBox, { aspectRatio: item.type === 'videos' ? 1.6 : 1 }]}>
-        <Image
-          source={uri ? { uri } : undefined}
+      <View
+        style={[styles.thumbBox, { aspectRatio: item.type === 'videos' ? 1.6 : 1 }]}
+        testID={testID ? `${testID}.thumbBox` : undefined}
+      >
+        <Picture
+          uri={uri}
           style={styles.thumb}
-          resizeMode="cover"
+          lazy
           testID={testID ? `${testID}.thumb` : undefined}
         />
       </View>

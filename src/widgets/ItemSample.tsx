@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
 import { primaryMediaUrl } from '../content/media';
@@ -7,6 +7,7 @@ import { rowDirection, textAlignFor, useTranslation } from '../languages/useLang
 import { device } from '../platform/device';
 import { useWindowSize } from '../platform/device/useWindowSize';
 import { ItemMenu } from './ItemMenu';
+import { Picture } from './Picture';
 
 export const CARD_MARGIN = 10;
 
@@ -34,10 +35,10 @@ export function ItemSample({ item, screen, goArtist, testID }: ItemSampleProps) 
   return (
     <View style={[styles.card, { width }]} testID={testID}>
       <View style={styles.pictureBox}>
-        <Image
-          source={small ? { uri: primaryMediaUrl(small) } : undefined}
+        <Picture
+          uri={small ? primaryMediaUrl(small) : undefined}
           style={[styles.picture, { aspectRatio: item.type === 'videos' ? 1.7 : 1 }]}
-          resizeMode="cover"
+          lazy
         />
       </View>
       <View

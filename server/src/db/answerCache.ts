@@ -1,3 +1,6 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Encoding } from '../http/encoding';
+
 /** An answer as the bytes sent, with the records it shows and when it was built. */
 export interface Held {
   bytes: Buffer;
@@ -30,6 +33,7 @@ export class AnswerCache {
   }
 
   set(key: string, held: Held): void {
+    cachedAnswers.add(held.bytes);
     const old = this.answers.get(key);
     if (old !== undefined) this.bytes -= old.bytes.length;
     this.answers.delete(key);
@@ -46,4 +50,51 @@ export class AnswerCache {
     this.answers.clear();
     this.bytes = 0;
   }
+}
+
+// Answers held in a cache, and their compressed copies: made once, the first time a
+// client that accepts the coding asks, and dropped with the answer.
+const cachedAnswers = new WeakSet<Buffer>();
+const copies = new WeakMap<Buffer, Partial<Record<Encoding, Buffer | null>>>();
+
+// too short to gain from compressing, once the coding's own framing is counted
+const SMALLEST = 256;
+
+// a middle setting: nearly the size of the strongest at a small part of its time, since
+// answers are compressed on the request thread
+const COMPRESS: Record<Encoding, (bytes: Buffer) => Buffer> = {
+  br: (bytes) =>
+    brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes) => gzipSync(bytes, { level: 6 }),
+};
+
+/** True for an answer that a cache holds, whose compressed copies are kept with it. */
+export function isCachedAnswer(bytes: Buffer): boolean {
+  return cachedAnswers.has(bytes);
+}
+
+/**
+ * A cached answer compressed in the coding, made once and kept as long as the answer;
+ * undefined for an answer too short to gain from it, or one no cache holds.
+ */
+export function compressedAnswer(bytes: Buffer, encoding: Encoding): Buffer | undefined {
+  if (!cachedAnswers.has(bytes) || bytes.length < SMALLEST) return undefined;
+  let made = copies.get(bytes);
+  if (made === undefined) {
+    made = {};
+    copies.set(bytes, made);
+  }
+  let copy = made[encoding];
+  if (copy === undefined) {
+    const compressed = COMPRESS[encoding](bytes);
+    copy = compressed.length < bytes.length ? compressed : null;
+    made[encoding] = copy;
+  }
+  return copy ?? undefined;
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { realFileInside, resolveInside } from '../media/safePath';
-import { sendFile } from '../media/sendFile';
+import { sendAsset } from './sendAsset';
 
 // Bundlers put a content hash in the names of built assets; those never change.
 const HASHED = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
@@ -38,7 +38,7 @@ export function webAppHandler(webRoot: string) {
     if (!fs.existsSync(target)) return false;
     const { real, stat } = realFileInside(webRoot, target);
     reply.hijack();
-    sendFile(request.raw, reply.raw, real, stat, { cacheControl: cacheFor(real), headers: {} });
+    sendAsset(request.raw, reply.raw, real, stat, cacheFor(real));
     return true;
   };
 }

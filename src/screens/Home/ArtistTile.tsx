@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '../../app/theme';
 import { primaryMediaUrl } from '../../content/media';
@@ -6,6 +6,7 @@ import type { Post } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
+import { Picture } from '../../widgets/Picture';
 
 /** Four tiles, each with its margins, span the window. */
 export function artistTileWidth(windowWidth: number): number {
@@ -23,11 +24,7 @@ export function ArtistTile({ artist, onOpen }: { artist: Post; onOpen: (record: 
       accessibilityRole="button"
       testID="home.artist"
     >
-      <Image
-        source={small ? { uri: primaryMediaUrl(small) } : undefined}
-        style={styles.picture}
-        resizeMode="cover"
-      />
+      <Picture uri={small ? primaryMediaUrl(small) : undefined} style={styles.picture} lazy />
       <Text numberOfLines={1} style={styles.name}>
         {localTitle(artist)}
       </Text>

@@ -1,13 +1,7 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
-import {
-  getRandomArtists,
-  getSlider,
-  getTrendingAlbums,
-  getTrendingSongs,
-  getTrendingVideos,
-} from '../../content/requests';
 import type { Post, SliderEntry } from '../../content/types';
 import { useBlockLoad } from '../../content/useBlockLoad';
 import { useTranslation } from '../../languages/useLanguage';
@@ -17,6 +11,7 @@ import { BlockState } from '../../widgets/RetryPill';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { TopBar } from '../../widgets/TopBar';
 import { ArtistTile } from './ArtistTile';
+import { homeRequests, takeHomeRequests } from './homeRequests';
 import { SongGrid } from './SongGrid';
 import { Slider } from './Slider';
 import { CardStrip, RowStack } from './strips';
@@ -26,12 +21,14 @@ export function HomeScreen() {
   const { dir } = useTranslation();
   const { push } = useAppNavigation();
   const wide = { width: useWindowSize().width };
+  // the first home screen takes the requests sent at start; any later one asks anew
+  const [early] = useState(takeHomeRequests);
   // started together, in this order, none waiting for another
-  const slider = useBlockLoad(getSlider);
-  const videos = useBlockLoad(getTrendingVideos);
-  const songs = useBlockLoad(getTrendingSongs);
-  const albums = useBlockLoad(getTrendingAlbums);
-  const artists = useBlockLoad(getRandomArtists);
+  const slider = useBlockLoad(homeRequests.slider, early?.slider);
+  const videos = useBlockLoad(homeRequests.videos, early?.videos);
+  const songs = useBlockLoad(homeRequests.songs, early?.songs);
+  const albums = useBlockLoad(homeRequests.albums, early?.albums);
+  const artists = useBlockLoad(homeRequests.artists, early?.artists);
 
   const open = (record: Post) => push('Post', record);
   const goArtist = (record: Post) => {

@@ -2,7 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -17,6 +16,7 @@ import type { Post, SliderEntry } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
+import { Picture } from '../../widgets/Picture';
 import { loopedSlides, restPlace, startPosition } from './loopPositions';
 
 const DOT_COUNT = 3;
@@ -39,10 +39,13 @@ export function PageDots({ active }: { active: number }) {
 function Slide({
   entry,
   page,
+  first,
   onOpen,
 }: {
   entry: SliderEntry;
   page: number;
+  /** The slide the carousel starts on: its picture comes before any other. */
+  first: boolean;
   onOpen: (post: Post) => void;
 }) {
   const { localTitle, artistLine } = useTranslation();
@@ -56,10 +59,11 @@ function Slide({
         accessibilityRole="button"
         testID="home.slider.slide"
       >
-        <Image
-          source={entry?.cover ? { uri: primaryMediaUrl(entry.cover) } : undefined}
+        <Picture
+          uri={entry?.cover ? primaryMediaUrl(entry.cover) : undefined}
           style={styles.cover}
-          resizeMode="cover"
+          priority={first ? 'high' : 'auto'}
+          lazy={!first}
         />
         <LinearGradient colors={['#00000000', '#000000cc']} style={styles.shade}>
           <Text numberOfLines={1} style={styles.title}>
@@ -130,7 +134,9 @@ export function Slider({
         showsHorizontalScrollIndicator={false}
         keyExtractor={(_, position) => String(position)}
         extraData={page}
-        renderItem={({ item }) => <Slide entry={item} page={page} onOpen={onOpen} />}
+        renderItem={({ item, index }) => (
+          <Slide entry={item} page={page} first={index === startPosition(count)} onOpen={onOpen} />
+        )}
         getItemLayout={(_, position) => ({
           length: page,
           offset: page * position,

@@ -1,0 +1,23 @@
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
+
+export interface PictureProps {
+  /** The picture's address; without one the box stays empty. */
+  uri: string | undefined;
+  /** The box: its size, corners and border; the picture covers it. */
+  style?: StyleProp<ImageStyle>;
+  /** "high" for the one picture the first view is about; the rest take their turn. */
+  priority?: 'high' | 'auto';
+  /** Asked for only once the view it belongs to is on the screen, behind the others. */
+  lazy?: boolean;
+  testID?: string;
+}
+
+/**
+ * A picture scaled to cover its box. On a phone the image view loads and caches
+ * pictures itself, so the priority and lazy hints have nothing to add.
+ */
+export function Picture({ uri, style, testID }: PictureProps) {
+  return (
+    <Image source={uri ? { uri } : undefined} style={style} resizeMode="cover" testID={testID} />
+  );
+}

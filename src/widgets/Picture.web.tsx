@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { afterFirstPaint } from './afterFirstPaint';
+import type { PictureProps } from './Picture';
+
+const fill = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  display: 'block',
+} as const;
+
+// Lazy pictures wait for the view being drawn to reach the screen, and are then let go
+// together, in one task, so that they are drawn in one pass.
+const waiting = new Set<() => void>();
+let scheduled = false;
+
+function afterThisView(release: () => void): () => void {
+  waiting.add(release);
+  if (!scheduled) {
+    scheduled = true;
+    afterFirstPaint(() => {
+      scheduled = false;
+      const all = [...waiting];
+      waiting.clear();
+      for (const go of all) go();
+    });
+  }
+  return () => {
+    waiting.delete(release);
+  };
+}
+
+/**
+ * A picture scaled to cover its box, drawn by the browser's own image element: its
+ * download starts as soon as the element is placed, at the priority given, and a lazy
+ * one is placed once the view it belongs to is on the screen, behind the others.
+ * Nothing is drawn again when a picture arrives, so pictures never hold up the page.
+ */
+export function Picture({ uri, style, priority = 'auto', lazy = false, testID }: PictureProps) {
+  const [placed, setPlaced] = useState(!lazy);
+  useEffect(() => (placed ? undefined : afterThisView(() => setPlaced(true))), [placed]);
+  return (
+    <View style={[style, styles.box]} testID={testID}>
+      {uri && placed ? (
+        <img
+          src={uri}
+          alt=""
+          draggable={false}
+          decoding="async"
+          fetchPriority={lazy ? 'low' : priority}
+          style={fill}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
