@@ -35,8 +35,3 @@ export function downloadQualities(files: MediaFiles | undefined): DownloadQualit
   if (!files) return [];
   return DOWNLOAD_QUALITIES.filter((quality) => present(files[quality]));
 }
-
-/** A downloaded file's path as an address. */
-export function localFileUrl(path: string): string {
-  return `file://${path}`;
-}

@@ -59,6 +59,18 @@ async function press() {
 }
 
 describe('DownloadPanel read-out', () => {
+  it('shows the whole file when it lands before the first progress report', async () => {
+    render(<DownloadPanel post={aDownloadableSong()} />);
+    await press();
+    act(() => {
+      media().receive(3 * MB, 3 * MB);
+      media().complete(3 * MB);
+      cover().complete(1000);
+    });
+    await flush();
+    expect(readOut()).toEqual({ button: t('abort'), figure: '100%', line: '3 MB / 3 MB' });
+  });
+
   it('runs through the table: opened, transferring, completed, aborted, and found in the library', async () => {
     const song = aDownloadableSong();
     render(<DownloadPanel post={song} />);

@@ -83,10 +83,8 @@ describe('LibreryScreen', () => {
     await flush();
 
     const queue = await audioService.getQueue();
-    expect(queue.map((track) => track.url)).toEqual(
-      songs.map((song) => `fake-file://${song.filePath}`),
-    );
-    expect(queue[2].artwork).toBe(`fake-file://${songs[2].imagePath}`);
+    expect(queue.map((track) => track.url)).toEqual(songs.map((song) => `file://${song.filePath}`));
+    expect(queue[2].artwork).toBe(`file://${songs[2].imagePath}`);
     expect(await audioService.getCurrentTrack()).toBe('3');
     expect(await audioService.getState()).toBe('playing');
   });

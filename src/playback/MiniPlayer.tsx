@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { playerSheet } from '../app/screens';
 import { colors, fonts } from '../app/theme';
@@ -13,6 +13,7 @@ import { audioService, type PlayerTrack } from '../platform/audio';
 import { device } from '../platform/device';
 import { afterFirstPaint } from '../widgets/afterFirstPaint';
 import { BottomSheet } from '../widgets/BottomSheet';
+import { MediaImage } from '../widgets/MediaImage';
 import { registerSheetPanel } from '../widgets/sheetPanels';
 import { playerCommand, setUpPlayer } from './controls';
 import { useCurrentTrack, usePlayControl, useProgress, useVolume } from './hooks';
@@ -69,13 +70,11 @@ export function MiniPlayer() {
         accessibilityLabel={track?.title || 'player'}
       >
         <View style={styles.artwork}>
-          {track?.artwork ? (
-            <Image
-              source={{ uri: track.artwork }}
-              style={styles.artworkImage}
-              testID="player.mini.artwork"
-            />
-          ) : null}
+          <MediaImage
+            address={track?.artwork}
+            style={styles.artworkImage}
+            testID="player.mini.artwork"
+          />
         </View>
         <View style={styles.texts}>
           <Text

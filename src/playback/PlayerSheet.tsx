@@ -1,14 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
@@ -16,6 +8,7 @@ import { sameId } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { audioService, type PlayerTrack } from '../platform/audio';
 import { useWindowSize } from '../platform/device/useWindowSize';
+import { MediaImage } from '../widgets/MediaImage';
 import { useSheetMaxHeight } from '../widgets/sheetMetrics';
 import { formatClock, playerCommand, withPlayer, type PlayControl } from './controls';
 import { useCurrentTrack, usePlayControl, usePlayerEvent, useProgress, useVolume } from './hooks';
@@ -110,14 +103,12 @@ export function PlayerSheet({ onRequestClose }: PlayerSheetProps) {
 
   return (
     <View style={[styles.sheet, { height }]} testID="player.sheet">
-      {track?.artwork ? (
-        <Image
-          source={{ uri: track.artwork }}
-          style={StyleSheet.absoluteFill}
-          blurRadius={10}
-          resizeMode="cover"
-        />
-      ) : null}
+      <MediaImage
+        address={track?.artwork}
+        style={StyleSheet.absoluteFill}
+        blurRadius={10}
+        resizeMode="cover"
+      />
       <View style={styles.veil} />
       <FlatList
         data={queue}
@@ -174,9 +165,7 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
         {track?.artist ?? ''}
       </Text>
       <View style={[styles.artworkFrame, side]} testID="player.sheet.artworkFrame">
-        {track?.artwork ? (
-          <Image source={{ uri: track.artwork }} style={side} testID="player.sheet.artwork" />
-        ) : null}
+        <MediaImage address={track?.artwork} style={side} testID="player.sheet.artwork" />
       </View>
       {/* media controls keep this order in every language */}
       <View style={styles.controls}>
@@ -268,11 +257,11 @@ function QueueRow({ track, index, dir, current, onPress }: QueueRowProps) {
         accessibilityRole="button"
         accessibilityLabel={track.title}
       >
-        {track.artwork ? (
-          <Image source={{ uri: track.artwork }} style={styles.rowArtwork} />
-        ) : (
-          <View style={styles.rowArtwork} />
-        )}
+        <MediaImage
+          address={track.artwork}
+          style={styles.rowArtwork}
+          fallback={<View style={styles.rowArtwork} />}
+        />
         <View style={styles.rowTexts}>
           <Text
             style={[styles.rowTitle, { textAlign: align }, current && styles.rowCurrent]}

@@ -3,7 +3,6 @@ import Slider from '@react-native-community/slider';
 import { Component, createRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Modal,
   Pressable,
   StyleSheet,
@@ -26,6 +25,7 @@ import {
   type VideoProgressInfo,
   type VideoViewHandle,
 } from '../platform/video';
+import { MediaImage } from '../widgets/MediaImage';
 import { RetryPill } from '../widgets/RetryPill';
 import {
   DoubleTap,
@@ -380,14 +380,12 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const id = this.prefix;
     return (
       <View style={StyleSheet.absoluteFill}>
-        {poster ? (
-          <Image
-            source={{ uri: poster }}
-            style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-            testID={`${id}.poster`}
-          />
-        ) : null}
+        <MediaImage
+          address={poster}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          testID={`${id}.poster`}
+        />
         <Notice missing={!source} onRetry={source ? this.retry : undefined} prefix={id} />
         {this.props.fullScreen ? (
           <View style={[styles.bar, styles.fullBar, styles.endOnly]}>

@@ -169,7 +169,7 @@ describe('toPlayerTrack', () => {
     });
   });
 
-  it('reads library songs from the addresses the files port opens, leaving out a song whose file is gone', async () => {
+  it('reads library songs from the lasting addresses of their files, leaving out a song whose file is gone', async () => {
     files.stored.set('/docs/42.mp3', { url: 'a', bytes: 1 });
     files.stored.set('/docs/42.jpg', { url: 'c', bytes: 1 });
     const gone = { ...song, id: 43, filePath: '/docs/43.mp3' };
@@ -178,8 +178,8 @@ describe('toPlayerTrack', () => {
     const local = await toLocalPlayerTracks([song, gone, coverless, aSong()]);
 
     expect(local.map(({ id, url, artwork }) => ({ id, url, artwork }))).toEqual([
-      { id: 42, url: 'fake-file:///docs/42.mp3', artwork: 'fake-file:///docs/42.jpg' },
-      { id: 44, url: 'fake-file:///docs/42.mp3', artwork: '' },
+      { id: 42, url: 'file:///docs/42.mp3', artwork: 'file:///docs/42.jpg' },
+      { id: 44, url: 'file:///docs/42.mp3', artwork: '' },
     ]);
     expect(local[0]).toMatchObject({ title: 'باران', album: 'شین', genre: 'folk', date: '1999' });
     expect(debugLog).toHaveBeenCalledWith(expect.stringContaining('"43"'), expect.any(Error));

@@ -5,6 +5,7 @@ import type { Post, Titles } from '../content/types';
 import { currentLanguage, type LanguageCode } from '../languages/translator';
 import type { PlayerTrack } from '../platform/audio';
 import { files } from '../platform/files';
+import { localFileUrl } from '../platform/files/localAddress';
 
 /** Where streamed tracks come from; library tracks go through `toLocalPlayerTracks`. */
 export type TrackSource = 'primary' | 'secondary';
@@ -55,10 +56,11 @@ export function toPlayerTrack(
 const present = (path: unknown): path is string => typeof path === 'string' && path.length > 0;
 
 /**
- * Library records as player tracks read from their local files, in their order. The
- * stored paths are opened through the files port, which knows what address each
- * platform's player takes. A record whose media file is gone is left out with a log
- * line; a cover that is gone leaves the artwork empty.
+ * Library records as player tracks read from their local files, in their order. A track
+ * holds its files' lasting addresses (`localFileUrl`), not what the port opens them at
+ * now: the queue outlives the page, and the player opens them when it loads them. A
+ * record whose media file is gone is left out with a log line; a cover that is gone
+ * leaves the artwork empty.
  */
 export async function toLocalPlayerTracks(
   records: readonly Post[],
@@ -67,14 +69,24 @@ export async function toLocalPlayerTracks(
   const tracks = await Promise.all(
     records.map(async (record) => {
       if (!present(record.filePath)) return undefined;
-      const [url, artwork] = await Promise.all([
-        files.playableUrl(record.filePath).catch((error: unknown) => {
-          debugLog(`library: song "${record.id}" left out of the queue, its file is gone`, error);
-          return undefined;
-        }),
-        present(record.imagePath) ? files.playableUrl(record.imagePath).catch(() => '') : '',
+      const url = localFileUrl(record.filePath);
+      const cover = present(record.imagePath) ? localFileUrl(record.imagePath) : '';
+      const [playable, pictured] = await Promise.all([
+        files.openAddress(url).then(
+          () => true,
+          (error: unknown) => {
+            debugLog(`library: song "${record.id}" left out of the queue, its file is gone`, error);
+            return false;
+          },
+        ),
+        cover
+          ? files.openAddress(cover).then(
+              () => true,
+              () => false,
+            )
+          : false,
       ]);
-      return url === undefined ? undefined : trackOf(record, url, artwork, lang);
+      return playable ? trackOf(record, url, pictured ? cover : '', lang) : undefined;
     }),
   );
   return tracks.filter((track) => track !== undefined);

@@ -1,5 +1,6 @@
-import { localFileUrl, secondaryMediaUrl, videoStreamPath } from '../content/media';
+import { secondaryMediaUrl, videoStreamPath } from '../content/media';
 import type { Post } from '../content/types';
+import { localFileUrl } from '../platform/files/localAddress';
 
 /** The time a tap leaves for a second one that makes it a double tap. */
 export const DOUBLE_TAP_WINDOW_MS = 300;

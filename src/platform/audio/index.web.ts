@@ -1,3 +1,4 @@
+import { files } from '../files';
 import { keyValueStore } from '../storage';
 import { MediaSessionRemote } from './mediaSession.web';
 import { QueueService } from './queueService';
@@ -9,12 +10,16 @@ const session = typeof navigator !== 'undefined' ? navigator.mediaSession : unde
 
 /**
  * The browser's audio service: the queue over audio elements, remote commands
- * through the Media Session, and the queue kept across reloads.
+ * through the Media Session, and the queue kept across reloads. Library tracks
+ * keep their files' "file://" addresses, opened through the files port when
+ * they load, since the page's object URLs do not outlive it.
  */
 const service = new QueueService(
-  new WebAudioEngine(document),
-  new MediaSessionRemote(session, (init) =>
-    typeof MediaMetadata === 'undefined' ? undefined : new MediaMetadata(init),
+  new WebAudioEngine(document, files.openAddress),
+  new MediaSessionRemote(
+    session,
+    (init) => (typeof MediaMetadata === 'undefined' ? undefined : new MediaMetadata(init)),
+    files.openAddress,
   ),
   storedQueue(keyValueStore),
 );

@@ -1,4 +1,5 @@
 import { logDropped } from '../../content/log';
+import { isLocalAddress } from '../files/localAddress';
 import type {
   Capability,
   PlayerState,
@@ -34,9 +35,14 @@ function setHandler(
  * Session's metadata, playback state, position and action handlers.
  */
 export class MediaSessionRemote implements RemoteControls {
+  /** Counts the tracks shown, so that artwork opened for an earlier one is dropped. */
+  private shown = 0;
+
   constructor(
     private readonly session: MediaSession | undefined,
     private readonly makeMetadata: (init: MediaMetadataInit) => MediaMetadata | undefined,
+    /** Opens a stored file's address (a library track's artwork) as the page can show it. */
+    private readonly openAddress: (address: string) => Promise<string> = async (address) => address,
   ) {}
 
   enable(capabilities: Capability[], command: (command: RemoteCommand) => void) {
@@ -52,20 +58,35 @@ export class MediaSessionRemote implements RemoteControls {
     const session = this.session;
     if (!session) return;
     for (const { action } of Object.values(ACTIONS)) setHandler(session, action, null);
+    this.shown += 1;
     session.metadata = null;
     session.playbackState = 'none';
   }
 
   showTrack(track: PlayerTrack | undefined) {
-    if (!this.session) return;
-    this.session.metadata = track
-      ? (this.makeMetadata({
-          title: track.title,
-          artist: track.artist,
-          album: track.album,
-          artwork: track.artwork ? [{ src: track.artwork, sizes: '512x512' }] : [],
-        }) ?? null)
-      : null;
+    const session = this.session;
+    if (!session) return;
+    const shown = ++this.shown;
+    const show = (artwork: string) => {
+      session.metadata = track
+        ? (this.makeMetadata({
+            title: track.title,
+            artist: track.artist,
+            album: track.album,
+            artwork: artwork ? [{ src: artwork, sizes: '512x512' }] : [],
+          }) ?? null)
+        : null;
+    };
+    const artwork = track?.artwork ?? '';
+    if (!isLocalAddress(artwork)) {
+      show(artwork);
+      return;
+    }
+    // the texts at once, the picture once its file is open
+    show('');
+    this.openAddress(artwork).then((opened) => {
+      if (shown === this.shown) show(opened);
+    }, logDropped);
   }
 
   showState(state: PlayerState) {

@@ -1,60 +1,146 @@
+import { logDropped } from '../../content/log';
+import { isLocalAddress } from '../files/localAddress';
 import type { AudioEngine, EngineEvent } from './types';
 
 const REPORTED = ['playing', 'pause', 'waiting', 'ended', 'error', 'timeupdate'] as const;
+
+// HTMLMediaElement.HAVE_FUTURE_DATA
+const HAVE_FUTURE_DATA = 3;
+
+/** Turns a stored file's address into one the element can open; fails when the file is gone. */
+export type OpenAddress = (address: string) => Promise<string>;
+
+/** A load of a stored file whose address is being opened: what was asked of it meanwhile. */
+interface Opening {
+  startAt: number;
+  play: boolean;
+}
 
 /**
  * Two audio elements: one sounds, the other loads the next track ahead, and
  * they trade places when that track comes up. Both sit hidden in the page so
  * that tools can find them (`data-player="active"` marks the one that sounds).
+ *
+ * A stored file's address ("file://…") is opened through the files port first,
+ * which takes a moment; until then the engine answers for the source it is
+ * opening (its start position, not sounding yet), and a load or preload issued
+ * meanwhile replaces it: only the newest request of each element is applied.
  */
 export class WebAudioEngine implements AudioEngine {
   private active: HTMLAudioElement;
   private spare: HTMLAudioElement;
   private volume = 1;
   private listener: (event: EngineEvent) => void = () => undefined;
+  /** The address each element holds or is opening, as it was asked for. */
+  private readonly addresses = new Map<HTMLAudioElement, string>();
+  private opening: Opening | undefined;
+  /** The address being opened for the spare element. */
+  private preloading: string | undefined;
+  private loads = 0;
+  private preloads = 0;
 
-  constructor(private readonly document: Document) {
+  constructor(
+    private readonly document: Document,
+    private readonly openAddress: OpenAddress = async (address) => address,
+  ) {
     this.active = this.element();
     this.spare = this.element();
     this.mark();
   }
 
   load(url: string, startAt = 0) {
+    const ticket = ++this.loads;
+    this.opening = undefined;
     const old = this.active;
-    // a preload that failed is not taken over: the source gets a fresh try
-    if (this.spare.getAttribute('src') === url && url && !this.spare.error) {
-      this.active = this.spare;
+    // a preload that failed, or is still being opened, is not taken over: the source gets a fresh try
+    const spare = this.spare;
+    if (url && this.addresses.get(spare) === url && spare.getAttribute('src') && !spare.error) {
+      this.active = spare;
       this.spare = old;
       this.mark();
+      // an opening that did not land leaves the element holding nothing
+      if (!old.getAttribute('src')) this.addresses.delete(old);
+      this.preloads += 1;
+      this.preloading = undefined;
       old.pause();
       if (startAt > 0 || this.active.currentTime > 0) this.active.currentTime = startAt;
       return;
     }
     old.pause();
     old.preload = 'auto';
-    old.src = url;
-    // before the metadata arrives this sets where playback will start
-    if (startAt > 0) old.currentTime = startAt;
+    this.addresses.set(old, url);
+    if (!isLocalAddress(url)) {
+      this.setSource(old, url, startAt);
+      return;
+    }
+    // nothing of the previous track may sound or report while the file is opened
+    old.removeAttribute('src');
+    old.load();
+    this.opening = { startAt, play: false };
+    this.openAddress(url).then(
+      (opened) => {
+        const wanted = this.opening;
+        if (ticket !== this.loads || !wanted) return;
+        this.opening = undefined;
+        this.setSource(this.active, opened, wanted.startAt);
+        if (wanted.play) this.play();
+      },
+      (error: unknown) => {
+        if (ticket !== this.loads) return;
+        this.opening = undefined;
+        this.listener({ type: 'error', error });
+      },
+    );
   }
 
   preload(url: string | undefined) {
+    const spare = this.spare;
+    const held = url !== undefined && this.addresses.get(spare) === url;
+    if (held && (spare.getAttribute('src') || this.preloading === url)) return;
+    const ticket = ++this.preloads;
+    this.preloading = undefined;
     if (!url) {
+      this.addresses.delete(this.spare);
       this.spare.removeAttribute('src');
       this.spare.load();
       return;
     }
-    if (this.spare.getAttribute('src') === url) return;
-    this.spare.preload = 'auto';
-    this.spare.src = url;
+    this.addresses.set(spare, url);
+    spare.preload = 'auto';
+    if (!isLocalAddress(url)) {
+      spare.src = url;
+      return;
+    }
+    spare.removeAttribute('src');
+    this.preloading = url;
+    this.openAddress(url).then(
+      (opened) => {
+        if (ticket !== this.preloads) return;
+        this.preloading = undefined;
+        this.spare.src = opened;
+      },
+      (error: unknown) => {
+        if (ticket === this.preloads) this.preloading = undefined;
+        // the load that comes for it opens it again and reports the failure
+        logDropped(error);
+      },
+    );
   }
 
   unload() {
+    this.loads += 1;
+    this.opening = undefined;
+    this.addresses.delete(this.active);
     this.active.pause();
     this.active.removeAttribute('src');
     this.active.load();
   }
 
   play() {
+    if (this.opening) {
+      this.opening.play = true;
+      return;
+    }
     const element = this.active;
     const source = element.getAttribute('src');
     element.play().catch((error: unknown) => {
@@ -67,11 +153,13 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   pause() {
+    if (this.opening) this.opening.play = false;
     this.active.pause();
   }
 
   seek(seconds: number) {
-    this.active.currentTime = seconds;
+    if (this.opening) this.opening.startAt = seconds;
+    else this.active.currentTime = seconds;
   }
 
   setVolume(level: number) {
@@ -81,18 +169,19 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   canPlayNow() {
-    return this.active.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    return !this.opening && this.active.readyState >= HAVE_FUTURE_DATA;
   }
 
   position() {
-    return this.active.currentTime;
+    return this.opening ? this.opening.startAt : this.active.currentTime;
   }
 
   duration() {
-    return this.active.duration;
+    return this.opening ? NaN : this.active.duration;
   }
 
   buffered() {
+    if (this.opening) return 0;
     const ranges = this.active.buffered;
     return ranges.length ? ranges.end(ranges.length - 1) : 0;
   }
@@ -111,6 +200,12 @@ export class WebAudioEngine implements AudioEngine {
     }
     this.document.body?.appendChild(element);
     return element;
+  }
+
+  private setSource(element: HTMLAudioElement, url: string, startAt: number) {
+    element.src = url;
+    // before the metadata arrives this sets where playback will start
+    if (startAt > 0) element.currentTime = startAt;
   }
 
   private mark() {

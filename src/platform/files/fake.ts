@@ -1,3 +1,4 @@
+import { storedPathOf } from './localAddress';
 import { reportProgress } from './progress';
 import {
   TransferError,
@@ -13,7 +14,7 @@ export class FakeTransfer implements Transfer {
   state: 'running' | 'completed' | 'failed' | 'canceled' = 'running';
   private progress = { bytesWritten: 0, totalBytes: undefined as number | undefined };
   private settle!: { resolve: (path: string) => void; reject: (error: unknown) => void };
-  private readonly stopReports: () => void;
+  private readonly stopReports: (completed?: boolean) => void;
 
   constructor(
     private readonly owner: FakeFiles,
@@ -36,7 +37,8 @@ export class FakeTransfer implements Transfer {
   complete(bytes = this.progress.bytesWritten) {
     if (this.state !== 'running') return;
     this.state = 'completed';
-    this.stopReports();
+    this.progress = { ...this.progress, bytesWritten: bytes };
+    this.stopReports(true);
     this.owner.stored.set(this.path, { url: this.url, bytes });
     this.settle.resolve(this.path);
   }
@@ -85,6 +87,11 @@ export class FakeFiles implements FilesPort {
   async playableUrl(path: string) {
     if (!this.stored.has(path)) throw new Error(`no file at "${path}"`);
     return `fake-file://${path}`;
+  }
+
+  async openAddress(address: string) {
+    const path = storedPathOf(address);
+    return path === undefined ? address : this.playableUrl(path);
   }
 
   /** The transfers started for `url`, newest last. */

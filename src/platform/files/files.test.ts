@@ -1,9 +1,29 @@
+import { localFileUrl, storedPathOf } from './localAddress';
 import { ObjectUrlCache } from './objectUrls';
 import { stepsInside } from './paths';
 import { reportProgress } from './progress';
 import type { TransferProgress } from './types';
 
 const folders = { documents: '/docs', cache: '/cache', downloads: 'file:///storage/Download' };
+
+describe('stored file addresses', () => {
+  it.each([
+    // the browser's paths are plain; the phone's folders are addresses already
+    ['/documents/tolvek/songs/a.mp3', 'file:///documents/tolvek/songs/a.mp3'],
+    ['file:///data/app/files/tolvek/a.mp3', 'file:///data/app/files/tolvek/a.mp3'],
+  ])('%s is kept as %s', (path, address) => {
+    expect(localFileUrl(path)).toBe(address);
+  });
+
+  it.each([
+    ['file:///documents/a.mp3', '/documents/a.mp3'],
+    ['http://media/a.mp3', undefined],
+    ['/media/a.mp3', undefined],
+    ['blob:http://app/1', undefined],
+  ])('%s names the stored path %s', (address, path) => {
+    expect(storedPathOf(address)).toBe(path);
+  });
+});
 
 describe('stepsInside', () => {
   it.each([
@@ -61,6 +81,18 @@ describe('reportProgress', () => {
     stop();
     jest.advanceTimersByTime(5000);
     expect(reports).toHaveLength(2);
+  });
+
+  it('tells the final count when stopped on completion, also for a body that landed between reports', () => {
+    const reports: TransferProgress[] = [];
+    const stop = reportProgress({ intervalMs: 1000, report: (p) => reports.push(p) }, () => ({
+      bytesWritten: 5000,
+      totalBytes: 5000,
+    }));
+    jest.advanceTimersByTime(300);
+    stop(true);
+    stop(true);
+    expect(reports).toEqual([{ bytesWritten: 5000, totalBytes: 5000 }]);
   });
 });
 

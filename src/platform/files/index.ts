@@ -2,6 +2,7 @@ import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { logDropped } from '../../content/log';
+import { isLocalAddress } from './localAddress';
 import { stepsInside } from './paths';
 import { reportProgress } from './progress';
 import {
@@ -96,12 +97,15 @@ function download(url: string, path: string, options: TransferOptions = {}): Tra
       landed = true;
       if (!file) throw new TransferError('failed', `GET ${url} stopped before its end`);
       await file.move(new File(path), { overwrite: true });
+      // the task's last progress event may come before its final bytes
+      const size = new File(path).size;
+      if (size !== null) progress = { bytesWritten: size, totalBytes: progress.totalBytes ?? size };
+      stopReports(true);
       return path;
     } catch (error) {
+      stopReports();
       discard(part);
       throw error;
-    } finally {
-      stopReports();
     }
   };
 
@@ -133,6 +137,13 @@ export const files = {
   async playableUrl(path) {
     if (!new File(path).exists) throw new Error(`no file at "${path}"`);
     return path;
+  },
+  // the phone's players open a stored file's "file://" address as it is
+  async openAddress(address) {
+    if (isLocalAddress(address) && !new File(address).exists) {
+      throw new Error(`no file at "${address}"`);
+    }
+    return address;
   },
 } satisfies FilesPort;
 

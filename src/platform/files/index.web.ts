@@ -1,4 +1,5 @@
 import { logDropped } from '../../content/log';
+import { storedPathOf } from './localAddress';
 import { ObjectUrlCache } from './objectUrls';
 import { stepsInside } from './paths';
 import { reportProgress } from './progress';
@@ -151,13 +152,13 @@ function download(url: string, path: string, options: TransferOptions = {}): Tra
         .pipeThrough(inBatches((size) => (bytesWritten += size)))
         .pipeTo(writable, { signal: abort.signal });
     } catch (error) {
+      stopReports();
       // once piped, the pipe itself has cancelled the body
       if (!response.body.locked) await response.body.cancel().catch(logDropped);
       if (created) await folder.removeEntry(name).catch(logDropped);
       throw error;
-    } finally {
-      stopReports();
     }
+    stopReports(true);
     playable.forget(path);
     return path;
   };
@@ -193,6 +194,11 @@ export const files = {
     }
   },
   playableUrl: (path) => playable.urlFor(path),
+  // the page's object URLs die with it, so what is kept names the path and is opened here
+  async openAddress(address) {
+    const path = storedPathOf(address);
+    return path === undefined ? address : playable.urlFor(path);
+  },
 } satisfies FilesPort;
 
 export * from './types';

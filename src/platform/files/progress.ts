@@ -2,19 +2,24 @@ import type { TransferOptions, TransferProgress } from './types';
 
 /**
  * Reports `read()` every `intervalMs` while more bytes keep coming; the returned
- * function stops the reports. Without a listener there is nothing to stop.
+ * function stops the reports. Stopped with `completed`, it first tells the
+ * final count, so a body that lands between two reports is still seen whole.
  */
 export function reportProgress(
   progress: TransferOptions['progress'],
   read: () => TransferProgress,
-): () => void {
+): (completed?: boolean) => void {
   if (!progress) return () => undefined;
   let reported = -1;
-  const timer = setInterval(() => {
+  const tell = () => {
     const now = read();
     if (now.bytesWritten === reported) return;
     reported = now.bytesWritten;
     progress.report(now);
-  }, progress.intervalMs);
-  return () => clearInterval(timer);
+  };
+  const timer = setInterval(tell, progress.intervalMs);
+  return (completed = false) => {
+    clearInterval(timer);
+    if (completed) tell();
+  };
 }

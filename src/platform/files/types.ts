@@ -60,4 +60,10 @@ export interface FilesPort {
   deleteFile(path: string): Promise<void>;
   /** An address the audio and video players can open; fails when no file is at `path`. */
   playableUrl(path: string): Promise<string>;
+  /**
+   * What a player or a picture opens for `address`: a stored file's address
+   * (`localFileUrl`) as `playableUrl` opens its path, any other address as it is. Fails
+   * when the address names a file that is not there.
+   */
+  openAddress(address: string): Promise<string>;
 }

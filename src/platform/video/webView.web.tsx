@@ -10,6 +10,7 @@ import { View } from 'react-native';
 
 import { logDropped } from '../../content/log';
 import { files } from '../files';
+import { isLocalAddress } from '../files/localAddress';
 import { enterFullScreen, leaveFullScreen } from './fullScreen.web';
 import type { VideoViewProps } from './types';
 
@@ -20,8 +21,6 @@ const fill: CSSProperties = {
   objectFit: 'cover',
   backgroundColor: 'transparent',
 };
-
-const LOCAL = 'file://';
 
 interface Opened {
   address: string;
@@ -35,12 +34,12 @@ interface Opened {
  * there is no address, and a file that is not there is the error.
  */
 function usePlayable(address: string | undefined): { url: string | undefined; error: unknown } {
-  const local = address?.startsWith(LOCAL) ? address : undefined;
+  const local = address && isLocalAddress(address) ? address : undefined;
   const [opened, setOpened] = useState<Opened>();
   useEffect(() => {
     if (!local) return undefined;
     let wanted = true;
-    files.playableUrl(local.slice(LOCAL.length)).then(
+    files.openAddress(local).then(
       (url) => wanted && setOpened({ address: local, url }),
       (error: unknown) => wanted && setOpened({ address: local, error }),
     );
