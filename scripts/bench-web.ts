@@ -130,8 +130,12 @@ async function homeFigures(browser: Browser, stack: Stack): Promise<void> {
     `home feed, first visit (navigation start → shown, ${LOADS} loads, CPU ${CPU_SLOWDOWN}× slower):`,
   );
   timeLine(
-    'first paint',
+    'first paint (splash)',
     all((load) => load.firstPaint),
+  );
+  timeLine(
+    'first view drawn',
+    all((load) => load.firstView),
   );
   timeLine(
     'five blocks shown',
@@ -156,31 +160,33 @@ async function homeFigures(browser: Browser, stack: Stack): Promise<void> {
   // the bytes hardly vary between loads: those of the load with the median picture time
   const typical = [...loads].sort((a, b) => a.pictures - b.pictures)[Math.floor(LOADS / 2)];
   const bytes = (type: string) => typical.bytes[type] ?? 0;
-  const total = Object.values(typical.bytes).reduce((sum, value) => sum + value, 0);
-  const nonImage = total - bytes('Image') - bytes('Media');
+  const sum = (byType: Record<string, number>) =>
+    Object.values(byType).reduce((total, value) => total + value, 0);
+  const worker = typical.serviceWorkerBytes;
+  const audio = bytes('Media');
+  const nonImage = sum(typical.bytes) + sum(worker) - bytes('Image') - (worker.Image ?? 0);
+  const withinBytes = (value: number) =>
+    `goal ≤ ${kib(BYTE_GOALS.nonImage)}: ${verdict(value <= BYTE_GOALS.nonImage)}`;
   console.info('  bytes on the wire until the pictures are shown (headers included):');
   console.info(
     `    JavaScript ${kib(bytes('Script'))} (goal ≤ ${kib(BYTE_GOALS.script)}: ${verdict(bytes('Script') <= BYTE_GOALS.script)})`,
   );
-  console.info(
-    `    all but pictures ${kib(nonImage)} (goal ≤ ${kib(BYTE_GOALS.nonImage)}: ${verdict(nonImage <= BYTE_GOALS.nonImage)})`,
-  );
+  console.info(`    all but pictures ${kib(nonImage)} (${withinBytes(nonImage)})`);
+  if (audio > 0) {
+    console.info(
+      `      of which the queued track's audio ${kib(audio)}, which the player loads ahead so that play starts at once; without it ${kib(nonImage - audio)} (${withinBytes(nonImage - audio)})`,
+    );
+  }
   console.info(
     `    by type: ${Object.entries(typical.bytes)
       .sort((a, b) => b[1] - a[1])
       .map(([type, value]) => `${type} ${kib(value)}`)
       .join(', ')}`,
   );
-  if (bytes('Media') > 0) {
+  const workerTypes = Object.entries(worker).sort((a, b) => b[1] - a[1]);
+  if (workerTypes.length > 0) {
     console.info(
-      `    (Media is the queued track's audio, which the player loads ahead so that play starts at once; not counted above)`,
-    );
-  }
-  const worker = Object.entries(typical.serviceWorkerBytes).sort((a, b) => b[1] - a[1]);
-  if (worker.length > 0) {
-    const sum = worker.reduce((total, [, value]) => total + value, 0);
-    console.info(
-      `    the service worker's own downloads meanwhile ${kib(sum)} (${worker.map(([type, value]) => `${type} ${kib(value)}`).join(', ')}): the app kept for offline use, and the pictures it fetched for the page once it took over`,
+      `    and by the service worker: ${workerTypes.map(([type, value]) => `${type} ${kib(value)}`).join(', ')} (the app kept for offline use, and the pictures it fetched for the page once it took over)`,
     );
   }
   const encodings = [...new Set(Object.values(typical.scriptEncodings))];

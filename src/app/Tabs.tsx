@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 
+import { afterFirstPaint } from '../widgets/afterFirstPaint';
 import { HomeStack } from './HomeStack';
 import { MainTabBar, type MainTabOptions } from './MainTabBar';
 import type { TabParams } from './routes';
@@ -8,18 +9,13 @@ import { libreryScreen, preloadScreens, searchScreen } from './screens';
 
 const Tab = createBottomTabNavigator<TabParams>();
 
-const PRELOAD_DELAY_MS = 2000;
-
 const HOME: MainTabOptions = { labelKey: 'home', iconGlyph: 'home' };
 const SEARCH: MainTabOptions = { labelKey: 'search', iconGlyph: 'search' };
 const LIBRERY: MainTabOptions = { labelKey: 'playlist', iconGlyph: 'list' };
 
 export function Tabs() {
-  useEffect(() => {
-    // the later screens' code arrives while the user looks at the home feed
-    const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  // the later screens' code arrives while the user looks at the home feed
+  useEffect(() => afterFirstPaint(preloadScreens), []);
   return (
     <Tab.Navigator
       tabBar={(props) => <MainTabBar {...props} />}
