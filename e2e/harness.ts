@@ -98,3 +98,25 @@ export async function tabLabelsLeftToRight(page: Page): Promise<string[]> {
   );
   return boxes.sort((a, b) => a.x - b.x).map((box) => box.text);
 }
+
+/**
+ * A poll of `read` every 50 ms until `ok` holds, failing after `timeoutMs` with
+ * what was last read, so a timed-out test says what the page showed instead.
+ */
+export function untilWithin(timeoutMs: number) {
+  return async function until<T>(
+    read: () => Promise<T>,
+    ok: (value: T) => boolean,
+    what: string,
+  ): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    let last = await read();
+    while (!ok(last)) {
+      if (Date.now() > deadline)
+        throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      last = await read();
+    }
+    return last;
+  };
+}

@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { STACK, openApp, screenshot, type OpenApp } from './harness';
+import { STACK, openApp, screenshot, type OpenApp, untilWithin } from './harness';
 
 const DATA_DIR = process.env.TOLVEK_E2E_DATA ?? '';
 
@@ -74,17 +74,7 @@ function pace(page: Page, path: string, mode: 'paced' | 'stall') {
   );
 }
 
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 20_000;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > deadline)
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    last = await read();
-  }
-  return last;
-}
+const until = untilWithin(20_000);
 
 /** The app with the home feed's songs and videos as the server sent them. */
 async function openWithHome(language: 'en' | 'ku') {

@@ -9,22 +9,12 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { STACK, openApp, screenshot } from './harness';
+import { STACK, openApp, screenshot, untilWithin } from './harness';
 import { OFFLINE_SONG, seedDownloads, smallestMedia } from './offlineKit';
 
 const dataDir = process.env.TOLVEK_E2E_DATA ?? '';
 
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 20_000;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > deadline)
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    last = await read();
-  }
-  return last;
-}
+const until = untilWithin(20_000);
 
 function audio(page: Page) {
   return page.evaluate(() => {

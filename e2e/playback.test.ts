@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { STACK, openApp, screenshot, type AppOptions, type OpenApp } from './harness';
+import { STACK, openApp, screenshot, type AppOptions, type OpenApp, untilWithin } from './harness';
 
 interface TopSong {
   id: number;
@@ -44,21 +44,7 @@ async function waitForStrip(page: Page) {
   }
 }
 
-async function until<T>(
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  what: string,
-): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > deadline)
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    last = await read();
-  }
-  return last;
-}
+const until = untilWithin(10_000);
 
 /** Opens the app and keeps the top-ten answer the mini player received. */
 async function openWithTopSongs(

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
-import { STACK, openApp, screenshot, type AppOptions, type OpenApp } from './harness';
+import { STACK, openApp, screenshot, type AppOptions, type OpenApp, untilWithin } from './harness';
 
 interface Rec {
   id: number;
@@ -24,17 +24,7 @@ const ENTRIES: Record<Entry, { testID: string; path: string }> = {
   artist: { testID: 'home.artist', path: '/api/posts/artists/0/6/rand' },
 };
 
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 10_000;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > deadline)
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    last = await read();
-  }
-  return last;
-}
+const until = untilWithin(10_000);
 
 function answerOf(page: Page, path: string): Promise<{ data: unknown }> {
   return page

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { ffmpeg } from '../server/src/catalogue/ffmpeg';
-import { STACK, openApp, screenshot, type AppOptions } from './harness';
+import { STACK, openApp, screenshot, type AppOptions, untilWithin } from './harness';
 
 // the fixture's videos last two seconds; seeking by ten needs a longer one
 const LONG_SECONDS = 40;
@@ -92,17 +92,7 @@ function videoState(page: Page, testID: string): Promise<VideoState> {
   }, testID);
 }
 
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 15_000;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > deadline)
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    last = await read();
-  }
-  return last;
-}
+const until = untilWithin(15_000);
 
 /** Home → the first video card → its page → the play glyph; the inline video then plays. */
 async function playFirstVideo(page: Page) {
