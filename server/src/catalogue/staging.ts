@@ -2,18 +2,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/open';
+import { isRunning } from './processAlive';
 
 const SUFFIX = '.importing-';
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: alive, and someone else's
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** A new staging folder beside the media folder, named after this process. */
 export function createStaging(mediaDir: string): string {

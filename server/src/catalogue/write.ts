@@ -6,6 +6,7 @@ import { MEDIA_MEMBERS } from '../model/types';
 import { checkFfmpeg, inParallel } from './ffmpeg';
 import { mediaRuns } from './mediaJobs';
 import type { CataloguePlan } from './plan';
+import { isRunning } from './processAlive';
 
 export interface Target {
   dbPath: string;
@@ -23,16 +24,6 @@ function removeDb(dbPath: string): void {
 }
 
 const BUILD_SUFFIX = '.building-';
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: alive, and someone else's
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** What a build killed half-way left beside the catalogue; a build still running keeps its own. */
 export function removeStaleBuilds(target: Target): void {
