@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -76,15 +76,32 @@ test('a missing data folder, catalogue or media folder is refused in one line', 
   }
 });
 
-test('a catalogue the server may not write is refused in one line', async () => {
+/** Whether `nobody` can load the server's code from this checkout (a clone in a private folder cannot). */
+function nobodyReachesTheCode(): boolean {
+  const probe = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      `require('fs').accessSync(${JSON.stringify(path.join(repoRoot, 'node_modules', 'tsx', 'package.json'))})`,
+    ],
+    { uid: NOBODY, stdio: 'ignore' },
+  );
+  return probe.status === 0;
+}
+
+test('a catalogue the server may not write is refused in one line', async (t) => {
+  // root writes whatever the permissions say: the server is run as an ordinary user instead
+  const uid = process.getuid?.() === 0 ? NOBODY : undefined;
+  if (uid !== undefined && !nobodyReachesTheCode()) {
+    t.skip('running as root in a folder that no ordinary user can read');
+    return;
+  }
   const copy = tempDir();
   try {
     fs.copyFileSync(path.join(dataDir, 'catalogue.db'), path.join(copy, 'catalogue.db'));
     fs.mkdirSync(path.join(copy, 'media'));
     fs.chmodSync(path.join(copy, 'catalogue.db'), 0o444);
     fs.chmodSync(copy, 0o555);
-    // root writes whatever the permissions say: the server is run as an ordinary user instead
-    const uid = process.getuid?.() === 0 ? NOBODY : undefined;
     await refused({ DATA_DIR: copy }, /catalogue .*catalogue\.db is read-only/, uid);
   } finally {
     fs.chmodSync(copy, 0o755);
