@@ -11,6 +11,10 @@ export interface Settings {
   host: string;
   dataDir: string;
   dbPath: string;
+  /** A PostgreSQL catalogue (postgres://…) in place of the SQLite file at dbPath. */
+  databaseUrl?: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   mediaDir: string;
   roles: Role[];
   webRoot?: string;
@@ -69,6 +73,30 @@ function parseWhole(name: string, text: string): number {
   return Number(text);
 }
 
+/** A postgres:// or postgresql:// address; anything else is refused before a connection is tried. */
+export function parseDatabaseUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new SettingError('DATABASE_URL is not a URL (expected postgres://user:password@host/db)');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new SettingError(
+      `DATABASE_URL must be a postgres:// address, not ${url.protocol}//… (leave it unset for SQLite)`,
+    );
+  return text.trim();
+}
+
+/** The address as it may be shown: the password is never printed or logged. */
+export function shownDatabaseUrl(text: string): string {
+  const url = new URL(text);
+  if (url.password) url.password = '***';
+  for (const secret of ['password', 'sslpassword', 'sslkey'])
+    if (url.searchParams.has(secret)) url.searchParams.set(secret, '***');
+  return url.toString();
+}
+
 /** The open-file limit the system gives this process; Node raises the soft limit to the hard one. */
 function openFileLimit(): number | undefined {
   try {
@@ -88,6 +116,8 @@ export interface SettingsInput {
   host?: string;
   dataDir?: string;
   dbPath?: string;
+  databaseUrl?: string;
+  databasePoolSize?: number;
   mediaDir?: string;
   roles?: Role[];
   webRoot?: string;
@@ -114,6 +144,8 @@ export function resolveSettings(input: SettingsInput): Settings {
     host: input.host ?? '127.0.0.1',
     dataDir,
     dbPath: path.resolve(input.dbPath ?? path.join(dataDir, 'catalogue.db')),
+    databaseUrl: input.databaseUrl ? parseDatabaseUrl(input.databaseUrl) : undefined,
+    databasePoolSize: input.databasePoolSize ?? 10,
     mediaDir: path.resolve(input.mediaDir ?? path.join(dataDir, 'media')),
     roles: input.roles ?? [...ROLES],
     webRoot: input.webRoot ? path.resolve(input.webRoot) : undefined,
@@ -150,6 +182,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST || undefined,
     dataDir: env.DATA_DIR || undefined,
     dbPath: env.DB_PATH || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: whole('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE),
     mediaDir: env.MEDIA_DIR || undefined,
     roles: env.ROLES ? parseRoles(env.ROLES) : undefined,
     webRoot: env.WEB_ROOT || undefined,

@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { shownDatabaseUrl } from '../config';
 import { openDatabase } from '../db/open';
+import { openCataloguePool } from '../pg/connect';
+import { copyCatalogue, hasRecords } from '../pg/load';
 import { SqliteCatalogueWriter } from '../db/writer';
 import { MEDIA_MEMBERS } from '../model/types';
 import { checkFfmpeg, inParallel } from './ffmpeg';
@@ -11,6 +14,8 @@ import { isRunning } from './processAlive';
 export interface Target {
   dbPath: string;
   mediaDir: string;
+  /** A PostgreSQL catalogue in place of the SQLite file at dbPath. */
+  databaseUrl?: string;
 }
 
 export class CatalogueExists extends Error {}
@@ -38,6 +43,27 @@ export function removeStaleBuilds(target: Target): void {
       fs.rmSync(path.join(folder, name), { recursive: true, force: true });
     }
   }
+}
+
+const pgExists = (url: string) =>
+  new CatalogueExists(
+    `a catalogue already exists in ${shownDatabaseUrl(url)} (use --force to replace it)`,
+  );
+
+/** Whether the PostgreSQL catalogue holds records; one never set up holds none. */
+export async function postgresHasRecords(url: string): Promise<boolean> {
+  const pool = await openCataloguePool(url, 1);
+  try {
+    return await hasRecords(pool);
+  } finally {
+    await pool.end();
+  }
+}
+
+function replaceMedia(from: string, to: string): void {
+  fs.rmSync(to, { recursive: true, force: true });
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.renameSync(from, to);
 }
 
 /** Inserts a plan's records into an open catalogue; returns the ids by key. */
@@ -92,11 +118,14 @@ export async function writeCatalogue(
   target: Target,
   options: { force?: boolean } = {},
 ) {
-  if (catalogueExists(target) && !options.force) {
+  if (!target.databaseUrl && catalogueExists(target) && !options.force) {
     throw new CatalogueExists(
       `a catalogue already exists at ${target.dbPath} (use --force to replace it)`,
     );
   }
+  // asked again when the records are copied in, in case another build got there first
+  if (target.databaseUrl && !options.force && (await postgresHasRecords(target.databaseUrl)))
+    throw pgExists(target.databaseUrl);
   if (plan.media.length > 0) await checkFfmpeg();
   removeStaleBuilds(target);
   const work = `${BUILD_SUFFIX}${process.pid}`;
@@ -113,13 +142,23 @@ export async function writeCatalogue(
       insertPlan(writer, plan);
       writer.optimizeSearch();
       db.pragma('wal_checkpoint(TRUNCATE)');
+      if (target.databaseUrl) {
+        const pool = await openCataloguePool(target.databaseUrl, 2);
+        try {
+          if (!options.force && (await hasRecords(pool))) throw pgExists(target.databaseUrl);
+          // the media first, as with the file: records never name files that are not there yet
+          replaceMedia(tmpMedia, target.mediaDir);
+          await copyCatalogue(db, pool, { replace: options.force });
+        } finally {
+          await pool.end();
+        }
+        return;
+      }
     } finally {
       db.close();
     }
     removeDb(target.dbPath);
-    fs.rmSync(target.mediaDir, { recursive: true, force: true });
-    fs.mkdirSync(path.dirname(target.mediaDir), { recursive: true });
-    fs.renameSync(tmpMedia, target.mediaDir);
+    replaceMedia(tmpMedia, target.mediaDir);
     fs.renameSync(tmpDb, target.dbPath);
   } finally {
     fs.rmSync(tmpMedia, { recursive: true, force: true });
