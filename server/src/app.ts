@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerListRoutes, registerPrimaryRoutes, registerSecondaryRoutes } from './api/routes';
-import { settleImports } from './catalogue/staging';
+import { settleImports, sqliteLedger } from './catalogue/staging';
 import { resolveSettings, type Settings, type SettingsInput } from './config';
 import type { Db } from './db/open';
 import { SqliteCatalogueReader } from './db/reader';
@@ -80,7 +80,7 @@ async function openServing(settings: Settings, servesMedia: boolean, searches: b
   checkCatalogueFiles(settings, servesMedia);
   const db = openCatalogue(settings.dbPath);
   try {
-    settleImports(db, settings.mediaDir);
+    await settleImports(sqliteLedger(db), settings.mediaDir);
     const records = RecordCache.create(settings.recordCacheBytes);
     const reader = new SqliteCatalogueReader(db, records);
     const stats = await Stats.start(

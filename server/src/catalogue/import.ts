@@ -18,7 +18,13 @@ import { mediaFile, renderMedia } from './mediaJobs';
 import { probeMedia, Undecodable, type Probe } from './probe';
 import { renderSlideCover, slideCoverPath, slidePost } from './slides';
 import { slugify } from './slugs';
-import { createStaging, finishStaging, markStagingCommitted, settleImports } from './staging';
+import {
+  createStaging,
+  finishStaging,
+  markStagingCommitted,
+  settleImports,
+  sqliteLedger,
+} from './staging';
 import { manifestFromTags } from './tagManifest';
 import type { Target } from './write';
 
@@ -184,7 +190,7 @@ export async function importFolder(folder: string, target: Target): Promise<Impo
   let staging: string | undefined;
   let committed = false;
   try {
-    settleImports(db, target.mediaDir);
+    await settleImports(sqliteLedger(db), target.mediaDir);
     const writer = new SqliteCatalogueWriter(db);
     const usedSlugs = new Set(db.prepare('SELECT slug FROM posts').pluck().all() as string[]);
     const slugFor = (title: Titles, kind: Kind) => {
@@ -390,7 +396,7 @@ export async function importFolder(folder: string, target: Target): Promise<Impo
       markStagingCommitted(db, stage);
     });
     committed = true;
-    finishStaging(db, stage, target.mediaDir);
+    await finishStaging(sqliteLedger(db), stage, target.mediaDir);
     return { added, slides: slides.length };
   } finally {
     // once committed, the files belong to the catalogue: a failed move is finished at the next start

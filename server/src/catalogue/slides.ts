@@ -5,7 +5,13 @@ import { SqliteCatalogueWriter } from '../db/writer';
 import { FfmpegFailed, ffmpeg } from './ffmpeg';
 import { ImportError, type ManifestSlide } from './manifest';
 import { mediaFile } from './mediaJobs';
-import { createStaging, finishStaging, markStagingCommitted, settleImports } from './staging';
+import {
+  createStaging,
+  finishStaging,
+  markStagingCommitted,
+  settleImports,
+  sqliteLedger,
+} from './staging';
 import type { Target } from './write';
 
 // the slider shows its pictures at 1.7 : 1
@@ -72,7 +78,7 @@ export async function setSlides(file: string, target: Target): Promise<number> {
   if (!fs.existsSync(target.dbPath)) throw new ImportError(`no catalogue at ${target.dbPath}`);
   const db = openDatabase(target.dbPath, { mustExist: true });
   try {
-    settleImports(db, target.mediaDir);
+    await settleImports(sqliteLedger(db), target.mediaDir);
     const planned = slides.map((slide, i) => {
       const where = `slides[${i}]`;
       const source = path.resolve(path.dirname(file), slide.cover);
@@ -91,7 +97,7 @@ export async function setSlides(file: string, target: Target): Promise<number> {
         markStagingCommitted(db, staging);
       });
       committed = true;
-      finishStaging(db, staging, target.mediaDir);
+      await finishStaging(sqliteLedger(db), staging, target.mediaDir);
     } finally {
       // once committed, the files belong to the catalogue: a failed move is finished at the next start
       if (!committed) fs.rmSync(staging, { recursive: true, force: true });
