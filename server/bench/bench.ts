@@ -1,61 +1,31 @@
 // Loads each endpoint on 127.0.0.1 with autocannon next to a bare node:http server (the floor)
-// answering a body of the same size, and prints the figures side by side.
-import { spawn, type ChildProcess } from 'node:child_process';
+// answering a body of the same size, and prints the figures side by side. With --engine postgres
+// the server reads from PostgreSQL, and the engines are compared with one and four processes.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import readline from 'node:readline';
+import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { ADJECTIVES, ARTIST_NAMES, NOUNS } from '../src/catalogue/words';
 import { repoRoot } from '../src/config';
+import {
+  benchPostgres,
+  copyIntoPostgres,
+  describeSize,
+  ensureCatalogue,
+  HUNDRED_THOUSAND,
+  megabytesOnDisk,
+  MILLION,
+  type BenchCatalogue,
+} from './catalogues';
+import { compareSetups, compareTable, type Setup } from './compare';
+import { machineLine } from './machine';
+import { runExits, startProcesses } from './processes';
 import { rawLoad } from './rawLoad';
+import { distinctSearches, REPEATED_SEARCHES } from './searches';
 
-const SIZE = { songs: 100_000, artists: 10_000, albums: 20_000, videos: 20_000 };
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = 32;
-const dataDir = path.join(repoRoot, '.bench', 'server-catalogue');
-const marker = path.join(dataDir, 'size.json');
-
-function startChild(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const url = /http:\/\/127\.0\.0\.1:\d+/.exec(out)?.[0];
-      if (url) resolve({ child, url });
-    });
-    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
-  });
-}
-
-async function ensureCatalogue(): Promise<void> {
-  if (fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === JSON.stringify(SIZE)) return;
-  const started = Date.now();
-  const build = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/catalogue/syntheticCli.ts',
-      dataDir,
-      ...Object.entries(SIZE).flatMap(([k, v]) => [`--${k}`, String(v)]),
-    ],
-    { cwd: repoRoot, stdio: 'inherit' },
-  );
-  await new Promise((resolve, reject) =>
-    build.on('exit', (c) => (c === 0 ? resolve(c) : reject(new Error('build failed')))),
-  );
-  fs.writeFileSync(marker, JSON.stringify(SIZE));
-  process.stdout.write(`built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
-}
 
 interface Load {
   rps: number;
@@ -88,31 +58,6 @@ async function load(
 }
 
 const enc = encodeURIComponent;
-const searches = [
-  'night',
-  'Blue Night 12',
-  'شەوی شین',
-  'باران',
-  'ترانه‌ی',
-  'golden',
-  'ئەستێرە',
-  'sky 77',
-  'دریا',
-  'mountain',
-];
-
-// What people type: a word, a word and a number, a name, a word half typed, in each script.
-function distinctSearches(count: number): string[] {
-  const words = [...NOUNS, ...ADJECTIVES, ...ARTIST_NAMES].flatMap((w) => w);
-  const texts = new Set<string>();
-  for (let n = 1; texts.size < count; n++) {
-    for (const word of words) {
-      texts.add(`${word} ${n}`);
-      if (n <= word.length) texts.add(word.slice(0, n + 2));
-    }
-  }
-  return [...texts].slice(0, count);
-}
 
 /** Distinct pages deep in the trending order, each asked once before any repeats. */
 function deepPages(count: number): string[] {
@@ -238,14 +183,18 @@ function slowCrowd(port: string, total: number, seconds: number) {
   return { state: () => last, stop: () => children.forEach((c) => c.kill()) };
 }
 
-async function main() {
-  await ensureCatalogue();
-  const server = await startChild(['server/src/main.ts'], {
+/** Every endpoint of one server process on the 100,000-song catalogue, beside the floor. */
+async function endpointTable(engine: Engine, databaseUrl?: string) {
+  const { dataDir } = HUNDRED_THOUSAND;
+  const servers = await startProcesses(1, ['server/src/main.ts'], {
     DATA_DIR: dataDir,
-    PORT: '0',
+    // empty means SQLite, whatever the bench itself was started with
+    DATABASE_URL: engine === 'postgres' ? databaseUrl : '',
     STATS_INTERVAL_SECONDS: '600',
   });
-  const floor = await startChild(['server/bench/floor.ts'], {});
+  const server = { url: servers.urls[0], pid: servers.pids[0] };
+  const floors = await startProcesses(1, ['server/bench/floor.ts'], {});
+  const floor = { url: floors.urls[0] };
   try {
     const get = async (p: string): Promise<any> => (await fetch(server.url + p)).json();
     const songs = (await get('/api/posts/songs/0/20')).data as {
@@ -288,7 +237,11 @@ async function main() {
         paths: songs.slice(0, 10).map((s) => `/api/rel/${s.artists[0].id}`),
         goal: 'half',
       },
-      { name: 'search', paths: searches.map((t) => `/api/search/${enc(t)}`), goal: 'p99 < 20 ms' },
+      {
+        name: 'search',
+        paths: REPEATED_SEARCHES.map((t) => `/api/search/${enc(t)}`),
+        goal: 'p99 < 20 ms',
+      },
       {
         name: 'search, distinct texts',
         paths: texts.slice(0, 60_000).map((t) => `/api/search/${enc(t)}`),
@@ -418,9 +371,9 @@ async function main() {
     );
 
     const fresh = texts.slice(60_000).map((t) => `/api/search/${enc(t)}`);
-    const before = memoryOf(server.child.pid!);
+    const before = memoryOf(server.pid);
     const searched = await rawLoad(server.url, fresh, {}, 50, 300, fresh.length);
-    const afterSearches = memoryOf(server.child.pid!);
+    const afterSearches = memoryOf(server.pid);
     const searchFloor = await rawLoad(floor.url, ['/?size=60000'], {}, 50, DURATION);
     row(
       `${fresh.length} distinct searches, memory`,
@@ -472,14 +425,116 @@ async function main() {
         .join('  ')
         .trimEnd();
     process.stdout.write(
-      `\n${SIZE.songs} songs, ${SIZE.artists} artists, ${SIZE.albums} albums, ${SIZE.videos} videos; ` +
+      `\n${describeSize(HUNDRED_THOUSAND.size)}; ${engine}; ` +
         `${CONNECTIONS} connections (50 for distinct searches), ${DURATION} s per run, one server process; ` +
         `floor: a bare node:http server answering as many bytes\n\n` +
         `${line(header)}\n${rows.map(line).join('\n')}\n`,
     );
   } finally {
-    server.child.kill();
-    floor.child.kill();
+    await servers.stop();
+    await floors.stop();
+  }
+}
+
+type Engine = 'sqlite' | 'postgres';
+
+const USAGE = `usage: npm run bench:server [-- --engine sqlite|postgres] [--compare] [--million]
+  --engine postgres  every endpoint on PostgreSQL, then the engines and process counts compared
+  --compare          only the comparison (one and four processes, SQLite, PostgreSQL, the floor)
+  --million          the comparison also at 1,000,000 songs (built once under .bench/)
+DATABASE_URL names the PostgreSQL server to use (its catalogue is replaced); unset, a throwaway
+cluster is started and removed.`;
+
+function readFlags() {
+  try {
+    const { values } = parseArgs({
+      options: {
+        engine: { type: 'string', default: 'sqlite' },
+        compare: { type: 'boolean', default: false },
+        million: { type: 'boolean', default: false },
+      },
+    });
+    if (values.engine !== 'sqlite' && values.engine !== 'postgres')
+      throw new Error(`unknown engine "${values.engine}" (expected sqlite or postgres)`);
+    return {
+      engine: values.engine as Engine,
+      table: !values.compare,
+      compare: values.compare || values.million || values.engine === 'postgres',
+      million: values.million,
+    };
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n${USAGE}\n`);
+    process.exit(2);
+  }
+}
+
+const FOUR: Setup[] = [
+  { engine: 'sqlite', processes: 1 },
+  { engine: 'postgres', processes: 1 },
+  { engine: 'postgres', processes: 4 },
+  // beside the goals: what several processes give on SQLite, and what the machine gives at all
+  { engine: 'sqlite', processes: 4 },
+  { engine: 'floor', processes: 1 },
+  { engine: 'floor', processes: 4 },
+];
+const AT_A_MILLION: Setup[] = [
+  { engine: 'sqlite', processes: 1 },
+  { engine: 'postgres', processes: 1 },
+  { engine: 'postgres', processes: 4 },
+];
+// more than the fastest setup answers in a run, so that no text is asked twice
+const DISTINCT_PER_SETUP = 60_000;
+
+async function main() {
+  const flags = readFlags();
+  const machine = machineLine();
+  process.stdout.write(`${machine}\n`);
+  const catalogues = [HUNDRED_THOUSAND, ...(flags.million ? [MILLION] : [])];
+  for (const catalogue of catalogues) {
+    await ensureCatalogue(catalogue);
+    process.stdout.write(
+      `${describeSize(catalogue.size)}: ${megabytesOnDisk(catalogue.dataDir).toFixed(0)} MB ` +
+        `on disk in ${catalogue.dataDir}\n`,
+    );
+  }
+  const postgres = flags.engine === 'postgres' || flags.compare ? await benchPostgres() : undefined;
+  const notes: string[] = [];
+  const copy = async (catalogue: BenchCatalogue) => {
+    const seconds = await copyIntoPostgres(catalogue, postgres!.url);
+    const note = `copied ${describeSize(catalogue.size)} into PostgreSQL in ${seconds.toFixed(1)} s`;
+    process.stdout.write(`${note}\n`);
+    notes.push(note);
+  };
+  try {
+    if (postgres) await copy(HUNDRED_THOUSAND);
+    if (flags.table) await endpointTable(flags.engine, postgres?.url);
+    if (!flags.compare) return;
+    const texts = distinctSearches(DISTINCT_PER_SETUP * 7);
+    const tables: string[] = [];
+    const hundred = await compareSetups({
+      catalogue: HUNDRED_THOUSAND,
+      databaseUrl: postgres!.url,
+      setups: FOUR,
+      texts: texts.slice(0, DISTINCT_PER_SETUP * 4),
+      seconds: DURATION,
+    });
+    tables.push(compareTable(hundred, HUNDRED_THOUSAND, DURATION));
+    process.stdout.write(tables[0]);
+    if (flags.million) {
+      await copy(MILLION);
+      const million = await compareSetups({
+        catalogue: MILLION,
+        databaseUrl: postgres!.url,
+        setups: AT_A_MILLION,
+        texts: texts.slice(DISTINCT_PER_SETUP * 4),
+        seconds: DURATION,
+      });
+      tables.push(compareTable(million, MILLION, DURATION));
+      // both tables together at the end, where a long run's output is read
+      process.stdout.write(`\n${machine}\n${notes.join('\n')}\n${tables.join('')}`);
+    }
+  } finally {
+    await runExits();
   }
 }
 

@@ -11,35 +11,68 @@ export interface RawLoad {
   errors: number;
 }
 
+/** What one run saw, kept whole so that runs in several threads can be added up. */
+export interface RawSamples {
+  /** Each answered request's time, in milliseconds. */
+  latencies: Float64Array;
+  bytes: number;
+  errors: number;
+  seconds: number;
+}
+
+export interface RawOptions {
+  /** Servers to spread the connections over, connection i going to base (first + i) % count. */
+  bases: string[];
+  paths: string[];
+  headers?: Record<string, string>;
+  connections: number;
+  seconds: number;
+  /** Stop once this many requests have been answered, when that comes first. */
+  maxRequests?: number;
+  /** Where this client's connections start in a spread shared with other clients. */
+  firstConnection?: number;
+}
+
 const HEADER_END = Buffer.from('\r\n\r\n');
 
-/** Runs for `seconds`, or until `maxRequests` have been answered when that comes first. */
-export function rawLoad(
-  base: string,
-  paths: string[],
-  headers: Record<string, string>,
-  connections: number,
-  seconds: number,
-  maxRequests = Infinity,
-): Promise<RawLoad> {
-  const { hostname, port } = new URL(base);
+export function rawSamples(options: RawOptions): Promise<RawSamples> {
+  const { bases, paths, headers = {}, connections, seconds } = options;
+  const maxRequests = options.maxRequests ?? Infinity;
   const extra = Object.entries(headers)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
-  const requests = paths.map((path) =>
-    Buffer.from(`GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n${extra}\r\n`),
-  );
+  const targets = bases.map((base) => {
+    const { hostname, port } = new URL(base);
+    return {
+      hostname,
+      port: Number(port),
+      requests: paths.map((path) =>
+        Buffer.from(`GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n${extra}\r\n`),
+      ),
+    };
+  });
   let next = 0;
-  const latencies: number[] = [];
+  let latencies = new Float64Array(1 << 16);
+  let answered = 0;
   let bytes = 0;
   let errors = 0;
   const started = Date.now();
   const until = started + seconds * 1000;
   let sent = 0;
 
-  const run = () =>
+  const record = (ms: number) => {
+    if (answered === latencies.length) {
+      const grown = new Float64Array(latencies.length * 2);
+      grown.set(latencies);
+      latencies = grown;
+    }
+    latencies[answered++] = ms;
+  };
+
+  const run = (connection: number) =>
     new Promise<void>((resolve) => {
-      const socket = net.connect(Number(port), hostname);
+      const target = targets[((options.firstConnection ?? 0) + connection) % targets.length];
+      const socket = net.connect(target.port, target.hostname);
       socket.setNoDelay(true);
       let head = Buffer.alloc(0);
       let remaining = -1;
@@ -53,7 +86,7 @@ export function rawLoad(
         head = Buffer.alloc(0);
         remaining = -1;
         sentAt = performance.now();
-        socket.write(requests[next++ % requests.length]);
+        socket.write(target.requests[next++ % paths.length]);
       };
       socket.on('connect', send);
       socket.on('data', (chunk: Buffer) => {
@@ -69,7 +102,7 @@ export function rawLoad(
         }
         remaining -= chunk.length;
         if (remaining <= 0) {
-          latencies.push(performance.now() - sentAt);
+          record(performance.now() - sentAt);
           send();
         }
       });
@@ -80,17 +113,51 @@ export function rawLoad(
       socket.on('close', () => resolve());
     });
 
-  return Promise.all(Array.from({ length: connections }, run)).then(() => {
-    const elapsed = Math.min(seconds, (Date.now() - started) / 1000);
-    latencies.sort((a, b) => a - b);
-    const at = (q: number) =>
-      Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
-    return {
-      rps: latencies.length / elapsed,
-      p50: at(0.5),
-      p99: at(0.99),
-      bytesPerSec: bytes / elapsed,
-      errors,
-    };
-  });
+  return Promise.all(Array.from({ length: connections }, (_, i) => run(i))).then(() => ({
+    latencies: latencies.subarray(0, answered),
+    bytes,
+    errors,
+    seconds: Math.min(seconds, (Date.now() - started) / 1000),
+  }));
+}
+
+/**
+ * The figures of one or more runs taken together: their latencies merged, their rates added.
+ * Latencies stay unrounded.
+ */
+export function summarise(runs: RawSamples[]): RawLoad {
+  const count = runs.reduce((n, r) => n + r.latencies.length, 0);
+  const all = new Float64Array(count);
+  let at = 0;
+  for (const run of runs) {
+    all.set(run.latencies, at);
+    at += run.latencies.length;
+  }
+  all.sort();
+  // the runs go side by side, so the longest of them is the time the total took
+  const seconds = Math.max(...runs.map((r) => r.seconds), 1e-3);
+  const quantile = (q: number) =>
+    count === 0 ? 0 : all[Math.min(count - 1, Math.floor(q * count))];
+  return {
+    rps: count / seconds,
+    p50: quantile(0.5),
+    p99: quantile(0.99),
+    bytesPerSec: runs.reduce((n, r) => n + r.bytes, 0) / seconds,
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+/** Runs for `seconds`, or until `maxRequests` have been answered when that comes first. */
+export async function rawLoad(
+  base: string,
+  paths: string[],
+  headers: Record<string, string>,
+  connections: number,
+  seconds: number,
+  maxRequests = Infinity,
+): Promise<RawLoad> {
+  const load = summarise([
+    await rawSamples({ bases: [base], paths, headers, connections, seconds, maxRequests }),
+  ]);
+  return { ...load, p50: Math.round(load.p50), p99: Math.round(load.p99) };
 }
