@@ -500,8 +500,10 @@ async function main() {
   const postgres = flags.engine === 'postgres' || flags.compare ? await benchPostgres() : undefined;
   const notes: string[] = [];
   const copy = async (catalogue: BenchCatalogue) => {
-    const seconds = await copyIntoPostgres(catalogue, postgres!.url);
-    const note = `copied ${describeSize(catalogue.size)} into PostgreSQL in ${seconds.toFixed(1)} s`;
+    const { seconds, megabytes } = await copyIntoPostgres(catalogue, postgres!.url);
+    const note =
+      `copied ${describeSize(catalogue.size)} into PostgreSQL in ${seconds.toFixed(1)} s ` +
+      `(database ${megabytes.toFixed(0)} MB)`;
     process.stdout.write(`${note}\n`);
     notes.push(note);
   };

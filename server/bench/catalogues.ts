@@ -95,14 +95,21 @@ export async function benchPostgres(): Promise<{ url: string; stop(): Promise<vo
   return { url: cluster.url, stop: onExit(() => cluster.stop()) };
 }
 
-/** Replaces the PostgreSQL catalogue with a copy of the SQLite one; returns the seconds it took. */
-export async function copyIntoPostgres(catalogue: BenchCatalogue, url: string): Promise<number> {
+/** Replaces the PostgreSQL catalogue with a copy of the SQLite one. */
+export async function copyIntoPostgres(
+  catalogue: BenchCatalogue,
+  url: string,
+): Promise<{ seconds: number; megabytes: number }> {
   const source = openDatabase(path.join(catalogue.dataDir, 'catalogue.db'), { readonly: true });
   const pool = await openCataloguePool(url, 2);
   try {
     const started = Date.now();
     await copyCatalogue(source, pool, { replace: true });
-    return (Date.now() - started) / 1000;
+    const seconds = (Date.now() - started) / 1000;
+    const { rows } = await pool.query<{ bytes: number }>(
+      'SELECT pg_database_size(current_database()) AS bytes',
+    );
+    return { seconds, megabytes: rows[0].bytes / 1e6 };
   } finally {
     await pool.end();
     source.close();
