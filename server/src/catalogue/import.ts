@@ -183,8 +183,8 @@ export async function importFolder(
   });
   if (problems.length > 0) throw new ImportError(problems.join('; '));
 
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-import-'));
   const store = await openStore(target, options);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-import-'));
   let staging: string | undefined;
   let committed = false;
   try {
