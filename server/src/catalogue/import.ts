@@ -134,7 +134,9 @@ function checkKeys(manifest: Manifest): void {
 /**
  * Loads a label's folder into the catalogue: described by its manifest.json, or else by the files'
  * own tags. Every file is checked first, and all of it is added or none: the files are made in a
- * staging folder and moved into the media folder once the records are committed.
+ * staging folder and moved into the media folder once the records are committed. On PostgreSQL
+ * the import holds the catalogue's write lock from its first read to its commit: another import
+ * waits for it (onWait is told), then finds its slugs taken and its artists there.
  */
 export async function importFolder(
   folder: string,

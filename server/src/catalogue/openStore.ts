@@ -16,5 +16,5 @@ export async function openStore(
   options: StoreOptions = {},
 ): Promise<CatalogueStore> {
   if (target.databaseUrl) return PostgresStore.open(target.databaseUrl, options);
-  return SqliteStore.open(target.dbPath, options);
+  return SqliteStore.open(target.dbPath, { mustExist: options.mustExist });
 }
