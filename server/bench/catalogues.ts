@@ -55,7 +55,8 @@ export async function ensureCatalogue({ size, dataDir }: BenchCatalogue): Promis
       dataDir,
       ...Object.entries(size).flatMap(([k, v]) => [`--${k}`, String(v)]),
     ],
-    { cwd: repoRoot, stdio: 'inherit' },
+    // the copy into PostgreSQL is the bench's, timed on its own
+    { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, DATABASE_URL: '' } },
   );
   await new Promise((resolve, reject) =>
     build.on('exit', (c) => (c === 0 ? resolve(c) : reject(new Error('build failed')))),

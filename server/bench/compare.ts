@@ -172,7 +172,8 @@ export function compareTable(all: Measured[], catalogue: BenchCatalogue, seconds
     'p99 ms',
     'x sqlite x1',
     'x floor',
-    'cores: servers+pg+client/busy',
+    'cores: servers+pg+client',
+    'others',
     'goal',
     '',
   ];
@@ -200,7 +201,9 @@ export function compareTable(all: Measured[], catalogue: BenchCatalogue, seconds
       ms(m.load.p99),
       ratio(sqlite),
       m.setup.engine === 'floor' ? '' : ratio(floor),
-      `${c.servers.toFixed(1)}+${c.postgres.toFixed(1)}+${c.client.toFixed(1)}/${c.busy.toFixed(1)}`,
+      `${c.servers.toFixed(1)}+${c.postgres.toFixed(1)}+${c.client.toFixed(1)}`,
+      // what else ran on the machine meanwhile: a busy neighbour shows here, not as a slow server
+      Math.max(0, c.busy - c.servers - c.postgres - c.client).toFixed(1),
       goalOf(m, all, catalogue.size.songs),
       m.load.errors ? `${m.load.errors} errors` : '',
     ];
@@ -217,7 +220,8 @@ export function compareTable(all: Measured[], catalogue: BenchCatalogue, seconds
     `\n${describeSize(catalogue.size)}; ${CONNECTIONS} connections in all (${DISTINCT_CONNECTIONS} ` +
     `for distinct searches) spread evenly over the processes, ${seconds} s per run, load from ` +
     `${LOAD_THREADS} threads of this process; percentiles over every request of all processes; ` +
-    `cores = processor time used during the run (servers, PostgreSQL, load client, whole machine)\n\n` +
+    `cores = processor time used during the run by the servers, PostgreSQL and the load client; ` +
+    `others = the rest of the machine's busy time meanwhile\n\n` +
     `${line(header)}\n${body.join('\n')}\n`
   );
 }
