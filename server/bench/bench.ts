@@ -468,7 +468,7 @@ function readFlags() {
   }
 }
 
-const FOUR: Setup[] = [
+const AT_100K: Setup[] = [
   { engine: 'sqlite', processes: 1 },
   { engine: 'postgres', processes: 1 },
   { engine: 'postgres', processes: 4 },
@@ -484,6 +484,7 @@ const AT_A_MILLION: Setup[] = [
 ];
 // more than the fastest setup answers in a run, so that no text is asked twice
 const DISTINCT_PER_SETUP = 60_000;
+const serving = (setups: Setup[]) => setups.filter((s) => s.engine !== 'floor').length;
 
 async function main() {
   const flags = readFlags();
@@ -511,13 +512,14 @@ async function main() {
     if (postgres) await copy(HUNDRED_THOUSAND);
     if (flags.table) await endpointTable(flags.engine, postgres?.url);
     if (!flags.compare) return;
-    const texts = distinctSearches(DISTINCT_PER_SETUP * 7);
+    const first = DISTINCT_PER_SETUP * serving(AT_100K);
+    const texts = distinctSearches(first + DISTINCT_PER_SETUP * serving(AT_A_MILLION));
     const tables: string[] = [];
     const hundred = await compareSetups({
       catalogue: HUNDRED_THOUSAND,
       databaseUrl: postgres!.url,
-      setups: FOUR,
-      texts: texts.slice(0, DISTINCT_PER_SETUP * 4),
+      setups: AT_100K,
+      texts: texts.slice(0, first),
       seconds: DURATION,
     });
     tables.push(compareTable(hundred, HUNDRED_THOUSAND, DURATION));
@@ -528,7 +530,7 @@ async function main() {
         catalogue: MILLION,
         databaseUrl: postgres!.url,
         setups: AT_A_MILLION,
-        texts: texts.slice(DISTINCT_PER_SETUP * 4),
+        texts: texts.slice(first),
         seconds: DURATION,
       });
       tables.push(compareTable(million, MILLION, DURATION));
