@@ -358,6 +358,31 @@ describe('two servers on one PostgreSQL catalogue', { skip }, () => {
     assert.ok(rows[0].n >= VOTES);
   });
 
+  test('plays through both servers reach the catalogue, those held at a stop too', async () => {
+    const song = (await songsOf(a)).find((s) => s.files.mp3_128)!;
+    const file = song.files.mp3_128!;
+    fs.mkdirSync(path.dirname(path.join(dataDir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, file), Buffer.alloc(2048, 7));
+    const plays = async () =>
+      (await admin.query('SELECT plays FROM posts WHERE id = $1', [song.id])).rows[0]
+        .plays as number;
+    const before = await plays();
+    // each listener's address counts once
+    const listeners = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+    for (const [i, from] of listeners.entries()) {
+      const answer = await rawGet((i % 2 ? a : b).server.url, `/${file}`, {}, 'GET', from);
+      assert.equal(answer.status, 200);
+    }
+    await until('the plays are written together within a tick', async () => {
+      return (await plays()) === before + listeners.length;
+    });
+    // a third server stops before its next tick: the play it holds is written as it stops
+    const c = await serve({ dataDir, databaseUrl: database.url, statsIntervalMs: 60_000 });
+    assert.equal((await rawGet(c.server.url, `/${file}`, {}, 'GET', '127.0.0.6')).status, 200);
+    await c.server.close();
+    assert.equal(await plays(), before + listeners.length + 1);
+  });
+
   test('rankings that fall due are rebuilt by one of them, and both follow', async () => {
     const watcher = await connect(database.url);
     const ranked: number[] = [];

@@ -152,14 +152,26 @@ export class PgCatalogueReader implements CatalogueReader {
     }
   }
 
-  async kindOf(id: number): Promise<Kind | undefined> {
-    let kind = this.kinds.get(id);
-    if (kind === undefined) {
-      const [row] = await this.query<{ type: Kind }>('SELECT type FROM posts WHERE id = $1', [id]);
-      kind = row?.type ?? null;
-      this.kinds.set(id, kind);
+  /** A lookup kept until the catalogue is written anew, unless that happened while it was read. */
+  private async lookup<K, V>(
+    kept: Lru<K, V | null>,
+    key: K,
+    read: () => Promise<V | undefined>,
+  ): Promise<V | undefined> {
+    let value = kept.get(key);
+    if (value === undefined) {
+      const { stamp } = this.changes;
+      value = (await read()) ?? null;
+      if (!this.changes.changedSince(stamp, [])) kept.set(key, value);
     }
-    return kind ?? undefined;
+    return value ?? undefined;
+  }
+
+  kindOf(id: number): Promise<Kind | undefined> {
+    return this.lookup(this.kinds, id, async () => {
+      const [row] = await this.query<{ type: Kind }>('SELECT type FROM posts WHERE id = $1', [id]);
+      return row?.type;
+    });
   }
 
   async exists(id: number): Promise<boolean> {
@@ -174,17 +186,14 @@ export class PgCatalogueReader implements CatalogueReader {
     return row && { like: row.like, dislike: row.dislike };
   }
 
-  async mediaOwner(relPath: string): Promise<number | undefined> {
-    let owner = this.owners.get(relPath);
-    if (owner === undefined) {
+  mediaOwner(relPath: string): Promise<number | undefined> {
+    return this.lookup(this.owners, relPath, async () => {
       const [row] = await this.query<{ post_id: number }>(
         'SELECT post_id FROM media_files WHERE path = $1',
         [relPath],
       );
-      owner = row?.post_id ?? null;
-      this.owners.set(relPath, owner);
-    }
-    return owner ?? undefined;
+      return row?.post_id;
+    });
   }
 
   /**
