@@ -3,7 +3,15 @@
 // and removed again by stop(). As root the cluster runs as the `postgres` user (PostgreSQL
 // refuses to run as root).
 import { spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,9 +55,24 @@ function runAs(user, command, args) {
   return result.stdout;
 }
 
+function idsOf(user) {
+  const id = (flag) => spawnSync('id', [flag, user], { encoding: 'utf8' });
+  const [uid, gid] = [id('-u'), id('-g')];
+  if (uid.status !== 0) throw new Error(`no "${user}" user to run PostgreSQL as`);
+  return { uid: Number(uid.stdout), gid: Number(gid.stdout) };
+}
+
+// The superuser comes in without a password, as only this machine reaches the cluster; any other
+// role must give its own, as on a real server, so that a wrong one can be tried.
+const HBA = `local all all trust
+host all postgres 127.0.0.1/32 trust
+host all all 127.0.0.1/32 scram-sha-256
+`;
+
 /**
  * Starts a new cluster; resolves with its address (database "postgres", user "postgres", no
- * password: only this machine's loopback and the socket are let in) and a stop() that removes it.
+ * password: only this machine's loopback and the socket are let in; roles created in it log in
+ * with their passwords) and a stop() that removes it.
  */
 export async function startPostgres() {
   const bin = postgresBin();
@@ -57,12 +80,8 @@ export async function startPostgres() {
   const user = isRoot() ? 'postgres' : undefined;
   const folder = mkdtempSync(join(tmpdir(), 'tolvek-pg-'));
   const data = join(folder, 'data');
-  if (user) {
-    const id = spawnSync('id', ['-u', user], { encoding: 'utf8' });
-    const gid = spawnSync('id', ['-g', user], { encoding: 'utf8' });
-    if (id.status !== 0) throw new Error(`no "${user}" user to run PostgreSQL as`);
-    chownSync(folder, Number(id.stdout), Number(gid.stdout));
-  }
+  const owner = user ? idsOf(user) : undefined;
+  if (owner) chownSync(folder, owner.uid, owner.gid);
   chmodSync(folder, 0o700);
   const port = await freePort();
   try {
@@ -77,6 +96,9 @@ export async function startPostgres() {
       '--locale=C.UTF-8',
       '--no-sync',
     ]);
+    const hba = join(data, 'pg_hba.conf');
+    writeFileSync(hba, HBA);
+    if (owner) chownSync(hba, owner.uid, owner.gid);
     const options = [
       `-p ${port}`,
       `-k ${folder}`,
