@@ -43,11 +43,11 @@ function freePort() {
   });
 }
 
-function runAs(user, command, args) {
+function runAs(user, command, args, input) {
   const [program, argv] = user
     ? ['runuser', ['-u', user, '--', command, ...args]]
     : [command, args];
-  const result = spawnSync(program, argv, { encoding: 'utf8' });
+  const result = spawnSync(program, argv, { encoding: 'utf8', input });
   if (result.status !== 0) {
     const said = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
     throw new Error(`${command} ${args[0] ?? ''} failed: ${said || result.error?.message}`);
@@ -62,17 +62,21 @@ function idsOf(user) {
   return { uid: Number(uid.stdout), gid: Number(gid.stdout) };
 }
 
-// The superuser comes in without a password, as only this machine reaches the cluster; any other
-// role must give its own, as on a real server, so that a wrong one can be tried.
+/**
+ * Roles made members of this group must log in with their passwords, as on a real server, so that
+ * a wrong one can be tried; every other role comes in without one, as only this machine reaches
+ * the cluster.
+ */
+export const PASSWORD_GROUP = 'password_login';
+
 const HBA = `local all all trust
-host all postgres 127.0.0.1/32 trust
-host all all 127.0.0.1/32 scram-sha-256
+host all +${PASSWORD_GROUP} 127.0.0.1/32 scram-sha-256
+host all all 127.0.0.1/32 trust
 `;
 
 /**
  * Starts a new cluster; resolves with its address (database "postgres", user "postgres", no
- * password: only this machine's loopback and the socket are let in; roles created in it log in
- * with their passwords) and a stop() that removes it.
+ * password: only this machine's loopback and the socket are let in) and a stop() that removes it.
  */
 export async function startPostgres() {
   const bin = postgresBin();
@@ -99,6 +103,12 @@ export async function startPostgres() {
     const hba = join(data, 'pg_hba.conf');
     writeFileSync(hba, HBA);
     if (owner) chownSync(hba, owner.uid, owner.gid);
+    runAs(
+      user,
+      join(bin, 'postgres'),
+      ['--single', '-D', data, 'postgres'],
+      `CREATE ROLE ${PASSWORD_GROUP} NOLOGIN;\n`,
+    );
     const options = [
       `-p ${port}`,
       `-k ${folder}`,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { PASSWORD_GROUP } from '../../scripts/postgres.mjs';
 
 /**
  * The engine the server tests run on: PostgreSQL when TEST_DATABASE_URL names a cluster the tests
@@ -25,7 +26,8 @@ export interface TestDatabase {
 
 /**
  * A new empty database in the test cluster, dropped again by drop(). With a password it belongs to
- * a role of its own that must log in with it, and `url` carries that role and password.
+ * a role of its own that must log in with it (the cluster checks the passwords of that group
+ * alone), and `url` carries that role and password.
  */
 export async function createTestDatabase(
   options: { password?: string } = {},
@@ -39,7 +41,8 @@ export async function createTestDatabase(
       await client.query(`CREATE DATABASE ${name}`);
       return;
     }
-    await client.query(`CREATE ROLE ${name} LOGIN PASSWORD ${client.escapeLiteral(password)}`);
+    const secret = client.escapeLiteral(password);
+    await client.query(`CREATE ROLE ${name} LOGIN PASSWORD ${secret} IN ROLE ${PASSWORD_GROUP}`);
     await client.query(`CREATE DATABASE ${name} OWNER ${name}`);
   });
   const url = new URL(TEST_DATABASE_URL);
