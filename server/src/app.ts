@@ -4,7 +4,6 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { registerListRoutes, registerPrimaryRoutes, registerSecondaryRoutes } from './api/routes';
 import { settleImports, sqliteLedger } from './catalogue/staging';
 import { resolveSettings, type Settings, type SettingsInput } from './config';
-import type { Db } from './db/open';
 import { SqliteCatalogueReader } from './db/reader';
 import { RecordCache } from './db/recordCache';
 import { Stats } from './db/stats';
@@ -14,8 +13,10 @@ import { RateLimiter } from './http/limits';
 import { compressCachedAnswers } from './http/compressAnswers';
 import { MEDIA_CORS, registerMediaRoutes } from './media/routes';
 import { PlayCounter } from './media/plays';
+import type { CatalogueReader, StatsKeeper } from './model/repository';
+import { openPostgresServing } from './pg/serving';
 import { SearchPool } from './search/searchPool';
-import { checkCatalogueFiles, openCatalogue } from './startup';
+import { checkCatalogueFiles, openCatalogue, refusePostgres } from './startup';
 import { webAppHandler } from './web/routes';
 
 export type StartOptions = SettingsInput;
@@ -69,15 +70,13 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 interface Catalogue {
-  db: Db;
-  reader: SqliteCatalogueReader;
-  stats: Stats;
-  pool: SearchPool | undefined;
+  reader: CatalogueReader;
+  stats: StatsKeeper;
+  close(): Promise<void>;
 }
 
-/** The catalogue with the threads that serve it; refused with a StartupError when it is unusable. */
-async function openServing(settings: Settings, servesMedia: boolean, searches: boolean) {
-  checkCatalogueFiles(settings, servesMedia);
+/** The SQLite catalogue with the threads that serve it; refused with a StartupError when unusable. */
+async function openSqlite(settings: Settings, searches: boolean): Promise<Catalogue> {
   const db = openCatalogue(settings.dbPath);
   try {
     await settleImports(sqliteLedger(db), settings.mediaDir);
@@ -95,10 +94,34 @@ async function openServing(settings: Settings, servesMedia: boolean, searches: b
     // only the server that answers searches needs the threads that build them
     const pool = searches && settings.searchWorkers > 0 ? startPool(settings, records) : undefined;
     if (pool) reader.useSearchPool(pool);
-    return { db, reader, stats, pool } satisfies Catalogue;
+    return {
+      reader,
+      stats,
+      close: async () => {
+        await pool?.close();
+        await stats.close();
+        db.close();
+      },
+    };
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+/** The catalogue the settings name, SQLite's file unless a DATABASE_URL names PostgreSQL. */
+async function openServing(
+  settings: Settings,
+  servesMedia: boolean,
+  searches: boolean,
+): Promise<Catalogue> {
+  checkCatalogueFiles(settings, servesMedia);
+  const url = settings.databaseUrl;
+  if (url === undefined) return openSqlite(settings, searches);
+  try {
+    return await openPostgresServing(url, settings);
+  } catch (error) {
+    return refusePostgres(url, error);
   }
 }
 
@@ -181,7 +204,9 @@ export async function buildApp(settings: Settings): Promise<{
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      console.error(`${request.method} ${request.url} failed:`, error);
+      // a database away is told in one line: every request says it while it lasts
+      if (status === 503) console.error(`${request.method} ${request.url}: ${error.message}`);
+      else console.error(`${request.method} ${request.url} failed:`, error);
       return reply
         .code(status === 503 ? 503 : 500)
         .send({ error: status === 503 ? error.message : 'internal error' });
@@ -202,10 +227,7 @@ export async function buildApp(settings: Settings): Promise<{
   return {
     app,
     shutdown: async () => {
-      if (!catalogue) return;
-      await catalogue.pool?.close();
-      await catalogue.stats.close();
-      catalogue.db.close();
+      await catalogue?.close();
     },
   };
 }

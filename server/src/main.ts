@@ -1,13 +1,14 @@
 import { listen } from './app';
-import { SettingError, settingsFromEnv } from './config';
+import { SettingError, settingsFromEnv, shownDatabaseUrl } from './config';
 import { StartupError } from './startup';
 
 let server: Awaited<ReturnType<typeof listen>>;
 try {
   const settings = settingsFromEnv();
   server = await listen(settings);
+  const catalogue = settings.databaseUrl ? shownDatabaseUrl(settings.databaseUrl) : settings.dbPath;
   process.stdout.write(
-    `Tolvek catalogue server on ${server.url} (${settings.roles.join(', ')}; catalogue ${settings.dbPath}` +
+    `Tolvek catalogue server on ${server.url} (${settings.roles.join(', ')}; catalogue ${catalogue}` +
       `${settings.webRoot ? `; web app ${settings.webRoot}` : ''})\n`,
   );
 } catch (error) {

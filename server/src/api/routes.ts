@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SqliteCatalogueReader } from '../db/reader';
-import type { Stats } from '../db/stats';
 import { clientKey } from '../http/clientKey';
 import { badRequest, notFound } from '../http/errors';
 import type { RateLimiter } from '../http/limits';
+import type { CatalogueReader, StatsKeeper } from '../model/repository';
 import { parseCount, parseKind, parseOrder, parseVote, parseWhole } from './params';
 
 export interface ApiDeps {
-  reader: SqliteCatalogueReader;
-  stats: Stats;
+  reader: CatalogueReader;
+  stats: StatsKeeper;
   /** Undefined: votes are not limited. */
   votes: RateLimiter | undefined;
   votesPerMinute: number;
@@ -20,36 +19,30 @@ function json(reply: FastifyReply, body: Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
-function existingId(deps: ApiDeps, text: string): number {
-  const id = parseWhole('id', text);
-  if (!deps.reader.exists(id)) throw notFound(`no post with id ${id}`);
-  return id;
-}
-
 /** Post lists are asked of both API servers: the archive of the secondary, the home rows of the primary. */
 export function registerListRoutes(app: FastifyInstance, deps: ApiDeps): void {
   type ListParams = { kind: string; offset: string; count: string; order?: string };
-  const handler = (request: FastifyRequest<{ Params: ListParams }>, reply: FastifyReply) => {
+  const handler = async (request: FastifyRequest<{ Params: ListParams }>, reply: FastifyReply) => {
     const { kind, offset, count, order } = request.params;
     const k = parseKind(kind);
     const o = parseWhole('offset', offset);
     const c = parseCount(count);
-    return json(reply, deps.reader.list(k, o, c, parseOrder(order)));
+    return json(reply, await deps.reader.list(k, o, c, parseOrder(order)));
   };
   app.get('/api/posts/:kind/:offset/:count', handler);
   app.get('/api/posts/:kind/:offset/:count/:order', handler);
 }
 
 export function registerPrimaryRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  app.get('/api/slider', (_request, reply) => json(reply, deps.reader.slider()));
+  app.get('/api/slider', async (_request, reply) => json(reply, await deps.reader.slider()));
 
-  app.get<{ Params: { kind: string } }>('/api/topten/:kind', (request, reply) =>
-    json(reply, deps.reader.topTen(parseKind(request.params.kind))),
+  app.get<{ Params: { kind: string } }>('/api/topten/:kind', async (request, reply) =>
+    json(reply, await deps.reader.topTen(parseKind(request.params.kind))),
   );
 
-  app.get<{ Params: { id: string } }>('/api/rel/:id', (request, reply) => {
+  app.get<{ Params: { id: string } }>('/api/rel/:id', async (request, reply) => {
     const id = parseWhole('id', request.params.id);
-    const answer = deps.reader.related(id);
+    const answer = await deps.reader.related(id);
     if (answer === undefined) throw notFound(`no post with id ${id}`);
     return json(reply, answer);
   });
@@ -60,14 +53,15 @@ export function registerPrimaryRoutes(app: FastifyInstance, deps: ApiDeps): void
     url: '/api/rate/:id/:vote',
     exposeHeadRoute: false,
     handler: async (request, reply) => {
-      const id = existingId(deps, request.params.id);
+      const id = parseWhole('id', request.params.id);
+      const kind = await deps.reader.kindOf(id);
+      if (kind === undefined) throw notFound(`no post with id ${id}`);
       const vote = parseVote(request.params.vote);
-      if (deps.reader.kindOf(id) === 'artists')
-        throw badRequest(`post ${id} is an artist; artists are not rated`);
+      if (kind === 'artists') throw badRequest(`post ${id} is an artist; artists are not rated`);
       const client = clientKey(request.ip);
       if (deps.votes && !deps.votes.take(client)) {
         // the counts as they stand, so that the voter sees them without this vote
-        const counts = deps.reader.counts(id)!;
+        const counts = (await deps.reader.counts(id))!;
         return reply
           .code(429)
           .header('Retry-After', String(Math.max(1, Math.ceil(deps.votes.waitMs(client) / 1000))))

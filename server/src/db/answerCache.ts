@@ -52,6 +52,55 @@ export class AnswerCache {
   }
 }
 
+// Record changes remembered, newest last, to tell which cached answers still hold; past this many
+// the older half is let go, and answers built before them are rebuilt when next asked.
+const CHANGES_KEPT = 100_000;
+
+/**
+ * Counts record changes; each changed record keeps the count at its last change, and an answer
+ * the count when it was built. Whether an answer still holds is then a look at its records alone.
+ */
+export class ChangeLog {
+  private count = 0;
+  private floor = 0;
+  private readonly changedAt = new Map<number, number>();
+
+  /** For AnswerCache.get: the answer shows no record changed since it was built. */
+  readonly holds = (held: Held) => !this.changedSince(held.stamp, held.ids);
+
+  /** The stamp an answer built now carries. */
+  get stamp(): number {
+    return this.count;
+  }
+
+  /** Records or slides were written elsewhere: every answer built before may have changed. */
+  forgetAll(): void {
+    this.floor = ++this.count;
+    this.changedAt.clear();
+  }
+
+  forget(ids: readonly number[]): void {
+    for (const changed of ids) {
+      this.changedAt.delete(changed);
+      this.changedAt.set(changed, ++this.count);
+    }
+    if (this.changedAt.size > CHANGES_KEPT) {
+      let drop = this.changedAt.size / 2;
+      for (const [changed, at] of this.changedAt) {
+        if (drop-- <= 0) break;
+        this.changedAt.delete(changed);
+        this.floor = at + 1;
+      }
+    }
+  }
+
+  /** Whether any of the records changed after the stamp, as far as the changes kept tell. */
+  changedSince(stamp: number, ids: readonly number[]): boolean {
+    if (stamp === this.count) return false;
+    return stamp < this.floor || ids.some((id) => (this.changedAt.get(id) ?? 0) > stamp);
+  }
+}
+
 // Answers held in a cache, and their compressed copies: made once, the first time a
 // client that accepts the coding asks, and dropped with the answer.
 const cachedAnswers = new WeakSet<Buffer>();

@@ -3,32 +3,31 @@ import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
 import { normalise } from '../search/normalise';
 import type { SearchPool } from '../search/searchPool';
 import { TitleSearch } from '../search/titleSearch';
-import { AnswerCache, type Held } from './answerCache';
+import { AnswerCache, ChangeLog } from './answerCache';
+import {
+  ARTIST_WORKS,
+  dataAnswer,
+  keyedAnswer,
+  randomPick,
+  relatedIds,
+  relatedLimit,
+  sliderAnswer,
+  worksAnswer,
+  type Built,
+  type ListRenderer,
+  type PickWeights,
+  type RelatedOf,
+} from './assemble';
 import type { Db } from './open';
 import type { RecordCache } from './recordCache';
-import { RecordRenderer, jsonList } from './render';
+import { RecordRenderer, sqliteRows, type RowSource } from './render';
+
+export type { Built, PickWeights };
 
 export const MAX_COUNT = 100;
-const RELATED_SONGS = 20;
 const CACHED_SEARCHES = 5000;
-const RELATED_OTHERS = 12;
-const ARTIST_WORKS = 100;
 // a search answer is about 100 KB, so this holds several hundred of them beside the pages
-const ANSWER_BYTES = 64 * 1024 * 1024;
-// Record changes remembered, newest last, to tell which cached answers still hold; past this many
-// the older half is let go, and answers built before them are rebuilt when next asked.
-const CHANGES_KEPT = 100_000;
-
-/** Per kind, the records in trending order and the running total of their pick weights. */
-export type PickWeights = Partial<Record<Kind, { ids: Int32Array; upto: Float64Array }>>;
-
-/** An answer and the records it shows, which decide when it is dropped. */
-export interface Built {
-  bytes: Buffer;
-  ids: number[];
-}
-
-const text = (value: string) => Buffer.from(value);
+export const ANSWER_BYTES = 64 * 1024 * 1024;
 
 export class SqliteCatalogueReader implements CatalogueReader {
   // Answers built from records alone, and those that also follow the rankings: a rebuild of the
@@ -36,6 +35,8 @@ export class SqliteCatalogueReader implements CatalogueReader {
   private readonly answers = new AnswerCache(ANSWER_BYTES);
   private readonly rankedAnswers = new AnswerCache(ANSWER_BYTES / 4);
   private readonly render: RecordRenderer;
+  private readonly rows: RowSource;
+  private readonly docs: ListRenderer;
   private readonly titles: TitleSearch;
   private readonly stmt;
   private maxSeq = new Map<Kind, number>();
@@ -44,18 +45,16 @@ export class SqliteCatalogueReader implements CatalogueReader {
   // Searches repeat (every keystroke of every user typing the same name); the ids stay valid
   // until records are added, and the records themselves come fresh from the record cache.
   private searches = new Map<string, Record<Kind, number[]>>();
-  // counts record changes; each changed record keeps the count at its last change
-  private stamp = 0;
-  private floor = 0;
-  private readonly changedAt = new Map<number, number>();
-  private readonly holds = (held: Held) => !this.changedSince(held.stamp, held.ids);
+  private readonly changes = new ChangeLog();
   private pool: SearchPool | undefined;
 
   constructor(
     db: Db,
     private readonly records: RecordCache,
   ) {
-    this.render = new RecordRenderer(db, records);
+    this.render = new RecordRenderer(records);
+    this.rows = sqliteRows(db, records);
+    this.docs = (ids) => this.render.list(ids, this.rows);
     this.titles = new TitleSearch(db);
     const one = (sql: string) => db.prepare(sql);
     this.stmt = {
@@ -111,10 +110,10 @@ export class SqliteCatalogueReader implements CatalogueReader {
 
   /** Records or slides were written elsewhere: every answer may have changed. */
   forgetAll(): void {
-    this.floor = ++this.stamp;
-    this.changedAt.clear();
+    this.changes.forgetAll();
     this.pool?.forgetAll();
     this.records.forgetAll();
+    this.render.forgetAll();
     this.answers.clear();
     this.searches.clear();
     this.maxSeq.clear();
@@ -132,25 +131,9 @@ export class SqliteCatalogueReader implements CatalogueReader {
    */
   forget(id: number): void {
     const albumId = this.stmt.albumOf.get(id) as number | null | undefined;
-    for (const changed of albumId == null ? [id] : [id, albumId]) {
-      this.records.forget(changed);
-      this.changedAt.delete(changed);
-      this.changedAt.set(changed, ++this.stamp);
-    }
-    if (this.changedAt.size > CHANGES_KEPT) {
-      let drop = this.changedAt.size / 2;
-      for (const [changed, at] of this.changedAt) {
-        if (drop-- <= 0) break;
-        this.changedAt.delete(changed);
-        this.floor = at + 1;
-      }
-    }
-  }
-
-  /** Whether any of the records changed after the stamp, as far as the changes kept tell. */
-  private changedSince(stamp: number, ids: readonly number[]): boolean {
-    if (stamp === this.stamp) return false;
-    return stamp < this.floor || ids.some((id) => (this.changedAt.get(id) ?? 0) > stamp);
+    const changed = albumId == null ? [id] : [id, albumId];
+    for (const record of changed) this.records.forget(record);
+    this.changes.forget(changed);
   }
 
   kindOf(id: number): Kind | undefined {
@@ -171,33 +154,21 @@ export class SqliteCatalogueReader implements CatalogueReader {
   }
 
   private cached(cache: AnswerCache, key: string, build: () => Built): Buffer {
-    let answer = cache.get(key, this.holds);
+    let answer = cache.get(key, this.changes.holds);
     if (answer === undefined) {
       const built = build();
       answer = built.bytes;
-      cache.set(key, { ...built, stamp: this.stamp });
+      cache.set(key, { ...built, stamp: this.changes.stamp });
     }
     return answer;
   }
 
-  /** `{"data":[...]}` of the records. */
-  private dataList(ids: number[]): Built {
-    return { bytes: Buffer.concat([text('{"data":'), ...this.render.list(ids), text('}')]), ids };
-  }
-
   slider(): Buffer {
-    return this.cached(this.answers, 'slider', () => {
-      const slides = this.stmt.slides.all() as { cover: string; post_id: number }[];
-      const entries = slides.map((s) =>
-        Buffer.concat([
-          text(`{"cover":${JSON.stringify(s.cover)},"post":`),
-          this.render.doc(s.post_id),
-          text('}'),
-        ]),
-      );
-      const bytes = Buffer.concat([text('{"slider":'), ...jsonList(entries), text('}')]);
-      return { bytes, ids: slides.map((s) => s.post_id) };
-    });
+    return this.cached(this.answers, 'slider', () =>
+      sliderAnswer(this.stmt.slides.all() as { cover: string; post_id: number }[], (id) =>
+        this.render.doc(id, this.rows),
+      ),
+    );
   }
 
   list(kind: Kind, offset: number, count: number, order: ListOrder): Buffer {
@@ -210,45 +181,20 @@ export class SqliteCatalogueReader implements CatalogueReader {
         }
         const ids =
           max - offset < 1 ? [] : (this.stmt.newest.all(kind, max - offset, count) as number[]);
-        return this.dataList(ids);
+        return dataAnswer(ids, this.docs);
       });
     }
     if (order === 'trending') {
       return this.cached(this.rankedAnswers, `${kind}/${offset}/${count}/trending`, () =>
-        this.dataList(this.stmt.ranked.all(kind, offset, count) as number[]),
+        dataAnswer(this.stmt.ranked.all(kind, offset, count) as number[], this.docs),
       );
     }
-    const docs = this.randomPick(kind, count).map((id) => this.render.doc(id));
-    return Buffer.concat([text('{"data":'), ...jsonList(docs), text('}')]);
+    return dataAnswer(randomPick(this.weights, kind, count), this.docs).bytes;
   }
 
   /** The weights of random picks, as the stats thread read them from the rankings. */
   useWeights(weights: PickWeights): void {
     this.weights = weights;
-  }
-
-  /** A fresh pick on every request, favouring what is played this month. */
-  private randomPick(kind: Kind, count: number): number[] {
-    const table = this.weights[kind];
-    if (!table) return [];
-    const { ids, upto } = table;
-    const want = Math.min(count, ids.length);
-    const total = upto[upto.length - 1] ?? 0;
-    const picked = new Set<number>();
-    for (let tries = 0; picked.size < want && tries < want * 20; tries++) {
-      const r = Math.random() * total;
-      let lo = 0;
-      let hi = upto.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (upto[mid] <= r) lo = mid + 1;
-        else hi = mid;
-      }
-      picked.add(ids[lo]);
-    }
-    // a catalogue dominated by a few heavy items still fills the row
-    for (let i = 0; picked.size < want; i++) picked.add(ids[i]);
-    return [...picked];
   }
 
   topTen(kind: Kind): Buffer {
@@ -258,29 +204,22 @@ export class SqliteCatalogueReader implements CatalogueReader {
         lists = Object.fromEntries(WINDOWS.map((w) => [w, this.stmt[w].all(kind) as number[]]));
         this.topTenIds.set(kind, lists);
       }
-      const found = lists;
-      const parts = WINDOWS.flatMap((w, i) => [
-        text(`${i === 0 ? '{' : ','}"${w}":`),
-        ...this.render.list(found[w]),
-      ]);
-      return {
-        bytes: Buffer.concat([...parts, text('}')]),
-        ids: [...new Set(WINDOWS.flatMap((w) => found[w]))],
-      };
+      return keyedAnswer(WINDOWS, lists, this.docs);
     });
   }
 
   search(text: string): Buffer | Promise<Buffer> {
     const query = normalise(text);
     const key = `search/${query}`;
-    const cached = this.answers.get(key, this.holds);
+    const cached = this.answers.get(key, this.changes.holds);
     if (cached !== undefined) return cached;
     if (this.pool === undefined || this.pool.size === 0)
       return this.cached(this.answers, key, () => this.searchAnswer(query));
-    const stamp = this.stamp;
+    const stamp = this.changes.stamp;
     return this.pool.search(query).then(
       (answer) => {
-        if (!this.changedSince(stamp, answer.ids)) this.answers.set(key, { ...answer, stamp });
+        if (!this.changes.changedSince(stamp, answer.ids))
+          this.answers.set(key, { ...answer, stamp });
         return answer.bytes;
       },
       () => this.cached(this.answers, key, () => this.searchAnswer(query)),
@@ -296,73 +235,45 @@ export class SqliteCatalogueReader implements CatalogueReader {
       if (this.searches.size > CACHED_SEARCHES)
         this.searches.delete(this.searches.keys().next().value as string);
     }
-    const lists = found;
-    const parts = KINDS.flatMap((kind, i) => [
-      text(`${i === 0 ? '{' : ','}"${kind}":`),
-      ...this.render.list(lists[kind]),
-    ]);
-    return {
-      bytes: Buffer.concat([...parts, text('}')]),
-      ids: KINDS.flatMap((kind) => lists[kind]),
-    };
+    return keyedAnswer(KINDS, found, this.docs);
   }
 
   /** Undefined when there is no such record. */
   related(id: number): Buffer | undefined {
     const key = `rel/${id}`;
     // an artist's works follow the catalogue alone, the others' lists the rankings too
-    const ofArtist = this.answers.get(key, this.holds);
+    const ofArtist = this.answers.get(key, this.changes.holds);
     if (ofArtist !== undefined) return ofArtist;
-    const ranked = this.rankedAnswers.get(key, this.holds);
+    const ranked = this.rankedAnswers.get(key, this.changes.holds);
     if (ranked !== undefined) return ranked;
-    const row = this.stmt.post.get(id) as
-      { id: number; type: Kind; genre: string | null; album_id: number | null } | undefined;
+    const row = this.stmt.post.get(id) as RelatedOf | undefined;
     if (!row) return undefined;
     if (row.type === 'artists') {
       return this.cached(this.answers, key, () => {
         const works = (kind: Kind) => this.stmt.worksOf.all(id, kind, ARTIST_WORKS) as number[];
-        const [songs, videos, albums] = [works('songs'), works('videos'), works('albums')];
-        const bytes = Buffer.concat([
-          text('{"data":{"songs":'),
-          ...this.render.list(songs),
-          text(',"videos":'),
-          ...this.render.list(videos),
-          text(',"albums":'),
-          ...this.render.list(albums),
-          text('}}'),
-        ]);
-        return { bytes, ids: [...songs, ...videos, ...albums] };
+        return worksAnswer(
+          { songs: works('songs'), videos: works('videos'), albums: works('albums') },
+          this.docs,
+        );
       });
     }
-    return this.cached(this.rankedAnswers, key, () => this.dataList(this.relatedIds(row)));
+    return this.cached(this.rankedAnswers, key, () => dataAnswer(this.relatedIds(row), this.docs));
   }
 
-  private relatedIds(row: {
-    id: number;
-    type: Kind;
-    genre: string | null;
-    album_id: number | null;
-  }): number[] {
-    const id = row.id;
-    const artists = JSON.stringify(this.stmt.artistsOf.all(id));
-    const limit = row.type === 'songs' ? RELATED_SONGS : RELATED_OTHERS;
-    const picked = new Set<number>();
-    // a video or album holds its own place while the list fills, and gives it up at the end
-    const cap = row.type === 'songs' ? limit : limit + 1;
-    const add = (ids: number[]) => {
-      for (const other of ids) if (picked.size < cap) picked.add(other);
-    };
-    if (row.type === 'songs') {
-      // the related list is also the play queue: the album in order, or the single first
-      add(row.album_id != null ? (this.stmt.tracks.all(row.album_id) as number[]) : [id]);
-      add([id]);
-    } else {
-      picked.add(id);
-    }
-    add(this.stmt.byArtists.all(artists, row.type, limit + 1) as number[]);
-    if (row.genre != null) add(this.stmt.byGenre.all(row.type, row.genre, limit + 1) as number[]);
-    add(this.stmt.ranked.all(row.type, 0, limit + 1) as number[]);
-    if (row.type !== 'songs') picked.delete(id);
-    return [...picked].slice(0, limit);
+  private relatedIds(row: RelatedOf): number[] {
+    const limit = relatedLimit(row.type);
+    const artists = JSON.stringify(this.stmt.artistsOf.all(row.id));
+    return relatedIds(row, {
+      tracks:
+        row.type === 'songs' && row.album_id != null
+          ? (this.stmt.tracks.all(row.album_id) as number[])
+          : undefined,
+      byArtists: this.stmt.byArtists.all(artists, row.type, limit + 1) as number[],
+      byGenre:
+        row.genre != null
+          ? (this.stmt.byGenre.all(row.type, row.genre, limit + 1) as number[])
+          : undefined,
+      ranked: this.stmt.ranked.all(row.type, 0, limit + 1) as number[],
+    });
   }
 }

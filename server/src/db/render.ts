@@ -1,8 +1,9 @@
 import type { Kind } from '../model/types';
 import type { Db } from './open';
-import type { RecordCache } from './recordCache';
+import type { RecordCache, RenderTicket } from './recordCache';
 
-interface PostRow {
+/** A record's row as rendering reads it, whichever engine holds it. */
+export interface PostRow {
   id: number;
   type: Kind;
   slug: string;
@@ -21,6 +22,29 @@ interface PostRow {
   artist_ids: string | null;
 }
 
+export type AlbumRow = Pick<PostRow, 'id' | 'slug' | 'title_en' | 'title_ku' | 'title_fa'>;
+
+/**
+ * Where the renderer reads rows: SQLite reads them as they are asked for, PostgreSQL hands over
+ * the rows of a whole answer fetched beforehand.
+ */
+export interface RowSource {
+  /** Taken before the rows are read, so that a record forgotten meanwhile is not kept. */
+  ticket(): RenderTicket;
+  post(id: number): PostRow | undefined;
+  /** What an album's tracks show of it. */
+  album(id: number): AlbumRow | undefined;
+  /** An album's tracks in order. */
+  tracks(albumId: number): readonly number[];
+}
+
+/** The rows were not among those the source holds: a caller that fetches ahead asks again. */
+export class MissingRow extends Error {
+  constructor(readonly id: number) {
+    super(`post ${id} vanished while its answer was being built`);
+  }
+}
+
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
 const COMMA = Buffer.from(',');
@@ -37,6 +61,11 @@ function titleJson(row: Pick<PostRow, 'title_en' | 'title_ku' | 'title_fa'>): st
   return JSON.stringify({ title_en: row.title_en, title_ku: row.title_ku, title_fa: row.title_fa });
 }
 
+/** The artists' ids of a row. */
+export function artistIds(row: Pick<PostRow, 'artist_ids'>): number[] {
+  return row.artist_ids ? row.artist_ids.split(',').map(Number) : [];
+}
+
 /** Pieces of a JSON text: strings written here and records' bytes copied in. */
 export function jsonList(docs: Buffer[]): Buffer[] {
   const parts: Buffer[] = [OPEN];
@@ -48,48 +77,59 @@ export function jsonList(docs: Buffer[]): Buffer[] {
   return parts;
 }
 
-/** Records as the JSON bytes sent, rendered once and kept in the shared record cache. */
+/** Rows read from a SQLite catalogue one statement at a time. */
+export function sqliteRows(db: Db, records: RecordCache): RowSource {
+  const post = db.prepare(
+    `SELECT p.*, (SELECT group_concat(artist_id, ',' ORDER BY position)
+                  FROM post_artists WHERE post_id = p.id) AS artist_ids
+     FROM posts p WHERE p.id = ?`,
+  );
+  const album = db.prepare('SELECT id, slug, title_en, title_ku, title_fa FROM posts WHERE id = ?');
+  const tracks = db
+    .prepare('SELECT id FROM posts WHERE album_id = ? ORDER BY track_no, id')
+    .pluck();
+  return {
+    ticket: () => records.ticket(),
+    post: (id) => post.get(id) as PostRow | undefined,
+    album: (id) => album.get(id) as AlbumRow | undefined,
+    tracks: (albumId) => tracks.all(albumId) as number[],
+  };
+}
+
+/** Records as the JSON bytes sent, rendered once and kept in the record cache. */
 export class RecordRenderer {
-  private readonly stmt;
   // an album's name in its tracks: every track of it would read the same row again
   private readonly albumHeads = new Map<number, string>();
 
-  constructor(
-    db: Db,
-    private readonly records: RecordCache,
-  ) {
-    this.stmt = {
-      post: db.prepare(
-        `SELECT p.*, (SELECT group_concat(artist_id, ',' ORDER BY position)
-                      FROM post_artists WHERE post_id = p.id) AS artist_ids
-         FROM posts p WHERE p.id = ?`,
-      ),
-      album: db.prepare('SELECT id, slug, title_en, title_ku, title_fa FROM posts WHERE id = ?'),
-      tracks: db.prepare('SELECT id FROM posts WHERE album_id = ? ORDER BY track_no, id').pluck(),
-    };
-  }
+  constructor(private readonly records: RecordCache) {}
 
-  doc(id: number): Buffer {
+  doc(id: number, rows: RowSource): Buffer {
     const cached = this.records.get(id);
     if (cached !== undefined) return cached;
     // taken before the rows are read, so that a vote written meanwhile keeps these bytes out
-    const ticket = this.records.ticket();
-    const row = this.stmt.post.get(id) as PostRow | undefined;
-    if (!row) throw new Error(`post ${id} vanished while its answer was being built`);
-    const doc = this.render(row);
+    const ticket = rows.ticket();
+    const row = rows.post(id);
+    if (!row) throw new MissingRow(id);
+    const doc = this.render(row, rows);
     this.records.set(id, doc, ticket);
     return doc;
   }
 
   /** A JSON list of the records, in order. */
-  list(ids: readonly number[]): Buffer[] {
-    return jsonList(ids.map((id) => this.doc(id)));
+  list(ids: readonly number[], rows: RowSource): Buffer[] {
+    return jsonList(ids.map((id) => this.doc(id, rows)));
   }
 
-  private albumHead(id: number): string {
+  /** Whether an album's name is at hand, so that its row need not be read for its tracks. */
+  knowsAlbum(id: number): boolean {
+    return this.albumHeads.has(id);
+  }
+
+  private albumHead(id: number, rows: RowSource): string {
     let head = this.albumHeads.get(id);
     if (head === undefined) {
-      const album = this.stmt.album.get(id) as PostRow;
+      const album = rows.album(id);
+      if (!album) throw new MissingRow(id);
       head = `{"id":${album.id},"slug":${JSON.stringify(album.slug)},"title":${titleJson(album)}}`;
       // titles and slugs are never rewritten; the map is only kept from growing
       if (this.albumHeads.size >= ALBUM_HEADS) this.albumHeads.clear();
@@ -98,18 +138,22 @@ export class RecordRenderer {
     return head;
   }
 
-  private render(row: PostRow): Buffer {
+  /** Album names are kept across answers; a catalogue written anew may reuse their ids. */
+  forgetAll(): void {
+    this.albumHeads.clear();
+  }
+
+  private render(row: PostRow, rows: RowSource): Buffer {
     const parts: Buffer[] = [];
     let text =
       `{"id":${row.id},"slug":${JSON.stringify(row.slug)},"type":"${row.type}",` +
       `"title":${titleJson(row)}`;
     if (row.type !== 'artists') {
       parts.push(Buffer.from(`${text},"artists":`));
-      const artists = row.artist_ids ? row.artist_ids.split(',').map(Number) : [];
-      parts.push(...this.list(artists));
+      parts.push(...this.list(artistIds(row), rows));
       text = '';
     }
-    if (row.album_id != null) text += `,"album":${this.albumHead(row.album_id)}`;
+    if (row.album_id != null) text += `,"album":${this.albumHead(row.album_id, rows)}`;
     if (row.genre != null) text += `,"genre":${JSON.stringify(row.genre)}`;
     if (row.year != null) text += `,"year":${JSON.stringify(row.year)}`;
     if (row.duration != null) text += `,"duration":${row.duration}`;
@@ -118,7 +162,7 @@ export class RecordRenderer {
     if (row.lyric != null) text += `,"lyric":${JSON.stringify(row.lyric)}`;
     if (row.type === 'albums') {
       parts.push(Buffer.from(`${text},"tracklist":`));
-      parts.push(...this.list(this.stmt.tracks.all(row.id) as number[]));
+      parts.push(...this.list(rows.tracks(row.id), rows));
       text = '';
     }
     parts.push(Buffer.from(`${text}}`));

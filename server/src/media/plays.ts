@@ -1,4 +1,5 @@
 import { DedupeWindow } from '../http/limits';
+import type { Answered } from '../model/repository';
 
 /**
  * Turns fetches of a record's audio or video into plays: once per record and client within the
@@ -8,7 +9,7 @@ export class PlayCounter {
   private readonly seen: DedupeWindow | undefined;
 
   constructor(
-    private readonly ownerOf: (relPath: string) => number | undefined,
+    private readonly ownerOf: (relPath: string) => Answered<number | undefined>,
     private readonly count: (postId: number) => void,
     windowMs: number,
   ) {
@@ -16,7 +17,19 @@ export class PlayCounter {
   }
 
   played(relPath: string, client: string): void {
-    const postId = this.ownerOf(relPath);
+    const owner = this.ownerOf(relPath);
+    if (!(owner instanceof Promise)) {
+      this.counted(owner, client);
+      return;
+    }
+    // the file is sent whatever becomes of its play: a play not looked up is only not counted
+    owner.then(
+      (postId) => this.counted(postId, client),
+      (error: unknown) => console.error(`a play of ${relPath} was not counted:`, String(error)),
+    );
+  }
+
+  private counted(postId: number | undefined, client: string): void {
     if (postId === undefined) return;
     if (this.seen && !this.seen.first(`${client} ${postId}`)) return;
     this.count(postId);

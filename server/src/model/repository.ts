@@ -5,18 +5,21 @@ export interface RateResult {
   dislike: number;
 }
 
+/** A plain value from an engine that answers at once (SQLite), a promise from one that waits. */
+export type Answered<T> = T | Promise<T>;
+
 /** Answers are JSON texts as UTF-8 bytes: records are rendered once and reused until they change. */
 export interface CatalogueReader {
-  exists(id: number): boolean;
-  kindOf(id: number): Kind | undefined;
-  counts(id: number): RateResult | undefined;
+  exists(id: number): Answered<boolean>;
+  kindOf(id: number): Answered<Kind | undefined>;
+  counts(id: number): Answered<RateResult | undefined>;
   /** The record a media path belongs to, if any. */
-  mediaOwner(relPath: string): number | undefined;
-  slider(): Buffer;
-  list(kind: Kind, offset: number, count: number, order: ListOrder): Buffer;
-  topTen(kind: Kind): Buffer;
-  search(text: string): Buffer | Promise<Buffer>;
-  related(id: number): Buffer | undefined;
+  mediaOwner(relPath: string): Answered<number | undefined>;
+  slider(): Answered<Buffer>;
+  list(kind: Kind, offset: number, count: number, order: ListOrder): Answered<Buffer>;
+  topTen(kind: Kind): Answered<Buffer>;
+  search(text: string): Answered<Buffer>;
+  related(id: number): Answered<Buffer | undefined>;
 }
 
 export interface CatalogueWriter {

@@ -4,24 +4,24 @@ import { searchTable } from '../db/writer';
 import { KINDS, type Kind } from '../model/types';
 
 export const SEARCH_LIMIT = 20;
-const CANDIDATES = 60;
-
-const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+/** Title matches asked of each kind and expression. */
+export const CANDIDATES = 60;
 
 /**
- * FTS5 trigram expressions, most precise first: the whole text as one string, then every word
- * long enough to make a trigram. Quoting keeps the caller's text out of the query syntax.
+ * What a text is looked for as, most precise first: the whole text as one string, then every word
+ * long enough to make a trigram. Each expression is a list of strings that must all be found, each
+ * within one of the record's titles.
  */
-function matchExpressions(query: string, words: string[]): string[] {
+export function searchExpressions(query: string): string[][] {
+  const words = query.split(' ').filter(Boolean);
   const long = words.filter((w) => [...w].length >= 3);
-  const expressions: string[] = [];
-  if ([...query].length >= 3) expressions.push(quoted(query));
-  if (long.length > 0 && (long.length > 1 || long[0] !== query))
-    expressions.push(long.map(quoted).join(' AND '));
+  const expressions: string[][] = [];
+  if ([...query].length >= 3) expressions.push([query]);
+  if (long.length > 0 && (long.length > 1 || long[0] !== query)) expressions.push(long);
   return expressions;
 }
 
-interface SearchRow {
+export interface SearchRow {
   rowid: number;
   en: string;
   ku: string;
@@ -39,17 +39,76 @@ function closeness(row: SearchRow, query: string): number {
   return best;
 }
 
+/** How one kind's titles are matched: the rows of each expression, newest first, or a scan. */
+export interface TitleMatches {
+  /** The rows the expression at this index finds. */
+  match(index: number): SearchRow[];
+  /** Rows holding a text too short for trigrams, in id order. */
+  scan(): SearchRow[];
+}
+
+/** A kind's records whose titles hold the text, best first. */
+export function bestTitles(query: string, expressions: string[][], of: TitleMatches): number[] {
+  const rows = new Map<number, SearchRow>();
+  for (let i = 0; i < expressions.length; i++) {
+    if (rows.size >= SEARCH_LIMIT) break;
+    for (const row of of.match(i)) if (!rows.has(row.rowid)) rows.set(row.rowid, row);
+  }
+  if (expressions.length === 0) for (const row of of.scan()) rows.set(row.rowid, row);
+  // the whole text before its words apart, a closer title before a looser one, newer before older
+  return [...rows.values()]
+    .map((row, rank) => ({ id: row.rowid, close: closeness(row, query), rank }))
+    .sort((a, b) => a.close - b.close || a.rank - b.rank)
+    .slice(0, SEARCH_LIMIT)
+    .map((r) => r.id);
+}
+
+/** The works and tracks that fill a search's lists, each cut to SEARCH_LIMIT. */
+export interface SearchFill {
+  /** An artist's records of the kind, newest first. */
+  worksOf(artist: number, kind: Kind): readonly number[];
+  /** An album's tracks in order. */
+  tracksOf(album: number): readonly number[];
+}
+
+/**
+ * The lists filled up with the works of the artists found (and the tracks of the albums found),
+ * so that an artist's name also finds their songs, videos and albums.
+ */
+export function fillWithWorks(found: Record<Kind, number[]>, from: SearchFill): void {
+  for (const kind of ['songs', 'videos', 'albums'] as const) {
+    const list = new Set(found[kind]);
+    const fill = (more: readonly number[]) => {
+      for (const id of more) if (list.size < SEARCH_LIMIT) list.add(id);
+    };
+    for (const artist of found.artists) {
+      if (list.size >= SEARCH_LIMIT) break;
+      fill(from.worksOf(artist, kind));
+    }
+    if (kind === 'songs') {
+      for (const album of found.albums) {
+        if (list.size >= SEARCH_LIMIT) break;
+        fill(from.tracksOf(album));
+      }
+    }
+    found[kind] = [...list];
+  }
+}
+
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/** An expression as an FTS5 trigram query; quoting keeps the caller's text out of its syntax. */
+const ftsQuery = (expression: string[]) => expression.map(quoted).join(' AND ');
+
 type Statement = BetterStatement<unknown[]>;
 
 /**
  * The records of each kind that an already normalised text finds, best first: those whose titles
- * match, then the works of the artists found (and the tracks of the albums found), so that an
- * artist's name also finds their songs, videos and albums.
+ * match, then the works of the artists found and the tracks of the albums found.
  */
 export class TitleSearch {
   private readonly stmt: Record<Kind, { match: Statement; scan: Statement }>;
-  private readonly worksOf: Statement;
-  private readonly tracksOf: Statement;
+  private readonly fill: SearchFill;
 
   constructor(db: Db) {
     this.stmt = Object.fromEntries(
@@ -71,58 +130,35 @@ export class TitleSearch {
       }),
     ) as TitleSearch['stmt'];
     // the artist's index walked backwards: newest first, stopping at the limit
-    this.worksOf = db
+    const worksOf = db
       .prepare(
         `SELECT p.id FROM post_artists pa CROSS JOIN posts p ON p.id = pa.post_id
          WHERE pa.artist_id = ? AND p.type = ? ORDER BY pa.post_id DESC LIMIT ?`,
       )
       .pluck();
-    this.tracksOf = db
+    const tracksOf = db
       .prepare('SELECT id FROM posts WHERE album_id = ? ORDER BY track_no, id LIMIT ?')
       .pluck();
+    this.fill = {
+      worksOf: (artist, kind) => worksOf.all(artist, kind, SEARCH_LIMIT) as number[],
+      tracksOf: (album) => tracksOf.all(album, SEARCH_LIMIT) as number[],
+    };
   }
 
   find(query: string): Record<Kind, number[]> {
-    const words = query.split(' ').filter(Boolean);
+    const empty = query.split(' ').filter(Boolean).length === 0;
+    const expressions = searchExpressions(query);
     const found = Object.fromEntries(
-      KINDS.map((kind) => [kind, words.length === 0 ? [] : this.byTitle(kind, query, words)]),
+      KINDS.map((kind) => {
+        const stmt = this.stmt[kind];
+        const of: TitleMatches = {
+          match: (i) => stmt.match.all(ftsQuery(expressions[i])) as SearchRow[],
+          scan: () => stmt.scan.all({ q: query }) as SearchRow[],
+        };
+        return [kind, empty ? [] : bestTitles(query, expressions, of)];
+      }),
     ) as Record<Kind, number[]>;
-    for (const kind of ['songs', 'videos', 'albums'] as const) {
-      const list = new Set(found[kind]);
-      const fill = (more: number[]) => {
-        for (const id of more) if (list.size < SEARCH_LIMIT) list.add(id);
-      };
-      for (const artist of found.artists) {
-        if (list.size >= SEARCH_LIMIT) break;
-        fill(this.worksOf.all(artist, kind, SEARCH_LIMIT) as number[]);
-      }
-      if (kind === 'songs') {
-        for (const album of found.albums) {
-          if (list.size >= SEARCH_LIMIT) break;
-          fill(this.tracksOf.all(album, SEARCH_LIMIT) as number[]);
-        }
-      }
-      found[kind] = [...list];
-    }
+    fillWithWorks(found, this.fill);
     return found;
-  }
-
-  private byTitle(kind: Kind, query: string, words: string[]): number[] {
-    const expressions = matchExpressions(query, words);
-    const stmt = this.stmt[kind];
-    const rows = new Map<number, SearchRow>();
-    for (const expression of expressions) {
-      if (rows.size >= SEARCH_LIMIT) break;
-      for (const row of stmt.match.all(expression) as SearchRow[])
-        if (!rows.has(row.rowid)) rows.set(row.rowid, row);
-    }
-    if (expressions.length === 0)
-      for (const row of stmt.scan.all({ q: query }) as SearchRow[]) rows.set(row.rowid, row);
-    // the whole text before its words apart, a closer title before a looser one, newer before older
-    return [...rows.values()]
-      .map((row, rank) => ({ id: row.rowid, close: closeness(row, query), rank }))
-      .sort((a, b) => a.close - b.close || a.rank - b.rank)
-      .slice(0, SEARCH_LIMIT)
-      .map((r) => r.id);
   }
 }

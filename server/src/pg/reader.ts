@@ -1,0 +1,393 @@
+import {
+  ARTIST_WORKS,
+  dataAnswer,
+  keyedAnswer,
+  randomPick,
+  relatedIds,
+  relatedLimit,
+  sliderAnswer,
+  worksAnswer,
+  type Built,
+  type ListRenderer,
+  type PickWeights,
+  type RelatedOf,
+} from '../db/assemble';
+import { AnswerCache, ChangeLog } from '../db/answerCache';
+import { ANSWER_BYTES } from '../db/reader';
+import type { RecordCache } from '../db/recordCache';
+import { MissingRow, RecordRenderer, type RowSource } from '../db/render';
+import type { CatalogueReader, RateResult } from '../model/repository';
+import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
+import { normalise } from '../search/normalise';
+import type { Pool } from './connect';
+import { unavailable } from './errors';
+import { Lru } from './lru';
+import { fetchRows, noRows } from './rows';
+import { findTitles } from './titleSearch';
+
+const CACHED_SEARCHES = 5000;
+// ids never change kind and media paths never change owner while a catalogue stands
+const CACHED_KINDS = 200_000;
+const CACHED_OWNERS = 50_000;
+// a record vanished from under an answer (an import replaced the catalogue) more often than this
+const ROW_ATTEMPTS = 3;
+
+const TOP_TEN = `
+  SELECT
+    ARRAY(SELECT id FROM posts WHERE type = $1
+          ORDER BY plays_day DESC, plays_week DESC, plays_month DESC, plays DESC, id DESC
+          LIMIT 10) AS day,
+    ARRAY(SELECT id FROM posts WHERE type = $1
+          ORDER BY plays_week DESC, plays_month DESC, plays DESC, id DESC LIMIT 10) AS week,
+    ARRAY(SELECT id FROM posts WHERE type = $1
+          ORDER BY plays_month DESC, plays DESC, id DESC LIMIT 10) AS month`;
+
+// Everything a related list is filled from, in one round: each list is read to the longer of the
+// two limits and cut to its kind's in code. Ties in trend go to the lower id, as SQLite's index
+// walks them; tracks without a number come first, as SQLite sorts them.
+const RELATED = `
+  WITH p AS (SELECT id, type, genre, album_id FROM posts WHERE id = $1)
+  SELECT p.id, p.type, p.genre, p.album_id,
+    CASE WHEN p.type = 'songs' AND p.album_id IS NOT NULL THEN
+      ARRAY(SELECT id FROM posts WHERE album_id = p.album_id ORDER BY track_no NULLS FIRST, id)
+    END AS tracks,
+    CASE WHEN p.type <> 'artists' THEN
+      ARRAY(SELECT id FROM (
+              SELECT DISTINCT q.id, q.trend FROM post_artists pa JOIN posts q ON q.id = pa.post_id
+              WHERE pa.artist_id IN (SELECT artist_id FROM post_artists WHERE post_id = p.id)
+                AND q.type = p.type) s
+            ORDER BY trend DESC, id DESC LIMIT $2)
+    END AS by_artists,
+    CASE WHEN p.type <> 'artists' AND p.genre IS NOT NULL THEN
+      ARRAY(SELECT id FROM posts WHERE type = p.type AND genre = p.genre
+            ORDER BY trend DESC, id LIMIT $2)
+    END AS by_genre,
+    CASE WHEN p.type <> 'artists' THEN
+      ARRAY(SELECT post_id FROM ranks WHERE type = p.type ORDER BY position LIMIT $2)
+    END AS ranked,
+    CASE WHEN p.type = 'artists' THEN
+      (SELECT json_object_agg(k.kind, ARRAY(
+         SELECT q.id FROM post_artists pa JOIN posts q ON q.id = pa.post_id
+         WHERE pa.artist_id = p.id AND q.type = k.kind ORDER BY pa.post_id DESC LIMIT $3))
+       FROM unnest(ARRAY['songs', 'videos', 'albums']) AS k(kind))
+    END AS works
+  FROM p`;
+
+interface RelatedRow extends RelatedOf {
+  tracks: number[] | null;
+  by_artists: number[] | null;
+  by_genre: number[] | null;
+  ranked: number[] | null;
+  works: { songs: number[]; videos: number[]; albums: number[] } | null;
+}
+
+interface Building {
+  answer: Promise<Buffer>;
+  stamp: number;
+  rankings: number;
+}
+
+/**
+ * The catalogue as a PostgreSQL database shared by many server processes answers it. Answers come
+ * from this process's caches; a cold one reads its ids, then the rows of its records in a few
+ * rounds, and renders them as the SQLite reader does, with the same pieces. Other processes'
+ * changes arrive as notices (see listener.ts) and are forgotten here as the SQLite reader forgets.
+ */
+export class PgCatalogueReader implements CatalogueReader {
+  private readonly answers = new AnswerCache(ANSWER_BYTES);
+  private readonly rankedAnswers = new AnswerCache(ANSWER_BYTES / 4);
+  private readonly render: RecordRenderer;
+  private readonly changes = new ChangeLog();
+  // counts rebuilds of the rankings, so that an answer built across one is not kept
+  private rankings = 0;
+  private readonly building = new Map<string, Building>();
+  private readonly maxSeq = new Map<Kind, number>();
+  private readonly topTenIds = new Map<Kind, Record<string, number[]>>();
+  private readonly searches = new Lru<string, Record<Kind, number[]>>(CACHED_SEARCHES);
+  private readonly kinds = new Lru<number, Kind | null>(CACHED_KINDS);
+  private readonly owners = new Lru<string, number | null>(CACHED_OWNERS);
+  private weights: PickWeights = {};
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly records: RecordCache,
+  ) {
+    this.render = new RecordRenderer(records);
+  }
+
+  /** Records or slides were written: every answer may have changed. */
+  forgetAll(): void {
+    this.changes.forgetAll();
+    this.records.forgetAll();
+    this.render.forgetAll();
+    this.answers.clear();
+    this.searches.clear();
+    this.maxSeq.clear();
+    this.kinds.clear();
+    this.owners.clear();
+    this.forgetRankings();
+  }
+
+  forgetRankings(): void {
+    this.rankings++;
+    this.topTenIds.clear();
+    this.rankedAnswers.clear();
+  }
+
+  /** These records' counts changed (a vote names the album of its track too). */
+  forget(ids: readonly number[]): void {
+    for (const id of ids) this.records.forget(id);
+    this.changes.forget(ids);
+  }
+
+  useWeights(weights: PickWeights): void {
+    this.weights = weights;
+  }
+
+  private async query<T>(sql: string, values: unknown[]): Promise<T[]> {
+    try {
+      return (await this.pool.query(sql, values)).rows as T[];
+    } catch (error) {
+      return unavailable(error);
+    }
+  }
+
+  async kindOf(id: number): Promise<Kind | undefined> {
+    let kind = this.kinds.get(id);
+    if (kind === undefined) {
+      const [row] = await this.query<{ type: Kind }>('SELECT type FROM posts WHERE id = $1', [id]);
+      kind = row?.type ?? null;
+      this.kinds.set(id, kind);
+    }
+    return kind ?? undefined;
+  }
+
+  async exists(id: number): Promise<boolean> {
+    return (await this.kindOf(id)) !== undefined;
+  }
+
+  async counts(id: number): Promise<RateResult | undefined> {
+    const [row] = await this.query<RateResult>(
+      'SELECT likes AS "like", dislikes AS dislike FROM posts WHERE id = $1',
+      [id],
+    );
+    return row && { like: row.like, dislike: row.dislike };
+  }
+
+  async mediaOwner(relPath: string): Promise<number | undefined> {
+    let owner = this.owners.get(relPath);
+    if (owner === undefined) {
+      const [row] = await this.query<{ post_id: number }>(
+        'SELECT post_id FROM media_files WHERE path = $1',
+        [relPath],
+      );
+      owner = row?.post_id ?? null;
+      this.owners.set(relPath, owner);
+    }
+    return owner ?? undefined;
+  }
+
+  /**
+   * The cached answer, or one built once however many ask for it meanwhile. An answer built
+   * across a change to its records, or across a rebuild of the rankings, is sent but not kept.
+   */
+  private cached(
+    cache: AnswerCache,
+    key: string,
+    build: () => Promise<Built>,
+  ): Buffer | Promise<Buffer> {
+    const held = cache.get(key, this.changes.holds);
+    if (held !== undefined) return held;
+    const { stamp } = this.changes;
+    const rankings = this.rankings;
+    const joined = this.building.get(key);
+    if (joined && joined.stamp === stamp && joined.rankings === rankings) return joined.answer;
+    const answer = build().then(
+      (built) => {
+        const ranked = cache === this.rankedAnswers;
+        if (!this.changes.changedSince(stamp, built.ids) && (!ranked || this.rankings === rankings))
+          cache.set(key, { ...built, stamp });
+        return built.bytes;
+      },
+      (error) => unavailable(error),
+    );
+    const entry = { answer, stamp, rankings };
+    this.building.set(key, entry);
+    const done = () => {
+      if (this.building.get(key) === entry) this.building.delete(key);
+    };
+    answer.then(done, done);
+    return answer;
+  }
+
+  /** Builds an answer once every row its records need is at hand. */
+  private async withRows(
+    ids: readonly number[],
+    build: (docs: ListRenderer, doc: (id: number) => Buffer) => Built,
+  ): Promise<Built> {
+    for (let attempt = 1; ; attempt++) {
+      const rows = await fetchRows(this.pool, ids, this.records, this.render);
+      try {
+        return this.assemble(rows, build);
+      } catch (error) {
+        // a record rendered when the rows were read was let go of since: read again
+        if (!(error instanceof MissingRow) || attempt >= ROW_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  private assemble(
+    rows: RowSource,
+    build: (docs: ListRenderer, doc: (id: number) => Buffer) => Built,
+  ): Built {
+    return build(
+      (ids) => this.render.list(ids, rows),
+      (id) => this.render.doc(id, rows),
+    );
+  }
+
+  slider(): Buffer | Promise<Buffer> {
+    return this.cached(this.answers, 'slider', async () => {
+      const slides = await this.query<{ cover: string; post_id: number }>(
+        'SELECT cover, post_id FROM slides ORDER BY position',
+        [],
+      );
+      return this.withRows(
+        slides.map((s) => s.post_id),
+        (_docs, doc) => sliderAnswer(slides, doc),
+      );
+    });
+  }
+
+  /** Each kind's count of records, which is its newest record's `seq`. */
+  private async sizes(): Promise<Record<Kind, number>> {
+    if (this.maxSeq.size < KINDS.length) {
+      const columns = KINDS.map(
+        (kind) => `(SELECT COALESCE(MAX(seq), 0) FROM posts WHERE type = '${kind}') AS "${kind}"`,
+      );
+      const [row] = await this.query<Record<Kind, number>>(`SELECT ${columns.join(', ')}`, []);
+      for (const kind of KINDS) this.maxSeq.set(kind, row[kind]);
+    }
+    return Object.fromEntries(KINDS.map((kind) => [kind, this.maxSeq.get(kind)!])) as Record<
+      Kind,
+      number
+    >;
+  }
+
+  private async newestIds(kind: Kind, offset: number, count: number): Promise<number[]> {
+    const max = (await this.sizes())[kind];
+    if (max - offset < 1) return [];
+    const rows = await this.query<{ id: number }>(
+      'SELECT id FROM posts WHERE type = $1 AND seq <= $2 ORDER BY seq DESC LIMIT $3',
+      [kind, max - offset, count],
+    );
+    return rows.map((r) => r.id);
+  }
+
+  list(kind: Kind, offset: number, count: number, order: ListOrder): Buffer | Promise<Buffer> {
+    if (order === 'newest') {
+      return this.cached(this.answers, `${kind}/${offset}/${count}`, async () => {
+        const ids = await this.newestIds(kind, offset, count);
+        return this.withRows(ids, (docs) => dataAnswer(ids, docs));
+      });
+    }
+    if (order === 'trending') {
+      return this.cached(this.rankedAnswers, `${kind}/${offset}/${count}/trending`, async () => {
+        const rows = await this.query<{ post_id: number }>(
+          'SELECT post_id FROM ranks WHERE type = $1 AND position >= $2 ORDER BY position LIMIT $3',
+          [kind, offset, count],
+        );
+        const ids = rows.map((r) => r.post_id);
+        return this.withRows(ids, (docs) => dataAnswer(ids, docs));
+      });
+    }
+    return this.randomList(kind, count);
+  }
+
+  /** Picked afresh on every request, so built from the record cache alone when it holds them. */
+  private randomList(kind: Kind, count: number): Buffer | Promise<Buffer> {
+    const ids = randomPick(this.weights, kind, count);
+    try {
+      return this.assemble(noRows(this.records), (docs) => dataAnswer(ids, docs)).bytes;
+    } catch (error) {
+      if (!(error instanceof MissingRow)) throw error;
+    }
+    return fetchRows(this.pool, ids, this.records, this.render).then((rows) => {
+      // weights read before an import replaced the catalogue may name records no longer there
+      const there = ids.filter((id) => rows.has(id) || this.records.get(id) !== undefined);
+      return this.assemble(rows, (docs) => dataAnswer(there, docs)).bytes;
+    }, unavailable);
+  }
+
+  topTen(kind: Kind): Buffer | Promise<Buffer> {
+    return this.cached(this.rankedAnswers, `top/${kind}`, async () => {
+      let lists = this.topTenIds.get(kind);
+      if (!lists) {
+        const rankings = this.rankings;
+        const [row] = await this.query<Record<string, number[]>>(TOP_TEN, [kind]);
+        lists = Object.fromEntries(WINDOWS.map((w) => [w, row[w]]));
+        if (rankings === this.rankings) this.topTenIds.set(kind, lists);
+      }
+      const found = lists;
+      return this.withRows(
+        WINDOWS.flatMap((w) => found[w]),
+        (docs) => keyedAnswer(WINDOWS, found, docs),
+      );
+    });
+  }
+
+  search(text: string): Buffer | Promise<Buffer> {
+    const query = normalise(text);
+    return this.cached(this.answers, `search/${query}`, async () => {
+      let found = this.searches.get(query);
+      if (!found) {
+        const { stamp } = this.changes;
+        found = await findTitles(this.pool, query, await this.sizes());
+        // ids found across an import may name records no longer there
+        if (!this.changes.changedSince(stamp, [])) this.searches.set(query, found);
+      }
+      const lists = found;
+      return this.withRows(
+        KINDS.flatMap((kind) => lists[kind]),
+        (docs) => keyedAnswer(KINDS, lists, docs),
+      );
+    });
+  }
+
+  related(id: number): Buffer | undefined | Promise<Buffer | undefined> {
+    const key = `rel/${id}`;
+    // an artist's works follow the catalogue alone, the others' lists the rankings too
+    const ofArtist = this.answers.get(key, this.changes.holds);
+    if (ofArtist !== undefined) return ofArtist;
+    const ranked = this.rankedAnswers.get(key, this.changes.holds);
+    if (ranked !== undefined) return ranked;
+    return this.relatedRow(id).then((row) => {
+      if (!row) return undefined;
+      if (row.type === 'artists') {
+        const works = row.works ?? { songs: [], videos: [], albums: [] };
+        return this.cached(this.answers, key, () =>
+          this.withRows([...works.songs, ...works.videos, ...works.albums], (docs) =>
+            worksAnswer(works, docs),
+          ),
+        );
+      }
+      const limit = relatedLimit(row.type) + 1;
+      const cut = (ids: number[] | null) => ids?.slice(0, limit);
+      const ids = relatedIds(row, {
+        tracks: row.tracks ?? undefined,
+        byArtists: cut(row.by_artists) ?? [],
+        byGenre: cut(row.by_genre),
+        ranked: cut(row.ranked) ?? [],
+      });
+      return this.cached(this.rankedAnswers, key, () =>
+        this.withRows(ids, (docs) => dataAnswer(ids, docs)),
+      );
+    });
+  }
+
+  private async relatedRow(id: number): Promise<RelatedRow | undefined> {
+    const most = Math.max(relatedLimit('songs'), relatedLimit('videos')) + 1;
+    const [row] = await this.query<RelatedRow>(RELATED, [id, most, ARTIST_WORKS]);
+    return row;
+  }
+}

@@ -1,0 +1,94 @@
+import type { RecordCache, RenderTicket } from '../db/recordCache';
+import { artistIds, type PostRow, type RecordRenderer, type RowSource } from '../db/render';
+import type { Pool } from './connect';
+
+interface PgPostRow extends PostRow {
+  /** An album's tracks in order; null for other kinds. */
+  track_ids: number[] | null;
+}
+
+// Track numbers may be missing: SQLite sorts those first, and so must this.
+const POST_ROWS = `
+  SELECT p.id, p.type, p.slug, p.title_en, p.title_ku, p.title_fa, p.genre, p.year, p.lyric,
+         p.duration, p.files, p.album_id, p.likes, p.dislikes,
+         (SELECT string_agg(artist_id::text, ',' ORDER BY position)
+          FROM post_artists WHERE post_id = p.id) AS artist_ids,
+         CASE WHEN p.type = 'albums' THEN
+           ARRAY(SELECT t.id FROM posts t WHERE t.album_id = p.id
+                 ORDER BY t.track_no NULLS FIRST, t.id)
+         END AS track_ids
+  FROM posts p WHERE p.id = ANY($1::int4[])`;
+
+/** The rows of one answer's records, read before it is rendered. */
+export class RowBatch implements RowSource {
+  constructor(
+    private readonly taken: RenderTicket,
+    private readonly rows: ReadonlyMap<number, PgPostRow>,
+  ) {}
+
+  ticket(): RenderTicket {
+    return this.taken;
+  }
+
+  post(id: number): PostRow | undefined {
+    return this.rows.get(id);
+  }
+
+  album(id: number): PostRow | undefined {
+    return this.rows.get(id);
+  }
+
+  tracks(albumId: number): readonly number[] {
+    return this.rows.get(albumId)?.track_ids ?? [];
+  }
+
+  has(id: number): boolean {
+    return this.rows.has(id);
+  }
+}
+
+/** No rows at all: an answer whose records are all rendered already is built from the cache alone. */
+export function noRows(records: RecordCache): RowBatch {
+  return new RowBatch(records.ticket(), new Map());
+}
+
+/**
+ * Reads, a round at a time, every row that rendering the records needs and the record cache does
+ * not hold: the records, then their artists, albums and tracks, then the artists of those tracks.
+ */
+export async function fetchRows(
+  pool: Pool,
+  ids: readonly number[],
+  records: RecordCache,
+  renderer: RecordRenderer,
+): Promise<RowBatch> {
+  // taken before the first row is read, so that a record forgotten meanwhile is not kept
+  const ticket = records.ticket();
+  const rows = new Map<number, PgPostRow>();
+  const rendered = (id: number) => records.get(id) !== undefined;
+  // the records to render whole; the others read are albums named in their tracks
+  const whole = new Set<number>();
+  let wanted = new Set<number>();
+  const want = (id: number, render: boolean) => {
+    if (rows.has(id) || wanted.has(id)) return;
+    if (render) {
+      if (rendered(id)) return;
+      whole.add(id);
+    } else if (renderer.knowsAlbum(id)) return;
+    wanted.add(id);
+  };
+  for (const id of ids) want(id, true);
+  while (wanted.size > 0) {
+    const asked = [...wanted];
+    wanted = new Set();
+    const { rows: found } = await pool.query<PgPostRow>(POST_ROWS, [asked]);
+    for (const row of found) rows.set(row.id, row);
+    for (const row of found) {
+      if (!whole.has(row.id)) continue;
+      if (row.type !== 'artists') for (const artist of artistIds(row)) want(artist, true);
+      if (row.album_id != null) want(row.album_id, false);
+      for (const track of row.track_ids ?? []) want(track, true);
+    }
+  }
+  return new RowBatch(ticket, rows);
+}

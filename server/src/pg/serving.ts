@@ -1,0 +1,111 @@
+import { settleImports } from '../catalogue/staging';
+import type { Settings } from '../config';
+import { RecordCache } from '../db/recordCache';
+import { openCataloguePool, type Pool } from './connect';
+import { postgresLedger } from './ledger';
+import { NoticeListener } from './listener';
+import type { Notice } from './notices';
+import { PgCatalogueReader } from './reader';
+import { PgStats, loadWeights } from './stats';
+
+/**
+ * Follows the rankings: the weights of random picks are read again, and ranked answers dropped,
+ * once for each rebuild, whether this process or another made it, and whichever of its notice or
+ * the end of its transaction arrives first.
+ */
+class RankingsFollower {
+  private heldAt = -1;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly reader: PgCatalogueReader,
+  ) {}
+
+  /** `always`: the rankings may have changed without a rebuild (a new catalogue, missed notices). */
+  follow(always = false): Promise<void> {
+    this.queue = this.queue
+      .then(() => this.load(always))
+      .catch((error: unknown) =>
+        console.error('postgres: the rankings were not read again:', error),
+      );
+    return this.queue;
+  }
+
+  /** The first reading, on start: a failure is the start's. */
+  first(): Promise<void> {
+    return this.load(true);
+  }
+
+  private async load(always: boolean): Promise<void> {
+    const { rows } = await this.pool.query<{ ranked_at: number }>(
+      'SELECT ranked_at FROM stats_state',
+    );
+    const rankedAt = rows[0].ranked_at;
+    if (!always && rankedAt === this.heldAt) return;
+    const weights = await loadWeights(this.pool);
+    this.heldAt = rankedAt;
+    // the weights first, so that answers rebuilt after the forgetting pick from the new ones
+    this.reader.useWeights(weights);
+    this.reader.forgetRankings();
+  }
+}
+
+export interface PostgresServing {
+  reader: PgCatalogueReader;
+  stats: PgStats;
+  listener: NoticeListener;
+  close(): Promise<void>;
+}
+
+/** The catalogue in PostgreSQL with this process's caches over it, kept fresh by notices. */
+export async function openPostgresServing(
+  url: string,
+  settings: Settings,
+): Promise<PostgresServing> {
+  const pool = await openCataloguePool(url, settings.databasePoolSize);
+  let listener: NoticeListener | undefined;
+  try {
+    await settleImports(postgresLedger(pool), settings.mediaDir);
+    const reader = new PgCatalogueReader(pool, RecordCache.create(settings.recordCacheBytes));
+    const rankings = new RankingsFollower(pool, reader);
+    const onNotice = (notice: Notice) => {
+      if (notice.kind === 'voted') {
+        reader.forget(notice.ids);
+      } else if (notice.kind === 'catalogue') {
+        reader.forgetAll();
+        void rankings.follow(true);
+      } else {
+        void rankings.follow();
+      }
+    };
+    // listening before anything is read, so that no change made meanwhile goes unheard
+    listener = await NoticeListener.start(url, {
+      onNotice,
+      onReconnected: () => {
+        reader.forgetAll();
+        void rankings.follow(true);
+      },
+    });
+    const stats = await PgStats.start(pool, settings.statsIntervalMs, {
+      onRated: (ids) => reader.forget(ids),
+      onRanked: () => void rankings.follow(),
+    });
+    await rankings.first();
+    const started = listener;
+    return {
+      reader,
+      stats,
+      listener: started,
+      close: async () => {
+        await stats.close();
+        await started.close();
+        await pool.end();
+      },
+    };
+  } catch (error) {
+    await listener?.close();
+    await pool.end();
+    throw error;
+  }
+}

@@ -1,0 +1,547 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { startServer, type RunningServer, type StartOptions } from '../src/app';
+import { targetIn } from '../src/catalogue/build';
+import { generatePlan } from '../src/catalogue/generate';
+import type { CataloguePlan } from '../src/catalogue/plan';
+import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
+import { syntheticPlan } from '../src/catalogue/synthetic';
+import { writeCatalogue } from '../src/catalogue/write';
+import { repoRoot } from '../src/config';
+import type { Kind, Post } from '../src/model/types';
+import { CHANNEL } from '../src/pg/notices';
+import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from './engine';
+import { enc, likes, rawGet, tempDir, until, type Answer } from './helpers';
+import { assertPost } from './shapes';
+
+const skip = TEST_DATABASE_URL
+  ? false
+  : 'TEST_DATABASE_URL is not set: there is no PostgreSQL cluster to run these against';
+
+const KINDS: Kind[] = ['songs', 'videos', 'albums', 'artists'];
+
+/** The fixture with the records its generator never makes: the cases where engines differ. */
+function fixturePlan(): CataloguePlan {
+  const plan = generatePlan(FIXTURE_SHAPE, Date.now());
+  plan.media = [];
+  const album = plan.posts.find((p) => p.type === 'albums')!;
+  const song = plan.posts.find((p) => p.type === 'songs' && p.album === album.key)!;
+  const files = { small: song.files.small, medium: song.files.medium, mp3_128: song.files.mp3_128 };
+  plan.posts.push(
+    // PostgreSQL sorts a missing number last, SQLite first
+    {
+      ...song,
+      key: 'unnumbered',
+      slug: 'unnumbered-track',
+      title: { title_en: 'Unnumbered', title_ku: 'بێ ژمارە', title_fa: 'بی شماره' },
+      trackNo: undefined,
+      files,
+    },
+    {
+      key: 'odd-single',
+      type: 'songs',
+      slug: 'odd-single',
+      title: { title_en: '100% _raw_ \\ "cut"', title_ku: 'ڕاو', title_fa: 'خام' },
+      artists: song.artists,
+      year: '۱۳۹۰',
+      lyric: 'line "one"\nline\ttwo',
+      duration: 187.25,
+      files,
+      createdAt: song.createdAt + 1,
+    },
+  );
+  return plan;
+}
+
+async function connect(url: string): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  return client;
+}
+
+interface Served {
+  server: RunningServer;
+  get(urlPath: string): Promise<Answer<any>>;
+}
+
+async function serve(options: StartOptions): Promise<Served> {
+  const server = await startServer({ host: '127.0.0.1', port: 0, ...options });
+  return { server, get: (urlPath) => rawGet(server.url, urlPath) };
+}
+
+/** A PostgreSQL catalogue written from the plan, with the media folder servers are started on. */
+async function postgresCatalogue(plan: CataloguePlan) {
+  const database = await createTestDatabase();
+  const dataDir = tempDir();
+  await writeCatalogue(plan, { ...targetIn(dataDir), databaseUrl: database.url });
+  fs.mkdirSync(path.join(dataDir, 'media'), { recursive: true });
+  return { database, dataDir };
+}
+
+describe('PostgreSQL answers byte for byte as SQLite does', { skip }, () => {
+  let sqlite: Served;
+  let postgres: Served;
+  let database: TestDatabase;
+  const dirs: string[] = [];
+  let maxId = 0;
+
+  before(async () => {
+    const plan = fixturePlan();
+    const sqliteDir = tempDir();
+    await writeCatalogue(plan, targetIn(sqliteDir));
+    const made = await postgresCatalogue(plan);
+    database = made.database;
+    dirs.push(sqliteDir, made.dataDir);
+    // no rebuild after the first, which both make on start: votes below must not move rankings
+    const common = { statsIntervalMs: 3_600_000, votesPerMinute: 0 };
+    sqlite = await serve({ ...common, dataDir: sqliteDir });
+    postgres = await serve({ ...common, dataDir: made.dataDir, databaseUrl: database.url });
+    maxId = plan.posts.length;
+  });
+  after(async () => {
+    await sqlite?.server.close();
+    await postgres?.server.close();
+    await database?.drop();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function same(paths: string[]): Promise<void> {
+    for (const urlPath of paths) {
+      const [a, b] = [await sqlite.get(urlPath), await postgres.get(urlPath)];
+      assert.equal(b.status, a.status, urlPath);
+      assert.equal(b.headers['content-type'], a.headers['content-type'], urlPath);
+      if (!b.body.equals(a.body))
+        assert.fail(`${urlPath} differs:\nsqlite   ${a.body}\npostgres ${b.body}`);
+    }
+  }
+
+  test('list pages of every kind and order, the top ten and the slider', async () => {
+    const paths = ['/api/slider'];
+    for (const kind of KINDS) {
+      paths.push(`/api/topten/${kind}`);
+      for (const order of ['', '/trending'])
+        for (const [offset, count] of [
+          [0, 10],
+          [7, 3],
+          [10, 10],
+          [0, 100],
+          [45, 10],
+          [5000, 10],
+        ])
+          paths.push(`/api/posts/${kind}/${offset}/${count}${order}`);
+    }
+    await same(paths);
+    // and again, now from the caches
+    await same(paths);
+  });
+
+  test('random picks: as many records of the kind, each whole', async () => {
+    for (const kind of KINDS) {
+      const [a, b] = [
+        await sqlite.get(`/api/posts/${kind}/0/6/rand`),
+        await postgres.get(`/api/posts/${kind}/0/6/rand`),
+      ];
+      assert.equal(b.status, 200);
+      assert.equal(b.json.data.length, a.json.data.length, kind);
+      assert.equal(new Set(b.json.data.map((p: Post) => p.id)).size, b.json.data.length);
+      b.json.data.forEach((p: Post) => assertPost(p, kind));
+    }
+  });
+
+  test('related lists of every record, and of ids there are none for', async () => {
+    await same(Array.from({ length: maxId + 3 }, (_, id) => `/api/rel/${id}`));
+  });
+
+  test('searches in every script, of every length', async () => {
+    const songs: Post[] = (await sqlite.get('/api/posts/songs/0/100')).json.data;
+    const artist = songs[0].artists![0];
+    const texts = [
+      'night',
+      'blue',
+      'NIGHT blue',
+      songs[2].title.title_en,
+      songs[3].title.title_ku,
+      songs[4].title.title_fa,
+      songs[5].title.title_fa.split(' ')[0],
+      artist.title.title_en,
+      artist.title.title_ku,
+      artist.title.title_en.split(' ')[0].slice(0, 4),
+      'unnumbered',
+      'raw cut',
+      '100% _raw_',
+      'a',
+      'e',
+      'ni',
+      'ش',
+      'ئە',
+      'zzqqxx',
+      'zz night',
+      '   ',
+    ];
+    await same(texts.map((t) => `/api/search/${enc(t)}`));
+    await same(['/api/search', '/api/search/']);
+  });
+
+  test('votes answer the same counts and show the same in every answer after', async () => {
+    const songs: Post[] = (await sqlite.get('/api/posts/songs/0/100')).json.data;
+    const onAlbum = songs.find((s) => s.album)!;
+    for (const [id, vote] of [
+      [onAlbum.id, 'like'],
+      [onAlbum.id, 'dislike'],
+      [songs[0].id, 'like'],
+    ] as const) {
+      await same([`/api/rate/${id}/${vote}`]);
+    }
+    await same([
+      `/api/rate/${songs[0].artists![0].id}/like`,
+      `/api/rate/${maxId + 10}/like`,
+      `/api/rate/${onAlbum.id}/maybe`,
+    ]);
+    await same([
+      '/api/posts/songs/0/100',
+      '/api/posts/albums/0/10',
+      `/api/rel/${onAlbum.id}`,
+      `/api/rel/${onAlbum.album!.id}`,
+      `/api/search/${enc(onAlbum.title.title_en)}`,
+    ]);
+  });
+});
+
+describe('PostgreSQL searches a catalogue past its newest records as SQLite does', { skip }, () => {
+  let sqlite: Served;
+  let postgres: Served;
+  let database: TestDatabase;
+  const dirs: string[] = [];
+
+  before(async () => {
+    // more records of a kind than are walked before the trigram index is asked
+    const plan = syntheticPlan(
+      { songs: 20_000, artists: 500, albums: 1000, videos: 1500 },
+      Date.now(),
+    );
+    plan.media = [];
+    const sqliteDir = tempDir();
+    await writeCatalogue(plan, targetIn(sqliteDir));
+    const made = await postgresCatalogue(plan);
+    database = made.database;
+    dirs.push(sqliteDir, made.dataDir);
+    sqlite = await serve({ dataDir: sqliteDir, statsIntervalMs: 3_600_000 });
+    postgres = await serve({
+      dataDir: made.dataDir,
+      databaseUrl: database.url,
+      statsIntervalMs: 3_600_000,
+    });
+  });
+  after(async () => {
+    await sqlite?.server.close();
+    await postgres?.server.close();
+    await database?.drop();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('common, rare and missing texts, single words and several', async () => {
+    const texts = [
+      'night',
+      'night 12',
+      'night 1',
+      'blue night',
+      'dawn of',
+      'of the',
+      '3999',
+      '12',
+      'n 7',
+      'shadow 3',
+      'leyla',
+      'soran majid',
+      'باران',
+      'شب 12',
+      'zqx',
+      'zq',
+      'ni',
+    ];
+    for (const text of texts) {
+      const urlPath = `/api/search/${enc(text)}`;
+      const [a, b] = [await sqlite.get(urlPath), await postgres.get(urlPath)];
+      assert.equal(b.status, 200, text);
+      if (!b.body.equals(a.body)) {
+        const ids = (answer: Answer<any>) =>
+          KINDS.map((kind) => `${kind}: ${answer.json[kind].map((p: Post) => p.id).join(' ')}`);
+        assert.deepEqual(ids(b), ids(a), text);
+        assert.fail(`${text}: the same records, other bytes`);
+      }
+    }
+  });
+});
+
+describe('two servers on one PostgreSQL catalogue', { skip }, () => {
+  let a: Served;
+  let b: Served;
+  let database: TestDatabase;
+  let dataDir: string;
+  let admin: pg.Client;
+  let plan: CataloguePlan;
+
+  before(async () => {
+    plan = fixturePlan();
+    ({ database, dataDir } = await postgresCatalogue(plan));
+    // rankings are rebuilt only when a test makes them due
+    const options = {
+      dataDir,
+      databaseUrl: database.url,
+      statsIntervalMs: 60_000,
+      votesPerMinute: 0,
+      searchWorkers: 0,
+    };
+    [a, b] = [await serve(options), await serve(options)];
+    admin = await connect(database.url);
+  });
+  after(async () => {
+    await a?.server.close();
+    await b?.server.close();
+    await admin?.end();
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const songsOf = async (server: Served): Promise<Post[]> =>
+    (await server.get('/api/posts/songs/0/100')).json.data;
+  const likesIn = async (server: Served, id: number) =>
+    likes((await songsOf(server)).find((s) => s.id === id)!);
+
+  test('a vote on one shows in the other, on the record and on its album', async () => {
+    const song = (await songsOf(a)).find((s) => s.album)!;
+    const trackLikes = async (server: Served) => {
+      const albums: Post[] = (await server.get('/api/posts/albums/0/10')).json.data;
+      const album = albums.find((al) => al.id === song.album!.id)!;
+      return likes(album.tracklist!.find((t) => t.id === song.id)!);
+    };
+    // both have it cached before the vote
+    const before = await likesIn(b, song.id);
+    const beforeOnAlbum = await trackLikes(b);
+    const voted = await a.get(`/api/rate/${song.id}/like`);
+    assert.equal(voted.status, 200);
+    assert.equal(voted.json.like, before + 1);
+    // the voter's own server shows it at once
+    assert.equal(await likesIn(a, song.id), before + 1);
+    await until('the other server shows the vote', async () => {
+      return (await likesIn(b, song.id)) === before + 1;
+    });
+    await until('the other server shows it on the album', async () => {
+      return (await trackLikes(b)) === beforeOnAlbum + 1;
+    });
+  });
+
+  test('concurrent votes through both servers are each counted once', async () => {
+    const song = (await songsOf(a))[1];
+    const before = await likesIn(a, song.id);
+    const VOTES = 120;
+    const answers = await Promise.all(
+      Array.from({ length: VOTES }, (_, i) => (i % 2 ? a : b).get(`/api/rate/${song.id}/like`)),
+    );
+    assert.ok(answers.every((r) => r.status === 200));
+    // every vote saw its own count: none lost, none counted twice
+    assert.deepEqual(
+      answers.map((r) => r.json.like as number).sort((x, y) => x - y),
+      Array.from({ length: VOTES }, (_, i) => before + 1 + i),
+    );
+    for (const server of [a, b])
+      await until('both servers show every vote', async () => {
+        return (await likesIn(server, song.id)) === before + VOTES;
+      });
+    const { rows } = await admin.query('SELECT count(*)::int AS n FROM votes WHERE post_id = $1', [
+      song.id,
+    ]);
+    assert.ok(rows[0].n >= VOTES);
+  });
+
+  test('rankings that fall due are rebuilt by one of them, and both follow', async () => {
+    const watcher = await connect(database.url);
+    const ranked: number[] = [];
+    watcher.on('notification', (n) => n.payload === 'ranked' && ranked.push(Date.now()));
+    await watcher.query(`LISTEN ${CHANNEL}`);
+    try {
+      const trending = async (server: Served) =>
+        (await server.get('/api/posts/songs/0/10/trending')).json.data.map((p: Post) => p.id);
+      const last = (await a.get('/api/posts/songs/0/100/trending')).json.data.at(-1) as Post;
+      assert.notEqual((await trending(b))[0], last.id);
+      // the least trending song liked a great deal this week, and the rankings made due
+      await admin.query(
+        `INSERT INTO votes (post_id, vote, at)
+         SELECT $1, 'like', $2 FROM generate_series(1, 500)`,
+        [last.id, Date.now()],
+      );
+      await admin.query(
+        'UPDATE stats_state SET inputs = inputs + 1, ranked_at = ranked_at - 3600000',
+      );
+      for (const server of [a, b])
+        await until('both servers show the new rankings', async () => {
+          return (await trending(server))[0] === last.id;
+        });
+      // both look at the rankings every second: long enough for a second rebuild to show
+      await new Promise((r) => setTimeout(r, 2500));
+      assert.equal(ranked.length, 1, 'one rebuild for one due interval');
+    } finally {
+      await watcher.end();
+    }
+  });
+
+  test('a new catalogue written over it is served by both at once', async () => {
+    const before = await songsOf(b);
+    await songsOf(a);
+    const renamed = structuredClone(plan);
+    const song = renamed.posts.find((p) => p.slug === before[0].slug)!;
+    song.title = { ...song.title, title_en: 'Quartz Lantern' };
+    await writeCatalogue(
+      renamed,
+      { ...targetIn(dataDir), databaseUrl: database.url },
+      {
+        force: true,
+      },
+    );
+    for (const server of [a, b]) {
+      await until('both servers show the new title', async () => {
+        return (await songsOf(server))[0].title.title_en === 'Quartz Lantern';
+      });
+      const found = (await server.get('/api/search/quartz')).json.songs as Post[];
+      assert.deepEqual(
+        found.map((p) => p.title.title_en),
+        ['Quartz Lantern'],
+      );
+    }
+  });
+
+  test('a listener cut off connects again and forgets what it may have missed', async () => {
+    const song = (await songsOf(a))[2];
+    const before = await likesIn(a, song.id);
+    await likesIn(b, song.id);
+    // a change no notice tells of: only forgetting everything shows it
+    await admin.query('UPDATE posts SET likes = likes + 7 WHERE id = $1', [song.id]);
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(await likesIn(a, song.id), before, 'answered from the cache');
+    const { rows } = await admin.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE application_name = 'tolvek listener' AND datname = current_database()`,
+    );
+    assert.equal(rows.length, 2);
+    for (const server of [a, b])
+      await until('the change shows once the listener is back', async () => {
+        return (await likesIn(server, song.id)) === before + 7;
+      });
+    // and it hears notices again
+    await a.get(`/api/rate/${song.id}/like`);
+    await until('a vote shows in the other server again', async () => {
+      return (await likesIn(b, song.id)) === before + 8;
+    });
+  });
+
+  test('while the database is away, what needs it is 503 and the rest is served', async () => {
+    const control = await connect(TEST_DATABASE_URL!);
+    const name = new URL(database.url).pathname.slice(1);
+    const songs = await songsOf(a);
+    try {
+      await control.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+      await control.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = $1 AND pid <> $2`,
+        [name, (admin as unknown as { processID: number }).processID],
+      );
+      const cold = await a.get(`/api/rel/${songs[4].id}`);
+      assert.equal(cold.status, 503);
+      assert.match(cold.json.error, /database cannot be reached/);
+      assert.equal((await a.get(`/api/rate/${songs[4].id}/like`)).status, 503);
+      assert.equal((await a.get('/api/search/river')).status, 503);
+      const cached = await a.get('/api/posts/songs/0/100');
+      assert.equal(cached.status, 200);
+    } finally {
+      await control.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+      await control.end();
+    }
+    await until(
+      'answers come again once the database is back',
+      async () => (await a.get(`/api/rel/${songs[4].id}`)).status === 200,
+      10_000,
+    );
+    assert.equal((await a.get('/api/search/river')).status, 200);
+  });
+});
+
+/** Runs the server as `npm run server` does; answers its exit code and what it printed. */
+function runMain(env: Record<string, string>) {
+  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: '0', SEARCH_WORKERS: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stderr.on('data', (c) => (stderr += c));
+    child.stdout.on('data', (c) => {
+      stdout += c;
+      if (/catalogue server on/.test(stdout)) child.kill();
+    });
+    const timer = setTimeout(() => child.kill(), 20_000);
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code: code ?? -1, stdout, stderr });
+    });
+  });
+}
+
+describe('starting on PostgreSQL', () => {
+  const dataDir = tempDir();
+  fs.mkdirSync(path.join(dataDir, 'media'));
+  after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  const refusals: [what: string, url: () => string, reason: RegExp][] = [
+    [
+      'nothing listening',
+      () => 'postgres://tolvek:s3cret-word@127.0.0.1:1/catalogue',
+      /cannot connect to the PostgreSQL catalogue at postgres:\/\/tolvek:\*\*\*@127\.0\.0\.1:1\/catalogue: .*ECONNREFUSED/,
+    ],
+  ];
+  if (TEST_DATABASE_URL)
+    refusals.push([
+      'a login refused',
+      () => {
+        const url = new URL(TEST_DATABASE_URL!);
+        url.username = 'no_such_role';
+        url.password = 's3cret-word';
+        return url.toString();
+      },
+      /cannot connect to the PostgreSQL catalogue at .*no_such_role:\*\*\*@.*role "no_such_role" does not exist/,
+    ]);
+
+  for (const [what, url, reason] of refusals)
+    test(`${what}: refused in one line that keeps the password out`, async () => {
+      const { code, stderr } = await runMain({ DATA_DIR: dataDir, DATABASE_URL: url() });
+      assert.equal(code, 1, stderr);
+      assert.equal(
+        stderr.trimEnd().split('\n').length,
+        1,
+        `one line, not a stack trace:\n${stderr}`,
+      );
+      assert.match(stderr, /^cannot start: /);
+      assert.match(stderr, reason);
+      assert.doesNotMatch(stderr, /s3cret-word/);
+    });
+
+  test('the catalogue is shown without its password', { skip }, async () => {
+    const database = await createTestDatabase();
+    try {
+      const url = new URL(database.url);
+      // the test cluster trusts its loopback, so the password is carried but never asked for
+      url.password = 's3cret-word';
+      const { stdout, stderr } = await runMain({ DATA_DIR: dataDir, DATABASE_URL: url.toString() });
+      assert.match(stdout, /catalogue postgres:\/\/postgres:\*\*\*@/, stderr);
+      assert.doesNotMatch(stdout + stderr, /s3cret-word/);
+    } finally {
+      await database.drop();
+    }
+  });
+});
