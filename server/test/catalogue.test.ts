@@ -1,30 +1,81 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { parseFile } from 'music-metadata';
+import pg from 'pg';
 import { buildFixtureCatalogue, targetIn } from '../src/catalogue/build';
 import { ffprobe } from '../src/catalogue/ffmpeg';
 import { generatePlan } from '../src/catalogue/generate';
+import { emptyPlan } from '../src/catalogue/plan';
 import { DEMO_SHAPE, FIXTURE_SHAPE } from '../src/catalogue/shapes';
-import { writeCatalogue } from '../src/catalogue/write';
+import { writeCatalogue, type Target } from '../src/catalogue/write';
+import { repoRoot } from '../src/config';
 import { MEDIA_MEMBERS, type Post } from '../src/model/types';
+import { openCataloguePool } from '../src/pg/connect';
+import { ENGINE, createTestDatabase } from './engine';
 import { startTestServer, tempDir, writeFixtureRecords, type TestServer } from './helpers';
+
+/** A data folder with a catalogue of its own that no server serves: a database on PostgreSQL. */
+async function freshCatalogue() {
+  const dataDir = tempDir();
+  const database = ENGINE === 'postgres' ? await createTestDatabase() : undefined;
+  return {
+    dataDir,
+    target: targetIn(dataDir, database?.url),
+    /** What a server on this catalogue is started with. */
+    serving: { dataDir, databaseUrl: database?.url },
+    async remove() {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
+    },
+  };
+}
+
+/** Rows of a catalogue on whichever engine holds it. */
+async function rows<T = Record<string, unknown>>(target: Target, sql: string): Promise<T[]> {
+  if (target.databaseUrl) {
+    const client = new pg.Client({ connectionString: target.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(sql)).rows;
+    } finally {
+      await client.end();
+    }
+  }
+  // read-write, so that closing it takes its journal files with it
+  const db = new Database(target.dbPath);
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
+}
+
+const songCount = async (target: Target) =>
+  Number(
+    (await rows<{ n: number }>(target, "SELECT COUNT(*) AS n FROM posts WHERE type = 'songs'"))[0]
+      .n,
+  );
 
 describe('the fixture catalogue, built with ffmpeg', () => {
   let server: TestServer;
   let songs: Post[];
   let videos: Post[];
+  let fresh: Awaited<ReturnType<typeof freshCatalogue>>;
   before(async () => {
-    const dataDir = tempDir();
-    await buildFixtureCatalogue(dataDir);
-    server = await startTestServer({ dataDir });
+    fresh = await freshCatalogue();
+    await buildFixtureCatalogue(fresh.dataDir, { databaseUrl: fresh.target.databaseUrl });
+    server = await startTestServer(fresh.serving);
     songs = (await server.get('/api/posts/songs/0/100')).json.data;
     videos = (await server.get('/api/posts/videos/0/100')).json.data;
   });
-  after(() => server.stop());
+  after(async () => {
+    await server.stop();
+    await fresh.remove();
+  });
 
   test('holds the variety the app must handle', () => {
     assert.equal(songs.length, 30);
@@ -149,22 +200,146 @@ describe('catalogue plans', () => {
   });
 
   test('an existing catalogue is kept unless replacing it is asked for', async () => {
-    const dataDir = tempDir();
-    const plan = generatePlan(FIXTURE_SHAPE, Date.now());
-    plan.media = [];
-    await writeCatalogue(plan, targetIn(dataDir));
-    const before = fs.statSync(path.join(dataDir, 'catalogue.db')).mtimeMs;
-    await assert.rejects(writeCatalogue(plan, targetIn(dataDir)), /already exists.*--force/);
-    assert.equal(fs.statSync(path.join(dataDir, 'catalogue.db')).mtimeMs, before);
-    await writeCatalogue(plan, targetIn(dataDir), { force: true });
-    assert.deepEqual(fs.readdirSync(dataDir).sort(), ['catalogue.db', 'media']);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    const { dataDir, target, remove } = await freshCatalogue();
+    const planAt = (now: number) => ({ ...generatePlan(FIXTURE_SHAPE, now), media: [] });
+    const newest = async () =>
+      Number((await rows<{ at: number }>(target, 'SELECT MAX(created_at) AS at FROM posts'))[0].at);
+    const first = Date.UTC(2025, 0, 1);
+    const second = Date.UTC(2025, 5, 1);
+    await writeCatalogue(planAt(first), target);
+    const written = await newest();
+    await assert.rejects(writeCatalogue(planAt(second), target), /already exists.*--force/);
+    assert.equal(await newest(), written);
+    await writeCatalogue(planAt(second), target, { force: true });
+    // the same records, their history ending later
+    assert.equal(await newest(), written + (second - first));
+    // a PostgreSQL build leaves none of the file it was built in
+    assert.deepEqual(
+      fs.readdirSync(dataDir).sort(),
+      target.databaseUrl ? ['media'] : ['catalogue.db', 'media'],
+    );
+    await remove();
   });
+
+  test('text and numbers come out of the catalogue as they went in', async () => {
+    const { target, remove } = await freshCatalogue();
+    const plan = emptyPlan();
+    const awkward = {
+      title_en: 'Tab\there, back\\slash \\N and \\t',
+      title_ku: 'Line\r\nbreaks "quoted" \'single\'',
+      title_fa: 'ترانه‌ی 🎵 شب',
+    };
+    plan.posts.push(
+      {
+        key: 'a',
+        type: 'artists',
+        slug: 'awkward-artist',
+        title: awkward,
+        files: { small: 's.jpg', medium: 'm.jpg' },
+        createdAt: 1,
+      },
+      {
+        key: 's',
+        type: 'songs',
+        slug: 'awkward-song',
+        title: awkward,
+        artists: ['a'],
+        year: '1990s',
+        lyric: '\\N',
+        duration: 123.456,
+        genre: 'folk\tpop',
+        files: { small: 's.jpg', medium: 'm.jpg', mp3_128: 'x\\y.mp3' },
+        createdAt: 2 ** 41 + 3,
+      },
+      {
+        key: 'n',
+        type: 'songs',
+        slug: 'plain-song',
+        title: { title_en: 'Plain', title_ku: 'Plain', title_fa: 'Plain' },
+        artists: ['a'],
+        year: 2024,
+        lyric: '',
+        files: { small: 's.jpg', medium: 'm.jpg' },
+        createdAt: 3,
+      },
+    );
+    await writeCatalogue(plan, target);
+    const got = await rows(
+      target,
+      `SELECT slug, title_en, title_ku, title_fa, genre, year, lyric, duration, files, created_at
+       FROM posts ORDER BY id`,
+    );
+    assert.deepEqual(
+      got.map((r) => ({ ...r, created_at: Number(r.created_at) })),
+      [
+        {
+          slug: 'awkward-artist',
+          ...awkward,
+          genre: null,
+          year: null,
+          lyric: null,
+          duration: null,
+          files: JSON.stringify(plan.posts[0].files),
+          created_at: 1,
+        },
+        {
+          slug: 'awkward-song',
+          ...awkward,
+          genre: 'folk\tpop',
+          year: '1990s',
+          lyric: '\\N',
+          duration: 123.456,
+          files: JSON.stringify(plan.posts[1].files),
+          created_at: 2 ** 41 + 3,
+        },
+        {
+          slug: 'plain-song',
+          title_en: 'Plain',
+          title_ku: 'Plain',
+          title_fa: 'Plain',
+          genre: null,
+          year: 2024,
+          lyric: '',
+          duration: null,
+          files: JSON.stringify(plan.posts[2].files),
+          created_at: 3,
+        },
+      ],
+    );
+    await remove();
+  });
+
+  test(
+    'a copy into PostgreSQL leaves every index and constraint as the schema has them',
+    { skip: ENGINE === 'sqlite' && 'the catalogue file is written in place' },
+    async () => {
+      const { target, remove } = await freshCatalogue();
+      const schema = async () =>
+        rows(
+          target,
+          `SELECT indexdef AS def FROM pg_indexes WHERE schemaname = 'public'
+           UNION ALL
+           SELECT conrelid::regclass || ' ' || conname || ' ' || pg_get_constraintdef(oid)
+           FROM pg_constraint WHERE connamespace = 'public'::regnamespace
+           ORDER BY 1`,
+        );
+      const pool = await openCataloguePool(target.databaseUrl!, 1);
+      await pool.end();
+      const migrated = await schema();
+      assert.ok(migrated.length > 20, 'the schema has its indexes');
+      const plan = { ...generatePlan(FIXTURE_SHAPE, Date.now()), media: [] };
+      await writeCatalogue(plan, target);
+      assert.deepEqual(await schema(), migrated, 'after a copy into an empty catalogue');
+      await writeCatalogue(plan, target, { force: true });
+      assert.deepEqual(await schema(), migrated, 'after one that replaced a catalogue');
+      await remove();
+    },
+  );
 });
 
 describe('a new build', () => {
   test("removes what killed builds left, and keeps a running build's work", async () => {
-    const dataDir = tempDir();
+    const { dataDir, target, remove } = await freshCatalogue();
     const dead = spawnSync(process.execPath, ['-e', '']).pid!;
     const running = process.ppid;
     const left = [
@@ -180,16 +355,18 @@ describe('a new build', () => {
         fs.mkdirSync(path.join(dataDir, name, 'songs'), { recursive: true });
       else fs.writeFileSync(path.join(dataDir, name), 'partial');
     }
-    await writeFixtureRecords(dataDir);
+    await writeCatalogue({ ...generatePlan(FIXTURE_SHAPE, Date.now()), media: [] }, target);
     for (const [name, kept] of left)
       assert.equal(fs.existsSync(path.join(dataDir, name)), kept, name);
-    assert.ok(fs.existsSync(path.join(dataDir, 'catalogue.db')));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    assert.equal(await songCount(target), 30);
+    await remove();
   });
 });
 
 describe('a catalogue stored by an earlier version', () => {
-  test('is brought up to date when served, with its rankings filled', async () => {
+  const skip =
+    ENGINE === 'postgres' && 'about the SQLite file: a PostgreSQL catalogue migrates itself';
+  test('is brought up to date when served, with its rankings filled', { skip }, async () => {
     const dataDir = tempDir();
     await writeFixtureRecords(dataDir);
     const db = new Database(path.join(dataDir, 'catalogue.db'));
@@ -204,6 +381,75 @@ describe('a catalogue stored by an earlier version', () => {
       assert.equal((await server.get('/api/posts/artists/0/6/rand')).json.data.length, 6);
     } finally {
       await server.stop();
+    }
+  });
+});
+
+/** Runs one of the catalogue commands as a user would, with the environment given. */
+function command(script: string, args: string[], env: Record<string, string>) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'catalogue', script), ...args],
+    { cwd: repoRoot, env: { ...process.env, DATABASE_URL: '', ...env } },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.once('close', (code) => resolve({ code, output })),
+  );
+}
+
+describe('the demo command', () => {
+  test('leaves a filled catalogue alone unless told to replace it, and never shows the password', async () => {
+    const { dataDir, target, remove } = await freshCatalogue();
+    const password = 'Sesame-4711';
+    let databaseUrl = '';
+    if (target.databaseUrl) {
+      // the test cluster lets its user in without asking for the password
+      const url = new URL(target.databaseUrl);
+      url.password = password;
+      databaseUrl = url.toString();
+    }
+    const demo = (...args: string[]) =>
+      command('demoCli.ts', args, { DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
+    const where = databaseUrl
+      ? /postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/\w+/
+      : /catalogue\.db/;
+    try {
+      await writeCatalogue({ ...generatePlan(FIXTURE_SHAPE, Date.now()), media: [] }, target);
+      const outputs: string[] = [];
+
+      const present = await demo('--if-missing');
+      outputs.push(present.output);
+      assert.equal(present.code, 0, present.output);
+      assert.match(present.output, /^catalogue present in /);
+      assert.match(present.output, where);
+      assert.equal(await songCount(target), 30, 'the fixture is still there');
+
+      const refused = await demo();
+      outputs.push(refused.output);
+      assert.equal(refused.code, 1);
+      assert.match(refused.output, /^demo catalogue not written: .*already exists.*--force/);
+      assert.equal(await songCount(target), 30);
+
+      const replaced = await demo('--force');
+      outputs.push(replaced.output);
+      assert.equal(replaced.code, 0, replaced.output);
+      assert.match(replaced.output, /^demo catalogue written to /);
+      assert.match(replaced.output, where);
+      const songs = await songCount(target);
+      assert.ok(songs >= 110 && songs <= 140, `${songs} songs: the demo's`);
+      const [song] = await rows<{ files: string }>(
+        target,
+        "SELECT files FROM posts WHERE type = 'songs' ORDER BY id LIMIT 1",
+      );
+      const file = JSON.parse(song.files).small as string;
+      assert.ok(fs.existsSync(path.join(dataDir, file)), `${file} is in the data folder`);
+
+      for (const output of outputs) assert.ok(!output.includes(password), output);
+    } finally {
+      await remove();
     }
   });
 });

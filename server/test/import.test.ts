@@ -4,13 +4,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { targetIn } from '../src/catalogue/build';
 import { ffmpeg } from '../src/catalogue/ffmpeg';
 import { importFolder } from '../src/catalogue/import';
 import { setSlides } from '../src/catalogue/slides';
 import { slugify } from '../src/catalogue/slugs';
+import { targetOf, type Target } from '../src/catalogue/write';
 import { repoRoot } from '../src/config';
+import { CATALOGUE_WRITE_LOCK } from '../src/pg/writer';
 import type { Post } from '../src/model/types';
+import { ENGINE, createTestDatabase } from './engine';
 import { startTestServer, tempDir, until, type TestServer } from './helpers';
 
 const tone = (seconds: number, hz = 440) => [
@@ -63,8 +67,94 @@ function mediaListing(dataDir: string): string[] {
     .sort();
 }
 
+/** Rows of a catalogue on whichever engine holds it; `?` marks a parameter on both. */
+async function rows<T = Record<string, unknown>>(
+  target: Target,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  if (target.databaseUrl) {
+    const client = new pg.Client({ connectionString: target.databaseUrl });
+    await client.connect();
+    try {
+      let n = 0;
+      return (
+        await client.query(
+          sql.replace(/\?/g, () => `$${++n}`),
+          params,
+        )
+      ).rows;
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(target.dbPath);
+  try {
+    const statement = db.prepare(sql);
+    if (statement.reader) return statement.all(...params) as T[];
+    statement.run(...params);
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+/** How much of everything an import writes the catalogue holds, to see that a refusal wrote none. */
+async function holdings(target: Target) {
+  const [counts] = await rows(
+    target,
+    `SELECT (SELECT COUNT(*) FROM posts) AS posts, (SELECT COUNT(*) FROM post_artists) AS artists,
+            (SELECT COUNT(*) FROM media_files) AS media, (SELECT COUNT(*) FROM slides) AS slides,
+            (SELECT COUNT(*) FROM pending_imports) AS pending,
+            (SELECT catalogue FROM stats_state) AS changes`,
+  );
+  return Object.fromEntries(Object.entries(counts).map(([k, v]) => [k, Number(v)]));
+}
+
+/** A data folder with a catalogue of its own that no server serves: a database on PostgreSQL. */
+async function freshCatalogue() {
+  const dataDir = tempDir();
+  const database = ENGINE === 'postgres' ? await createTestDatabase() : undefined;
+  return {
+    dataDir,
+    target: targetIn(dataDir, database?.url),
+    /** What a server on this catalogue is started with. */
+    serving: { dataDir, databaseUrl: database?.url },
+    async remove() {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
+    },
+  };
+}
+
+/** Runs one of the catalogue commands as a user would, with the environment given. */
+function command(script: string, args: string[], env: Record<string, string>) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'catalogue', script), ...args],
+    { cwd: repoRoot, env: { ...process.env, DATABASE_URL: '', ...env } },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.once('close', (code) => resolve({ code, output })),
+  );
+}
+
+const PASSWORD = 'Sesame-4711';
+
+/** The address with a password in it; the test cluster lets its user in without asking for one. */
+function withPassword(url: string): string {
+  const address = new URL(url);
+  address.password = PASSWORD;
+  return address.toString();
+}
+
 let folder: string;
 let server: TestServer;
+/** The catalogue the shared server serves. */
+let served: Target;
 
 before(async () => {
   folder = tempDir();
@@ -111,6 +201,7 @@ before(async () => {
     slides: [{ cover: 'banner.jpg', post: 'second' }],
   });
   server = await startTestServer({ records: false });
+  served = targetOf(server.settings);
 });
 after(async () => {
   await server.stop();
@@ -122,7 +213,7 @@ const songsOf = async (s: TestServer): Promise<Post[]> =>
 
 describe('a manifest', () => {
   test('its files become records with real media, tags filling the gaps', async () => {
-    const { added, slides } = await importFolder(folder, targetIn(server.dataDir));
+    const { added, slides } = await importFolder(folder, served);
     assert.deepEqual(added, { songs: 3, videos: 1, albums: 2, artists: 1 });
     assert.equal(slides, 1);
     await until('the server sees the import', async () => (await songsOf(server)).length === 3);
@@ -151,6 +242,8 @@ describe('a manifest', () => {
     }
     const search = (await server.get(`/api/search/${encodeURIComponent('ڕووناکی')}`)).json;
     assert.equal(search.albums[0]?.title.title_en, 'First Light');
+    const found = (await server.get(`/api/search/${encodeURIComponent('tagged title')}`)).json;
+    assert.equal(found.songs[0]?.id, tagged.id, 'a new song is found by its title');
 
     const [slide] = (await server.get('/api/slider')).json.slider;
     assert.equal(slide.post.id, second.id, 'the manifest names the slider');
@@ -168,8 +261,10 @@ describe('a manifest', () => {
       songs: [{ file: 'b.mp3', title: { title_en: 'X' }, artists: ['nobody'] }],
     });
     const before = mediaListing(server.dataDir);
-    await assert.rejects(importFolder(bad, targetIn(server.dataDir)), /refers to "nobody"/);
+    const held = await holdings(served);
+    await assert.rejects(importFolder(bad, served), /refers to "nobody"/);
     assert.deepEqual(mediaListing(server.dataDir), before);
+    assert.deepEqual(await holdings(served), held);
     fs.rmSync(bad, { recursive: true, force: true });
   });
 
@@ -184,8 +279,9 @@ describe('a manifest', () => {
       videos: [{ file: 'good.mp3', title: { title_en: 'Not A Video' }, artists: ['x'] }],
     });
     const before = mediaListing(server.dataDir);
+    const held = await holdings(served);
     const songsBefore = (await songsOf(server)).length;
-    await assert.rejects(importFolder(bad, targetIn(server.dataDir)), (error: Error) => {
+    await assert.rejects(importFolder(bad, served), (error: Error) => {
       assert.match(error.message, /"noise\.mp3" does not decode/);
       assert.match(error.message, /"empty\.mp3" not an audio or video file ffmpeg can read/);
       assert.match(error.message, /"good\.mp3" holds no video/);
@@ -193,6 +289,7 @@ describe('a manifest', () => {
       return true;
     });
     assert.deepEqual(mediaListing(server.dataDir), before);
+    assert.deepEqual(await holdings(served), held);
     assert.equal((await songsOf(server)).length, songsBefore);
     fs.rmSync(bad, { recursive: true, force: true });
   });
@@ -200,7 +297,7 @@ describe('a manifest', () => {
   test('a path out of the folder is refused', async () => {
     const bad = tempDir();
     writeManifest(bad, { songs: [{ file: path.join(folder, 'b.mp3'), artists: [] }] });
-    await assert.rejects(importFolder(bad, targetIn(server.dataDir)), /lies outside the folder/);
+    await assert.rejects(importFolder(bad, served), /lies outside the folder/);
     fs.rmSync(bad, { recursive: true, force: true });
   });
 });
@@ -233,14 +330,15 @@ describe('slugs', () => {
         { file: '3.mp3', title: { title_fa: 'شب بارانی' }, artists: ['k'] },
       ],
     });
-    const dataDir = tempDir();
-    await importFolder(local, targetIn(dataDir));
-    const db = new Database(path.join(dataDir, 'catalogue.db'), { readonly: true });
-    const slugs = db.prepare('SELECT slug FROM posts ORDER BY id').pluck().all();
-    db.close();
-    assert.deepEqual(slugs, ['karwan-eziz', 'shewi-baran', 'shewi-baran-2', 'shb-barani']);
+    const fresh = await freshCatalogue();
+    await importFolder(local, fresh.target);
+    const slugs = await rows<{ slug: string }>(fresh.target, 'SELECT slug FROM posts ORDER BY id');
+    assert.deepEqual(
+      slugs.map((r) => r.slug),
+      ['karwan-eziz', 'shewi-baran', 'shewi-baran-2', 'shb-barani'],
+    );
     fs.rmSync(local, { recursive: true, force: true });
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await fresh.remove();
   });
 });
 
@@ -273,10 +371,11 @@ describe('a folder without a manifest', () => {
     await mp3(path.join(tagged, '03 - Nameless_Tune.mp3'), { artist: 'Hiwa Rasul' });
     fs.writeFileSync(path.join(tagged, 'notes.txt'), 'not media');
 
-    const dataDir = tempDir();
-    const { added } = await importFolder(tagged, targetIn(dataDir));
+    const fresh = await freshCatalogue();
+    const { added } = await importFolder(tagged, fresh.target);
     assert.deepEqual(added, { songs: 4, videos: 0, albums: 1, artists: 2 });
-    const s = await startTestServer({ dataDir });
+    const s = await startTestServer(fresh.serving);
+    const dataDir = fresh.dataDir;
     try {
       const [album]: Post[] = (await s.get('/api/posts/albums/0/10')).json.data;
       assert.equal(album.title.title_en, 'Rooftops');
@@ -304,6 +403,7 @@ describe('a folder without a manifest', () => {
       assert.ok(frame[0] > 200 && frame[2] < 80, `cover colour ${[...frame.subarray(0, 3)]}`);
     } finally {
       await s.stop();
+      await fresh.remove();
       fs.rmSync(tagged, { recursive: true, force: true });
     }
   });
@@ -311,10 +411,10 @@ describe('a folder without a manifest', () => {
   test('a file whose tags name no artist is refused with its name', async () => {
     const bare = tempDir();
     await mp3(path.join(bare, 'who.mp3'), { title: 'Who Sings' });
-    const dataDir = tempDir();
-    await assert.rejects(importFolder(bare, targetIn(dataDir)), /"who\.mp3": no artist is named/);
+    const fresh = await freshCatalogue();
+    await assert.rejects(importFolder(bare, fresh.target), /"who\.mp3": no artist is named/);
     fs.rmSync(bare, { recursive: true, force: true });
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await fresh.remove();
   });
 });
 
@@ -353,7 +453,7 @@ describe('the slider command', () => {
         { cover: 'wide.png', post: songs[0].id },
       ]),
     );
-    assert.equal(await setSlides(file, targetIn(server.dataDir)), 2);
+    assert.equal(await setSlides(file, served), 2);
     await until(
       'the server shows the new slider',
       async () => (await server.get('/api/slider')).json.slider.length === 2,
@@ -367,9 +467,9 @@ describe('the slider command', () => {
     assert.equal(banner.headers['content-type'], 'image/jpeg');
 
     fs.writeFileSync(file, JSON.stringify([{ cover: 'wide.png', post: album.artists![0].slug }]));
-    await assert.rejects(setSlides(file, targetIn(server.dataDir)), /is an artist/);
+    await assert.rejects(setSlides(file, served), /is an artist/);
     fs.writeFileSync(file, JSON.stringify([{ cover: 'slides.json', post: album.slug }]));
-    await assert.rejects(setSlides(file, targetIn(server.dataDir)), /not a picture/);
+    await assert.rejects(setSlides(file, served), /not a picture/);
     assert.equal(
       (await server.get('/api/slider')).json.slider.length,
       2,
@@ -389,8 +489,9 @@ describe('a killed import', () => {
       songs.push({ file: `${i}.mp3`, title: { title_en: `Long ${i}` }, artists: ['a'] });
     }
     writeManifest(big, { artists, songs });
-    const dataDir = tempDir();
-    const s = await startTestServer({ dataDir });
+    const fresh = await freshCatalogue();
+    const dataDir = fresh.dataDir;
+    const s = await startTestServer(fresh.serving);
     const before = mediaListing(dataDir);
     const songsBefore = (await songsOf(s)).length;
     await s.close();
@@ -400,7 +501,7 @@ describe('a killed import', () => {
       ['--import', 'tsx', 'server/src/catalogue/importCli.ts', big],
       {
         cwd: repoRoot,
-        env: { ...process.env, DATA_DIR: dataDir },
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: fresh.target.databaseUrl ?? '' },
         stdio: 'ignore',
       },
     );
@@ -419,39 +520,165 @@ describe('a killed import', () => {
     // its encoders may outlive it for a moment
     await new Promise((r) => setTimeout(r, 1000));
 
-    const again = await startTestServer({ dataDir });
+    const again = await startTestServer(fresh.serving);
     try {
       assert.equal(staging(), undefined);
       assert.deepEqual(mediaListing(dataDir), before);
       assert.equal((await songsOf(again)).length, songsBefore);
+      assert.equal((await holdings(fresh.target)).pending, 0);
     } finally {
       await again.stop();
+      await fresh.remove();
       fs.rmSync(big, { recursive: true, force: true });
     }
   });
 
   test('killed after its records were committed, its files are moved in at the next start', async () => {
-    const dataDir = tempDir();
-    const s = await startTestServer({ dataDir });
+    const fresh = await freshCatalogue();
+    const dataDir = fresh.dataDir;
+    const s = await startTestServer(fresh.serving);
     await s.close();
     const name = `media.importing-${2 ** 22 + 1}-abcd1234`;
     fs.mkdirSync(path.join(dataDir, name, 'songs'), { recursive: true });
     fs.writeFileSync(path.join(dataDir, name, 'songs', 'committed.mp3'), 'audio');
-    const db = new Database(path.join(dataDir, 'catalogue.db'));
-    db.prepare('INSERT INTO pending_imports (staging) VALUES (?)').run(name);
-    db.close();
-    const again = await startTestServer({ dataDir });
+    await rows(fresh.target, 'INSERT INTO pending_imports (staging) VALUES (?)', [name]);
+    const again = await startTestServer(fresh.serving);
     try {
       assert.ok(!fs.existsSync(path.join(dataDir, name)));
       assert.equal(
         fs.readFileSync(path.join(dataDir, 'media', 'songs', 'committed.mp3'), 'utf8'),
         'audio',
       );
-      const left = new Database(path.join(dataDir, 'catalogue.db'), { readonly: true });
-      assert.equal(left.prepare('SELECT COUNT(*) FROM pending_imports').pluck().get(), 0);
-      left.close();
+      assert.equal((await holdings(fresh.target)).pending, 0);
     } finally {
       await again.stop();
+      await fresh.remove();
+    }
+  });
+});
+
+describe('imports at the same time', () => {
+  test(
+    'both land, one after the other, with slugs and archive places of their own',
+    { skip: ENGINE === 'sqlite' && 'the catalogue file is written by one import at a time' },
+    async () => {
+      const fresh = await freshCatalogue();
+      const folders = [tempDir(), tempDir()];
+      for (const f of folders) {
+        fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(f, 'b.mp3'));
+        fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(f, 'c.mp3'));
+        writeManifest(f, {
+          artists: [{ key: 't', title: { title_en: 'Twin Artist' } }],
+          songs: [
+            { file: 'b.mp3', title: { title_en: 'Same Song' }, artists: ['t'] },
+            { file: 'c.mp3', title: { title_en: 'Other Song' }, artists: ['t'] },
+          ],
+        });
+      }
+      // another writer holds the catalogue until both imports are waiting: neither has read
+      // anything yet when they start, as when two start together
+      const holder = new pg.Client({ connectionString: fresh.target.databaseUrl });
+      await holder.connect();
+      await holder.query('SELECT pg_advisory_lock($1)', [CATALOGUE_WRITE_LOCK]);
+      let waiting = 0;
+      const imports = folders.map((f) =>
+        importFolder(f, fresh.target, { onWait: () => waiting++ }),
+      );
+      await until('both imports wait for the catalogue', async () => waiting === 2, 30_000);
+      await holder.end();
+      const results = await Promise.all(imports);
+      // either may go first; the first adds the artist
+      assert.deepEqual(
+        results.map((r) => r.added).sort((x, y) => y.artists - x.artists),
+        [
+          { songs: 2, videos: 0, albums: 0, artists: 1 },
+          { songs: 2, videos: 0, albums: 0, artists: 0 },
+        ],
+      );
+      const posts = await rows<{ type: string; seq: number; slug: string }>(
+        fresh.target,
+        'SELECT type, seq, slug FROM posts ORDER BY id',
+      );
+      assert.deepEqual(
+        posts.map((p) => `${p.type} ${p.seq} ${p.slug}`),
+        [
+          'artists 1 twin-artist',
+          'songs 1 same-song',
+          'songs 2 other-song',
+          'songs 3 same-song-2',
+          'songs 4 other-song-2',
+        ],
+        'the second import reuses the artist the first added',
+      );
+      const s = await startTestServer(fresh.serving);
+      try {
+        const songs = await songsOf(s);
+        assert.equal(songs.length, 4);
+        assert.ok(songs.every((song) => song.artists![0].slug === 'twin-artist'));
+        const found = (await s.get(`/api/search/${encodeURIComponent('same song')}`)).json;
+        assert.equal(found.songs.length, 2);
+      } finally {
+        await s.stop();
+        await fresh.remove();
+        for (const f of folders) fs.rmSync(f, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('the import command', () => {
+  test('says what it added and where, never with the password', async () => {
+    const fresh = await freshCatalogue();
+    const small = tempDir();
+    fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(small, 'b.mp3'));
+    writeManifest(small, {
+      artists: [{ key: 'k', title: { title_en: 'Command Line' } }],
+      songs: [{ file: 'b.mp3', title: { title_en: 'Typed In' }, artists: ['k'] }],
+    });
+    const env = {
+      DATA_DIR: fresh.dataDir,
+      DATABASE_URL: fresh.target.databaseUrl ? withPassword(fresh.target.databaseUrl) : '',
+    };
+    try {
+      const done = await command('importCli.ts', [small], env);
+      assert.equal(done.code, 0, done.output);
+      assert.match(done.output, /^imported 1 songs, 0 videos, 0 albums, 1 artists into /);
+      if (fresh.target.databaseUrl) assert.match(done.output, /into postgres:\/\/postgres:\*\*\*@/);
+      assert.doesNotMatch(done.output, new RegExp(PASSWORD));
+
+      writeManifest(small, { songs: [{ file: 'b.mp3', artists: ['nobody'] }] });
+      const refused = await command('importCli.ts', [small], env);
+      assert.equal(refused.code, 1);
+      assert.match(refused.output, /^import stopped, nothing was added: .*refers to "nobody"/);
+      assert.equal((await holdings(fresh.target)).posts, 2);
+    } finally {
+      fs.rmSync(small, { recursive: true, force: true });
+      await fresh.remove();
+    }
+  });
+
+  test('a database it cannot reach is one line, without the password', async () => {
+    const small = tempDir();
+    fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(small, 'b.mp3'));
+    writeManifest(small, {
+      artists: [{ key: 'k', title: { title_en: 'Nowhere' } }],
+      songs: [{ file: 'b.mp3', artists: ['k'] }],
+    });
+    const dataDir = tempDir();
+    try {
+      const failed = await command('importCli.ts', [small], {
+        DATA_DIR: dataDir,
+        DATABASE_URL: `postgres://tolvek:${PASSWORD}@127.0.0.1:1/catalogue`,
+      });
+      assert.equal(failed.code, 1);
+      assert.equal(
+        failed.output,
+        'import stopped, nothing was added: connect ECONNREFUSED 127.0.0.1:1\n',
+      );
+      assert.deepEqual(fs.readdirSync(dataDir), [], 'nothing staged');
+    } finally {
+      fs.rmSync(small, { recursive: true, force: true });
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,10 +1,15 @@
 import path from 'node:path';
+import { settingsFromEnv } from '../config';
 import { generatePlan } from './generate';
 import { DEMO_SHAPE, FIXTURE_SHAPE } from './shapes';
 import { catalogueExists, writeCatalogue, type Target } from './write';
 
-export function targetIn(dataDir: string): Target {
-  return { dbPath: path.join(dataDir, 'catalogue.db'), mediaDir: path.join(dataDir, 'media') };
+export function targetIn(dataDir: string, databaseUrl?: string): Target {
+  return {
+    dbPath: path.join(dataDir, 'catalogue.db'),
+    mediaDir: path.join(dataDir, 'media'),
+    ...(databaseUrl ? { databaseUrl } : {}),
+  };
 }
 
 // The records and media are the same on every build; the history ends at the time of the build
@@ -16,19 +21,27 @@ export async function buildDemoCatalogue(
   await writeCatalogue(generatePlan(DEMO_SHAPE, options.now ?? Date.now()), target, options);
 }
 
-/** Builds the demo catalogue unless one is there already; true when it built one. */
-export async function ensureDemoCatalogue(dataDir: string): Promise<boolean> {
-  const target = targetIn(dataDir);
-  if (catalogueExists(target)) return false;
+/**
+ * Builds the demo catalogue unless one is there already; true when it built one. The records go
+ * to PostgreSQL when the environment names a database, the media to the data folder either way.
+ */
+export async function ensureDemoCatalogue(
+  dataDir: string,
+  databaseUrl = settingsFromEnv().databaseUrl,
+): Promise<boolean> {
+  const target = targetIn(dataDir, databaseUrl);
+  if (await catalogueExists(target)) return false;
   await buildDemoCatalogue(target);
   return true;
 }
 
 export async function buildFixtureCatalogue(
   dataDir: string,
-  options: { now?: number } = {},
+  options: { now?: number; databaseUrl?: string } = {},
 ): Promise<void> {
-  await writeCatalogue(generatePlan(FIXTURE_SHAPE, options.now ?? Date.now()), targetIn(dataDir), {
-    force: true,
-  });
+  await writeCatalogue(
+    generatePlan(FIXTURE_SHAPE, options.now ?? Date.now()),
+    targetIn(dataDir, options.databaseUrl),
+    { force: true },
+  );
 }

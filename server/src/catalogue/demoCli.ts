@@ -1,23 +1,21 @@
 import { settingsFromEnv } from '../config';
 import { buildDemoCatalogue } from './build';
-import { CatalogueExists, catalogueExists } from './write';
+import { failCommand } from './cliFailure';
+import { catalogueExists, catalogueName, targetOf } from './write';
 
 const args = process.argv.slice(2);
-const settings = settingsFromEnv();
-const target = { dbPath: settings.dbPath, mediaDir: settings.mediaDir };
-
-if (args.includes('--if-missing') && catalogueExists(target)) {
-  process.stdout.write(`catalogue present at ${target.dbPath}\n`);
-} else {
-  const started = Date.now();
-  try {
+try {
+  const target = targetOf(settingsFromEnv());
+  const where = catalogueName(target);
+  if (args.includes('--if-missing') && (await catalogueExists(target))) {
+    process.stdout.write(`catalogue present in ${where}\n`);
+  } else {
+    const started = Date.now();
     await buildDemoCatalogue(target, { force: args.includes('--force') });
     process.stdout.write(
-      `demo catalogue written to ${target.dbPath} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+      `demo catalogue written to ${where} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
     );
-  } catch (error) {
-    if (!(error instanceof CatalogueExists)) throw error;
-    process.stderr.write(`${error.message}\n`);
-    process.exitCode = 1;
   }
+} catch (error) {
+  failCommand('demo catalogue not written', error);
 }

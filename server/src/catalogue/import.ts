@@ -2,9 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseFile, type IAudioMetadata } from 'music-metadata';
-import { openDatabase } from '../db/open';
-import { SqliteCatalogueWriter } from '../db/writer';
-import { MEDIA_MEMBERS, type Files, type Kind, type NewPost, type Titles } from '../model/types';
+import type { Files, Kind, Titles } from '../model/types';
 import { normalise } from '../search/normalise';
 import { ffmpeg, inParallel } from './ffmpeg';
 import {
@@ -16,15 +14,11 @@ import {
 } from './manifest';
 import { mediaFile, renderMedia } from './mediaJobs';
 import { probeMedia, Undecodable, type Probe } from './probe';
+import { openStore, type StoreOptions } from './openStore';
 import { renderSlideCover, slideCoverPath, slidePost } from './slides';
 import { slugify } from './slugs';
-import {
-  createStaging,
-  finishStaging,
-  markStagingCommitted,
-  settleImports,
-  sqliteLedger,
-} from './staging';
+import { createStaging, finishStaging, settleImports } from './staging';
+import type { StagedRecord, StagedSlide } from './store';
 import { manifestFromTags } from './tagManifest';
 import type { Target } from './write';
 
@@ -140,9 +134,15 @@ function checkKeys(manifest: Manifest): void {
 /**
  * Loads a label's folder into the catalogue: described by its manifest.json, or else by the files'
  * own tags. Every file is checked first, and all of it is added or none: the files are made in a
- * staging folder and moved into the media folder once the records are committed.
+ * staging folder and moved into the media folder once the records are committed. On PostgreSQL
+ * the import holds the catalogue's write lock from its first read to its commit: another import
+ * waits for it (onWait is told), then finds its slugs taken and its artists there.
  */
-export async function importFolder(folder: string, target: Target): Promise<ImportResult> {
+export async function importFolder(
+  folder: string,
+  target: Target,
+  options: Pick<StoreOptions, 'onWait'> = {},
+): Promise<ImportResult> {
   const manifest = readManifest(folder) ?? (await manifestFromTags(folder));
   checkKeys(manifest);
   const root = fs.realpathSync(folder);
@@ -185,14 +185,13 @@ export async function importFolder(folder: string, target: Target): Promise<Impo
   });
   if (problems.length > 0) throw new ImportError(problems.join('; '));
 
+  const store = await openStore(target, options);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-import-'));
-  const db = openDatabase(target.dbPath);
   let staging: string | undefined;
   let committed = false;
   try {
-    await settleImports(sqliteLedger(db), target.mediaDir);
-    const writer = new SqliteCatalogueWriter(db);
-    const usedSlugs = new Set(db.prepare('SELECT slug FROM posts').pluck().all() as string[]);
+    await settleImports(store.ledger, target.mediaDir);
+    const usedSlugs = await store.usedSlugs();
     const slugFor = (title: Titles, kind: Kind) => {
       const base =
         slugify(title.title_en) ||
@@ -204,9 +203,6 @@ export async function importFolder(folder: string, target: Target): Promise<Impo
       usedSlugs.add(slug);
       return slug;
     };
-    const existingArtist = db
-      .prepare("SELECT id FROM posts WHERE type = 'artists' AND slug = ?")
-      .pluck();
 
     // tags fill what the manifest leaves out; an album tag makes or joins an album
     const albums = [...(manifest.albums ?? [])];
@@ -245,16 +241,16 @@ export async function importFolder(folder: string, target: Target): Promise<Impo
     staging = createStaging(target.mediaDir);
     const stage = staging;
     const now = Date.now();
-    const posts: { post: NewPost; artists: string[]; album?: string; key?: string }[] = [];
+    const posts: StagedRecord[] = [];
     const jobs: (() => Promise<void>)[] = [];
-    const ids = new Map<string, number>();
+    const known = new Map<string, number>();
 
     // artists already in the catalogue are reused by their slug
     for (const [i, a] of (manifest.artists ?? []).entries()) {
       const title = titles(a.title, undefined, `artists[${i}]`);
-      const id = existingArtist.get(slugify(title.title_en)) as number | undefined;
+      const id = await store.artistBySlug(slugify(title.title_en));
       if (id !== undefined) {
-        ids.set(a.key, id);
+        known.set(a.key, id);
         continue;
       }
       const slug = slugFor(title, 'artists');
@@ -358,50 +354,38 @@ export async function importFolder(folder: string, target: Target): Promise<Impo
 
     // a slide names a record of this manifest by its key, or one of the catalogue by its slug
     const keyed = new Map(posts.filter((p) => p.key).map((p) => [p.key!, p.post]));
-    const slides = (manifest.slides ?? []).map((slide, i) => {
+    const slides: StagedSlide[] = [];
+    for (const [i, slide] of (manifest.slides ?? []).entries()) {
       const where = `slides[${i}]`;
       const mine = keyed.get(slide.post);
       if (mine?.type === 'artists')
         throw new ImportError(
           `${where}: "${slide.post}" is an artist; slides show a song, video or album`,
         );
-      const existing = mine ? undefined : slidePost(db, slide.post, where);
+      const existing = mine ? undefined : await slidePost(store, slide.post, where);
       const coverPath = slideCoverPath(mine?.slug ?? existing!.slug, i);
       const picture = source(slide.cover, `${where}.cover`)!;
       jobs.push(() => renderSlideCover(picture, mediaFile(stage, coverPath), where));
-      return { cover: coverPath, key: mine ? slide.post : undefined, id: existing?.id };
-    });
+      slides.push({ cover: coverPath, key: mine ? slide.post : undefined, id: existing?.id });
+    }
 
     await inParallel(jobs, (job) => job());
 
-    const added: Record<Kind, number> = { songs: 0, videos: 0, albums: 0, artists: 0 };
-    writer.transaction(() => {
-      const idOf = (key: string) => ids.get(key)!;
-      for (const { post, artists, album, key } of posts) {
-        const id = writer.addPost({
-          ...post,
-          artistIds: artists.map(idOf),
-          albumId: album === undefined ? undefined : idOf(album),
-        });
-        if (key !== undefined) ids.set(key, id);
-        for (const member of MEDIA_MEMBERS) {
-          const file = post.files[member];
-          if (file) writer.registerMedia(file, id);
-        }
-        added[post.type]++;
-      }
-      if (manifest.slides)
-        writer.replaceSlides(slides.map((s) => ({ cover: s.cover, postId: s.id ?? idOf(s.key!) })));
-      writer.optimizeSearch();
-      markStagingCommitted(db, stage);
+    await store.commit({
+      records: posts,
+      known,
+      slides: manifest.slides ? slides : undefined,
+      staging: stage,
     });
     committed = true;
-    await finishStaging(sqliteLedger(db), stage, target.mediaDir);
+    await finishStaging(store.ledger, stage, target.mediaDir);
+    const added: Record<Kind, number> = { songs: 0, videos: 0, albums: 0, artists: 0 };
+    for (const { post } of posts) added[post.type]++;
     return { added, slides: slides.length };
   } finally {
     // once committed, the files belong to the catalogue: a failed move is finished at the next start
     if (staging && !committed) fs.rmSync(staging, { recursive: true, force: true });
     fs.rmSync(work, { recursive: true, force: true });
-    db.close();
+    await store.close();
   }
 }

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { settingsFromEnv } from '../config';
-import { ImportError, importFolder } from './import';
+import { failCommand } from './cliFailure';
+import { importFolder } from './import';
+import { catalogueName, targetOf } from './write';
 
 const folder = process.argv[2];
 if (!folder) {
@@ -10,18 +12,15 @@ if (!folder) {
   );
   process.exit(2);
 }
-const settings = settingsFromEnv();
 try {
-  const { added, slides } = await importFolder(path.resolve(folder), {
-    dbPath: settings.dbPath,
-    mediaDir: settings.mediaDir,
+  const target = targetOf(settingsFromEnv());
+  const { added, slides } = await importFolder(path.resolve(folder), target, {
+    onWait: () => process.stdout.write('another import is writing; waiting for it to finish\n'),
   });
   process.stdout.write(
     `imported ${added.songs} songs, ${added.videos} videos, ${added.albums} albums, ${added.artists} artists` +
-      `${slides ? ` and ${slides} slides` : ''} into ${settings.dbPath}\n`,
+      `${slides ? ` and ${slides} slides` : ''} into ${catalogueName(target)}\n`,
   );
 } catch (error) {
-  if (!(error instanceof ImportError)) throw error;
-  process.stderr.write(`import stopped, nothing was added: ${error.message}\n`);
-  process.exitCode = 1;
+  failCommand('import stopped, nothing was added', error);
 }

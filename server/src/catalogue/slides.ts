@@ -1,17 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase, type Db } from '../db/open';
-import { SqliteCatalogueWriter } from '../db/writer';
 import { FfmpegFailed, ffmpeg } from './ffmpeg';
 import { ImportError, type ManifestSlide } from './manifest';
 import { mediaFile } from './mediaJobs';
-import {
-  createStaging,
-  finishStaging,
-  markStagingCommitted,
-  settleImports,
-  sqliteLedger,
-} from './staging';
+import { openStore } from './openStore';
+import { createStaging, finishStaging, settleImports } from './staging';
+import type { CatalogueStore, PostRef } from './store';
 import type { Target } from './write';
 
 // the slider shows its pictures at 1.7 : 1
@@ -35,19 +29,13 @@ export function slideCoverPath(slug: string, position: number): string {
   return `media/images/slides/${slug}-${Date.now().toString(36)}-${position + 1}.jpg`;
 }
 
-interface SlideTarget {
-  id: number;
-  slug: string;
-  type: string;
-}
-
 /** The record a slide names by slug or id; artists are not featured, the slider shows a work. */
-export function slidePost(db: Db, post: string, where: string): SlideTarget {
-  const row = (
-    /^\d+$/.test(post)
-      ? db.prepare('SELECT id, slug, type FROM posts WHERE id = ?').get(Number(post))
-      : db.prepare('SELECT id, slug, type FROM posts WHERE slug = ?').get(post)
-  ) as SlideTarget | undefined;
+export async function slidePost(
+  store: CatalogueStore,
+  post: string,
+  where: string,
+): Promise<PostRef> {
+  const row = await store.findPost(post);
   if (!row) throw new ImportError(`${where}: no record with the slug or id "${post}"`);
   if (row.type === 'artists')
     throw new ImportError(`${where}: "${post}" is an artist; slides show a song, video or album`);
@@ -75,35 +63,38 @@ function readSlides(file: string): ManifestSlide[] {
 /** Sets the slider of an existing catalogue to the slides in a JSON file; paths are relative to it. */
 export async function setSlides(file: string, target: Target): Promise<number> {
   const slides = readSlides(file);
-  if (!fs.existsSync(target.dbPath)) throw new ImportError(`no catalogue at ${target.dbPath}`);
-  const db = openDatabase(target.dbPath, { mustExist: true });
+  if (!target.databaseUrl && !fs.existsSync(target.dbPath))
+    throw new ImportError(`no catalogue at ${target.dbPath}`);
+  const store = await openStore(target, { mustExist: true });
   try {
-    await settleImports(sqliteLedger(db), target.mediaDir);
-    const planned = slides.map((slide, i) => {
+    await settleImports(store.ledger, target.mediaDir);
+    const planned = [];
+    for (const [i, slide] of slides.entries()) {
       const where = `slides[${i}]`;
       const source = path.resolve(path.dirname(file), slide.cover);
       if (!fs.existsSync(source)) throw new ImportError(`${where}: no file "${slide.cover}"`);
-      const post = slidePost(db, slide.post, where);
-      return { where, source, post, cover: slideCoverPath(post.slug, i) };
-    });
+      const post = await slidePost(store, slide.post, where);
+      planned.push({ where, source, post, cover: slideCoverPath(post.slug, i) });
+    }
     const staging = createStaging(target.mediaDir);
     let committed = false;
     try {
       for (const slide of planned)
         await renderSlideCover(slide.source, mediaFile(staging, slide.cover), slide.where);
-      const writer = new SqliteCatalogueWriter(db);
-      writer.transaction(() => {
-        writer.replaceSlides(planned.map((s) => ({ cover: s.cover, postId: s.post.id })));
-        markStagingCommitted(db, staging);
+      await store.commit({
+        records: [],
+        known: new Map(),
+        slides: planned.map((s) => ({ cover: s.cover, id: s.post.id })),
+        staging,
       });
       committed = true;
-      await finishStaging(sqliteLedger(db), staging, target.mediaDir);
+      await finishStaging(store.ledger, staging, target.mediaDir);
     } finally {
       // once committed, the files belong to the catalogue: a failed move is finished at the next start
       if (!committed) fs.rmSync(staging, { recursive: true, force: true });
     }
     return planned.length;
   } finally {
-    db.close();
+    await store.close();
   }
 }

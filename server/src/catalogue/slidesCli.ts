@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { settingsFromEnv } from '../config';
-import { ImportError } from './manifest';
+import { failCommand } from './cliFailure';
 import { setSlides } from './slides';
+import { catalogueName, targetOf } from './write';
 
 const file = process.argv[2];
 if (!file) {
@@ -11,15 +12,10 @@ if (!file) {
   );
   process.exit(2);
 }
-const settings = settingsFromEnv();
 try {
-  const count = await setSlides(path.resolve(file), {
-    dbPath: settings.dbPath,
-    mediaDir: settings.mediaDir,
-  });
-  process.stdout.write(`the slider of ${settings.dbPath} now shows ${count} slides\n`);
+  const target = targetOf(settingsFromEnv());
+  const count = await setSlides(path.resolve(file), target);
+  process.stdout.write(`the slider of ${catalogueName(target)} now shows ${count} slides\n`);
 } catch (error) {
-  if (!(error instanceof ImportError)) throw error;
-  process.stderr.write(`slider not changed: ${error.message}\n`);
-  process.exitCode = 1;
+  failCommand('slider not changed', error);
 }

@@ -1,4 +1,8 @@
 import path from 'node:path';
+import { settingsFromEnv, shownDatabaseUrl } from '../config';
+import { openDatabase } from '../db/open';
+import { openCataloguePool } from '../pg/connect';
+import { copyCatalogue } from '../pg/load';
 import { targetIn } from './build';
 import { syntheticPlan, type SyntheticSize } from './synthetic';
 import { writeCatalogue } from './write';
@@ -14,7 +18,8 @@ function option(name: string, fallback: number): number {
 const dataDir = process.argv[2];
 if (!dataDir || dataDir.startsWith('--')) {
   process.stderr.write(
-    'usage: tsx server/src/catalogue/syntheticCli.ts <dataDir> [--songs N] [--artists N] [--albums N] [--videos N]\n',
+    'usage: tsx server/src/catalogue/syntheticCli.ts <dataDir> [--songs N] [--artists N] [--albums N] [--videos N]\n' +
+      '  with DATABASE_URL set, the catalogue is also copied into that database, replacing what it holds\n',
   );
   process.exit(2);
 }
@@ -25,11 +30,27 @@ const size: SyntheticSize = {
   albums: option('albums', Math.max(4, Math.ceil(songs / 5))),
   videos: option('videos', Math.max(8, Math.ceil(songs / 5))),
 };
+const databaseUrl = settingsFromEnv().databaseUrl;
+const seconds = (since: number) => ((Date.now() - since) / 1000).toFixed(1);
 const started = Date.now();
-await writeCatalogue(syntheticPlan(size, Date.now()), targetIn(path.resolve(dataDir)), {
+const target = targetIn(path.resolve(dataDir));
+// the file is kept beside the copy: the benchmarks measure both engines on the same records
+await writeCatalogue(syntheticPlan(size, Date.now()), target, {
   force: true,
 });
 process.stdout.write(
   `synthetic catalogue (${size.songs} songs, ${size.artists} artists, ${size.albums} albums, ${size.videos} videos) ` +
-    `written to ${dataDir} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+    `written to ${dataDir} in ${seconds(started)} s\n`,
 );
+if (databaseUrl) {
+  const copying = Date.now();
+  const db = openDatabase(target.dbPath, { readonly: true });
+  const pool = await openCataloguePool(databaseUrl, 1);
+  try {
+    await copyCatalogue(db, pool, { replace: true });
+  } finally {
+    await pool.end();
+    db.close();
+  }
+  process.stdout.write(`copied into ${shownDatabaseUrl(databaseUrl)} in ${seconds(copying)} s\n`);
+}

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { shownDatabaseUrl } from '../config';
-import { openDatabase } from '../db/open';
+import { shownDatabaseUrl, type Settings } from '../config';
+import { openDatabase, type Db } from '../db/open';
 import { openCataloguePool } from '../pg/connect';
 import { copyCatalogue, hasRecords } from '../pg/load';
+import { withCatalogueLock } from '../pg/writer';
 import { SqliteCatalogueWriter } from '../db/writer';
 import { MEDIA_MEMBERS } from '../model/types';
 import { checkFfmpeg, inParallel } from './ffmpeg';
@@ -18,9 +19,25 @@ export interface Target {
   databaseUrl?: string;
 }
 
+/** The catalogue the settings name: the file, or PostgreSQL when DATABASE_URL is set. */
+export function targetOf(settings: Settings): Target {
+  return {
+    dbPath: settings.dbPath,
+    mediaDir: settings.mediaDir,
+    ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
+  };
+}
+
+/** Where the records are, as it may be printed: never with the database password. */
+export function catalogueName(target: Target): string {
+  return target.databaseUrl ? shownDatabaseUrl(target.databaseUrl) : target.dbPath;
+}
+
 export class CatalogueExists extends Error {}
 
-export function catalogueExists(target: Target): boolean {
+/** A catalogue file, or a PostgreSQL catalogue holding records; one only set up holds none. */
+export async function catalogueExists(target: Target): Promise<boolean> {
+  if (target.databaseUrl) return postgresHasRecords(target.databaseUrl);
   return fs.existsSync(target.dbPath);
 }
 
@@ -50,8 +67,7 @@ const pgExists = (url: string) =>
     `a catalogue already exists in ${shownDatabaseUrl(url)} (use --force to replace it)`,
   );
 
-/** Whether the PostgreSQL catalogue holds records; one never set up holds none. */
-export async function postgresHasRecords(url: string): Promise<boolean> {
+async function postgresHasRecords(url: string): Promise<boolean> {
   const pool = await openCataloguePool(url, 1);
   try {
     return await hasRecords(pool);
@@ -110,6 +126,29 @@ export function insertPlan(
 }
 
 /**
+ * Puts the media in place, then the records in one transaction, the write lock held across both:
+ * a build that finds the catalogue filled meanwhile leaves its media as they are.
+ */
+async function copyPlan(
+  db: Db,
+  media: string,
+  target: Target & { databaseUrl: string },
+  force = false,
+) {
+  const pool = await openCataloguePool(target.databaseUrl, 1);
+  try {
+    await withCatalogueLock(pool, async (client) => {
+      if (!force && (await hasRecords(client))) throw pgExists(target.databaseUrl);
+      // as with the file: records never name files that are not there yet
+      replaceMedia(media, target.mediaDir);
+      await copyCatalogue(db, client, { replace: force });
+    });
+  } finally {
+    await pool.end();
+  }
+}
+
+/**
  * Renders the plan's media and writes its records beside the live catalogue, then moves both into
  * place, the database last: a build that dies half-way leaves no catalogue that looks finished.
  */
@@ -118,14 +157,13 @@ export async function writeCatalogue(
   target: Target,
   options: { force?: boolean } = {},
 ) {
-  if (!target.databaseUrl && catalogueExists(target) && !options.force) {
+  // asked again of PostgreSQL when the records are copied in, in case another build got there first
+  if (!options.force && (await catalogueExists(target))) {
+    if (target.databaseUrl) throw pgExists(target.databaseUrl);
     throw new CatalogueExists(
       `a catalogue already exists at ${target.dbPath} (use --force to replace it)`,
     );
   }
-  // asked again when the records are copied in, in case another build got there first
-  if (target.databaseUrl && !options.force && (await postgresHasRecords(target.databaseUrl)))
-    throw pgExists(target.databaseUrl);
   if (plan.media.length > 0) await checkFfmpeg();
   removeStaleBuilds(target);
   const work = `${BUILD_SUFFIX}${process.pid}`;
@@ -143,15 +181,7 @@ export async function writeCatalogue(
       writer.optimizeSearch();
       db.pragma('wal_checkpoint(TRUNCATE)');
       if (target.databaseUrl) {
-        const pool = await openCataloguePool(target.databaseUrl, 2);
-        try {
-          if (!options.force && (await hasRecords(pool))) throw pgExists(target.databaseUrl);
-          // the media first, as with the file: records never name files that are not there yet
-          replaceMedia(tmpMedia, target.mediaDir);
-          await copyCatalogue(db, pool, { replace: options.force });
-        } finally {
-          await pool.end();
-        }
+        await copyPlan(db, tmpMedia, { ...target, databaseUrl: target.databaseUrl }, options.force);
         return;
       }
     } finally {

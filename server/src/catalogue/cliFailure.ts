@@ -1,0 +1,30 @@
+import pg from 'pg';
+import { SettingError } from '../config';
+import { ImportError } from './manifest';
+import { CatalogueExists } from './write';
+
+/** A failure the user can mend: a refusal, a setting, or a catalogue that cannot be reached. */
+function isExpected(error: unknown): error is Error {
+  if (
+    error instanceof ImportError ||
+    error instanceof CatalogueExists ||
+    error instanceof SettingError ||
+    error instanceof pg.DatabaseError
+  )
+    return true;
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return error instanceof Error && typeof code === 'string' && /^E[A-Z]+$/.test(code);
+}
+
+/**
+ * Ends a catalogue command with one line on stderr saying why, for failures the user can mend; a
+ * fault of the program itself is thrown on with its stack. What the driver says names the host
+ * and the user, never the password.
+ */
+export function failCommand(what: string, error: unknown): void {
+  if (!isExpected(error)) throw error;
+  // a refused connection to every address of a host has only its code
+  const reason = error.message || (error as NodeJS.ErrnoException).code;
+  process.stderr.write(`${what}: ${reason}\n`);
+  process.exitCode = 1;
+}

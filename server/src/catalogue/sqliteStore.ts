@@ -1,0 +1,63 @@
+import { openDatabase, type Db } from '../db/open';
+import { SqliteCatalogueWriter } from '../db/writer';
+import { markStagingCommitted, sqliteLedger, type StagingLedger } from './staging';
+import {
+  KeyedIds,
+  mediaPaths,
+  type CatalogueChange,
+  type CatalogueStore,
+  type PostRef,
+} from './store';
+
+/** The import's reads and commit on the catalogue file. */
+export class SqliteStore implements CatalogueStore {
+  readonly ledger: StagingLedger;
+  private readonly writer: SqliteCatalogueWriter;
+
+  private constructor(private readonly db: Db) {
+    this.ledger = sqliteLedger(db);
+    this.writer = new SqliteCatalogueWriter(db);
+  }
+
+  /** Creates the catalogue when it is missing, unless it must exist already. */
+  static open(dbPath: string, options: { mustExist?: boolean } = {}): SqliteStore {
+    return new SqliteStore(openDatabase(dbPath, options));
+  }
+
+  async usedSlugs(): Promise<Set<string>> {
+    return new Set(this.db.prepare('SELECT slug FROM posts').pluck().all() as string[]);
+  }
+
+  async artistBySlug(slug: string): Promise<number | undefined> {
+    return this.db
+      .prepare("SELECT id FROM posts WHERE type = 'artists' AND slug = ?")
+      .pluck()
+      .get(slug) as number | undefined;
+  }
+
+  async findPost(idOrSlug: string): Promise<PostRef | undefined> {
+    return (
+      /^\d+$/.test(idOrSlug)
+        ? this.db.prepare('SELECT id, slug, type FROM posts WHERE id = ?').get(Number(idOrSlug))
+        : this.db.prepare('SELECT id, slug, type FROM posts WHERE slug = ?').get(idOrSlug)
+    ) as PostRef | undefined;
+  }
+
+  async commit(change: CatalogueChange): Promise<void> {
+    const ids = new KeyedIds(change.known);
+    this.writer.transaction(() => {
+      for (const record of change.records) {
+        const id = this.writer.addPost(ids.post(record));
+        ids.added(record, id);
+        for (const file of mediaPaths(record.post.files)) this.writer.registerMedia(file, id);
+      }
+      if (change.slides) this.writer.replaceSlides(ids.slides(change.slides));
+      if (change.records.length > 0) this.writer.optimizeSearch();
+      markStagingCommitted(this.db, change.staging);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

@@ -1,0 +1,211 @@
+import path from 'node:path';
+import type { StagingLedger } from '../catalogue/staging';
+import {
+  KeyedIds,
+  mediaPaths,
+  type CatalogueChange,
+  type CatalogueStore,
+  type PostRef,
+} from '../catalogue/store';
+import type { NewPost } from '../model/types';
+import { normalise } from '../search/normalise';
+import { openCataloguePool, type Pool, type PoolClient } from './connect';
+import { postgresLedger } from './ledger';
+import { CHANNEL, encodeNotice } from './notices';
+
+/**
+ * The advisory lock of whatever writes records or slides (an import, the slider command, a whole
+ * catalogue's copy): one at a time, so that the slugs an import chose, the artists it found and
+ * the seq it takes are still free and still there when it commits.
+ */
+export const CATALOGUE_WRITE_LOCK = 0x746f6c02;
+
+const MAX_INT4 = 2 ** 31 - 1;
+
+/** Takes the write lock for the connection's session; onWait is told when another holds it. */
+async function lockCatalogue(client: PoolClient, onWait?: () => void): Promise<void> {
+  const { rows } = await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [
+    CATALOGUE_WRITE_LOCK,
+  ]);
+  if (rows[0].got) return;
+  onWait?.();
+  await client.query('SELECT pg_advisory_lock($1)', [CATALOGUE_WRITE_LOCK]);
+}
+
+/** Gives the connection back to the pool without the lock; one that failed is dropped, lock and all. */
+async function releaseLocked(client: PoolClient): Promise<void> {
+  try {
+    await client.query('SELECT pg_advisory_unlock($1)', [CATALOGUE_WRITE_LOCK]);
+    client.release();
+  } catch (error) {
+    client.release(error as Error);
+  }
+}
+
+/** Runs the work on one connection of the pool that holds the write lock throughout. */
+export async function withCatalogueLock<T>(
+  pool: Pool,
+  work: (client: PoolClient) => Promise<T>,
+  options: { onWait?: () => void } = {},
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await lockCatalogue(client, options.onWait);
+  } catch (error) {
+    client.release(error as Error);
+    throw error;
+  }
+  try {
+    return await work(client);
+  } finally {
+    await releaseLocked(client);
+  }
+}
+
+async function addPost(client: PoolClient, post: NewPost): Promise<number> {
+  // the kind's next place in its archive; free because the write lock is held
+  const { rows } = await client.query<{ id: number }>(
+    `INSERT INTO posts (type, seq, slug, title_en, title_ku, title_fa, genre, year, lyric,
+                        duration, files, album_id, track_no, created_at)
+     VALUES ($1, (SELECT COALESCE(MAX(seq), 0) + 1 FROM posts WHERE type = $1), $2, $3, $4, $5,
+             $6, $7::jsonb, $8, $9, $10, $11, $12, $13)
+     RETURNING id`,
+    [
+      post.type,
+      post.slug,
+      post.title.title_en,
+      post.title.title_ku,
+      post.title.title_fa,
+      post.genre ?? null,
+      post.year === undefined ? null : JSON.stringify(post.year),
+      post.lyric ?? null,
+      post.duration ?? null,
+      JSON.stringify(post.files),
+      post.albumId ?? null,
+      post.trackNo ?? null,
+      post.createdAt,
+    ],
+  );
+  const id = rows[0].id;
+  const artists = post.artistIds ?? [];
+  if (artists.length > 0)
+    await client.query(
+      `INSERT INTO post_artists (post_id, position, artist_id)
+       SELECT $1, position - 1, artist_id FROM unnest($2::int4[]) WITH ORDINALITY AS a (artist_id, position)`,
+      [id, artists],
+    );
+  // titles normalised as queries are, the same as the catalogue file's search tables
+  await client.query('INSERT INTO search (id, type, en, ku, fa) VALUES ($1, $2, $3, $4, $5)', [
+    id,
+    post.type,
+    normalise(post.title.title_en),
+    normalise(post.title.title_ku),
+    normalise(post.title.title_fa),
+  ]);
+  const media = mediaPaths(post.files);
+  if (media.length > 0)
+    await client.query(
+      `INSERT INTO media_files (path, post_id) SELECT unnest($1::text[]), $2
+       ON CONFLICT (path) DO UPDATE SET post_id = excluded.post_id`,
+      [media, id],
+    );
+  return id;
+}
+
+async function replaceSlides(client: PoolClient, slides: { cover: string; postId: number }[]) {
+  await client.query('DELETE FROM slides');
+  if (slides.length === 0) return;
+  await client.query(
+    `INSERT INTO slides (position, cover, post_id)
+     SELECT position - 1, cover, post_id
+     FROM unnest($1::text[], $2::int4[]) WITH ORDINALITY AS s (cover, post_id, position)`,
+    [slides.map((s) => s.cover), slides.map((s) => s.postId)],
+  );
+}
+
+/**
+ * The import's reads and commit on a PostgreSQL catalogue. It holds the write lock from when it is
+ * opened until it is closed: a second import waits, then sees the first one's slugs and artists.
+ */
+export class PostgresStore implements CatalogueStore {
+  readonly ledger: StagingLedger;
+
+  private constructor(
+    private readonly pool: Pool,
+    private readonly client: PoolClient,
+  ) {
+    this.ledger = postgresLedger(pool);
+  }
+
+  static async open(url: string, options: { onWait?: () => void } = {}): Promise<PostgresStore> {
+    const pool = await openCataloguePool(url, 2);
+    try {
+      const client = await pool.connect();
+      try {
+        await lockCatalogue(client, options.onWait);
+      } catch (error) {
+        client.release(error as Error);
+        throw error;
+      }
+      return new PostgresStore(pool, client);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+  }
+
+  async usedSlugs(): Promise<Set<string>> {
+    const { rows } = await this.client.query<{ slug: string }>('SELECT slug FROM posts');
+    return new Set(rows.map((r) => r.slug));
+  }
+
+  async artistBySlug(slug: string): Promise<number | undefined> {
+    const { rows } = await this.client.query<{ id: number }>(
+      "SELECT id FROM posts WHERE type = 'artists' AND slug = $1",
+      [slug],
+    );
+    return rows[0]?.id;
+  }
+
+  async findPost(idOrSlug: string): Promise<PostRef | undefined> {
+    const byId = /^\d+$/.test(idOrSlug);
+    // an id past the column's range names no record, as in the catalogue file
+    if (byId && Number(idOrSlug) > MAX_INT4) return undefined;
+    const { rows } = await this.client.query<PostRef>(
+      byId
+        ? 'SELECT id, slug, type FROM posts WHERE id = $1'
+        : 'SELECT id, slug, type FROM posts WHERE slug = $1',
+      [byId ? Number(idOrSlug) : idOrSlug],
+    );
+    return rows[0];
+  }
+
+  async commit(change: CatalogueChange): Promise<void> {
+    const client = this.client;
+    const ids = new KeyedIds(change.known);
+    await client.query('BEGIN');
+    try {
+      for (const record of change.records)
+        ids.added(record, await addPost(client, ids.post(record)));
+      if (change.slides) await replaceSlides(client, ids.slides(change.slides));
+      await client.query('INSERT INTO pending_imports (staging) VALUES ($1)', [
+        path.basename(change.staging),
+      ]);
+      // the rankings are behind, and every server's cached answers stale once this commits
+      await client.query('UPDATE stats_state SET inputs = inputs + 1, catalogue = catalogue + 1');
+      await client.query('SELECT pg_notify($1, $2)', [
+        CHANNEL,
+        encodeNotice({ kind: 'catalogue' }),
+      ]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    await releaseLocked(this.client);
+    await this.pool.end();
+  }
+}
