@@ -8,7 +8,7 @@ import { targetIn } from '../src/catalogue/build';
 import { generatePlan } from '../src/catalogue/generate';
 import { emptyPlan } from '../src/catalogue/plan';
 import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
-import { writeCatalogue, type Target } from '../src/catalogue/write';
+import { catalogueExists, writeCatalogue, type Target } from '../src/catalogue/write';
 import type { Post } from '../src/model/types';
 import { openPool } from '../src/pg/connect';
 import { createTestDatabase, ENGINE, type TestDatabase } from './engine';
@@ -30,27 +30,29 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-test-'));
 }
 
-// On PostgreSQL a data folder's catalogue is a database of the test cluster, made on first ask;
-// the media stay in the folder. A promise, so that two servers on one folder share one database.
+// On PostgreSQL a data folder's catalogue is a database of the test cluster, made on first ask, or
+// the one a test brings; the media stay in the folder. Promises, so that two servers on one folder
+// share one database.
 const databases = new Map<string, Promise<TestDatabase>>();
 
 /** Where a test data folder's catalogue is written and read: its file, or its database. */
 export async function testTarget(dataDir: string): Promise<Target> {
-  const target = targetIn(dataDir);
-  if (ENGINE === 'sqlite') return target;
   let database = databases.get(dataDir);
   if (!database) {
+    if (ENGINE === 'sqlite') return targetIn(dataDir);
     database = createTestDatabase();
     databases.set(dataDir, database);
   }
-  return { ...target, databaseUrl: (await database).url };
+  return targetIn(dataDir, (await database).url);
 }
 
-function hasCatalogue(dataDir: string): boolean {
-  return ENGINE === 'sqlite'
-    ? fs.existsSync(path.join(dataDir, 'catalogue.db'))
-    : databases.has(dataDir);
+/** A database the test made itself serves the folder; the test drops it. */
+function serveFromDatabase(dataDir: string, url: string): void {
+  if (!databases.has(dataDir))
+    databases.set(dataDir, Promise.resolve({ url, drop: async () => {} }));
 }
+
+const hasCatalogue = async (dataDir: string) => catalogueExists(await testTarget(dataDir));
 
 /** Removes a test data folder with its catalogue, the database too on PostgreSQL. */
 export async function removeTestData(dataDir: string): Promise<void> {
@@ -199,14 +201,16 @@ export function rawGet(
 
 /**
  * A server on a test data folder, with the fixture's records or (records: false) an empty
- * catalogue written first unless the folder has one; stop() removes the folder and its catalogue.
+ * catalogue written first unless the folder's catalogue (or the database given) holds one; stop()
+ * removes the folder and the database made for it.
  */
 export async function startTestServer(
   /** records: false starts on an empty catalogue. */
   options: StartOptions & { records?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  if (!hasCatalogue(dataDir)) {
+  if (options.databaseUrl) serveFromDatabase(dataDir, options.databaseUrl);
+  if (!(await hasCatalogue(dataDir))) {
     if (options.records === false) await writeCatalogue(emptyPlan(), await testTarget(dataDir));
     else await writeFixtureRecords(dataDir);
   }
