@@ -52,13 +52,21 @@ function serveFromDatabase(dataDir: string, url: string): void {
     databases.set(dataDir, Promise.resolve({ url, drop: async () => {} }));
 }
 
-const hasCatalogue = async (dataDir: string) => catalogueExists(await testTarget(dataDir));
+// folders whose database was written here, an empty catalogue too, as a file would show it
+const written = new Set<string>();
+
+/** A database gets the fixture while it holds no records, as a folder does while it has no file. */
+async function hasCatalogue(dataDir: string): Promise<boolean> {
+  const target = await testTarget(dataDir);
+  return (target.databaseUrl !== undefined && written.has(dataDir)) || catalogueExists(target);
+}
 
 /** Removes a test data folder with its catalogue, the database too on PostgreSQL. */
 export async function removeTestData(dataDir: string): Promise<void> {
   await (await catalogues.get(dataDir))?.close();
   const database = databases.get(dataDir);
   databases.delete(dataDir);
+  written.delete(dataDir);
   await (await database)?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
@@ -213,6 +221,7 @@ export async function startTestServer(
   if (!(await hasCatalogue(dataDir))) {
     if (options.records === false) await writeCatalogue(emptyPlan(), await testTarget(dataDir));
     else await writeFixtureRecords(dataDir);
+    written.add(dataDir);
   }
   let server: RunningServer;
   try {
