@@ -78,24 +78,12 @@ export async function writeFixtureRecords(dataDir: string): Promise<void> {
   await writeCatalogue(plan, await testTarget(dataDir));
 }
 
-const TABLES = [
-  'posts',
-  'votes',
-  'slides',
-  'media_files',
-  'plays_hourly',
-  'pending_imports',
-] as const;
-
 /** What tests read and write in a catalogue behind the server's back, on either engine. */
 export interface TestCatalogue {
   /** The plays counted for the record so far. */
   plays(id: number): Promise<number>;
-  count(table: (typeof TABLES)[number]): Promise<number>;
   /** A change no server is told of: only an answer built afresh shows it. */
   setSlideCover(position: number, cover: string): Promise<void>;
-  /** Notes a staging folder as an import whose records were committed. */
-  addPendingImport(staging: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -105,15 +93,8 @@ function catalogueThrough(query: Query, close: () => Promise<void>): TestCatalog
   return {
     plays: async (id) =>
       Number((await query('SELECT plays FROM posts WHERE id = $1', [id]))[0]?.plays ?? 0),
-    count: async (table) => {
-      if (!TABLES.includes(table)) throw new Error(`no table "${table}" to count`);
-      return Number((await query(`SELECT COUNT(*) AS n FROM ${table}`, []))[0].n);
-    },
     setSlideCover: async (position, cover) => {
       await query('UPDATE slides SET cover = $1 WHERE position = $2', [cover, position]);
-    },
-    addPendingImport: async (staging) => {
-      await query('INSERT INTO pending_imports (staging) VALUES ($1)', [staging]);
     },
     close,
   };
