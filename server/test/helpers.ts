@@ -8,7 +8,7 @@ import { targetIn } from '../src/catalogue/build';
 import { generatePlan } from '../src/catalogue/generate';
 import { emptyPlan } from '../src/catalogue/plan';
 import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
-import { writeCatalogue, type Target } from '../src/catalogue/write';
+import { catalogueExists, writeCatalogue, type Target } from '../src/catalogue/write';
 import type { Post } from '../src/model/types';
 import { openPool } from '../src/pg/connect';
 import { createTestDatabase, ENGINE, type TestDatabase } from './engine';
@@ -62,10 +62,10 @@ export async function removeTestData(dataDir: string): Promise<void> {
 }
 
 /** The fixture's records without rendering its media; tests that need files write their own. */
-export async function writeFixtureRecords(dataDir: string): Promise<void> {
+export async function writeFixtureRecords(dataDir: string, target?: Target): Promise<void> {
   const plan = generatePlan(FIXTURE_SHAPE, Date.now());
   plan.media = [];
-  await writeCatalogue(plan, await testTarget(dataDir));
+  await writeCatalogue(plan, target ?? (await testTarget(dataDir)));
 }
 
 const TABLES = [
@@ -206,9 +206,15 @@ export async function startTestServer(
   options: StartOptions & { records?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  if (!hasCatalogue(dataDir)) {
-    if (options.records === false) await writeCatalogue(emptyPlan(), await testTarget(dataDir));
-    else await writeFixtureRecords(dataDir);
+  // a test may bring a database of its own, which gets the fixture when it holds no records yet
+  const given = options.databaseUrl;
+  const missing = given
+    ? !(await catalogueExists({ ...targetIn(dataDir), databaseUrl: given }))
+    : !hasCatalogue(dataDir);
+  if (missing) {
+    const target = given ? { ...targetIn(dataDir), databaseUrl: given } : await testTarget(dataDir);
+    if (options.records === false) await writeCatalogue(emptyPlan(), target);
+    else await writeFixtureRecords(dataDir, target);
   }
   let server: RunningServer;
   try {
@@ -216,7 +222,7 @@ export async function startTestServer(
       host: '127.0.0.1',
       port: 0,
       statsIntervalMs: 0,
-      databaseUrl: (await testTarget(dataDir)).databaseUrl,
+      databaseUrl: options.databaseUrl ?? (await testTarget(dataDir)).databaseUrl,
       ...options,
       dataDir,
     });
