@@ -162,6 +162,8 @@ async function copyPlan(
 /**
  * Renders the plan's media and writes its records beside the live catalogue, then moves both into
  * place, the database last: a build that dies half-way leaves no catalogue that looks finished.
+ * For PostgreSQL the records are written into a file all the same and copied in whole, in one
+ * transaction, after the media.
  */
 export async function writeCatalogue(
   plan: CataloguePlan,
