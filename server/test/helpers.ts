@@ -30,26 +30,35 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-test-'));
 }
 
-// On PostgreSQL a data folder's catalogue is a database of the test cluster, made on first ask;
-// the media stay in the folder. A promise, so that two servers on one folder share one database.
+// On PostgreSQL a data folder's catalogue is a database of the test cluster, made on first ask, or
+// the one a test brings; the media stay in the folder. Promises, so that two servers on one folder
+// share one database.
 const databases = new Map<string, Promise<TestDatabase>>();
 
 /** Where a test data folder's catalogue is written and read: its file, or its database. */
 export async function testTarget(dataDir: string): Promise<Target> {
-  const target = targetIn(dataDir);
-  if (ENGINE === 'sqlite') return target;
   let database = databases.get(dataDir);
   if (!database) {
+    if (ENGINE === 'sqlite') return targetIn(dataDir);
     database = createTestDatabase();
     databases.set(dataDir, database);
   }
-  return { ...target, databaseUrl: (await database).url };
+  return targetIn(dataDir, (await database).url);
 }
 
-function hasCatalogue(dataDir: string): boolean {
-  return ENGINE === 'sqlite'
-    ? fs.existsSync(path.join(dataDir, 'catalogue.db'))
-    : databases.has(dataDir);
+/** A database the test made itself serves the folder; the test drops it. */
+function serveFromDatabase(dataDir: string, url: string): void {
+  if (!databases.has(dataDir))
+    databases.set(dataDir, Promise.resolve({ url, drop: async () => {} }));
+}
+
+// folders whose database was written here, an empty catalogue too, as a file would show it
+const written = new Set<string>();
+
+/** A database gets the fixture while it holds no records, as a folder does while it has no file. */
+async function hasCatalogue(dataDir: string): Promise<boolean> {
+  const target = await testTarget(dataDir);
+  return (target.databaseUrl !== undefined && written.has(dataDir)) || catalogueExists(target);
 }
 
 /** Removes a test data folder with its catalogue, the database too on PostgreSQL. */
@@ -57,35 +66,24 @@ export async function removeTestData(dataDir: string): Promise<void> {
   await (await catalogues.get(dataDir))?.close();
   const database = databases.get(dataDir);
   databases.delete(dataDir);
+  written.delete(dataDir);
   await (await database)?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
 /** The fixture's records without rendering its media; tests that need files write their own. */
-export async function writeFixtureRecords(dataDir: string, target?: Target): Promise<void> {
+export async function writeFixtureRecords(dataDir: string): Promise<void> {
   const plan = generatePlan(FIXTURE_SHAPE, Date.now());
   plan.media = [];
-  await writeCatalogue(plan, target ?? (await testTarget(dataDir)));
+  await writeCatalogue(plan, await testTarget(dataDir));
 }
-
-const TABLES = [
-  'posts',
-  'votes',
-  'slides',
-  'media_files',
-  'plays_hourly',
-  'pending_imports',
-] as const;
 
 /** What tests read and write in a catalogue behind the server's back, on either engine. */
 export interface TestCatalogue {
   /** The plays counted for the record so far. */
   plays(id: number): Promise<number>;
-  count(table: (typeof TABLES)[number]): Promise<number>;
   /** A change no server is told of: only an answer built afresh shows it. */
   setSlideCover(position: number, cover: string): Promise<void>;
-  /** Notes a staging folder as an import whose records were committed. */
-  addPendingImport(staging: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -95,15 +93,8 @@ function catalogueThrough(query: Query, close: () => Promise<void>): TestCatalog
   return {
     plays: async (id) =>
       Number((await query('SELECT plays FROM posts WHERE id = $1', [id]))[0]?.plays ?? 0),
-    count: async (table) => {
-      if (!TABLES.includes(table)) throw new Error(`no table "${table}" to count`);
-      return Number((await query(`SELECT COUNT(*) AS n FROM ${table}`, []))[0].n);
-    },
     setSlideCover: async (position, cover) => {
       await query('UPDATE slides SET cover = $1 WHERE position = $2', [cover, position]);
-    },
-    addPendingImport: async (staging) => {
-      await query('INSERT INTO pending_imports (staging) VALUES ($1)', [staging]);
     },
     close,
   };
@@ -199,22 +190,19 @@ export function rawGet(
 
 /**
  * A server on a test data folder, with the fixture's records or (records: false) an empty
- * catalogue written first unless the folder has one; stop() removes the folder and its catalogue.
+ * catalogue written first unless the folder's catalogue (or the database given) holds one; stop()
+ * removes the folder and the database made for it.
  */
 export async function startTestServer(
   /** records: false starts on an empty catalogue. */
   options: StartOptions & { records?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  // a test may bring a database of its own, which gets the fixture when it holds no records yet
-  const given = options.databaseUrl;
-  const missing = given
-    ? !(await catalogueExists({ ...targetIn(dataDir), databaseUrl: given }))
-    : !hasCatalogue(dataDir);
-  if (missing) {
-    const target = given ? { ...targetIn(dataDir), databaseUrl: given } : await testTarget(dataDir);
-    if (options.records === false) await writeCatalogue(emptyPlan(), target);
-    else await writeFixtureRecords(dataDir, target);
+  if (options.databaseUrl) serveFromDatabase(dataDir, options.databaseUrl);
+  if (!(await hasCatalogue(dataDir))) {
+    if (options.records === false) await writeCatalogue(emptyPlan(), await testTarget(dataDir));
+    else await writeFixtureRecords(dataDir);
+    written.add(dataDir);
   }
   let server: RunningServer;
   try {
@@ -222,7 +210,7 @@ export async function startTestServer(
       host: '127.0.0.1',
       port: 0,
       statsIntervalMs: 0,
-      databaseUrl: options.databaseUrl ?? (await testTarget(dataDir)).databaseUrl,
+      databaseUrl: (await testTarget(dataDir)).databaseUrl,
       ...options,
       dataDir,
     });
