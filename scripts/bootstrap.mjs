@@ -1,11 +1,12 @@
 // Makes this checkout ready to run and test: npm packages from the lockfile, and
 // the system programs the project needs (Chromium for browser tests, ffmpeg for
-// the catalogue's media).
+// the catalogue's media, PostgreSQL for the server tests on that engine).
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { isRoot, root, run, which } from './lib.mjs';
+import { postgresBin } from './postgres.mjs';
 
 const STAMP = join(root, 'node_modules', '.tolvek-lockfile-hash');
 
@@ -25,40 +26,81 @@ async function ensurePackages() {
   writeFileSync(STAMP, wanted);
 }
 
+// `found` tells whether the program is there, or a setting points at it
 const SYSTEM_PROGRAMS = [
-  { program: 'chromium', debianPackage: 'chromium', forWhat: 'the browser tests' },
-  { program: 'ffmpeg', debianPackage: 'ffmpeg', forWhat: "the catalogue's media" },
+  {
+    program: 'chromium',
+    debianPackage: 'chromium',
+    forWhat: 'the browser tests',
+    found: () => which('chromium') || process.env.CHROMIUM,
+    pointAt: 'CHROMIUM at its full path',
+  },
+  {
+    program: 'ffmpeg',
+    debianPackage: 'ffmpeg',
+    forWhat: "the catalogue's media",
+    found: () => which('ffmpeg') || process.env.FFMPEG,
+    pointAt: 'FFMPEG at its full path',
+  },
+  {
+    program: 'postgres',
+    debianPackage: 'postgresql',
+    forWhat: 'the server tests on PostgreSQL',
+    found: postgresBin,
+    pointAt: "POSTGRES_BIN at PostgreSQL's bin folder (the one holding initdb)",
+  },
 ];
+
+const POLICY = '/usr/sbin/policy-rc.d';
+const NO_STARTS = '#!/bin/sh\n# bootstrap: no service starts while packages install\nexit 101\n';
+
+/**
+ * Debian's postgresql package makes a cluster of its own and starts it on port 5432 from its
+ * post-install script, where a failed start (the port taken, no init system) fails the install.
+ * The tests never use that cluster: services stay stopped while apt-get runs, as Debian's
+ * container images already arrange with a policy of their own.
+ */
+async function withServicesStopped(work) {
+  if (existsSync(POLICY)) return work();
+  writeFileSync(POLICY, NO_STARTS, { mode: 0o755 });
+  try {
+    return await work();
+  } finally {
+    rmSync(POLICY, { force: true });
+  }
+}
+
+async function aptInstall(packages) {
+  console.info(`bootstrap: installing ${packages.join(', ')} with apt-get`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if ((await run('apt-get', ['update', '-qq'], { env })) !== 0)
+    throw new Error('bootstrap: apt-get update failed');
+  const code = await withServicesStopped(() =>
+    run('apt-get', ['install', '-y', '-qq', ...packages, 'fonts-noto-core'], { env }),
+  );
+  if (code !== 0) throw new Error(`bootstrap: apt-get install ${packages.join(' ')} failed`);
+}
 
 async function ensureSystemPrograms(needed) {
   const missing = SYSTEM_PROGRAMS.filter(
-    ({ program }) =>
-      needed.includes(program) && !which(program) && !process.env[program.toUpperCase()],
+    ({ program, found }) => needed.includes(program) && !found(),
   );
   if (missing.length === 0) return;
   const packages = missing.map(({ debianPackage }) => debianPackage);
   if (isRoot() && which('apt-get')) {
-    console.info(`bootstrap: installing ${packages.join(', ')} with apt-get`);
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if ((await run('apt-get', ['update', '-qq'], { env })) !== 0)
-      throw new Error('bootstrap: apt-get update failed');
-    if (
-      (await run('apt-get', ['install', '-y', '-qq', ...packages, 'fonts-noto-core'], { env })) !==
-      0
-    ) {
-      throw new Error(`bootstrap: apt-get install ${packages.join(' ')} failed`);
-    }
+    await aptInstall(packages);
     return;
   }
   const lines = missing.map(({ program, forWhat }) => `  ${program} (needed for ${forWhat})`);
+  const settings = missing.map(({ pointAt }) => pointAt).join(', or ');
   throw new Error(
     `bootstrap: missing programs:\n${lines.join('\n')}\n` +
       `Install them, for example: sudo apt-get install ${packages.join(' ')}\n` +
-      `or point CHROMIUM / FFMPEG at their full paths.`,
+      `or point ${settings}.`,
   );
 }
 
-/** `needed`: the system programs this command cannot do without. */
+/** `needed`: the system programs this command cannot do without ('postgres' is its server). */
 export async function bootstrap(needed = ['chromium', 'ffmpeg']) {
   await ensurePackages();
   await ensureSystemPrograms(needed);

@@ -18,14 +18,22 @@ export function run(command, args, options = {}) {
   });
 }
 
-/** Runs a command, streaming its output and keeping a copy of it for the caller. */
+const captured = new Set();
+
+/**
+ * Runs a command, streaming its output and keeping a copy of it for the caller. It runs in a
+ * process group of its own, so that stopCaptured() ends it with everything it started.
+ */
 export function runCaptured(command, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
       ...options,
     });
+    captured.add(child);
+    child.on('close', () => captured.delete(child));
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
@@ -38,6 +46,18 @@ export function runCaptured(command, args, options = {}) {
     child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }));
     child.on('error', (error) => resolve({ code: 1, output: `${command}: ${error.message}` }));
   });
+}
+
+/** Sends the signal to every command runCaptured() is running, and to what each started. */
+export function stopCaptured(signal) {
+  for (const child of captured) {
+    try {
+      process.kill(-child.pid, signal);
+    } catch (error) {
+      // the group ended between its last output and this signal
+      if (error.code !== 'ESRCH') throw error;
+    }
+  }
 }
 
 /** The full path of a program on PATH, or undefined. */

@@ -3,7 +3,15 @@
 // and removed again by stop(). As root the cluster runs as the `postgres` user (PostgreSQL
 // refuses to run as root).
 import { spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,17 +43,36 @@ function freePort() {
   });
 }
 
-function runAs(user, command, args) {
+function runAs(user, command, args, input) {
   const [program, argv] = user
     ? ['runuser', ['-u', user, '--', command, ...args]]
     : [command, args];
-  const result = spawnSync(program, argv, { encoding: 'utf8' });
+  const result = spawnSync(program, argv, { encoding: 'utf8', input });
   if (result.status !== 0) {
     const said = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
     throw new Error(`${command} ${args[0] ?? ''} failed: ${said || result.error?.message}`);
   }
   return result.stdout;
 }
+
+function idsOf(user) {
+  const id = (flag) => spawnSync('id', [flag, user], { encoding: 'utf8' });
+  const [uid, gid] = [id('-u'), id('-g')];
+  if (uid.status !== 0) throw new Error(`no "${user}" user to run PostgreSQL as`);
+  return { uid: Number(uid.stdout), gid: Number(gid.stdout) };
+}
+
+/**
+ * Roles made members of this group must log in with their passwords, as on a real server, so that
+ * a wrong one can be tried; every other role comes in without one, as only this machine reaches
+ * the cluster.
+ */
+export const PASSWORD_GROUP = 'password_login';
+
+const HBA = `local all all trust
+host all +${PASSWORD_GROUP} 127.0.0.1/32 scram-sha-256
+host all all 127.0.0.1/32 trust
+`;
 
 /**
  * Starts a new cluster; resolves with its address (database "postgres", user "postgres", no
@@ -57,12 +84,8 @@ export async function startPostgres() {
   const user = isRoot() ? 'postgres' : undefined;
   const folder = mkdtempSync(join(tmpdir(), 'tolvek-pg-'));
   const data = join(folder, 'data');
-  if (user) {
-    const id = spawnSync('id', ['-u', user], { encoding: 'utf8' });
-    const gid = spawnSync('id', ['-g', user], { encoding: 'utf8' });
-    if (id.status !== 0) throw new Error(`no "${user}" user to run PostgreSQL as`);
-    chownSync(folder, Number(id.stdout), Number(gid.stdout));
-  }
+  const owner = user ? idsOf(user) : undefined;
+  if (owner) chownSync(folder, owner.uid, owner.gid);
   chmodSync(folder, 0o700);
   const port = await freePort();
   try {
@@ -77,6 +100,15 @@ export async function startPostgres() {
       '--locale=C.UTF-8',
       '--no-sync',
     ]);
+    const hba = join(data, 'pg_hba.conf');
+    writeFileSync(hba, HBA);
+    if (owner) chownSync(hba, owner.uid, owner.gid);
+    runAs(
+      user,
+      join(bin, 'postgres'),
+      ['--single', '-D', data, 'postgres'],
+      `CREATE ROLE ${PASSWORD_GROUP} NOLOGIN;\n`,
+    );
     const options = [
       `-p ${port}`,
       `-k ${folder}`,

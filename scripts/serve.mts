@@ -1,23 +1,26 @@
 // Serves the catalogue and the exported web app with the settings of the
 // environment, building the demo catalogue first when the data folder has none.
 import { listen } from '../server/src/app';
-import { ensureDemoCatalogue } from '../server/src/catalogue/build';
+import { ensureDemoCatalogue, targetIn } from '../server/src/catalogue/build';
+import { catalogueName } from '../server/src/catalogue/write';
 import { settingsFromEnv } from '../server/src/config';
 
 const settings = settingsFromEnv();
 const started = Date.now();
-if (await ensureDemoCatalogue(settings.dataDir)) {
+// the file in the data folder, or the DATABASE_URL database (named without its password)
+const catalogue = settings.databaseUrl
+  ? catalogueName(targetIn(settings.dataDir, settings.databaseUrl))
+  : settings.dbPath;
+if (await ensureDemoCatalogue(settings.dataDir, settings.databaseUrl)) {
   console.info(
-    `built the demo catalogue in ${settings.dataDir} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+    `built the demo catalogue in ${settings.databaseUrl ? catalogue : settings.dataDir} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );
 }
 const server = await listen(settings);
 console.info(
   `\nTolvek is running: open ${server.url} in a browser (a phone-sized window suits it best).`,
 );
-console.info(
-  `Catalogue: ${settings.dbPath}; roles: ${settings.roles.join(', ')}. Stop with Ctrl+C.`,
-);
+console.info(`Catalogue: ${catalogue}; roles: ${settings.roles.join(', ')}. Stop with Ctrl+C.`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

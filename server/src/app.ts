@@ -179,6 +179,7 @@ export async function buildApp(settings: Settings): Promise<{
   app.options('/*', (_request, reply) => reply.code(204).headers(PREFLIGHT).send());
   compressCachedAnswers(app);
 
+  let plays: PlayCounter | undefined;
   if (catalogue) {
     const { reader, stats } = catalogue;
     const deps = {
@@ -192,7 +193,7 @@ export async function buildApp(settings: Settings): Promise<{
     if (has('primary-api')) registerPrimaryRoutes(app, deps);
     if (has('secondary-api')) registerSecondaryRoutes(app, deps);
     if (media) {
-      const plays = new PlayCounter(
+      plays = new PlayCounter(
         (relPath) => reader.mediaOwner(relPath),
         (postId) => stats.recordPlay(postId),
         settings.playDedupeMs,
@@ -227,6 +228,7 @@ export async function buildApp(settings: Settings): Promise<{
   return {
     app,
     shutdown: async () => {
+      await plays?.settled();
       await catalogue?.close();
     },
   };

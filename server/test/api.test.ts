@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { Post } from '../src/model/types';
 import { assertPost } from './shapes';
-import { dislikes, likes, rawGet, startTestServer, type TestServer } from './helpers';
+import { catalogueOf, dislikes, likes, rawGet, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -243,30 +241,22 @@ describe('vote limits', () => {
   });
 
   test('a vote drops only the cached answers that show the voted record', async () => {
-    const db = new Database(path.join(server.dataDir, 'catalogue.db'));
-    try {
-      const slider = (await server.get('/api/slider')).json.slider as {
-        cover: string;
-        post: Post;
-      }[];
-      const shown = new Set(slider.map((s) => s.post.id));
-      const songs: Post[] = (await server.get('/api/posts/songs/0/30')).json.data;
-      const elsewhere = songs.find((s) => !shown.has(s.id) && !shown.has(s.album?.id ?? -1))!;
-      // a change the server is not told of: it shows only in a slider answer built afresh
-      db.prepare('UPDATE slides SET cover = ? WHERE position = 0').run('media/changed.jpg');
+    const slider = (await server.get('/api/slider')).json.slider as { cover: string; post: Post }[];
+    const shown = new Set(slider.map((s) => s.post.id));
+    const songs: Post[] = (await server.get('/api/posts/songs/0/30')).json.data;
+    const elsewhere = songs.find((s) => !shown.has(s.id) && !shown.has(s.album?.id ?? -1))!;
+    // a change the server is not told of: it shows only in a slider answer built afresh
+    await (await catalogueOf(server.dataDir)).setSlideCover(0, 'media/changed.jpg');
 
-      assert.equal((await voteFrom('127.0.0.23', elsewhere.id)).status, 200);
-      const kept = (await server.get('/api/slider')).json.slider;
-      assert.equal(kept[0].cover, slider[0].cover, 'an answer without the record is kept');
+    assert.equal((await voteFrom('127.0.0.23', elsewhere.id)).status, 200);
+    const kept = (await server.get('/api/slider')).json.slider;
+    assert.equal(kept[0].cover, slider[0].cover, 'an answer without the record is kept');
 
-      const onSlide = slider[0].post;
-      const voted = await voteFrom('127.0.0.23', onSlide.id);
-      const rebuilt = (await server.get('/api/slider')).json.slider;
-      assert.equal(rebuilt[0].cover, 'media/changed.jpg', 'an answer with the record is rebuilt');
-      assert.equal(likes(rebuilt[0].post), voted.json.like);
-    } finally {
-      db.close();
-    }
+    const onSlide = slider[0].post;
+    const voted = await voteFrom('127.0.0.23', onSlide.id);
+    const rebuilt = (await server.get('/api/slider')).json.slider;
+    assert.equal(rebuilt[0].cover, 'media/changed.jpg', 'an answer with the record is rebuilt');
+    assert.equal(likes(rebuilt[0].post), voted.json.like);
   });
 });
 

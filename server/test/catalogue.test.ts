@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { parseFile } from 'music-metadata';
 import pg from 'pg';
-import { buildFixtureCatalogue, targetIn } from '../src/catalogue/build';
+import { buildFixtureCatalogue } from '../src/catalogue/build';
 import { ffprobe } from '../src/catalogue/ffmpeg';
 import { generatePlan } from '../src/catalogue/generate';
 import { emptyPlan } from '../src/catalogue/plan';
@@ -15,22 +15,25 @@ import { writeCatalogue, type Target } from '../src/catalogue/write';
 import { repoRoot } from '../src/config';
 import { MEDIA_MEMBERS, type Post } from '../src/model/types';
 import { openCataloguePool } from '../src/pg/connect';
-import { ENGINE, createTestDatabase } from './engine';
-import { startTestServer, tempDir, writeFixtureRecords, type TestServer } from './helpers';
+import { ENGINE } from './engine';
+import {
+  removeTestData,
+  startTestServer,
+  tempDir,
+  testTarget,
+  writeFixtureRecords,
+  type TestServer,
+} from './helpers';
 
-/** A data folder with a catalogue of its own that no server serves: a database on PostgreSQL. */
+/** A data folder with a catalogue of its own that no server serves yet: a database on PostgreSQL. */
 async function freshCatalogue() {
   const dataDir = tempDir();
-  const database = ENGINE === 'postgres' ? await createTestDatabase() : undefined;
   return {
     dataDir,
-    target: targetIn(dataDir, database?.url),
+    target: await testTarget(dataDir),
     /** What a server on this catalogue is started with. */
-    serving: { dataDir, databaseUrl: database?.url },
-    async remove() {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      await database?.drop();
-    },
+    serving: { dataDir },
+    remove: () => removeTestData(dataDir),
   };
 }
 

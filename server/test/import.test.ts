@@ -5,7 +5,6 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { targetIn } from '../src/catalogue/build';
 import { ffmpeg } from '../src/catalogue/ffmpeg';
 import { importFolder } from '../src/catalogue/import';
 import { setSlides } from '../src/catalogue/slides';
@@ -14,8 +13,15 @@ import { targetOf, type Target } from '../src/catalogue/write';
 import { repoRoot } from '../src/config';
 import { CATALOGUE_WRITE_LOCK } from '../src/pg/writer';
 import type { Post } from '../src/model/types';
-import { ENGINE, createTestDatabase } from './engine';
-import { startTestServer, tempDir, until, type TestServer } from './helpers';
+import { ENGINE } from './engine';
+import {
+  removeTestData,
+  startTestServer,
+  tempDir,
+  testTarget,
+  until,
+  type TestServer,
+} from './helpers';
 
 const tone = (seconds: number, hz = 440) => [
   '-f',
@@ -111,19 +117,15 @@ async function holdings(target: Target) {
   return Object.fromEntries(Object.entries(counts).map(([k, v]) => [k, Number(v)]));
 }
 
-/** A data folder with a catalogue of its own that no server serves: a database on PostgreSQL. */
+/** A data folder with a catalogue of its own that no server serves yet: a database on PostgreSQL. */
 async function freshCatalogue() {
   const dataDir = tempDir();
-  const database = ENGINE === 'postgres' ? await createTestDatabase() : undefined;
   return {
     dataDir,
-    target: targetIn(dataDir, database?.url),
+    target: await testTarget(dataDir),
     /** What a server on this catalogue is started with. */
-    serving: { dataDir, databaseUrl: database?.url },
-    async remove() {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      await database?.drop();
-    },
+    serving: { dataDir },
+    remove: () => removeTestData(dataDir),
   };
 }
 
@@ -489,9 +491,9 @@ describe('a killed import', () => {
       songs.push({ file: `${i}.mp3`, title: { title_en: `Long ${i}` }, artists: ['a'] });
     }
     writeManifest(big, { artists, songs });
-    const fresh = await freshCatalogue();
-    const dataDir = fresh.dataDir;
-    const s = await startTestServer(fresh.serving);
+    const s = await startTestServer();
+    const dataDir = s.dataDir;
+    const target = await testTarget(dataDir);
     const before = mediaListing(dataDir);
     const songsBefore = (await songsOf(s)).length;
     await s.close();
@@ -501,7 +503,7 @@ describe('a killed import', () => {
       ['--import', 'tsx', 'server/src/catalogue/importCli.ts', big],
       {
         cwd: repoRoot,
-        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: fresh.target.databaseUrl ?? '' },
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: target.databaseUrl ?? '' },
         stdio: 'ignore',
       },
     );
@@ -520,39 +522,37 @@ describe('a killed import', () => {
     // its encoders may outlive it for a moment
     await new Promise((r) => setTimeout(r, 1000));
 
-    const again = await startTestServer(fresh.serving);
+    const again = await startTestServer({ dataDir });
     try {
       assert.equal(staging(), undefined);
       assert.deepEqual(mediaListing(dataDir), before);
       assert.equal((await songsOf(again)).length, songsBefore);
-      assert.equal((await holdings(fresh.target)).pending, 0);
+      assert.equal((await holdings(target)).pending, 0);
     } finally {
       await again.stop();
-      await fresh.remove();
       fs.rmSync(big, { recursive: true, force: true });
     }
   });
 
   test('killed after its records were committed, its files are moved in at the next start', async () => {
-    const fresh = await freshCatalogue();
-    const dataDir = fresh.dataDir;
-    const s = await startTestServer(fresh.serving);
+    const s = await startTestServer();
+    const dataDir = s.dataDir;
+    const target = await testTarget(dataDir);
     await s.close();
     const name = `media.importing-${2 ** 22 + 1}-abcd1234`;
     fs.mkdirSync(path.join(dataDir, name, 'songs'), { recursive: true });
     fs.writeFileSync(path.join(dataDir, name, 'songs', 'committed.mp3'), 'audio');
-    await rows(fresh.target, 'INSERT INTO pending_imports (staging) VALUES (?)', [name]);
-    const again = await startTestServer(fresh.serving);
+    await rows(target, 'INSERT INTO pending_imports (staging) VALUES (?)', [name]);
+    const again = await startTestServer({ dataDir });
     try {
       assert.ok(!fs.existsSync(path.join(dataDir, name)));
       assert.equal(
         fs.readFileSync(path.join(dataDir, 'media', 'songs', 'committed.mp3'), 'utf8'),
         'audio',
       );
-      assert.equal((await holdings(fresh.target)).pending, 0);
+      assert.equal((await holdings(target)).pending, 0);
     } finally {
       await again.stop();
-      await fresh.remove();
     }
   });
 });

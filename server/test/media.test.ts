@@ -4,14 +4,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { mediaFile } from '../src/catalogue/mediaJobs';
 import type { Post } from '../src/model/types';
-import Database from 'better-sqlite3';
 import { START_BYTES } from '../src/media/sendFile';
-import { rawGet, startTestServer, until, type TestServer } from './helpers';
+import { catalogueOf, rawGet, startTestServer, until, type TestServer } from './helpers';
 
 let server: TestServer;
 let mediaDir: string;
-let connection: Database.Database | undefined;
-const db = () => (connection ??= new Database(path.join(server.dataDir, 'catalogue.db')));
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 
 function place(relPath: string, content: Buffer = bytes): void {
@@ -36,10 +33,7 @@ before(async () => {
     path.join(mediaDir, 'test', 'link-in.jpg'),
   );
 });
-after(async () => {
-  connection?.close();
-  await server.stop();
-});
+after(() => server.stop());
 
 describe('ranges', () => {
   const cases: [range: string | undefined, status: number, first: number, length: number][] = [
@@ -164,8 +158,7 @@ describe('the media folder is the only way in', () => {
 
 describe('plays', () => {
   const big = Buffer.alloc(START_BYTES + 40_000, 7);
-  const playsOf = (id: number) =>
-    (db().prepare('SELECT plays FROM posts WHERE id = ?').pluck().get(id) as number) ?? 0;
+  const playsOf = async (id: number) => (await catalogueOf(server.dataDir)).plays(id);
   const listeners = Array.from({ length: 40 }, (_, i) => `127.0.0.${i + 10}`);
 
   test('the start of a song counts once per listener; probes, later ranges, HEAD and repeats do not', async () => {
@@ -180,7 +173,7 @@ describe('plays', () => {
       place(song.files.mp3_128!, big);
       place(song.files.mp3_320!, big);
     }
-    const [playedBefore, probedBefore] = [playsOf(played.id), playsOf(probed.id)];
+    const [playedBefore, probedBefore] = [await playsOf(played.id), await playsOf(probed.id)];
     const get = (file: string, from: string, range?: string, method = 'GET') =>
       rawGet(server.url, `/${file}`, range ? { Range: range } : {}, method, from);
     for (const from of listeners) {
@@ -194,10 +187,10 @@ describe('plays', () => {
       await get(probed.files.mp3_128!, from, 'bytes=100-');
       await get(probed.files.mp3_320!, from, undefined, 'HEAD');
     }
-    await until('plays written', async () => playsOf(played.id) > playedBefore);
+    await until('plays written', async () => (await playsOf(played.id)) > playedBefore);
     await new Promise((r) => setTimeout(r, 1200));
-    assert.equal(playsOf(played.id) - playedBefore, listeners.length);
-    assert.equal(playsOf(probed.id) - probedBefore, 0);
+    assert.equal((await playsOf(played.id)) - playedBefore, listeners.length);
+    assert.equal((await playsOf(probed.id)) - probedBefore, 0);
     await until('the played song leads today', async () => (await dayIds())[0] === played.id);
     assert.ok(!(await dayIds()).includes(probed.id));
   });

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,7 +10,6 @@ import type { CataloguePlan } from '../src/catalogue/plan';
 import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
 import { syntheticPlan } from '../src/catalogue/synthetic';
 import { writeCatalogue } from '../src/catalogue/write';
-import { repoRoot } from '../src/config';
 import type { Kind, Post } from '../src/model/types';
 import { CHANNEL } from '../src/pg/notices';
 import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from './engine';
@@ -358,6 +356,31 @@ describe('two servers on one PostgreSQL catalogue', { skip }, () => {
     assert.ok(rows[0].n >= VOTES);
   });
 
+  test('plays through both servers reach the catalogue, those held at a stop too', async () => {
+    const song = (await songsOf(a)).find((s) => s.files.mp3_128)!;
+    const file = song.files.mp3_128!;
+    fs.mkdirSync(path.dirname(path.join(dataDir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, file), Buffer.alloc(2048, 7));
+    const plays = async () =>
+      (await admin.query('SELECT plays FROM posts WHERE id = $1', [song.id])).rows[0]
+        .plays as number;
+    const before = await plays();
+    // each listener's address counts once
+    const listeners = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+    for (const [i, from] of listeners.entries()) {
+      const answer = await rawGet((i % 2 ? a : b).server.url, `/${file}`, {}, 'GET', from);
+      assert.equal(answer.status, 200);
+    }
+    await until('the plays are written together within a tick', async () => {
+      return (await plays()) === before + listeners.length;
+    });
+    // a third server stops before its next tick: the play it holds is written as it stops
+    const c = await serve({ dataDir, databaseUrl: database.url, statsIntervalMs: 60_000 });
+    assert.equal((await rawGet(c.server.url, `/${file}`, {}, 'GET', '127.0.0.6')).status, 200);
+    await c.server.close();
+    assert.equal(await plays(), before + listeners.length + 1);
+  });
+
   test('rankings that fall due are rebuilt by one of them, and both follow', async () => {
     const watcher = await connect(database.url);
     const ranked: number[] = [];
@@ -431,7 +454,8 @@ describe('two servers on one PostgreSQL catalogue', { skip }, () => {
       await until('the change shows once the listener is back', async () => {
         return (await likesIn(server, song.id)) === before + 7;
       });
-    // and it hears notices again
+    // and it hears notices again, passing over one it cannot read
+    await admin.query('SELECT pg_notify($1, $2)', [CHANNEL, 'voted:seven']);
     await a.get(`/api/rate/${song.id}/like`);
     await until('a vote shows in the other server again', async () => {
       return (await likesIn(b, song.id)) === before + 8;
@@ -466,82 +490,5 @@ describe('two servers on one PostgreSQL catalogue', { skip }, () => {
       10_000,
     );
     assert.equal((await a.get('/api/search/river')).status, 200);
-  });
-});
-
-/** Runs the server as `npm run server` does; answers its exit code and what it printed. */
-function runMain(env: Record<string, string>) {
-  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', SEARCH_WORKERS: '0', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stderr.on('data', (c) => (stderr += c));
-    child.stdout.on('data', (c) => {
-      stdout += c;
-      if (/catalogue server on/.test(stdout)) child.kill();
-    });
-    const timer = setTimeout(() => child.kill(), 20_000);
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      resolve({ code: code ?? -1, stdout, stderr });
-    });
-  });
-}
-
-describe('starting on PostgreSQL', () => {
-  const dataDir = tempDir();
-  fs.mkdirSync(path.join(dataDir, 'media'));
-  after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-
-  const refusals: [what: string, url: () => string, reason: RegExp][] = [
-    [
-      'nothing listening',
-      () => 'postgres://tolvek:s3cret-word@127.0.0.1:1/catalogue',
-      /cannot connect to the PostgreSQL catalogue at postgres:\/\/tolvek:\*\*\*@127\.0\.0\.1:1\/catalogue: .*ECONNREFUSED/,
-    ],
-  ];
-  if (TEST_DATABASE_URL)
-    refusals.push([
-      'a login refused',
-      () => {
-        const url = new URL(TEST_DATABASE_URL!);
-        url.username = 'no_such_role';
-        url.password = 's3cret-word';
-        return url.toString();
-      },
-      /cannot connect to the PostgreSQL catalogue at .*no_such_role:\*\*\*@.*role "no_such_role" does not exist/,
-    ]);
-
-  for (const [what, url, reason] of refusals)
-    test(`${what}: refused in one line that keeps the password out`, async () => {
-      const { code, stderr } = await runMain({ DATA_DIR: dataDir, DATABASE_URL: url() });
-      assert.equal(code, 1, stderr);
-      assert.equal(
-        stderr.trimEnd().split('\n').length,
-        1,
-        `one line, not a stack trace:\n${stderr}`,
-      );
-      assert.match(stderr, /^cannot start: /);
-      assert.match(stderr, reason);
-      assert.doesNotMatch(stderr, /s3cret-word/);
-    });
-
-  test('the catalogue is shown without its password', { skip }, async () => {
-    const database = await createTestDatabase();
-    try {
-      const url = new URL(database.url);
-      // the test cluster trusts its loopback, so the password is carried but never asked for
-      url.password = 's3cret-word';
-      const { stdout, stderr } = await runMain({ DATA_DIR: dataDir, DATABASE_URL: url.toString() });
-      assert.match(stdout, /catalogue postgres:\/\/postgres:\*\*\*@/, stderr);
-      assert.doesNotMatch(stdout + stderr, /s3cret-word/);
-    } finally {
-      await database.drop();
-    }
   });
 });

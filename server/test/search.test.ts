@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { startServer, type RunningServer } from '../src/app';
 import type { Post } from '../src/model/types';
 import { normalise } from '../src/search/normalise';
+import { ENGINE } from './engine';
 import { enc, rawGet, startTestServer, type TestServer } from './helpers';
 import { assertPost } from './shapes';
 
@@ -175,7 +176,10 @@ describe('search over HTTP', () => {
   });
 });
 
-describe('search on worker threads', () => {
+const threadsSkip =
+  ENGINE === 'postgres' && 'PostgreSQL builds the searches there, not worker threads on the file';
+
+describe('search on worker threads', { skip: threadsSkip }, () => {
   let pooled: TestServer;
   let inThread: RunningServer;
   before(async () => {

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { settingsFromEnv } from '../config';
 import { generatePlan } from './generate';
 import { DEMO_SHAPE, FIXTURE_SHAPE } from './shapes';
-import { catalogueExists, writeCatalogue, type Target } from './write';
+import { catalogueExists, writeCatalogue, type Target, type WriteOptions } from './write';
 
 export function targetIn(dataDir: string, databaseUrl?: string): Target {
   return {
@@ -16,7 +16,7 @@ export function targetIn(dataDir: string, databaseUrl?: string): Target {
 // so that today's, this week's and this month's lists are full when the catalogue is first served.
 export async function buildDemoCatalogue(
   target: Target,
-  options: { force?: boolean; now?: number } = {},
+  options: WriteOptions & { now?: number } = {},
 ) {
   await writeCatalogue(generatePlan(DEMO_SHAPE, options.now ?? Date.now()), target, options);
 }

@@ -1,6 +1,6 @@
 import { settingsFromEnv } from '../config';
 import { buildDemoCatalogue } from './build';
-import { failCommand } from './cliFailure';
+import { failCommand, sayWaiting } from './commandLine';
 import { catalogueExists, catalogueName, targetOf } from './write';
 
 const args = process.argv.slice(2);
@@ -11,7 +11,10 @@ try {
     process.stdout.write(`catalogue present in ${where}\n`);
   } else {
     const started = Date.now();
-    await buildDemoCatalogue(target, { force: args.includes('--force') });
+    await buildDemoCatalogue(target, {
+      force: args.includes('--force'),
+      onWait: sayWaiting,
+    });
     process.stdout.write(
       `demo catalogue written to ${where} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
     );

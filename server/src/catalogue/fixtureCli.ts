@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { settingsFromEnv, shownDatabaseUrl } from '../config';
 import { buildFixtureCatalogue } from './build';
-import { failCommand } from './cliFailure';
+import { failCommand } from './commandLine';
 
 const dataDir = process.argv[2];
 if (!dataDir) {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { settingsFromEnv } from '../config';
-import { failCommand } from './cliFailure';
+import { failCommand, sayWaiting } from './commandLine';
 import { importFolder } from './import';
 import { catalogueName, targetOf } from './write';
 
@@ -15,7 +15,7 @@ if (!folder) {
 try {
   const target = targetOf(settingsFromEnv());
   const { added, slides } = await importFolder(path.resolve(folder), target, {
-    onWait: () => process.stdout.write('another import is writing; waiting for it to finish\n'),
+    onWait: sayWaiting,
   });
   process.stdout.write(
     `imported ${added.songs} songs, ${added.videos} videos, ${added.albums} albums, ${added.artists} artists` +

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { FfmpegFailed, ffmpeg } from './ffmpeg';
 import { ImportError, type ManifestSlide } from './manifest';
 import { mediaFile } from './mediaJobs';
-import { openStore } from './openStore';
+import { openStore, type StoreOptions } from './openStore';
 import { createStaging, finishStaging, settleImports } from './staging';
 import type { CatalogueStore, PostRef } from './store';
 import type { Target } from './write';
@@ -61,11 +61,15 @@ function readSlides(file: string): ManifestSlide[] {
 }
 
 /** Sets the slider of an existing catalogue to the slides in a JSON file; paths are relative to it. */
-export async function setSlides(file: string, target: Target): Promise<number> {
+export async function setSlides(
+  file: string,
+  target: Target,
+  options: Pick<StoreOptions, 'onWait'> = {},
+): Promise<number> {
   const slides = readSlides(file);
   if (!target.databaseUrl && !fs.existsSync(target.dbPath))
     throw new ImportError(`no catalogue at ${target.dbPath}`);
-  const store = await openStore(target, { mustExist: true });
+  const store = await openStore(target, { ...options, mustExist: true });
   try {
     await settleImports(store.ledger, target.mediaDir);
     const planned = [];

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { settingsFromEnv } from '../config';
-import { failCommand } from './cliFailure';
+import { failCommand, sayWaiting } from './commandLine';
 import { setSlides } from './slides';
 import { catalogueName, targetOf } from './write';
 
@@ -14,7 +14,9 @@ if (!file) {
 }
 try {
   const target = targetOf(settingsFromEnv());
-  const count = await setSlides(path.resolve(file), target);
+  const count = await setSlides(path.resolve(file), target, {
+    onWait: sayWaiting,
+  });
   process.stdout.write(`the slider of ${catalogueName(target)} now shows ${count} slides\n`);
 } catch (error) {
   failCommand('slider not changed', error);

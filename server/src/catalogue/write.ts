@@ -125,6 +125,13 @@ export function insertPlan(
   return ids;
 }
 
+export interface WriteOptions {
+  /** Replaces a catalogue that is there already. */
+  force?: boolean;
+  /** Called once when an import or another build is writing the PostgreSQL catalogue. */
+  onWait?: () => void;
+}
+
 /**
  * Puts the media in place, then the records in one transaction, the write lock held across both:
  * a build that finds the catalogue filled meanwhile leaves its media as they are.
@@ -133,16 +140,20 @@ async function copyPlan(
   db: Db,
   media: string,
   target: Target & { databaseUrl: string },
-  force = false,
+  options: WriteOptions,
 ) {
   const pool = await openCataloguePool(target.databaseUrl, 1);
   try {
-    await withCatalogueLock(pool, async (client) => {
-      if (!force && (await hasRecords(client))) throw pgExists(target.databaseUrl);
-      // as with the file: records never name files that are not there yet
-      replaceMedia(media, target.mediaDir);
-      await copyCatalogue(db, client, { replace: force });
-    });
+    await withCatalogueLock(
+      pool,
+      async (client) => {
+        if (!options.force && (await hasRecords(client))) throw pgExists(target.databaseUrl);
+        // as with the file: records never name files that are not there yet
+        replaceMedia(media, target.mediaDir);
+        await copyCatalogue(db, client, { replace: options.force });
+      },
+      { onWait: options.onWait },
+    );
   } finally {
     await pool.end();
   }
@@ -151,11 +162,13 @@ async function copyPlan(
 /**
  * Renders the plan's media and writes its records beside the live catalogue, then moves both into
  * place, the database last: a build that dies half-way leaves no catalogue that looks finished.
+ * For PostgreSQL the records are written into a file all the same and copied in whole, in one
+ * transaction, after the media.
  */
 export async function writeCatalogue(
   plan: CataloguePlan,
   target: Target,
-  options: { force?: boolean } = {},
+  options: WriteOptions = {},
 ) {
   // asked again of PostgreSQL when the records are copied in, in case another build got there first
   if (!options.force && (await catalogueExists(target))) {
@@ -181,7 +194,7 @@ export async function writeCatalogue(
       writer.optimizeSearch();
       db.pragma('wal_checkpoint(TRUNCATE)');
       if (target.databaseUrl) {
-        await copyPlan(db, tmpMedia, { ...target, databaseUrl: target.databaseUrl }, options.force);
+        await copyPlan(db, tmpMedia, { ...target, databaseUrl: target.databaseUrl }, options);
         return;
       }
     } finally {

@@ -26,10 +26,17 @@ export interface RenderTicket {
 // meta: the count of forgettings, and the epoch that forgetting everything moves on
 const GENERATION = 0;
 const EPOCH = 1;
-// slot fields: sequence, id, epoch, length
-const FIELDS = 4;
+// slot fields: sequence, id, epoch, length, checksum
+const FIELDS = 5;
 // one record may take at most this share of the ring, so that it cannot push out everything
 const LARGEST_SHARE = 16;
+
+/** FNV-1a over the bytes: cheap beside rendering them, and any overwrite changes it. */
+function checksum(bytes: Uint8Array): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+  return hash | 0;
+}
 
 export class RecordCache {
   private readonly meta: Int32Array;
@@ -81,6 +88,7 @@ export class RecordCache {
     if (this.slots[base + 1] !== id || this.slots[base + 2] !== Atomics.load(this.meta, EPOCH))
       return undefined;
     const length = this.slots[base + 3];
+    const sum = this.slots[base + 4];
     const start = this.starts[slot];
     const offset = start % this.size;
     const copy = Buffer.allocUnsafe(length);
@@ -88,6 +96,9 @@ export class RecordCache {
     if (Atomics.load(this.slots, base) !== sequence) return undefined;
     // the ring has come round to these bytes while they were copied
     if (Number(Atomics.load(this.cursor, 0)) > start + this.size) return undefined;
+    // A writer that reserved its place a whole turn of the ring ago, and was held up before it
+    // wrote, may have written over these bytes after they were stored: only the sum tells.
+    if (checksum(copy) !== sum) return undefined;
     return copy;
   }
 
@@ -95,6 +106,7 @@ export class RecordCache {
   set(id: number, bytes: Uint8Array, ticket: RenderTicket): void {
     if (bytes.length === 0 || bytes.length > this.size / LARGEST_SHARE) return;
     if (ticket.epoch !== Atomics.load(this.meta, EPOCH)) return;
+    const sum = checksum(bytes);
     const start = this.reserve(bytes.length);
     this.ring.set(bytes, start % this.size);
     const slot = id & this.mask;
@@ -113,6 +125,7 @@ export class RecordCache {
       this.slots[base + 1] = id;
       this.slots[base + 2] = ticket.epoch;
       this.slots[base + 3] = bytes.length;
+      this.slots[base + 4] = sum;
       this.starts[slot] = start;
     }
     Atomics.store(this.slots, base, sequence + 2);

@@ -7,6 +7,8 @@ import type { Answered } from '../model/repository';
  */
 export class PlayCounter {
   private readonly seen: DedupeWindow | undefined;
+  // plays whose record is still being looked up, which a stop waits for
+  private readonly looking = new Set<Promise<void>>();
 
   constructor(
     private readonly ownerOf: (relPath: string) => Answered<number | undefined>,
@@ -23,10 +25,17 @@ export class PlayCounter {
       return;
     }
     // the file is sent whatever becomes of its play: a play not looked up is only not counted
-    owner.then(
+    const looked = owner.then(
       (postId) => this.counted(postId, client),
       (error: unknown) => console.error(`a play of ${relPath} was not counted:`, String(error)),
     );
+    this.looking.add(looked);
+    void looked.finally(() => this.looking.delete(looked));
+  }
+
+  /** Resolves once every play begun is counted, so that a stop writes them all. */
+  async settled(): Promise<void> {
+    await Promise.all(this.looking);
   }
 
   private counted(postId: number | undefined, client: string): void {

@@ -82,7 +82,8 @@ interface RelatedRow extends RelatedOf {
 }
 
 interface Building {
-  answer: Promise<Buffer>;
+  built: Promise<Built>;
+  /** The counts of record changes and of rebuilt rankings when it began. */
   stamp: number;
   rankings: number;
 }
@@ -152,14 +153,26 @@ export class PgCatalogueReader implements CatalogueReader {
     }
   }
 
-  async kindOf(id: number): Promise<Kind | undefined> {
-    let kind = this.kinds.get(id);
-    if (kind === undefined) {
-      const [row] = await this.query<{ type: Kind }>('SELECT type FROM posts WHERE id = $1', [id]);
-      kind = row?.type ?? null;
-      this.kinds.set(id, kind);
+  /** A lookup kept until the catalogue is written anew, unless that happened while it was read. */
+  private async lookup<K, V>(
+    kept: Lru<K, V | null>,
+    key: K,
+    read: () => Promise<V | undefined>,
+  ): Promise<V | undefined> {
+    let value = kept.get(key);
+    if (value === undefined) {
+      const { stamp } = this.changes;
+      value = (await read()) ?? null;
+      if (!this.changes.changedSince(stamp, [])) kept.set(key, value);
     }
-    return kind ?? undefined;
+    return value ?? undefined;
+  }
+
+  kindOf(id: number): Promise<Kind | undefined> {
+    return this.lookup(this.kinds, id, async () => {
+      const [row] = await this.query<{ type: Kind }>('SELECT type FROM posts WHERE id = $1', [id]);
+      return row?.type;
+    });
   }
 
   async exists(id: number): Promise<boolean> {
@@ -174,50 +187,56 @@ export class PgCatalogueReader implements CatalogueReader {
     return row && { like: row.like, dislike: row.dislike };
   }
 
-  async mediaOwner(relPath: string): Promise<number | undefined> {
-    let owner = this.owners.get(relPath);
-    if (owner === undefined) {
+  mediaOwner(relPath: string): Promise<number | undefined> {
+    return this.lookup(this.owners, relPath, async () => {
       const [row] = await this.query<{ post_id: number }>(
         'SELECT post_id FROM media_files WHERE path = $1',
         [relPath],
       );
-      owner = row?.post_id ?? null;
-      this.owners.set(relPath, owner);
-    }
-    return owner ?? undefined;
+      return row?.post_id;
+    });
   }
 
   /**
    * The cached answer, or one built once however many ask for it meanwhile. An answer built
-   * across a change to its records, or across a rebuild of the rankings, is sent but not kept.
+   * across a change to its records, or across a rebuild of the rankings, is sent but not kept;
+   * nor is it sent to a request that came after the change (`since`, the count of changes then).
    */
   private cached(
     cache: AnswerCache,
     key: string,
     build: () => Promise<Built>,
+    since = this.changes.stamp,
   ): Buffer | Promise<Buffer> {
     const held = cache.get(key, this.changes.holds);
     if (held !== undefined) return held;
+    const ranked = cache === this.rankedAnswers;
+    const joined = this.building.get(key);
+    if (joined && (!ranked || joined.rankings === this.rankings)) {
+      return joined.built.then((built) =>
+        joined.stamp < since && this.changes.changedSince(joined.stamp, built.ids)
+          ? this.cached(cache, key, build, since)
+          : built.bytes,
+      );
+    }
     const { stamp } = this.changes;
     const rankings = this.rankings;
-    const joined = this.building.get(key);
-    if (joined && joined.stamp === stamp && joined.rankings === rankings) return joined.answer;
-    const answer = build().then(
-      (built) => {
-        const ranked = cache === this.rankedAnswers;
-        if (!this.changes.changedSince(stamp, built.ids) && (!ranked || this.rankings === rankings))
-          cache.set(key, { ...built, stamp });
-        return built.bytes;
+    const built = build().then(
+      (answer) => {
+        const rerankedSince = ranked && this.rankings !== rankings;
+        if (!rerankedSince && !this.changes.changedSince(stamp, answer.ids))
+          cache.set(key, { ...answer, stamp });
+        return answer;
       },
       (error) => unavailable(error),
     );
-    const entry = { answer, stamp, rankings };
+    const entry = { built, stamp, rankings };
     this.building.set(key, entry);
     const done = () => {
       if (this.building.get(key) === entry) this.building.delete(key);
     };
-    answer.then(done, done);
-    return answer;
+    built.then(done, done);
+    return built.then((answer) => answer.bytes);
   }
 
   /** Builds an answer once every row its records need is at hand. */

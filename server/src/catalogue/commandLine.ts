@@ -28,3 +28,10 @@ export function failCommand(what: string, error: unknown): void {
   process.stderr.write(`${what}: ${reason}\n`);
   process.exitCode = 1;
 }
+
+/** Says why a command seems to hang: another holds the PostgreSQL catalogue's write lock. */
+export function sayWaiting(): void {
+  process.stdout.write(
+    'another import or build is writing the catalogue; waiting for it to finish\n',
+  );
+}
