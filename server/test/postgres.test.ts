@@ -273,6 +273,29 @@ describe('PostgreSQL searches a catalogue past its newest records as SQLite does
       }
     }
   });
+
+  test('a record cache far too small for the answers under way loses none of them', async () => {
+    // Each answer holds more records than the whole cache: while one waits for its rows, the
+    // others push out the records it found rendered and did not read again.
+    const crowded = await serve({
+      dataDir: dirs[1],
+      databaseUrl: database.url,
+      statsIntervalMs: 3_600_000,
+      recordCacheBytes: 64 * 1024,
+    });
+    try {
+      const paths = Array.from({ length: 120 }, (_, i) =>
+        i % 2 === 0 ? `/api/search/${enc(`night ${i}`)}` : `/api/rel/${1000 + i * 37}`,
+      );
+      const answers = await Promise.all(paths.map((p) => crowded.get(p)));
+      for (const [i, answer] of answers.entries()) {
+        assert.equal(answer.status, 200, `${paths[i]}: ${answer.body.toString().slice(0, 200)}`);
+        assert.ok(answer.body.equals((await sqlite.get(paths[i])).body), paths[i]);
+      }
+    } finally {
+      await crowded.server.close();
+    }
+  });
 });
 
 describe('two servers on one PostgreSQL catalogue', { skip }, () => {

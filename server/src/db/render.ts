@@ -36,6 +36,12 @@ export interface RowSource {
   album(id: number): AlbumRow | undefined;
   /** An album's tracks in order. */
   tracks(albumId: number): readonly number[];
+  /**
+   * A record's bytes, or an album's name in its tracks, as the caches held them when a source that
+   * reads ahead read its rows: the caches may let them go before the answer is put together.
+   */
+  rendered?(id: number): Buffer | undefined;
+  albumHead?(id: number): string | undefined;
 }
 
 /** The rows were not among those the source holds: a caller that fetches ahead asks again. */
@@ -104,7 +110,7 @@ export class RecordRenderer {
   constructor(private readonly records: RecordCache) {}
 
   doc(id: number, rows: RowSource): Buffer {
-    const cached = this.records.get(id);
+    const cached = rows.rendered?.(id) ?? this.records.get(id);
     if (cached !== undefined) return cached;
     // taken before the rows are read, so that a vote written meanwhile keeps these bytes out
     const ticket = rows.ticket();
@@ -120,13 +126,13 @@ export class RecordRenderer {
     return jsonList(ids.map((id) => this.doc(id, rows)));
   }
 
-  /** Whether an album's name is at hand, so that its row need not be read for its tracks. */
-  knowsAlbum(id: number): boolean {
-    return this.albumHeads.has(id);
+  /** An album's name in its tracks, when it is at hand: its row need not be read for them. */
+  knownAlbumHead(id: number): string | undefined {
+    return this.albumHeads.get(id);
   }
 
   private albumHead(id: number, rows: RowSource): string {
-    let head = this.albumHeads.get(id);
+    let head = this.albumHeads.get(id) ?? rows.albumHead?.(id);
     if (head === undefined) {
       const album = rows.album(id);
       if (!album) throw new MissingRow(id);

@@ -24,7 +24,17 @@ export class RowBatch implements RowSource {
   constructor(
     private readonly taken: RenderTicket,
     private readonly rows: ReadonlyMap<number, PgPostRow>,
+    private readonly docs: ReadonlyMap<number, Buffer> = new Map(),
+    private readonly heads: ReadonlyMap<number, string> = new Map(),
   ) {}
+
+  rendered(id: number): Buffer | undefined {
+    return this.docs.get(id);
+  }
+
+  albumHead(id: number): string | undefined {
+    return this.heads.get(id);
+  }
 
   ticket(): RenderTicket {
     return this.taken;
@@ -65,16 +75,24 @@ export async function fetchRows(
   // taken before the first row is read, so that a record forgotten meanwhile is not kept
   const ticket = records.ticket();
   const rows = new Map<number, PgPostRow>();
-  const rendered = (id: number) => records.get(id) !== undefined;
+  // what the caches hold now is kept with the rows: under load they may let it go before the
+  // answer is put together, and the rows were not read for it
+  const docs = new Map<number, Buffer>();
+  const heads = new Map<number, string>();
   // the records to render whole; the others read are albums named in their tracks
   const whole = new Set<number>();
   let wanted = new Set<number>();
   const want = (id: number, render: boolean) => {
-    if (rows.has(id) || wanted.has(id)) return;
+    if (rows.has(id) || wanted.has(id) || docs.has(id)) return;
     if (render) {
-      if (rendered(id)) return;
+      const bytes = records.get(id);
+      if (bytes !== undefined) return void docs.set(id, bytes);
       whole.add(id);
-    } else if (renderer.knowsAlbum(id)) return;
+    } else {
+      if (heads.has(id)) return;
+      const head = renderer.knownAlbumHead(id);
+      if (head !== undefined) return void heads.set(id, head);
+    }
     wanted.add(id);
   };
   for (const id of ids) want(id, true);
@@ -90,5 +108,5 @@ export async function fetchRows(
       for (const track of row.track_ids ?? []) want(track, true);
     }
   }
-  return new RowBatch(ticket, rows);
+  return new RowBatch(ticket, rows, docs, heads);
 }
