@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,4 +86,23 @@ export async function openCataloguePool(url: string, max = 10): Promise<Pool> {
     await pool.end();
     throw error;
   }
+}
+
+const statementNames = new Map<string, string>();
+// every connection keeps each prepared statement as long as it lives: texts past this many (a
+// search's longer walks, sized to the text) run unprepared
+const PREPARED_TEXTS = 400;
+
+/**
+ * The statement as a prepared one, named after its text: each connection parses and plans it
+ * once, where an unnamed statement is parsed and planned anew on every run.
+ */
+export function prepared(text: string, values: unknown[]): pg.QueryConfig {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    if (statementNames.size >= PREPARED_TEXTS) return { text, values };
+    name = `t${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
+    statementNames.set(text, name);
+  }
+  return { name, text, values };
 }

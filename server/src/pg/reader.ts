@@ -19,7 +19,7 @@ import { MissingRow, RecordRenderer, type RowSource } from '../db/render';
 import type { CatalogueReader, RateResult } from '../model/repository';
 import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
 import { normalise } from '../search/normalise';
-import type { Pool } from './connect';
+import { prepared, type Pool } from './connect';
 import { unavailable } from './errors';
 import { Lru } from './lru';
 import { fetchRows, noRows } from './rows';
@@ -147,7 +147,7 @@ export class PgCatalogueReader implements CatalogueReader {
 
   private async query<T>(sql: string, values: unknown[]): Promise<T[]> {
     try {
-      return (await this.pool.query(sql, values)).rows as T[];
+      return (await this.pool.query(prepared(sql, values))).rows as T[];
     } catch (error) {
       return unavailable(error);
     }

@@ -1,6 +1,6 @@
 import type { RecordCache, RenderTicket } from '../db/recordCache';
 import { artistIds, type PostRow, type RecordRenderer, type RowSource } from '../db/render';
-import type { Pool } from './connect';
+import { prepared, type Pool } from './connect';
 
 interface PgPostRow extends PostRow {
   /** An album's tracks in order; null for other kinds. */
@@ -82,31 +82,35 @@ export async function fetchRows(
   // the records to render whole; the others read are albums named in their tracks
   const whole = new Set<number>();
   let wanted = new Set<number>();
-  const want = (id: number, render: boolean) => {
-    if (rows.has(id) || wanted.has(id) || docs.has(id)) return;
+  const expand = (row: PgPostRow) => {
+    if (row.type !== 'artists') for (const artist of artistIds(row)) want(artist, true);
+    if (row.album_id != null) want(row.album_id, false);
+    for (const track of row.track_ids ?? []) want(track, true);
+  };
+  function want(id: number, render: boolean): void {
     if (render) {
+      if (whole.has(id) || docs.has(id)) return;
       const bytes = records.get(id);
       if (bytes !== undefined) return void docs.set(id, bytes);
       whole.add(id);
-    } else {
-      if (heads.has(id)) return;
-      const head = renderer.knownAlbumHead(id);
-      if (head !== undefined) return void heads.set(id, head);
+      // an album read for its name in a track is rendered whole too: its own rows are wanted
+      const row = rows.get(id);
+      if (row) expand(row);
+      else wanted.add(id);
+      return;
     }
+    if (rows.has(id) || wanted.has(id) || heads.has(id)) return;
+    const head = renderer.knownAlbumHead(id);
+    if (head !== undefined) return void heads.set(id, head);
     wanted.add(id);
-  };
+  }
   for (const id of ids) want(id, true);
   while (wanted.size > 0) {
     const asked = [...wanted];
     wanted = new Set();
-    const { rows: found } = await pool.query<PgPostRow>(POST_ROWS, [asked]);
+    const { rows: found } = await pool.query<PgPostRow>(prepared(POST_ROWS, [asked]));
     for (const row of found) rows.set(row.id, row);
-    for (const row of found) {
-      if (!whole.has(row.id)) continue;
-      if (row.type !== 'artists') for (const artist of artistIds(row)) want(artist, true);
-      if (row.album_id != null) want(row.album_id, false);
-      for (const track of row.track_ids ?? []) want(track, true);
-    }
+    for (const row of found) if (whole.has(row.id)) expand(row);
   }
   return new RowBatch(ticket, rows, docs, heads);
 }

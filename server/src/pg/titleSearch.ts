@@ -7,7 +7,7 @@ import {
   searchExpressions,
   type SearchRow,
 } from '../search/titleSearch';
-import type { Pool } from './connect';
+import { prepared, type Pool } from './connect';
 
 /** A substring as a LIKE pattern: the caller's %, _ and \ stand for themselves. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -63,8 +63,7 @@ async function perKind(
     (kind) => `(SELECT json_agg(m ORDER BY m.id DESC) FROM (${subquery(kind)}) m) AS "${kind}"`,
   );
   const { rows } = await pool.query<Record<Kind, Row[] | null>>(
-    `SELECT ${columns.join(',\n')}`,
-    values,
+    prepared(`SELECT ${columns.join(',\n')}`, values),
   );
   return Object.fromEntries(kinds.map((kind) => [kind, asSearchRows(rows[0][kind])]));
 }
@@ -125,9 +124,9 @@ async function scanned(pool: Pool, query: string): Promise<Found> {
                   SELECT id, en, ku, fa FROM search WHERE type = '${kind}' AND strpos(titles, $1) > 0
                   ORDER BY id LIMIT ${CANDIDATES}) m) AS "${kind}"`,
   );
-  const { rows } = await pool.query<Record<Kind, Row[] | null>>(`SELECT ${columns.join(',\n')}`, [
-    query,
-  ]);
+  const { rows } = await pool.query<Record<Kind, Row[] | null>>(
+    prepared(`SELECT ${columns.join(',\n')}`, [query]),
+  );
   return Object.fromEntries(KINDS.map((kind) => [kind, asSearchRows(rows[0][kind])]));
 }
 
@@ -178,10 +177,9 @@ export async function findTitles(
     });
   }
   if (found.artists.length === 0 && found.albums.length === 0) return found;
-  const { rows } = await pool.query<{ artist: number; kind: string; ids: number[] }>(FILL, [
-    found.artists,
-    found.albums,
-  ]);
+  const { rows } = await pool.query<{ artist: number; kind: string; ids: number[] }>(
+    prepared(FILL, [found.artists, found.albums]),
+  );
   const works = new Map(rows.map((r) => [`${r.kind}/${r.artist}`, r.ids]));
   fillWithWorks(found, {
     worksOf: (artist, kind) => works.get(`${kind}/${artist}`) ?? [],

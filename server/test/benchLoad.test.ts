@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, describe, test } from 'node:test';
-import { summarise } from './rawLoad';
-import { spreadLoad } from './spreadLoad';
+import { summarise } from '../bench/rawLoad';
+import { spreadLoad } from '../bench/spreadLoad';
 
 interface Recorder {
   url: string;
