@@ -103,8 +103,12 @@ describe('item pages in Chromium', () => {
         await page.getByTestId('playpanel.play').waitFor();
         assert.equal(await page.locator('[data-testid^="actionbar."][role="button"]').count(), 5);
         const rows = (await related) as { data: Rec[] };
-        await page.getByTestId('post.related.row').first().waitFor();
-        assert.equal(await page.getByTestId('post.related.row').count(), rows.data.length);
+        // the rows past the first few are drawn a frame later
+        await until(
+          () => page.getByTestId('post.related.row').count(),
+          (count) => count === rows.data.length,
+          `${rows.data.length} related rows`,
+        );
         await picturesLoaded(page);
         await screenshot(page, `post-song-${language}`);
 
