@@ -2,19 +2,10 @@ import type { RateResult } from '../model/repository';
 import type { Kind, Vote } from '../model/types';
 import type { PickWeights } from './reader';
 import type { Db } from './open';
+import { RANKS_INSERT, rankingWindows, rankingsDue, type RankingState } from './rankings';
 import { SqliteCatalogueWriter } from './writer';
 
-const HOUR = 3600_000;
-const DAY_HOURS = 24;
-const WEEK_HOURS = 7 * 24;
-const MONTH_HOURS = 30 * 24;
-// windows move with the clock even when nothing is played
-export const STALE_MS = 10 * 60_000;
-
-interface State {
-  inputs: number;
-  ranked_inputs: number;
-  ranked_at: number;
+interface State extends RankingState {
   catalogue: number;
 }
 
@@ -86,10 +77,7 @@ export class StatsWriter {
 
   /** The rankings are behind their inputs, or old, and the last rebuild is far enough back. */
   isDue(state: State = this.readState()): boolean {
-    const elapsed = this.now() - state.ranked_at;
-    return (
-      (state.inputs !== state.ranked_inputs || elapsed >= STALE_MS) && elapsed >= this.intervalMs
-    );
+    return rankingsDue(state, this.now(), this.intervalMs);
   }
 
   /** Rebuilds the rankings when due; true when it did. */
@@ -158,13 +146,7 @@ export class StatsWriter {
 
   private rebuild(): void {
     const now = this.now();
-    const hour = Math.floor(now / HOUR);
-    const params = {
-      day: hour - DAY_HOURS,
-      week: hour - WEEK_HOURS,
-      month: hour - MONTH_HOURS,
-      weekAgo: now - WEEK_HOURS * HOUR,
-    };
+    const params = rankingWindows(now);
     const inputs = this.readState().inputs;
     this.db.prepare('DELETE FROM plays_hourly WHERE hour <= @month').run(params);
     this.db.exec(`
@@ -206,13 +188,7 @@ export class StatsWriter {
          FROM v WHERE posts.id = v.post_id`,
       )
       .run(params);
-    // the same statement as the migration that brought the table
-    this.db.exec(`
-      DELETE FROM ranks;
-      INSERT INTO ranks (type, position, post_id, upto)
-      SELECT type, ROW_NUMBER() OVER w - 1, id, SUM(1 + sqrt(plays_month)) OVER w
-      FROM posts
-      WINDOW w AS (PARTITION BY type ORDER BY trend DESC, id DESC ROWS UNBOUNDED PRECEDING);`);
+    this.db.exec(`DELETE FROM ranks; ${RANKS_INSERT};`);
     this.db
       .prepare('UPDATE stats_state SET ranked_inputs = ?, ranked_at = ?')
       .run(inputs, Math.max(now, 1));

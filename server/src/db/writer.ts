@@ -2,8 +2,7 @@ import type { CatalogueWriter } from '../model/repository';
 import type { Kind, NewPost, Vote } from '../model/types';
 import { normalise } from '../search/normalise';
 import type { Db } from './open';
-
-const HOUR = 3600_000;
+import { HOUR } from './rankings';
 
 export function searchTable(kind: Kind): string {
   // the kind is checked against the four names before it is ever put into SQL

@@ -1,24 +1,14 @@
 import type { PickWeights } from '../db/assemble';
-import { STALE_MS } from '../db/statsWriter';
+import { HOUR, RANKS_INSERT, rankingWindows, rankingsDue, type RankingState } from '../db/rankings';
 import type { RateResult, StatsKeeper } from '../model/repository';
 import type { Kind, Vote } from '../model/types';
 import { inTransaction, type Pool, type PoolClient } from './connect';
 import { unavailable } from './errors';
 import { CHANNEL, encodeNotice } from './notices';
 
-const HOUR = 3600_000;
-const DAY_HOURS = 24;
-const WEEK_HOURS = 7 * 24;
-const MONTH_HOURS = 30 * 24;
 // the key of the advisory lock a rebuild of the rankings holds, so that one process rebuilds
 const RANK_LOCK = 0x746f6c02;
 const REBUILD_WORK_MEM = '64MB';
-
-interface State {
-  inputs: number;
-  ranked_inputs: number;
-  ranked_at: number;
-}
 
 export interface PgStatsEvents {
   /** A vote here changed these records (the voted one and the album it is a track of). */
@@ -29,8 +19,8 @@ export interface PgStatsEvents {
 
 type Queryable = Pick<Pool | PoolClient, 'query'>;
 
-async function readState(db: Queryable): Promise<State> {
-  const { rows } = await db.query<State>(
+async function readState(db: Queryable): Promise<RankingState> {
+  const { rows } = await db.query<RankingState>(
     'SELECT inputs, ranked_inputs, ranked_at FROM stats_state',
   );
   return rows[0];
@@ -48,12 +38,7 @@ export async function loadWeights(pool: Pool): Promise<PickWeights> {
   );
 }
 
-interface Windows {
-  day: number;
-  week: number;
-  month: number;
-  weekAgo: number;
-}
+type Windows = ReturnType<typeof rankingWindows>;
 
 /**
  * StatsWriter.rebuild's steps folded into one pass: each post's new windows, totals and trend are
@@ -105,13 +90,7 @@ function rebuildSteps(w: Windows): [sql: string, values: number[]][] {
       [w.day, w.week, w.month, w.weekAgo],
     ],
     ['DELETE FROM ranks', []],
-    [
-      `INSERT INTO ranks (type, position, post_id, upto)
-       SELECT type, ROW_NUMBER() OVER w - 1, id, SUM(1 + sqrt(plays_month)) OVER w
-       FROM posts
-       WINDOW w AS (PARTITION BY type ORDER BY trend DESC, id DESC ROWS UNBOUNDED PRECEDING)`,
-      [],
-    ],
+    [RANKS_INSERT, []],
   ];
 }
 
@@ -171,11 +150,8 @@ export class PgStats implements StatsKeeper {
   }
 
   /** The rankings are behind their inputs, or old, and the last rebuild is far enough back. */
-  private isDue(state: State): boolean {
-    const elapsed = this.now() - state.ranked_at;
-    return (
-      (state.inputs !== state.ranked_inputs || elapsed >= STALE_MS) && elapsed >= this.intervalMs
-    );
+  private isDue(state: RankingState): boolean {
+    return rankingsDue(state, this.now(), this.intervalMs);
   }
 
   /** The counts after the vote; undefined when there is no such record. */
@@ -276,14 +252,8 @@ export class PgStats implements StatsKeeper {
       const state = await readState(client);
       if (why === 'first' ? state.ranked_at > 0 : !this.isDue(state)) return false;
       const now = this.now();
-      const hour = Math.floor(now / HOUR);
-      const windows = {
-        day: hour - DAY_HOURS,
-        week: hour - WEEK_HOURS,
-        month: hour - MONTH_HOURS,
-        weekAgo: now - WEEK_HOURS * HOUR,
-      };
-      for (const [sql, values] of rebuildSteps(windows)) await client.query(sql, values);
+      for (const [sql, values] of rebuildSteps(rankingWindows(now)))
+        await client.query(sql, values);
       await client.query('UPDATE stats_state SET ranked_inputs = $1, ranked_at = $2', [
         state.inputs,
         Math.max(now, 1),
