@@ -1,16 +1,12 @@
 // Serves the catalogue and the exported web app with the settings of the
 // environment, building the demo catalogue first when the data folder has none.
 import { listen } from '../server/src/app';
-import { ensureDemoCatalogue, targetIn } from '../server/src/catalogue/build';
-import { catalogueName } from '../server/src/catalogue/write';
-import { settingsFromEnv } from '../server/src/config';
+import { ensureDemoCatalogue } from '../server/src/catalogue/build';
+import { catalogueName, settingsFromEnv } from '../server/src/config';
 
 const settings = settingsFromEnv();
 const started = Date.now();
-// the file in the data folder, or the DATABASE_URL database (named without its password)
-const catalogue = settings.databaseUrl
-  ? catalogueName(targetIn(settings.dataDir, settings.databaseUrl))
-  : settings.dbPath;
+const catalogue = catalogueName(settings);
 if (await ensureDemoCatalogue(settings.dataDir, settings.databaseUrl)) {
   console.info(
     `built the demo catalogue in ${settings.databaseUrl ? catalogue : settings.dataDir} (${((Date.now() - started) / 1000).toFixed(1)} s)`,

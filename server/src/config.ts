@@ -97,6 +97,11 @@ export function shownDatabaseUrl(text: string): string {
   return url.toString();
 }
 
+/** Where the records are, as it may be printed: the file, or the database without its password. */
+export function catalogueName(where: { dbPath: string; databaseUrl?: string }): string {
+  return where.databaseUrl ? shownDatabaseUrl(where.databaseUrl) : where.dbPath;
+}
+
 /** The open-file limit the system gives this process; Node raises the soft limit to the hard one. */
 function openFileLimit(): number | undefined {
   try {

@@ -1,14 +1,13 @@
 import { listen } from './app';
-import { SettingError, settingsFromEnv, shownDatabaseUrl } from './config';
+import { SettingError, catalogueName, settingsFromEnv } from './config';
 import { StartupError } from './startup';
 
 let server: Awaited<ReturnType<typeof listen>>;
 try {
   const settings = settingsFromEnv();
   server = await listen(settings);
-  const catalogue = settings.databaseUrl ? shownDatabaseUrl(settings.databaseUrl) : settings.dbPath;
   process.stdout.write(
-    `Tolvek catalogue server on ${server.url} (${settings.roles.join(', ')}; catalogue ${catalogue}` +
+    `Tolvek catalogue server on ${server.url} (${settings.roles.join(', ')}; catalogue ${catalogueName(settings)}` +
       `${settings.webRoot ? `; web app ${settings.webRoot}` : ''})\n`,
   );
 } catch (error) {

@@ -1,7 +1,7 @@
-import { settingsFromEnv } from '../config';
+import { catalogueName, settingsFromEnv } from '../config';
 import { buildDemoCatalogue } from './build';
 import { failCommand, sayWaiting } from './commandLine';
-import { catalogueExists, catalogueName, targetOf } from './write';
+import { catalogueExists, targetOf } from './write';
 
 const args = process.argv.slice(2);
 try {

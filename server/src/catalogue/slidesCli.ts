@@ -1,8 +1,8 @@
 import path from 'node:path';
-import { settingsFromEnv } from '../config';
+import { catalogueName, settingsFromEnv } from '../config';
 import { failCommand, sayWaiting } from './commandLine';
 import { setSlides } from './slides';
-import { catalogueName, targetOf } from './write';
+import { targetOf } from './write';
 
 const file = process.argv[2];
 if (!file) {

@@ -28,11 +28,6 @@ export function targetOf(settings: Settings): Target {
   };
 }
 
-/** Where the records are, as it may be printed: never with the database password. */
-export function catalogueName(target: Target): string {
-  return target.databaseUrl ? shownDatabaseUrl(target.databaseUrl) : target.dbPath;
-}
-
 export class CatalogueExists extends Error {}
 
 /** A catalogue file, or a PostgreSQL catalogue holding records; one only set up holds none. */
