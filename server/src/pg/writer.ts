@@ -42,19 +42,25 @@ async function releaseLocked(client: PoolClient): Promise<void> {
   }
 }
 
+/** A connection of the pool that holds the write lock; give it back with releaseLocked. */
+async function lockedConnection(pool: Pool, onWait?: () => void): Promise<PoolClient> {
+  const client = await pool.connect();
+  try {
+    await lockCatalogue(client, onWait);
+    return client;
+  } catch (error) {
+    client.release(error as Error);
+    throw error;
+  }
+}
+
 /** Runs the work on one connection of the pool that holds the write lock throughout. */
 export async function withCatalogueLock<T>(
   pool: Pool,
   work: (client: PoolClient) => Promise<T>,
   options: { onWait?: () => void } = {},
 ): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await lockCatalogue(client, options.onWait);
-  } catch (error) {
-    client.release(error as Error);
-    throw error;
-  }
+  const client = await lockedConnection(pool, options.onWait);
   try {
     return await work(client);
   } finally {
@@ -140,14 +146,7 @@ export class PostgresStore implements CatalogueStore {
   static async open(url: string, options: { onWait?: () => void } = {}): Promise<PostgresStore> {
     const pool = await openCataloguePool(url, 2);
     try {
-      const client = await pool.connect();
-      try {
-        await lockCatalogue(client, options.onWait);
-      } catch (error) {
-        client.release(error as Error);
-        throw error;
-      }
-      return new PostgresStore(pool, client);
+      return new PostgresStore(pool, await lockedConnection(pool, options.onWait));
     } catch (error) {
       await pool.end();
       throw error;
