@@ -1,66 +1,37 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { parseFile } from 'music-metadata';
-import pg from 'pg';
 import { buildFixtureCatalogue } from '../src/catalogue/build';
 import { ffprobe } from '../src/catalogue/ffmpeg';
 import { generatePlan } from '../src/catalogue/generate';
 import { emptyPlan } from '../src/catalogue/plan';
 import { DEMO_SHAPE, FIXTURE_SHAPE } from '../src/catalogue/shapes';
 import { writeCatalogue, type Target } from '../src/catalogue/write';
-import { repoRoot } from '../src/config';
 import { MEDIA_MEMBERS, type Post } from '../src/model/types';
 import { openCataloguePool } from '../src/pg/connect';
 import { ENGINE } from './engine';
 import {
-  removeTestData,
+  catalogueCommand,
+  catalogueRows,
+  freshCatalogue,
   startTestServer,
   tempDir,
-  testTarget,
   writeFixtureRecords,
   type TestServer,
 } from './helpers';
 
-/** A data folder with a catalogue of its own that no server serves yet: a database on PostgreSQL. */
-async function freshCatalogue() {
-  const dataDir = tempDir();
-  return {
-    dataDir,
-    target: await testTarget(dataDir),
-    /** What a server on this catalogue is started with. */
-    serving: { dataDir },
-    remove: () => removeTestData(dataDir),
-  };
-}
-
-/** Rows of a catalogue on whichever engine holds it. */
-async function rows<T = Record<string, unknown>>(target: Target, sql: string): Promise<T[]> {
-  if (target.databaseUrl) {
-    const client = new pg.Client({ connectionString: target.databaseUrl });
-    await client.connect();
-    try {
-      return (await client.query(sql)).rows;
-    } finally {
-      await client.end();
-    }
-  }
-  // read-write, so that closing it takes its journal files with it
-  const db = new Database(target.dbPath);
-  try {
-    return db.prepare(sql).all() as T[];
-  } finally {
-    db.close();
-  }
-}
-
 const songCount = async (target: Target) =>
   Number(
-    (await rows<{ n: number }>(target, "SELECT COUNT(*) AS n FROM posts WHERE type = 'songs'"))[0]
-      .n,
+    (
+      await catalogueRows<{ n: number }>(
+        target,
+        "SELECT COUNT(*) AS n FROM posts WHERE type = 'songs'",
+      )
+    )[0].n,
   );
 
 describe('the fixture catalogue, built with ffmpeg', () => {
@@ -206,7 +177,10 @@ describe('catalogue plans', () => {
     const { dataDir, target, remove } = await freshCatalogue();
     const planAt = (now: number) => ({ ...generatePlan(FIXTURE_SHAPE, now), media: [] });
     const newest = async () =>
-      Number((await rows<{ at: number }>(target, 'SELECT MAX(created_at) AS at FROM posts'))[0].at);
+      Number(
+        (await catalogueRows<{ at: number }>(target, 'SELECT MAX(created_at) AS at FROM posts'))[0]
+          .at,
+      );
     const first = Date.UTC(2025, 0, 1);
     const second = Date.UTC(2025, 5, 1);
     await writeCatalogue(planAt(first), target);
@@ -267,7 +241,7 @@ describe('catalogue plans', () => {
       },
     );
     await writeCatalogue(plan, target);
-    const got = await rows(
+    const got = await catalogueRows(
       target,
       `SELECT slug, title_en, title_ku, title_fa, genre, year, lyric, duration, files, created_at
        FROM posts ORDER BY id`,
@@ -318,7 +292,7 @@ describe('catalogue plans', () => {
     async () => {
       const { target, remove } = await freshCatalogue();
       const schema = async () =>
-        rows(
+        catalogueRows(
           target,
           `SELECT indexdef AS def FROM pg_indexes WHERE schemaname = 'public'
            UNION ALL
@@ -388,21 +362,6 @@ describe('a catalogue stored by an earlier version', () => {
   });
 });
 
-/** Runs one of the catalogue commands as a user would, with the environment given. */
-function command(script: string, args: string[], env: Record<string, string>) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'src', 'catalogue', script), ...args],
-    { cwd: repoRoot, env: { ...process.env, DATABASE_URL: '', ...env } },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  return new Promise<{ code: number | null; output: string }>((resolve) =>
-    child.once('close', (code) => resolve({ code, output })),
-  );
-}
-
 describe('the demo command', () => {
   test('leaves a filled catalogue alone unless told to replace it, and never shows the password', async () => {
     const { dataDir, target, remove } = await freshCatalogue();
@@ -415,7 +374,7 @@ describe('the demo command', () => {
       databaseUrl = url.toString();
     }
     const demo = (...args: string[]) =>
-      command('demoCli.ts', args, { DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
+      catalogueCommand('demoCli.ts', args, { DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
     const where = databaseUrl
       ? /postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/\w+/
       : /catalogue\.db/;
@@ -443,7 +402,7 @@ describe('the demo command', () => {
       assert.match(replaced.output, where);
       const songs = await songCount(target);
       assert.ok(songs >= 110 && songs <= 140, `${songs} songs: the demo's`);
-      const [song] = await rows<{ files: string }>(
+      const [song] = await catalogueRows<{ files: string }>(
         target,
         "SELECT files FROM posts WHERE type = 'songs' ORDER BY id LIMIT 1",
       );

@@ -1,14 +1,17 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
 import { targetIn } from '../src/catalogue/build';
 import { generatePlan } from '../src/catalogue/generate';
 import { emptyPlan } from '../src/catalogue/plan';
 import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
 import { catalogueExists, writeCatalogue, type Target } from '../src/catalogue/write';
+import { repoRoot } from '../src/config';
 import type { Post } from '../src/model/types';
 import { openPool } from '../src/pg/connect';
 import { createTestDatabase, ENGINE, type TestDatabase } from './engine';
@@ -247,4 +250,63 @@ export function likes(post: Post): number {
 
 export function dislikes(post: Post): number {
   return (post.rate ?? []).filter((r) => r.rate === 'dislike').length;
+}
+
+/** A data folder with a catalogue of its own that no server serves yet: a database on PostgreSQL. */
+export async function freshCatalogue() {
+  const dataDir = tempDir();
+  return {
+    dataDir,
+    target: await testTarget(dataDir),
+    /** What a server on this catalogue is started with. */
+    serving: { dataDir },
+    remove: () => removeTestData(dataDir),
+  };
+}
+
+/** Rows of a catalogue on whichever engine holds it; `?` marks a parameter on both. */
+export async function catalogueRows<T = Record<string, unknown>>(
+  target: Target,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  if (target.databaseUrl) {
+    const client = new pg.Client({ connectionString: target.databaseUrl });
+    await client.connect();
+    try {
+      let n = 0;
+      return (
+        await client.query(
+          sql.replace(/\?/g, () => `$${++n}`),
+          params,
+        )
+      ).rows;
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(target.dbPath);
+  try {
+    const statement = db.prepare(sql);
+    if (statement.reader) return statement.all(...params) as T[];
+    statement.run(...params);
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs one of the catalogue commands as a user would, with the environment given. */
+export function catalogueCommand(script: string, args: string[], env: Record<string, string>) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'catalogue', script), ...args],
+    { cwd: repoRoot, env: { ...process.env, DATABASE_URL: '', ...env } },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.once('close', (code) => resolve({ code, output })),
+  );
 }

@@ -3,7 +3,6 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import pg from 'pg';
 import { ffmpeg } from '../src/catalogue/ffmpeg';
 import { importFolder } from '../src/catalogue/import';
@@ -15,7 +14,9 @@ import { CATALOGUE_WRITE_LOCK } from '../src/pg/writer';
 import type { Post } from '../src/model/types';
 import { ENGINE } from './engine';
 import {
-  removeTestData,
+  catalogueCommand,
+  catalogueRows,
+  freshCatalogue,
   startTestServer,
   tempDir,
   testTarget,
@@ -73,41 +74,9 @@ function mediaListing(dataDir: string): string[] {
     .sort();
 }
 
-/** Rows of a catalogue on whichever engine holds it; `?` marks a parameter on both. */
-async function rows<T = Record<string, unknown>>(
-  target: Target,
-  sql: string,
-  params: unknown[] = [],
-): Promise<T[]> {
-  if (target.databaseUrl) {
-    const client = new pg.Client({ connectionString: target.databaseUrl });
-    await client.connect();
-    try {
-      let n = 0;
-      return (
-        await client.query(
-          sql.replace(/\?/g, () => `$${++n}`),
-          params,
-        )
-      ).rows;
-    } finally {
-      await client.end();
-    }
-  }
-  const db = new Database(target.dbPath);
-  try {
-    const statement = db.prepare(sql);
-    if (statement.reader) return statement.all(...params) as T[];
-    statement.run(...params);
-    return [];
-  } finally {
-    db.close();
-  }
-}
-
 /** How much of everything an import writes the catalogue holds, to see that a refusal wrote none. */
 async function holdings(target: Target) {
-  const [counts] = await rows(
+  const [counts] = await catalogueRows(
     target,
     `SELECT (SELECT COUNT(*) FROM posts) AS posts, (SELECT COUNT(*) FROM post_artists) AS artists,
             (SELECT COUNT(*) FROM media_files) AS media, (SELECT COUNT(*) FROM slides) AS slides,
@@ -115,33 +84,6 @@ async function holdings(target: Target) {
             (SELECT catalogue FROM stats_state) AS changes`,
   );
   return Object.fromEntries(Object.entries(counts).map(([k, v]) => [k, Number(v)]));
-}
-
-/** A data folder with a catalogue of its own that no server serves yet: a database on PostgreSQL. */
-async function freshCatalogue() {
-  const dataDir = tempDir();
-  return {
-    dataDir,
-    target: await testTarget(dataDir),
-    /** What a server on this catalogue is started with. */
-    serving: { dataDir },
-    remove: () => removeTestData(dataDir),
-  };
-}
-
-/** Runs one of the catalogue commands as a user would, with the environment given. */
-function command(script: string, args: string[], env: Record<string, string>) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'src', 'catalogue', script), ...args],
-    { cwd: repoRoot, env: { ...process.env, DATABASE_URL: '', ...env } },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  return new Promise<{ code: number | null; output: string }>((resolve) =>
-    child.once('close', (code) => resolve({ code, output })),
-  );
 }
 
 const PASSWORD = 'Sesame-4711';
@@ -334,7 +276,10 @@ describe('slugs', () => {
     });
     const fresh = await freshCatalogue();
     await importFolder(local, fresh.target);
-    const slugs = await rows<{ slug: string }>(fresh.target, 'SELECT slug FROM posts ORDER BY id');
+    const slugs = await catalogueRows<{ slug: string }>(
+      fresh.target,
+      'SELECT slug FROM posts ORDER BY id',
+    );
     assert.deepEqual(
       slugs.map((r) => r.slug),
       ['karwan-eziz', 'shewi-baran', 'shewi-baran-2', 'shb-barani'],
@@ -542,7 +487,7 @@ describe('a killed import', () => {
     const name = `media.importing-${2 ** 22 + 1}-abcd1234`;
     fs.mkdirSync(path.join(dataDir, name, 'songs'), { recursive: true });
     fs.writeFileSync(path.join(dataDir, name, 'songs', 'committed.mp3'), 'audio');
-    await rows(target, 'INSERT INTO pending_imports (staging) VALUES (?)', [name]);
+    await catalogueRows(target, 'INSERT INTO pending_imports (staging) VALUES (?)', [name]);
     const again = await startTestServer({ dataDir });
     try {
       assert.ok(!fs.existsSync(path.join(dataDir, name)));
@@ -595,7 +540,7 @@ describe('imports at the same time', () => {
           { songs: 2, videos: 0, albums: 0, artists: 0 },
         ],
       );
-      const posts = await rows<{ type: string; seq: number; slug: string }>(
+      const posts = await catalogueRows<{ type: string; seq: number; slug: string }>(
         fresh.target,
         'SELECT type, seq, slug FROM posts ORDER BY id',
       );
@@ -640,14 +585,14 @@ describe('the import command', () => {
       DATABASE_URL: fresh.target.databaseUrl ? withPassword(fresh.target.databaseUrl) : '',
     };
     try {
-      const done = await command('importCli.ts', [small], env);
+      const done = await catalogueCommand('importCli.ts', [small], env);
       assert.equal(done.code, 0, done.output);
       assert.match(done.output, /^imported 1 songs, 0 videos, 0 albums, 1 artists into /);
       if (fresh.target.databaseUrl) assert.match(done.output, /into postgres:\/\/postgres:\*\*\*@/);
       assert.doesNotMatch(done.output, new RegExp(PASSWORD));
 
       writeManifest(small, { songs: [{ file: 'b.mp3', artists: ['nobody'] }] });
-      const refused = await command('importCli.ts', [small], env);
+      const refused = await catalogueCommand('importCli.ts', [small], env);
       assert.equal(refused.code, 1);
       assert.match(refused.output, /^import stopped, nothing was added: .*refers to "nobody"/);
       assert.equal((await holdings(fresh.target)).posts, 2);
@@ -666,7 +611,7 @@ describe('the import command', () => {
     });
     const dataDir = tempDir();
     try {
-      const failed = await command('importCli.ts', [small], {
+      const failed = await catalogueCommand('importCli.ts', [small], {
         DATA_DIR: dataDir,
         DATABASE_URL: `postgres://tolvek:${PASSWORD}@127.0.0.1:1/catalogue`,
       });
