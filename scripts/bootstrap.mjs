@@ -1,29 +1,59 @@
 // Makes this checkout ready to run and test: npm packages from the lockfile, and
 // the system programs the project needs (Chromium for browser tests, ffmpeg for
 // the catalogue's media, PostgreSQL for the server tests on that engine).
-import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { isRoot, root, run, which } from './lib.mjs';
 import { postgresBin } from './postgres.mjs';
 
-const STAMP = join(root, 'node_modules', '.tolvek-lockfile-hash');
+const LOCKFILE = join(root, 'package-lock.json');
+// npm's own record of what `npm ci` or `npm install` last put into node_modules
+const INSTALLED = join(root, 'node_modules', '.package-lock.json');
+const STAMP = join(root, 'node_modules', '.tolvek-installed');
 
-function lockfileHash() {
-  const hash = createHash('sha256');
-  // the lockfile pins every package: a change of scripts alone needs no reinstall
-  hash.update(readFileSync(join(root, 'package-lock.json')));
-  return hash.digest('hex');
+/**
+ * Whether node_modules holds exactly what the lockfile pins, by npm's own record of its last
+ * install: so an `npm ci` run by hand counts as much as one run from here. An optional package
+ * meant for another platform is neither installed nor missed.
+ */
+export function packagesMatchLockfile(lockfile, installed) {
+  const have = installed?.packages ?? {};
+  return Object.entries(lockfile.packages ?? {}).every(([path, pinned]) => {
+    if (path === '') return true;
+    const got = have[path];
+    if (!got) return pinned.optional === true;
+    return got.version === pinned.version && (got.integrity ?? '') === (pinned.integrity ?? '');
+  });
+}
+
+const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined);
+
+/** Native packages are built for one Node: loading them tells whether it is this one. */
+function nativePackagesLoad() {
+  const probe = "new (require('better-sqlite3'))(':memory:').close()";
+  return spawnSync(process.execPath, ['-e', probe], { cwd: root, stdio: 'ignore' }).status === 0;
 }
 
 async function ensurePackages() {
-  const wanted = lockfileHash();
-  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === wanted) return;
+  const lockfile = readJson(LOCKFILE);
+  const abi = `node ${process.versions.modules}`;
+  if (packagesMatchLockfile(lockfile, readJson(INSTALLED))) {
+    if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === abi) return;
+    // installed by hand, or under another Node: the packages are right, their builds may not be
+    if (!nativePackagesLoad()) {
+      console.info(`bootstrap: rebuilding native packages for Node ${process.versions.node}`);
+      if ((await run('npm', ['rebuild', '--no-audit', '--no-fund'])) !== 0 || !nativePackagesLoad())
+        throw new Error('bootstrap: "npm rebuild" failed');
+    }
+    writeFileSync(STAMP, abi);
+    return;
+  }
   console.info('bootstrap: installing npm packages from the lockfile');
   const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
   if (code !== 0) throw new Error('bootstrap: "npm ci" failed');
-  writeFileSync(STAMP, wanted);
+  writeFileSync(STAMP, abi);
 }
 
 // `found` tells whether the program is there, or a setting points at it

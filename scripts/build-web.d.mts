@@ -6,3 +6,9 @@ export function buildWeb(
   env?: Record<string, string | undefined>,
   options?: { sourceMaps?: boolean },
 ): Promise<string>;
+/** Like buildWeb, but keeps an export in `outputDir` made from the same sources and settings. */
+export function buildWebIfChanged(
+  outputDir?: string,
+  env?: Record<string, string | undefined>,
+  options?: { sourceMaps?: boolean },
+): Promise<string>;

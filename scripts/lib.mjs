@@ -84,7 +84,7 @@ export function quietSpawnSync(command, args) {
 /** Node 20's test runner takes no globs: the test files under a folder, listed. */
 export function testFiles(folder) {
   return readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
-    .filter((name) => name.endsWith('.test.ts'))
+    .filter((name) => name.endsWith('.test.ts') && !name.split(/[/\\]/).includes('node_modules'))
     .sort()
     .map((name) => join(folder, name));
 }

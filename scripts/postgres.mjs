@@ -153,14 +153,16 @@ export async function startPostgres() {
 }
 
 // `node scripts/postgres.mjs`: a cluster for trying things by hand, until Ctrl-C
+// (no top-level await: the test scripts load this module from CommonJS)
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const cluster = await startPostgres();
-  console.info(`PostgreSQL running: DATABASE_URL=${cluster.url}  (Ctrl-C stops and removes it)`);
-  const stop = () => {
-    cluster.stop();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  setInterval(() => {}, 1 << 30);
+  startPostgres().then((cluster) => {
+    console.info(`PostgreSQL running: DATABASE_URL=${cluster.url}  (Ctrl-C stops and removes it)`);
+    const stop = () => {
+      cluster.stop();
+      process.exit(0);
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+    setInterval(() => {}, 1 << 30);
+  });
 }

@@ -5,14 +5,14 @@
 import { join } from 'node:path';
 
 import { bootstrap } from './bootstrap.mjs';
-import { buildWeb } from './build-web.mjs';
+import { buildWebIfChanged } from './build-web.mjs';
 import { bin, root, run } from './lib.mjs';
 
 async function main() {
   await bootstrap(['ffmpeg']);
   // neither needs the other, and on a first run both take a while
   const [web, catalogueCode] = await Promise.all([
-    buildWeb(join(root, 'dist')).then(
+    buildWebIfChanged(join(root, 'dist')).then(
       (dir) => ({ dir }),
       (error) => ({ error }),
     ),

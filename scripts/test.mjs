@@ -29,6 +29,12 @@ const steps = [
   { name: 'format', command: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
   { name: 'app tests', command: bin('jest'), args: ['--ci'], tally: 'jest' },
   {
+    name: 'script tests',
+    command: process.execPath,
+    args: ['--import', 'tsx', '--test', ...testFiles('scripts')],
+    tally: 'node',
+  },
+  {
     name: 'server tests (SQLite)',
     command: process.execPath,
     args: serverTests,

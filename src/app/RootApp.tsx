@@ -1,6 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +14,7 @@ import { navigationRef } from './navigation';
 import { GestureRoot } from './GestureRoot';
 import type { DrawerParams } from './routes';
 import { useNavigationBackLayer } from './SystemBackBridge';
+import { StatusBarTint } from './StatusBarTint';
 import { Tabs } from './Tabs';
 import { navigationTheme } from './theme';
 import { NoticeHost } from '../widgets/Notice';
@@ -66,7 +66,7 @@ export function RootApp() {
       <AppColumn>
         <SafeAreaProvider>
           <MenuProvider>
-            <StatusBar barStyle="light-content" backgroundColor="#0000001a" translucent />
+            <StatusBarTint />
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
