@@ -12,3 +12,8 @@ export function buildWebIfChanged(
   env?: Record<string, string | undefined>,
   options?: { sourceMaps?: boolean },
 ): Promise<string>;
+/** A digest of everything an export depends on: sources, packages, settings and options. */
+export function buildFingerprint(
+  env?: Record<string, string | undefined>,
+  options?: { sourceMaps?: boolean },
+): string;
