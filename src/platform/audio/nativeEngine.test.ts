@@ -52,7 +52,7 @@ describe('ExpoAudioEngine', () => {
     expect(playlist.uris).toEqual(['a', 'b', 'c']);
 
     engine.load('x', 30, 'w');
-    expect(playlist.destroyed).toBe(true);
+    expect(playlist.pause).toHaveBeenCalled();
     expect(sounding().uris).toEqual(['w', 'x']);
     expect(sounding().currentIndex).toBe(1);
     expect(sounding().seekTo).toHaveBeenCalledWith(30);
@@ -70,7 +70,7 @@ describe('ExpoAudioEngine', () => {
     playlist.status({ error: { message: 'Source error', code: 2001 } });
     expect(heard()).toEqual(['error']);
     engine.load('b', 12, 'a');
-    expect(playlist.destroyed).toBe(true);
+    expect(sounding()).not.toBe(playlist);
     expect(sounding().uris).toEqual(['a', 'b']);
     sounding().status({ error: { message: 'Source error', code: 2001 } });
     expect(heard()).toEqual(['error', 'error']);
@@ -285,10 +285,17 @@ describe('ExpoLockScreen', () => {
     await Promise.resolve();
     expect(playlist.lockScreen?.options).toEqual({ showNextTrack: true, showPreviousTrack: true });
 
-    // a playlist built afresh is offered anew
+    // a playlist built afresh is offered anew, and the old one given up only after that
     engine.load(track(9).url);
     lockScreen.showTrack(track(9));
-    expect(sounding().lockScreen?.metadata?.title).toBe('Song 9');
+    const fresh = sounding();
+    expect(fresh.lockScreen?.metadata?.title).toBe('Song 9');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(playlist.destroyed).toBe(true);
+    expect(playlist.release).toHaveBeenCalled();
+    expect(playlist.destroy.mock.invocationCallOrder[0]).toBeGreaterThan(
+      fresh.setActiveForLockScreen.mock.invocationCallOrder[0],
+    );
 
     lockScreen.disable();
     expect(sounding().lockScreen).toBeUndefined();

@@ -256,8 +256,12 @@ export class ExpoAudioEngine implements AudioEngine {
   private rebuild(entries: string[]) {
     const old = this.playlist;
     old.pause();
-    old.destroy();
-    old.release();
+    // given up once the lock screen has moved to the new one (its update follows within
+    // this turn): on Android, ending the controls first would end the playback service too
+    setTimeout(() => {
+      old.destroy();
+      old.release();
+    }, 0);
     this.entries = [...entries];
     this.playlist = this.createPlaylist(entries);
   }

@@ -21,12 +21,8 @@ jest.mock('./index', () => {
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-/** The playlist that sounds among those made since `from`: the last one not given up. */
-const soundingSince = (from: number) =>
-  playlists
-    .slice(from)
-    .filter((playlist) => !playlist.destroyed)
-    .at(-1)!;
+/** The playlist that sounds among those made since `from`: the engine's newest. */
+const soundingSince = (from: number) => playlists.slice(from).at(-1)!;
 
 /** The address of the entry a playlist is on. */
 const onEntry = (from: number) => {
