@@ -288,7 +288,7 @@ export class QueueService implements AudioService {
     this.started = false;
     this.failed = false;
     this.clearStartDeadline();
-    this.engine.load(track.url, startAt);
+    this.engine.load(track.url, startAt, this.tracks[index - 1]?.url);
     this.engine.preload(this.tracks[index + 1]?.url);
     this.remote.showTrack(track);
     if (this.playWhenReady) this.startEngine();
@@ -301,7 +301,11 @@ export class QueueService implements AudioService {
       // a second chance for a source that failed: the network may be back
       this.failed = false;
       this.started = false;
-      this.engine.load(this.tracks[this.current].url, this.progress().position);
+      this.engine.load(
+        this.tracks[this.current].url,
+        this.progress().position,
+        this.tracks[this.current - 1]?.url,
+      );
     }
     // a source with its data at hand sounds within a frame: no spinner for that
     const waits = !this.engine.canPlayNow();

@@ -115,8 +115,12 @@ export type EngineEvent =
  * so that the next track starts without a gap.
  */
 export interface AudioEngine {
-  /** Makes `url` the source, starting at `startAt` seconds; an address already preloaded is taken over. */
-  load(url: string, startAt?: number): void;
+  /**
+   * Makes `url` the source, starting at `startAt` seconds; an address already
+   * preloaded is taken over. `previous` is the queue's track before it, for an
+   * engine that offers the system's previous key.
+   */
+  load(url: string, startAt?: number, previous?: string): void;
   /** Loads `url` ahead of time, or drops what was preloaded when undefined. */
   preload(url: string | undefined): void;
   unload(): void;
