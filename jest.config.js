@@ -1,6 +1,8 @@
 /** App tests: components and logic under the jest-expo preset. */
 module.exports = {
   preset: 'jest-expo',
+  // under Jest, Reanimated and Worklets must load their web modules, not the native ones
+  resolver: 'react-native-reanimated/jest/resolver',
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // generous: a busy machine (CI runs everything at once) must not turn slow into failed

@@ -25,7 +25,7 @@ export function holdRequests() {
         unanswered.push(() => resolve({ text: async () => 'null' } as Response));
         const reply = async (text: string) => {
           resolve({ text: async () => text } as Response);
-          await new Promise((settle) => setTimeout(settle, 0));
+          await new Promise((settle) => setImmediate(settle));
         };
         held.push({
           url: String(url),

@@ -28,6 +28,28 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The test renderer hands refs its own elements, not native views, so a native view's
+// commands (a pager's setPage…) have nothing to reach: they do nothing here.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: () => undefined,
+}));
+
+// A list draws the rows past its first window in batches, on a timer of its own that would
+// fire between a test's steps, outside act. Here the batches wait for the next change instead.
+jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
+  const { default: VirtualizedList } = jest.requireActual(
+    '@react-native/virtualized-lists/Lists/VirtualizedList',
+  );
+  class BatchesHeld extends VirtualizedList {
+    static defaultProps = {
+      ...VirtualizedList.defaultProps,
+      updateCellsBatchingPeriod: 2 ** 31 - 1,
+    };
+  }
+  return { __esModule: true, default: BatchesHeld };
+});
+
 // Screens load on demand in the app; tests take them at once.
 jest.mock('../src/app/screens', () => {
   const { createElement } = require('react');

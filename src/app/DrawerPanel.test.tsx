@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { holdTheClock, passTime } from '../../test/clock';
 import { splashScreen } from '../platform/splash/fake';
 import { keyValueStore } from '../platform/storage/fake';
 import { currentShell, toggleDrawer } from './navigation';
@@ -19,6 +20,7 @@ jest.mock('../widgets/afterFirstPaint', () => ({
 const paint = () => act(async () => mockPainted.splice(0).forEach((work) => work()));
 // closed, the menu is kept from screen readers, and so from these queries unless asked
 const hidden = { includeHiddenElements: true };
+holdTheClock();
 
 beforeEach(() => {
   mockPainted.length = 0;
@@ -27,7 +29,7 @@ beforeEach(() => {
 describe("the drawer's panel", () => {
   it('does the start-up housekeeping at once and draws the side menu after the first paint', async () => {
     keyValueStore.entries.set('lang', '"en"');
-    render(<RootApp />);
+    await render(<RootApp />);
     await act(async () => undefined);
     expect(splashScreen.hidden).toBe(1);
     expect(screen.getByTestId('tabbar.Home').props.accessibilityLabel).toBe('Home');
@@ -39,10 +41,10 @@ describe("the drawer's panel", () => {
   });
 
   it('draws the side menu at once when the drawer opens before the first paint', async () => {
-    render(<RootApp />);
+    await render(<RootApp />);
     await act(async () => undefined);
-    act(() => toggleDrawer());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await act(() => toggleDrawer());
+    await passTime(300);
     expect(currentShell()?.drawerOpen).toBe(true);
     expect(screen.getByTestId('sidemenu.search')).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import { holdTheClock, passTime } from '../../test/clock';
 import { aSong } from '../../test/records';
 import { pushClient } from '../platform/push/fake';
 import { systemBack } from '../platform/back/fake';
@@ -23,6 +24,7 @@ jest.mock('../screens/Post/PostScreen', () => {
   };
 });
 jest.mock('../playback/MiniPlayer', () => ({ MiniPlayer: () => null }));
+holdTheClock();
 
 function stackNames() {
   return currentShell()!.stack.map((entry) => entry.name);
@@ -30,14 +32,12 @@ function stackNames() {
 
 /** Presses a tab button and lets the tab view finish its switch. */
 async function pressTab(route: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(`tabbar.${route}`));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  });
+  await fireEvent.press(screen.getByTestId(`tabbar.${route}`));
+  await passTime(300);
 }
 
 async function renderApp() {
-  render(<RootApp />);
+  await render(<RootApp />);
   await act(async () => undefined);
 }
 
@@ -66,17 +66,17 @@ describe('RootApp', () => {
       screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
     expect(labels()).toEqual(expect.arrayContaining(['دەستپێک', 'گەڕان', 'خشتەی گۆرانی']));
     expect(screen.getByTestId('tabbar.Home').props.accessibilityState).toEqual({ selected: true });
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     expect(screen.getByTestId('tabbar.Search').props.accessibilityLabel).toBe('Search');
   });
 
   it('pushes a second screen for the record already on top; go back returns to the first', async () => {
     await renderApp();
     const song = aSong();
-    act(() => push('Post', song));
-    act(() => push('Post', song));
+    await act(() => push('Post', song));
+    await act(() => push('Post', song));
     expect(stackNames()).toEqual(['Home', 'Post', 'Post']);
-    act(() => {
+    await act(() => {
       systemBack.press();
     });
     expect(stackNames()).toEqual(['Home', 'Post']);
@@ -84,15 +84,13 @@ describe('RootApp', () => {
 
   it('from the search tab, reuses the Post screen on the stack for another record', async () => {
     await renderApp();
-    act(() => push('Post', aSong({ id: 1 })));
+    await act(() => push('Post', aSong({ id: 1 })));
     const screenKey = currentShell()!.stack[1].key;
     await pressTab('Search');
     expect(currentShell()?.tab).toBe('Search');
     const other = aSong({ id: 2 });
-    await act(async () => {
-      navigate('tabs', 'Post', other);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
+    await act(() => navigate('tabs', 'Post', other));
+    await passTime(300);
     const shell = currentShell()!;
     expect(shell.tab).toBe('Home');
     expect(shell.stack.map((entry) => [entry.key, entry.data])).toEqual([
@@ -104,18 +102,14 @@ describe('RootApp', () => {
 
   it('from the side menu, an archive already on the stack takes the new kind and the screens above it close', async () => {
     await renderApp();
-    act(() => push('Archive', 'songs'));
-    act(() => push('Post', aSong()));
+    await act(() => push('Archive', 'songs'));
+    await act(() => push('Post', aSong()));
     const archiveKey = currentShell()!.stack[1].key;
-    await act(async () => {
-      toggleDrawer();
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
+    await act(() => toggleDrawer());
+    await passTime(300);
     expect(currentShell()?.drawerOpen).toBe(true);
-    await act(async () => {
-      navigate('drawer', 'Archive', 'videos');
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
+    await act(() => navigate('drawer', 'Archive', 'videos'));
+    await passTime(300);
     const shell = currentShell()!;
     expect(shell.drawerOpen).toBe(false);
     expect(shell.stack.map((entry) => [entry.name, entry.data])).toEqual([
@@ -127,15 +121,11 @@ describe('RootApp', () => {
 
   it('from the side menu, "Librery" selects its tab, closes the drawer and leaves the stack as it was', async () => {
     await renderApp();
-    act(() => push('Post', aSong()));
-    await act(async () => {
-      toggleDrawer();
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
-    await act(async () => {
-      navigate('drawer', 'Librery');
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
+    await act(() => push('Post', aSong()));
+    await act(() => toggleDrawer());
+    await passTime(300);
+    await act(() => navigate('drawer', 'Librery'));
+    await passTime(300);
     expect(currentShell()).toMatchObject({ drawerOpen: false, tab: 'Librery' });
     await pressTab('Home');
     expect(stackNames()).toEqual(['Home', 'Post']);
@@ -143,8 +133,8 @@ describe('RootApp', () => {
 
   it('re-pressing the selected Home tab returns the stack to its first screen', async () => {
     await renderApp();
-    act(() => push('Archive', 'songs'));
-    act(() => push('Post', aSong()));
+    await act(() => push('Archive', 'songs'));
+    await act(() => push('Post', aSong()));
     await pressTab('Librery');
     expect(currentShell()?.tab).toBe('Librery');
     await pressTab('Home');
@@ -156,21 +146,21 @@ describe('RootApp', () => {
   it('the system back closes a sheet open over a pushed screen, and only then the screen', async () => {
     const sheet = createRef<BottomSheet>();
     // the sheet registers with the system back before the screen tree does
-    render(
+    await render(
       <>
         <BottomSheet ref={sheet} type="lyric" post={aSong({ lyric: 'words' })} />
         <RootApp />
       </>,
     );
     await act(async () => undefined);
-    act(() => push('Post', aSong()));
-    act(() => sheet.current!.show());
-    act(() => {
+    await act(() => push('Post', aSong()));
+    await act(() => sheet.current!.show());
+    await act(() => {
       systemBack.press();
     });
     expect(screen.queryByText('words')).toBeNull();
     expect(stackNames()).toEqual(['Home', 'Post']);
-    act(() => {
+    await act(() => {
       systemBack.press();
     });
     expect(stackNames()).toEqual(['Home']);
@@ -178,11 +168,11 @@ describe('RootApp', () => {
 
   it('the system back closes the top stack screen only while the Home tab is shown', async () => {
     await renderApp();
-    act(() => push('Archive', 'videos'));
+    await act(() => push('Archive', 'videos'));
     await pressTab('Search');
     expect(systemBack.press()).toBe(false);
     await pressTab('Home');
-    act(() => {
+    await act(() => {
       systemBack.press();
     });
     expect(stackNames()).toEqual(['Home']);

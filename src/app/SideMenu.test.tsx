@@ -2,6 +2,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { holdTheClock, passTime } from '../../test/clock';
 import { aSong } from '../../test/records';
 import { debugLog } from '../content/log';
 import { settings } from '../content/settings';
@@ -12,7 +13,6 @@ import { splashScreen } from '../platform/splash/fake';
 import { keyValueStore } from '../platform/storage/fake';
 import { currentShell, push, toggleDrawer } from './navigation';
 import { RootApp } from './RootApp';
-import { SideMenu } from './SideMenu';
 
 jest.mock('../screens/Home/HomeScreen', () => ({ HomeScreen: () => null }));
 jest.mock('../screens/Search/SearchScreen', () => ({ SearchScreen: () => null }));
@@ -20,23 +20,37 @@ jest.mock('../library/LibreryScreen', () => ({ LibreryScreen: () => null }));
 jest.mock('../screens/Archive/ArchiveScreen', () => ({ ArchiveScreen: () => null }));
 jest.mock('../screens/Post/PostScreen', () => ({ PostScreen: () => null }));
 jest.mock('../playback/MiniPlayer', () => ({ MiniPlayer: () => null }));
+// records what the drawer hands its content, to read the drawer's options back
+let mockMenuProps: DrawerContentComponentProps | undefined;
+jest.mock('./SideMenu', () => {
+  const { createElement } = require('react');
+  const actual = jest.requireActual('./SideMenu');
+  return {
+    ...actual,
+    SideMenu: (props: DrawerContentComponentProps) => {
+      mockMenuProps = props;
+      return createElement(actual.SideMenu, props);
+    },
+  };
+});
 
 /** Lets the drawer and the tabs finish what they started. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+holdTheClock();
+const settle = () => passTime(300);
 
 async function renderApp() {
-  render(<RootApp />);
+  await render(<RootApp />);
   await act(async () => undefined);
 }
 
 async function openDrawer() {
-  act(() => toggleDrawer());
+  await act(() => toggleDrawer());
   await settle();
   expect(currentShell()?.drawerOpen).toBe(true);
 }
 
 async function tap(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
+  await fireEvent.press(screen.getByTestId(testID));
   await settle();
 }
 
@@ -46,8 +60,7 @@ function flexDirectionOf(testID: string) {
 }
 
 function drawerPosition() {
-  const { state, descriptors } = screen.UNSAFE_getByType(SideMenu)
-    .props as DrawerContentComponentProps;
+  const { state, descriptors } = mockMenuProps!;
   return descriptors[state.routes[state.index].key].options.drawerPosition;
 }
 
@@ -61,7 +74,7 @@ describe('SideMenu', () => {
     '%s opens the archive of %s on top of the item screen and closes the drawer',
     async (id, kind) => {
       await renderApp();
-      act(() => push('Post', aSong()));
+      await act(() => push('Post', aSong()));
       await openDrawer();
       await tap(id);
       const shell = currentShell()!;
@@ -79,7 +92,7 @@ describe('SideMenu', () => {
     ['sidemenu.search', 'Search'],
   ])('%s selects the %s tab, leaves the home stack and closes the drawer', async (id, tab) => {
     await renderApp();
-    act(() => push('Post', aSong()));
+    await act(() => push('Post', aSong()));
     await openDrawer();
     await tap(id);
     expect(currentShell()).toMatchObject({ drawerOpen: false, tab });
@@ -113,7 +126,7 @@ describe('SideMenu', () => {
     expect(screen.getAllByRole('button', { name: 'گەڕان' })).toHaveLength(1);
     await openDrawer();
     expect(screen.getByTestId('sidemenu.search').props.focusable).toBe(true);
-    act(() => toggleDrawer());
+    await act(() => toggleDrawer());
     await settle();
     expect(screen.queryByTestId('sidemenu.search')).toBeNull();
   });

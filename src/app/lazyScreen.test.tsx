@@ -13,7 +13,7 @@ it('fetches the code once, whether preloaded or first shown, and then shows the 
   const load = jest.fn(async () => Page);
   const { Screen, preload } = lazyScreen(load);
   preload();
-  render(<Screen name="one" />);
+  await render(<Screen name="one" />);
   await act(async () => undefined);
   expect(screen.getByText('page one')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(1);
@@ -27,7 +27,7 @@ it('tries again on the next showing when a preload failed', async () => {
   const { Screen, preload } = lazyScreen(load);
   preload();
   await act(async () => undefined);
-  render(<Screen name="two" />);
+  await render(<Screen name="two" />);
   await act(async () => undefined);
   expect(screen.getByText('page two')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
@@ -41,12 +41,12 @@ it('offers a translated retry when the code does not arrive, and shows the scree
   const { Screen } = lazyScreen(load);
   // React reports the error the boundary catches
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  render(<Screen name="three" />);
+  await render(<Screen name="three" />);
   await act(async () => undefined);
   expect(screen.getByText('نەتوانرا ئەم لاپەڕەیە بار بکرێت')).toBeTruthy();
-  act(() => applyLanguage('en'));
+  await act(() => applyLanguage('en'));
   expect(screen.getByText('This page could not be loaded')).toBeTruthy();
-  fireEvent.press(screen.getByText('Try again'));
+  await fireEvent.press(screen.getByText('Try again'));
   await act(async () => undefined);
   expect(screen.getByText('page three')).toBeTruthy();
   expect(screen.queryByTestId('screen.loadFailed')).toBeNull();
@@ -58,6 +58,6 @@ it('draws a screen whose code has arrived at once, without a black page first', 
   const { Screen, preload } = lazyScreen(async () => Page);
   preload();
   await act(async () => undefined);
-  render(<Screen name="four" />);
+  await render(<Screen name="four" />);
   expect(screen.getByText('page four')).toBeTruthy();
 });

@@ -17,25 +17,25 @@ describe('useBlockLoad', () => {
     const attempts = [deferred<string>(), deferred<string>()];
     let call = 0;
     const load = jest.fn(() => attempts[call++].promise);
-    const { result } = renderHook(() => useBlockLoad(load));
+    const { result } = await renderHook(() => useBlockLoad(load));
     expect(result.current.status).toBe('loading');
 
     await act(async () => attempts[0].reject(new Error('down')));
     expect(result.current.status).toBe('try');
 
-    act(() => result.current.reload());
+    await act(() => result.current.reload());
     expect(result.current.status).toBe('loading');
     await act(async () => attempts[1].resolve('content'));
     expect(result.current).toMatchObject({ status: 'done', data: 'content' });
 
-    act(() => result.current.reload());
+    await act(() => result.current.reload());
     expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('ignores an answer that arrives after the block is gone', async () => {
     const attempt = deferred<string>();
-    const { result, unmount } = renderHook(() => useBlockLoad(() => attempt.promise));
-    unmount();
+    const { result, unmount } = await renderHook(() => useBlockLoad(() => attempt.promise));
+    await unmount();
     await act(async () => attempt.resolve('late'));
     expect(result.current.status).toBe('loading');
   });

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LanguagePicker } from './LanguagePicker';
 
-it('lists the languages by their own names and hands over the pick before closing', () => {
+it('lists the languages by their own names and hands over the pick before closing', async () => {
   const calls: string[] = [];
-  render(
+  await render(
     <LanguagePicker
       changeLang={(code) => calls.push(`change ${code}`)}
       onRequestClose={() => calls.push('close')}
@@ -16,6 +16,6 @@ it('lists the languages by their own names and hands over the pick before closin
     'language.ku',
     'language.fa',
   ]);
-  fireEvent.press(screen.getByText('فارسی'));
+  await fireEvent.press(screen.getByText('فارسی'));
   expect(calls).toEqual(['change fa', 'close']);
 });

@@ -54,15 +54,15 @@ const media = () => files.transfers[0];
 const cover = () => files.transfers[1];
 
 async function press() {
-  fireEvent.press(screen.getByTestId('download.button'));
+  await fireEvent.press(screen.getByTestId('download.button'));
   await flush();
 }
 
 describe('DownloadPanel read-out', () => {
   it('shows the whole file when it lands before the first progress report', async () => {
-    render(<DownloadPanel post={aDownloadableSong()} />);
+    await render(<DownloadPanel post={aDownloadableSong()} />);
     await press();
-    act(() => {
+    await act(() => {
       media().receive(3 * MB, 3 * MB);
       media().complete(3 * MB);
       cover().complete(1000);
@@ -73,27 +73,27 @@ describe('DownloadPanel read-out', () => {
 
   it('runs through the table: opened, transferring, completed, aborted, and found in the library', async () => {
     const song = aDownloadableSong();
-    render(<DownloadPanel post={song} />);
+    await render(<DownloadPanel post={song} />);
     expect(readOut()).toEqual({ button: t('download'), figure: '0%', line: '0 / 0' });
 
     await press();
     expect(media().url).toBe(`${settings.secondaryMediaBase}/media/songs/s5-128.mp3`);
     expect(cover().url).toBe(`${settings.secondaryMediaBase}/media/images/s5.jpg`);
     // a report of 0.4 % still reads 0, and the button still says download
-    act(() => media().receive(0.004 * 10 * MB, 10 * MB));
-    tick(1000);
+    await act(() => media().receive(0.004 * 10 * MB, 10 * MB));
+    await tick(1000);
     expect(readOut()).toEqual({ button: t('download'), figure: '0%', line: '40.96 KB / 10 MB' });
 
-    act(() => media().receive(2.5 * MB, 10 * MB));
-    tick(1000);
+    await act(() => media().receive(2.5 * MB, 10 * MB));
+    await tick(1000);
     expect(readOut()).toEqual({ button: t('abort'), figure: '25%', line: '2.5 MB / 10 MB' });
 
     // 99.5 % rounds to 100 before both have landed
-    act(() => media().receive(Math.ceil(0.995 * 10 * MB), 10 * MB));
-    tick(1000);
+    await act(() => media().receive(Math.ceil(0.995 * 10 * MB), 10 * MB));
+    await tick(1000);
     expect(readOut()).toEqual({ button: t('abort'), figure: '100%', line: '10 MB / 10 MB' });
 
-    act(() => {
+    await act(() => {
       media().complete(10 * MB);
       cover().complete(20_000);
     });
@@ -118,18 +118,18 @@ describe('DownloadPanel read-out', () => {
   });
 
   it('after an abort shows "0" over the last total; after a failure the last bytes over the last total', async () => {
-    render(<DownloadPanel post={aDownloadableSong()} />);
+    await render(<DownloadPanel post={aDownloadableSong()} />);
     await press();
-    act(() => media().receive(3 * MB, 6 * MB));
-    tick(1000);
+    await act(() => media().receive(3 * MB, 6 * MB));
+    await tick(1000);
     await press();
     expect(readOut()).toEqual({ button: t('download'), figure: '0%', line: '0 / 6 MB' });
     expect([media().state, cover().state]).toEqual(['canceled', 'canceled']);
 
     await press();
-    act(() => files.transfers[2].receive(1.5 * MB, 6 * MB));
-    tick(1000);
-    act(() => files.transfers[2].fail());
+    await act(() => files.transfers[2].receive(1.5 * MB, 6 * MB));
+    await tick(1000);
+    await act(() => files.transfers[2].fail());
     await flush();
     expect(readOut()).toEqual({ button: t('download'), figure: '0%', line: '1.5 MB / 6 MB' });
     expect(screen.queryByTestId('download.notice')).toBeNull();
@@ -137,13 +137,13 @@ describe('DownloadPanel read-out', () => {
   });
 
   it('without a size from the server shows the bytes received, and no percentage', async () => {
-    render(<DownloadPanel post={aDownloadableSong()} />);
+    await render(<DownloadPanel post={aDownloadableSong()} />);
     await press();
-    act(() => media().receive(3 * MB));
-    tick(1000);
+    await act(() => media().receive(3 * MB));
+    await tick(1000);
     // abort stays at hand though no percentage ever shows
     expect(readOut()).toEqual({ button: t('abort'), figure: '3 MB', line: '' });
-    act(() => {
+    await act(() => {
       media().complete();
       cover().complete();
     });
@@ -155,9 +155,9 @@ describe('DownloadPanel read-out', () => {
     ['storage-full', 'storage_full'],
     ['storage-refused', 'storage_refused'],
   ] as const)('says so in one line when the transfer fails with %s', async (reason, key) => {
-    render(<DownloadPanel post={aDownloadableSong()} />);
+    await render(<DownloadPanel post={aDownloadableSong()} />);
     await press();
-    act(() => media().fail(new TransferError(reason, 'no room')));
+    await act(() => media().fail(new TransferError(reason, 'no room')));
     await flush();
     expect(readOut().button).toBe(t('download'));
     expect(screen.getByTestId('download.notice')).toHaveTextContent(t(key));
@@ -175,8 +175,8 @@ describe('DownloadPanel read-out', () => {
         mp4_1080: 'media/videos/v-1080.mp4',
       },
     });
-    render(<DownloadPanel post={video} />);
-    fireEvent.press(screen.getByText('1080p'));
+    await render(<DownloadPanel post={video} />);
+    await fireEvent.press(screen.getByText('1080p'));
     await press();
     expect(files.transfers.map((transfer) => transfer.path)).toEqual([
       '/downloads/tolvek/videos/v-1080.mp4',
@@ -184,8 +184,8 @@ describe('DownloadPanel read-out', () => {
     ]);
   });
 
-  it('a record with none of the five keys says there is nothing to download', () => {
-    render(<DownloadPanel post={aSong({ files: { small: 's.jpg', medium: 'm.jpg' } })} />);
+  it('a record with none of the five keys says there is nothing to download', async () => {
+    await render(<DownloadPanel post={aSong({ files: { small: 's.jpg', medium: 'm.jpg' } })} />);
     expect(screen.getByTestId('download.nothing')).toHaveTextContent(t('nothing_to_download'), {
       exact: false,
     });
@@ -198,20 +198,20 @@ describe('the download sheet', () => {
   it('closing it mid-way cancels both transfers and adds nothing; reopened, it starts afresh', async () => {
     const sheet = createRef<BottomSheet>();
     const song = aDownloadableSong();
-    render(<BottomSheet ref={sheet} type="download" post={song} />);
-    act(() => sheet.current!.show());
+    await render(<BottomSheet ref={sheet} type="download" post={song} />);
+    await act(() => sheet.current!.show());
     await press();
-    act(() => media().receive(4 * MB, 8 * MB));
-    tick(1000);
+    await act(() => media().receive(4 * MB, 8 * MB));
+    await tick(1000);
     expect(readOut().figure).toBe('50%');
 
-    act(() => sheet.current!.close());
+    await act(() => sheet.current!.close());
     await flush();
     expect([media().state, cover().state]).toEqual(['canceled', 'canceled']);
     expect(keyValueStore.entries.get('songlist')).toBeUndefined();
     expect(song.filePath).toBeUndefined();
 
-    act(() => sheet.current!.show());
+    await act(() => sheet.current!.show());
     expect(readOut()).toEqual({ button: t('download'), figure: '0%', line: '0 / 0' });
   });
 });
@@ -226,40 +226,40 @@ describe('TabButtons', () => {
     StyleSheet.flatten(screen.getByTestId('tabbuttons.highlight').props.style);
   const colorOf = (title: string) => StyleSheet.flatten(screen.getByText(title).props.style).color;
 
-  it('puts the pill, a third of the window less 20 wide, under the first; a press slides it in 400 ms', () => {
+  it('puts the pill, a third of the window less 20 wide, under the first; a press slides it in 400 ms', async () => {
     const handler = jest.fn();
-    render(<TabButtons data={[...options]} handler={handler} />);
+    await render(<TabButtons data={[...options]} handler={handler} />);
     expect(highlight().width).toBe(100);
     expect(highlight().transform[0].translateX).toBe(10);
     expect([colorOf('480p'), colorOf('720p')]).toEqual(['#fff', '#222']);
 
-    fireEvent.press(screen.getByText('1080p'));
+    await fireEvent.press(screen.getByText('1080p'));
     expect(handler).toHaveBeenCalledWith('mp4_1080');
     expect(colorOf('1080p')).toBe('#fff');
-    tick(200);
+    await tick(200);
     const halfway = highlight().transform[0].translateX;
     expect(halfway).toBeGreaterThan(10);
     expect(halfway).toBeLessThan(250);
-    tick(250);
+    await tick(250);
     expect(highlight().transform[0].translateX).toBe(250);
   });
 
-  it('takes the label colour given, keeps its first list, and follows a new window width', () => {
-    const { rerender } = render(
+  it('takes the label colour given, keeps its first list, and follows a new window width', async () => {
+    const { rerender } = await render(
       <TabButtons data={[...options]} handler={jest.fn()} textColor="#555" />,
     );
     expect(colorOf('720p')).toBe('#555');
-    rerender(<TabButtons data={[options[0]]} handler={jest.fn()} textColor="#555" />);
+    await rerender(<TabButtons data={[options[0]]} handler={jest.fn()} textColor="#555" />);
     expect(screen.getByText('1080p')).toBeTruthy();
-    fireEvent.press(screen.getByText('720p'));
-    tick(400);
-    act(() => windowSize.resize(600, 800));
+    await fireEvent.press(screen.getByText('720p'));
+    await tick(400);
+    await act(() => windowSize.resize(600, 800));
     expect(highlight()).toMatchObject({ width: 180, transform: [{ translateX: 210 }] });
   });
 
-  it('stays left to right in right-to-left languages', () => {
-    act(() => applyLanguage('fa'));
-    render(<TabButtons data={[...options]} handler={jest.fn()} />);
+  it('stays left to right in right-to-left languages', async () => {
+    await act(() => applyLanguage('fa'));
+    await render(<TabButtons data={[...options]} handler={jest.fn()} />);
     expect(StyleSheet.flatten(screen.getByTestId('tabbuttons').props.style).flexDirection).toBe(
       'row',
     );

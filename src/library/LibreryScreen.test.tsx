@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { holdCalls } from '../../test/holdCalls';
 import { aNavigation } from '../../test/navigation';
 import { aSong, aVideo, anArtist } from '../../test/records';
 import { debugLog } from '../content/log';
@@ -38,12 +39,12 @@ function stock(songs: LibraryEntry[], videos: LibraryEntry[] = []) {
 }
 
 async function openLibrary() {
-  render(<LibreryScreen />);
+  await render(<LibreryScreen />);
   await flush();
 }
 
 async function showVideos() {
-  fireEvent.press(screen.getByTestId('tab.videos'));
+  await fireEvent.press(screen.getByTestId('tab.videos'));
   await flush();
 }
 
@@ -53,8 +54,8 @@ const refreshing = (kind: 'songs' | 'videos') =>
 const playerVideo = () => fakeVideo.view('video.view');
 
 async function choose(kind: 'songs' | 'videos', index: number, entry: string) {
-  fireEvent.press(screen.getAllByTestId(`library.${kind}.row.menu`)[index]);
-  fireEvent.press(within(screen.getByTestId('menu.options')).getByText(t(entry)));
+  await fireEvent.press(screen.getAllByTestId(`library.${kind}.row.menu`)[index]);
+  await fireEvent.press(within(screen.getByTestId('menu.options')).getByText(t(entry)));
   await flush();
 }
 
@@ -79,7 +80,7 @@ describe('LibreryScreen', () => {
     const songs = [1, 2, 3, 4, 5].map((id) => downloaded(aSong({ id })));
     stock(songs);
     await openLibrary();
-    fireEvent.press(rows('songs')[2]);
+    await fireEvent.press(rows('songs')[2]);
     await flush();
 
     const queue = await audioService.getQueue();
@@ -97,12 +98,12 @@ describe('LibreryScreen', () => {
     expect(playerVideo().props.source).toBe(`file://${videos[0].filePath}`);
     expect(playerVideo().props.paused).toBe(false);
 
-    fireEvent.press(rows('videos')[1]);
+    await fireEvent.press(rows('videos')[1]);
     expect(playerVideo().props.source).toBe(`file://${videos[1].filePath}`);
 
-    fireEvent.press(screen.getByTestId('tab.songs'));
+    await fireEvent.press(screen.getByTestId('tab.songs'));
     expect(playerVideo().props.paused).toBe(true);
-    fireEvent.press(screen.getByTestId('tab.videos'));
+    await fireEvent.press(screen.getByTestId('tab.videos'));
     expect(playerVideo().props.paused).toBe(false);
   });
 
@@ -111,7 +112,7 @@ describe('LibreryScreen', () => {
     stock([], videos);
     await openLibrary();
     await showVideos();
-    fireEvent.press(rows('videos')[1]);
+    await fireEvent.press(rows('videos')[1]);
 
     await choose('videos', 1, 'delete');
     expect(rows('videos')).toHaveLength(1);
@@ -128,7 +129,7 @@ describe('LibreryScreen', () => {
     const songs = [1, 2, 3].map((id) => downloaded(aSong({ id })));
     stock(songs);
     await openLibrary();
-    fireEvent.press(rows('songs')[0]);
+    await fireEvent.press(rows('songs')[0]);
     await flush();
 
     await choose('songs', 1, 'delete');
@@ -137,7 +138,7 @@ describe('LibreryScreen', () => {
 
     // the deleted file's address no longer opens, as a browser's revoked object URL does
     await act(() => audioService.skipToNext());
-    act(() => fakeAudio.engine.report({ type: 'error', error: new Error('file gone') }));
+    await act(() => fakeAudio.engine.report({ type: 'error', error: new Error('file gone') }));
     await flush();
     expect(await audioService.getCurrentTrack()).toBe('3');
     expect(await audioService.getState()).toBe('playing');
@@ -149,17 +150,19 @@ describe('LibreryScreen', () => {
     stock([downloaded(aSong())], [first, downloaded(aVideo({ id: 32 }))]);
     await openLibrary();
     await showVideos();
-    fireEvent.press(rows('videos')[1]);
+    await fireEvent.press(rows('videos')[1]);
     const added = downloaded(aSong());
     stock([...JSON.parse(keyValueStore.entries.get('songlist')!), added], [first]);
 
-    fireEvent.press(screen.getByTestId('tab.songs'));
-    act(() => screen.getByTestId('library.songs').props.onRefresh());
+    await fireEvent.press(screen.getByTestId('tab.songs'));
+    const reading = holdCalls(keyValueStore, 'getItem');
+    await act(() => screen.getByTestId('library.songs').props.onRefresh());
     expect(refreshing('songs')).toBe(true);
+    reading.release();
     await flush();
     expect(refreshing('songs')).toBe(false);
     expect(rows('songs')).toHaveLength(2);
-    fireEvent.press(screen.getByTestId('tab.videos'));
+    await fireEvent.press(screen.getByTestId('tab.videos'));
     expect(rows('videos')).toHaveLength(1);
     expect(playerVideo().props.source).toBe(`file://${first.filePath}`);
   });
@@ -168,7 +171,7 @@ describe('LibreryScreen', () => {
     stock([downloaded(aSong())]);
     await openLibrary();
     keyValueStore.failReads = true;
-    act(() => screen.getByTestId('library.songs').props.onRefresh());
+    await act(() => screen.getByTestId('library.songs').props.onRefresh());
     await flush();
     expect(refreshing('songs')).toBe(false);
     expect(rows('songs')).toHaveLength(1);
@@ -185,7 +188,7 @@ describe('LibreryScreen', () => {
   it('keeps the tab titles of the language it was built in while the rows follow the new one', async () => {
     stock([downloaded(aSong({ id: 41 }))]);
     await openLibrary();
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     expect(screen.queryAllByText(t('song'))).toHaveLength(0);
     expect(screen.getByTestId('tab.songs.title')).toHaveTextContent('گۆرانی');
     expect(screen.getByText('Song 41 (en)')).toBeTruthy();

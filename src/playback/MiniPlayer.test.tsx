@@ -21,7 +21,7 @@ function answerTopTen(day: unknown) {
 }
 
 async function renderStrip() {
-  render(<MiniPlayer />);
+  await render(<MiniPlayer />);
   await flush();
   await flush();
 }
@@ -48,7 +48,7 @@ describe('MiniPlayer, first start with an empty queue', () => {
     expect(fakeAudio.engine.playing).toBe(false);
     expect(fakeAudio.remote.capabilities).toEqual(['play', 'pause', 'stop', 'next', 'previous']);
 
-    fireEvent.press(screen.getByTestId('player.mini.play'));
+    await fireEvent.press(screen.getByTestId('player.mini.play'));
     await flush();
     expect(playLabel()).toBe('pause');
     expect(fakeAudio.engine.source).toBe(queue[0].url);
@@ -56,8 +56,8 @@ describe('MiniPlayer, first start with an empty queue', () => {
 
   it('keeps the texts of the default queue in the language of its start', async () => {
     answerTopTen(day);
-    render(<MiniPlayer />);
-    act(() => applyLanguage('fa'));
+    await render(<MiniPlayer />);
+    await act(() => applyLanguage('fa'));
     await flush();
     await flush();
     expect((await audioService.getQueue())[0].title).toBe('Song 1 (ku)');
@@ -70,7 +70,7 @@ describe('MiniPlayer, first start with an empty queue', () => {
     await flush();
     expect(screen.queryByTestId('player.mini.loading')).toBeNull();
     expect(playLabel()).toBe('play');
-    fireEvent.press(screen.getByTestId('player.mini.next'));
+    await fireEvent.press(screen.getByTestId('player.mini.next'));
     await flush();
     expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 2 (ku)');
   });
@@ -122,12 +122,12 @@ describe('MiniPlayer with a queue already there', () => {
     await renderStrip();
     const next = () => screen.getByTestId('player.mini.next');
     expect(next().props.accessibilityState).toEqual({ disabled: false });
-    fireEvent.press(next());
+    await fireEvent.press(next());
     await flush();
     expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 2 (ku)');
     expect(next().props.accessibilityState).toEqual({ disabled: true });
     const skipToNext = jest.spyOn(audioService, 'skipToNext');
-    fireEvent.press(next());
+    await fireEvent.press(next());
     expect(skipToNext).not.toHaveBeenCalled();
     await act(async () => audioService.skipToPrevious());
     await flush();
@@ -139,7 +139,7 @@ describe('MiniPlayer with a queue already there', () => {
     await queueOf(1);
     await renderStrip();
     fakeAudio.engine.autoStart = false;
-    fireEvent.press(screen.getByTestId('player.mini.play'));
+    await fireEvent.press(screen.getByTestId('player.mini.play'));
     await flush();
     expect(screen.getByTestId('player.mini.loading')).toBeTruthy();
     await act(async () => fakeAudio.engine.report({ type: 'playing' }));
@@ -150,10 +150,10 @@ describe('MiniPlayer with a queue already there', () => {
   it('a tap on the strip opens the player sheet; its backdrop closes it', async () => {
     await queueOf(1);
     await renderStrip();
-    fireEvent.press(screen.getByTestId('player.mini.open'));
+    await fireEvent.press(screen.getByTestId('player.mini.open'));
     await flush();
     expect(screen.getByTestId('player.sheet')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('sheet.player.outside'));
+    await fireEvent.press(screen.getByTestId('sheet.player.outside'));
     expect(screen.queryByTestId('player.sheet')).toBeNull();
   });
 
@@ -171,7 +171,7 @@ describe('MiniPlayer with a queue already there', () => {
     await renderStrip();
     await act(async () => audioService.destroy());
     const skipToNext = jest.spyOn(audioService, 'skipToNext');
-    fireEvent.press(screen.getByTestId('player.mini.next'));
+    await fireEvent.press(screen.getByTestId('player.mini.next'));
     await flush();
     expect(skipToNext).toHaveBeenCalledTimes(2);
     expect(fakeAudio.remote.capabilities).toEqual(['play', 'pause', 'stop', 'next', 'previous']);
@@ -186,7 +186,7 @@ describe("the strip's player sheet", () => {
     await renderStrip();
     const subscribe = jest.spyOn(audioService, 'addEventListener');
     const progress = jest.spyOn(audioService, 'getProgress');
-    fireEvent.press(screen.getByTestId('player.mini.open'));
+    await fireEvent.press(screen.getByTestId('player.mini.open'));
     await flush();
     return { subscribe, progress };
   }
@@ -205,8 +205,8 @@ describe("the strip's player sheet", () => {
       ['queue-ended', 'state-changed', 'track-changed', 'volume-changed'].sort(),
     );
     const removes = made.map((subscription) => jest.spyOn(subscription, 'remove'));
-    act(() => {
-      close();
+    await act(async () => {
+      await close();
     });
     expect(screen.queryByTestId('player.sheet')).toBeNull();
     removes.forEach((remove) => expect(remove).toHaveBeenCalledTimes(1));
@@ -224,7 +224,7 @@ describe("the strip's player sheet", () => {
       });
       // the strip's own slider reads once a second besides
       expect(progress.mock.calls.length).toBeGreaterThanOrEqual(10);
-      fireEvent.press(screen.getByTestId('player.sheet.close'));
+      await fireEvent.press(screen.getByTestId('player.sheet.close'));
       progress.mockClear();
       await act(async () => {
         jest.advanceTimersByTime(1_000);

@@ -112,10 +112,10 @@ describe('PlayPanel', () => {
 
   it('follows the player for a song: pause while it plays, play after a press pauses it', async () => {
     await playerOn([aSong({ id: 1 }), song], 7, 'playing');
-    render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
+    await render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
     await flush();
     expect(glyph()).toBe('pause');
-    fireEvent.press(screen.getByTestId('playpanel.play'));
+    await fireEvent.press(screen.getByTestId('playpanel.play'));
     await flush();
     expect(glyph()).toBe('play');
     expect((await queue()).ids).toEqual([1, 7]);
@@ -123,14 +123,14 @@ describe('PlayPanel', () => {
 
   it('shows the spinner with no button while its track buffers, and play once the track fails', async () => {
     await playerOn([song], 7, 'buffering');
-    render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
+    await render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
     await flush();
     expect(screen.getByTestId('playpanel.loading')).toBeTruthy();
     expect(screen.queryByTestId('playpanel.play')).toBeNull();
-    act(() => fakeAudio.engine.report({ type: 'error', error: new Error('gone') }));
+    await act(() => fakeAudio.engine.report({ type: 'error', error: new Error('gone') }));
     await flush();
     expect(glyph()).toBe('play');
-    fireEvent.press(screen.getByTestId('playpanel.play'));
+    await fireEvent.press(screen.getByTestId('playpanel.play'));
     await flush();
     expect(await audioService.getState()).toBe('playing');
     expect(glyph()).toBe('pause');
@@ -139,7 +139,7 @@ describe('PlayPanel', () => {
   it('turns to play when the queue moves on to another item’s track', async () => {
     const next = aSong({ id: 8 });
     await playerOn([song, next], 7, 'playing');
-    render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
+    await render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
     await flush();
     expect(glyph()).toBe('pause');
     // the next track was preloaded: it sounds at once, and the state stays "playing"
@@ -153,12 +153,14 @@ describe('PlayPanel', () => {
   it('on a video shows the play glyph alone, 70 below the top, and hands the press over', async () => {
     const handler = jest.fn();
     await playerOn([song], 7, 'playing');
-    render(<PlayPanel data={aVideo()} window_width={360} aspectRatio={2} handler={handler} />);
+    await render(
+      <PlayPanel data={aVideo()} window_width={360} aspectRatio={2} handler={handler} />,
+    );
     await flush();
     expect(glyph()).toBe('play');
     expect(screen.queryByTestId('playpanel.texts')).toBeNull();
     expect(screen.getByTestId('playpanel').props.style).toMatchObject({ paddingTop: 70 });
-    fireEvent.press(screen.getByTestId('playpanel.play'));
+    await fireEvent.press(screen.getByTestId('playpanel.play'));
     expect(handler).toHaveBeenCalledTimes(1);
     expect(await queue()).toEqual({ ids: [7], current: '7', playing: true });
   });
@@ -167,28 +169,28 @@ describe('PlayPanel', () => {
     ['an artist', anArtist({ title: { title_ku: 'Aynur', title_en: 'Aynur' } })],
     ['an album without tracks', anAlbum({ tracklist: [] })],
   ])('offers %s no button', async (_name, item) => {
-    render(<PlayPanel data={item} window_width={360} aspectRatio={1} />);
+    await render(<PlayPanel data={item} window_width={360} aspectRatio={1} />);
     await flush();
     expect(screen.queryByTestId('playpanel.play')).toBeNull();
     expect(screen.queryByTestId('playpanel.loading')).toBeNull();
   });
 
   it('shows the title and artist line in the current language; an artist its title alone', async () => {
-    const { rerender } = render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
+    const { rerender } = await render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
     await flush();
     const lines = () => screen.getByTestId('playpanel.texts').children.length;
     expect(screen.getByText(` Song 7 (ku) `)).toBeTruthy();
     expect(lines()).toBe(2);
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     expect(screen.getByText(` Song 7 (en) `)).toBeTruthy();
-    rerender(<PlayPanel data={anArtist()} window_width={360} aspectRatio={1} />);
+    await rerender(<PlayPanel data={anArtist()} window_width={360} aspectRatio={1} />);
     expect(lines()).toBe(1);
   });
 
   it('queues the song alone before its related list, streamed from the primary media server', async () => {
-    render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
+    await render(<PlayPanel data={song} window_width={360} aspectRatio={1} />);
     await flush();
-    fireEvent.press(screen.getByTestId('playpanel.play'));
+    await fireEvent.press(screen.getByTestId('playpanel.play'));
     await flush();
     const [track] = await audioService.getQueue();
     expect(track.url).toBe(`${settings.primaryMediaBase}/${song.files.mp3_128}`);

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { aSong } from '../../test/records';
@@ -21,14 +22,19 @@ async function queueOf(...ids: number[]) {
 
 async function openSheet() {
   const onRequestClose = jest.fn();
-  render(<PlayerSheet onRequestClose={onRequestClose} />);
+  await render(<PlayerSheet onRequestClose={onRequestClose} />);
   await flush();
   return onRequestClose;
 }
 
 afterEach(() => jest.restoreAllMocks());
 
-const glyph = (name: string) => screen.UNSAFE_queryAllByProps({ name }).length > 0;
+/** Whether an Ionicons glyph is drawn: the icon is a text of its one character. */
+function glyph(name: keyof typeof Ionicons.glyphMap) {
+  const code = Ionicons.glyphMap[name];
+  const character = typeof code === 'number' ? String.fromCodePoint(code) : code;
+  return screen.queryAllByText(character).length > 0;
+}
 
 describe('PlayerSheet', () => {
   it('with an empty queue shows no rows, no title, no artwork and the play glyph', async () => {
@@ -71,19 +77,19 @@ describe('PlayerSheet', () => {
   it('the transport plays, pauses, skips, and ignores a skip past the end', async () => {
     await queueOf(1, 2);
     await openSheet();
-    fireEvent.press(screen.getByTestId('player.sheet.play'));
+    await fireEvent.press(screen.getByTestId('player.sheet.play'));
     await flush();
     expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe('pause');
-    fireEvent.press(screen.getByTestId('player.sheet.next'));
+    await fireEvent.press(screen.getByTestId('player.sheet.next'));
     await flush();
     expect(await audioService.getCurrentTrack()).toBe('2');
-    fireEvent.press(screen.getByTestId('player.sheet.next'));
+    await fireEvent.press(screen.getByTestId('player.sheet.next'));
     await flush();
     expect(await audioService.getCurrentTrack()).toBe('2');
-    fireEvent.press(screen.getByTestId('player.sheet.previous'));
+    await fireEvent.press(screen.getByTestId('player.sheet.previous'));
     await flush();
     expect(await audioService.getCurrentTrack()).toBe('1');
-    fireEvent.press(screen.getByTestId('player.sheet.play'));
+    await fireEvent.press(screen.getByTestId('player.sheet.play'));
     await flush();
     expect(await audioService.getState()).toBe('paused');
   });
@@ -92,20 +98,20 @@ describe('PlayerSheet', () => {
     await queueOf(1);
     await openSheet();
     expect(glyph('volume-high-outline')).toBe(true);
-    fireEvent.press(screen.getByTestId('player.sheet.mute'));
+    await fireEvent.press(screen.getByTestId('player.sheet.mute'));
     await flush();
     expect(fakeAudio.engine.volume).toBe(0);
     expect(glyph('volume-mute-outline')).toBe(true);
 
-    screen.unmount();
+    await screen.unmount();
     await openSheet();
     expect(glyph('volume-mute-outline')).toBe(true);
-    fireEvent.press(screen.getByTestId('player.sheet.mute'));
+    await fireEvent.press(screen.getByTestId('player.sheet.mute'));
     await flush();
     expect(fakeAudio.engine.volume).toBe(0.5);
     expect(glyph('volume-high-outline')).toBe(true);
 
-    screen.unmount();
+    await screen.unmount();
     await openSheet();
     expect(glyph('volume-high-outline')).toBe(true);
   });
@@ -113,8 +119,8 @@ describe('PlayerSheet', () => {
   it('with repeat on, skips to the first track when the queue ends; with it off, nothing', async () => {
     await queueOf(1, 2);
     await openSheet();
-    await audioService.skip('2');
-    await audioService.play();
+    await act(() => audioService.skip('2'));
+    await act(() => audioService.play());
     await flush();
     await act(async () => fakeAudio.engine.finish());
     await flush();
@@ -124,8 +130,8 @@ describe('PlayerSheet', () => {
     expect(screen.getByTestId('player.sheet.repeat').props.accessibilityState).toEqual({
       checked: true,
     });
-    fireEvent.press(screen.getByTestId('player.sheet.repeat'));
-    await audioService.skip('2');
+    await fireEvent.press(screen.getByTestId('player.sheet.repeat'));
+    await act(() => audioService.skip('2'));
     await act(async () => fakeAudio.engine.finish());
     await flush();
     expect(await audioService.getCurrentTrack()).toBe('2');
@@ -136,7 +142,7 @@ describe('PlayerSheet', () => {
     await openSheet();
     const skip = jest.spyOn(audioService, 'skip');
     const play = jest.spyOn(audioService, 'play');
-    fireEvent.press(screen.getByTestId('player.sheet.row.6'));
+    await fireEvent.press(screen.getByTestId('player.sheet.row.6'));
     await flush();
     expect(skip).toHaveBeenCalledWith('6');
     expect(play.mock.invocationCallOrder[0]).toBeGreaterThan(skip.mock.invocationCallOrder[0]);
@@ -150,7 +156,7 @@ describe('PlayerSheet', () => {
     await queueOf(1, 2);
     await openSheet();
     const skip = jest.spyOn(audioService, 'skip');
-    fireEvent.press(screen.getByTestId('player.sheet.menu.2'));
+    await fireEvent.press(screen.getByTestId('player.sheet.menu.2'));
     await flush();
     expect(skip).not.toHaveBeenCalled();
     expect(await audioService.getCurrentTrack()).toBe('1');
@@ -162,7 +168,7 @@ describe('PlayerSheet', () => {
     await queueOf(1, 2);
     await openSheet();
     jest.spyOn(audioService, 'skip').mockRejectedValueOnce(new Error('gone'));
-    fireEvent.press(screen.getByTestId('player.sheet.row.2'));
+    await fireEvent.press(screen.getByTestId('player.sheet.row.2'));
     await flush();
     expect(screen.getByTestId('player.sheet.title')).toHaveTextContent(/Song 1/);
     expect(await audioService.getState()).toBe('paused');
@@ -186,11 +192,11 @@ describe('PlayerSheet', () => {
       expect(screen.getByTestId('player.sheet.duration')).toHaveTextContent('03:20');
 
       const slider = screen.getByTestId('player.sheet.slider');
-      fireEvent(slider, 'valueChange', 10);
+      await fireEvent(slider, 'valueChange', 10);
       await act(async () => undefined);
       expect(fakeAudio.engine.positionValue).toBe(75.5);
-      fireEvent(slider, 'slidingStart', 75.5);
-      fireEvent(slider, 'valueChange', 120);
+      await fireEvent(slider, 'slidingStart', 75.5);
+      await fireEvent(slider, 'valueChange', 120);
       await act(async () => undefined);
       expect(fakeAudio.engine.positionValue).toBe(120);
     } finally {
@@ -220,20 +226,22 @@ describe('PlayerSheet', () => {
 
   it('the close glyph asks to close', async () => {
     const onRequestClose = await openSheet();
-    fireEvent.press(screen.getByTestId('player.sheet.close'));
+    await fireEvent.press(screen.getByTestId('player.sheet.close'));
     expect(onRequestClose).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('PlayerSheet after a remote stop released the player', () => {
-  const slide = (to: number) => {
+  const slide = async (to: number) => {
     const slider = screen.getByTestId('player.sheet.slider');
-    fireEvent(slider, 'slidingStart', 0);
-    fireEvent(slider, 'valueChange', to);
+    await fireEvent(slider, 'slidingStart', 0);
+    await fireEvent(slider, 'valueChange', to);
   };
 
   const press = (testID: string) => () => fireEvent.press(screen.getByTestId(testID));
-  it.each<[string, 'skipToNext' | 'skipToPrevious' | 'setVolume' | 'skip' | 'seekTo', () => void]>([
+  it.each<
+    [string, 'skipToNext' | 'skipToPrevious' | 'setVolume' | 'skip' | 'seekTo', () => Promise<void>]
+  >([
     ['next', 'skipToNext', press('player.sheet.next')],
     ['previous', 'skipToPrevious', press('player.sheet.previous')],
     ['mute', 'setVolume', press('player.sheet.mute')],
@@ -244,7 +252,7 @@ describe('PlayerSheet after a remote stop released the player', () => {
     await openSheet();
     await act(async () => audioService.destroy());
     const command = jest.spyOn(audioService, operation);
-    control();
+    await control();
     await flush();
     expect(fakeAudio.remote.capabilities).toEqual(['play', 'pause', 'stop', 'next', 'previous']);
     expect(command).toHaveBeenCalledTimes(2);

@@ -4,6 +4,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 
 import { aSong, aVideo, anArtist } from '../../test/records';
 import { applyLanguage } from '../languages/languageStore';
+import { holdCalls } from '../../test/holdCalls';
 import { files } from '../platform/files/fake';
 import { shareSheet } from '../platform/share/fake';
 import { ItemH } from './ItemH';
@@ -20,7 +21,7 @@ function renderRow(props: React.ComponentProps<typeof ItemH>) {
 
 async function openMenu() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('row.menu'));
+    await fireEvent.press(screen.getByTestId('row.menu'));
   });
 }
 
@@ -28,8 +29,8 @@ describe('ItemH', () => {
   it.each([
     ['a video', 96, aVideo()],
     ['a song', 60, aSong()],
-  ])('sizes the thumbnail of %s to %d × 60', (_, width, item) => {
-    renderRow({ item });
+  ])('sizes the thumbnail of %s to %d × 60', async (_, width, item) => {
+    await renderRow({ item });
     const box = StyleSheet.flatten(screen.getByTestId('row.thumbBox').props.style);
     expect(box.height).toBe(60);
     expect(60 * box.aspectRatio).toBeCloseTo(width);
@@ -39,51 +40,53 @@ describe('ItemH', () => {
     files.stored.set('/cache/tolvek/songs/x.jpg', { url: 'cover', bytes: 10 });
     const item = aSong({ imagePath: '/cache/tolvek/songs/x.jpg' });
     const thumb = () => screen.getByTestId('row.thumb').props.source;
-    renderRow({ item });
+    const opening = holdCalls(files, 'playableUrl');
+    await renderRow({ item });
     // the box stays empty while the file is looked up
     expect(thumb()).toBeUndefined();
+    opening.release();
     await act(async () => undefined);
     expect(thumb()).toEqual({ uri: 'fake-file:///cache/tolvek/songs/x.jpg' });
-    screen.unmount();
+    await screen.unmount();
 
     // a cover that is gone gives way to the server's picture, as does a record without one
     for (const imagePath of ['/cache/tolvek/songs/gone.jpg', '']) {
-      renderRow({ item: { ...item, imagePath } });
+      await renderRow({ item: { ...item, imagePath } });
       await act(async () => undefined);
       expect(thumb().uri).toMatch(new RegExp(`/${item.files.small}$`));
-      screen.unmount();
+      await screen.unmount();
     }
   });
 
-  it('shows an artist by its title alone', () => {
-    renderRow({ item: anArtist({ title: { title_ku: 'Hozan' } }) });
+  it('shows an artist by its title alone', async () => {
+    await renderRow({ item: anArtist({ title: { title_ku: 'Hozan' } }) });
     expect(screen.getByText('Hozan')).toBeTruthy();
     expect(screen.getAllByText(/./)).toHaveLength(2); // the title and the trigger
   });
 
-  it('mirrors in right-to-left and lays left to right in English', () => {
-    renderRow({ item: aSong() });
+  it('mirrors in right-to-left and lays left to right in English', async () => {
+    await renderRow({ item: aSong() });
     const direction = () => StyleSheet.flatten(screen.getByTestId('row').props.style).flexDirection;
     expect(direction()).toBe('row-reverse');
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     expect(direction()).toBe('row');
-    act(() => applyLanguage('fa'));
+    await act(() => applyLanguage('fa'));
     expect(direction()).toBe('row-reverse');
   });
 
   it('offers share alone without actions, and every entry with them, delete last', async () => {
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     const goArtist = jest.fn();
     const deleteItem = jest.fn();
     const item = aSong();
-    renderRow({ item });
+    await renderRow({ item });
     await openMenu();
     expect(screen.getByText('Share')).toBeTruthy();
     expect(screen.queryByText('go to Artist')).toBeNull();
     expect(screen.queryByText('Delete')).toBeNull();
-    screen.unmount();
+    await screen.unmount();
 
-    renderRow({ item, goArtist, deleteItem });
+    await renderRow({ item, goArtist, deleteItem });
     await openMenu();
     const entries = screen
       .getAllByText(/^(Share|go to Artist|Delete)$/)
@@ -91,18 +94,18 @@ describe('ItemH', () => {
     expect(entries).toEqual(['Share', 'go to Artist', 'Delete']);
     expect(StyleSheet.flatten(screen.getByText('Delete').props.style).color).toBe('red');
     await act(async () => {
-      fireEvent.press(screen.getByText('Delete'));
+      await fireEvent.press(screen.getByText('Delete'));
     });
     expect(deleteItem).toHaveBeenCalledWith(item);
     expect(goArtist).not.toHaveBeenCalled();
   });
 
   it('shares an artist found by search by its title and its page link', async () => {
-    act(() => applyLanguage('en'));
-    renderRow({ item: anArtist({ slug: 'hozan', title: { title_en: 'Hozan' } }) });
+    await act(() => applyLanguage('en'));
+    await renderRow({ item: anArtist({ slug: 'hozan', title: { title_en: 'Hozan' } }) });
     await openMenu();
     await act(async () => {
-      fireEvent.press(screen.getByText('Share'));
+      await fireEvent.press(screen.getByText('Share'));
     });
     expect(shareSheet.messages).toEqual([expect.stringMatching(/^Hozan\n.*\/en\/artists\/hozan$/)]);
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { hostElement } from '../../test/hostElements';
 import { aSong, aVideo, anAlbum, anArtist } from '../../test/records';
 import { applyLanguage } from '../languages/languageStore';
 import { shareSheet } from '../platform/share/fake';
@@ -23,61 +24,61 @@ describe('ItemSample', () => {
     expect(cardWidth(type, screenName, 360)).toBeCloseTo(width);
   });
 
-  it('draws the card at its width with the picture of its kind, from the server even when downloaded', () => {
+  it('draws the card at its width with the picture of its kind, from the server even when downloaded', async () => {
     const video = aVideo({ imagePath: '/local/cover.jpg' });
-    render(<ItemSample item={video} screen="archive" testID="card" />);
+    await render(<ItemSample item={video} screen="archive" testID="card" />);
     expect(styleOf('card')).toMatchObject({ width: 340, margin: 10 });
-    const picture = screen.UNSAFE_getByType(require('react-native').Image);
+    const picture = hostElement('Image');
     expect(StyleSheet.flatten(picture.props.style).aspectRatio).toBe(1.7);
     expect(picture.props.source.uri).toMatch(new RegExp(`^http.*/${video.files.small}$`));
   });
 
-  it('hides the artist line when the record has no artists or an empty line', () => {
+  it('hides the artist line when the record has no artists or an empty line', async () => {
     const artist = anArtist({ title: { title_ku: 'Şivan' } });
-    render(<ItemSample item={artist} />);
+    await render(<ItemSample item={artist} />);
     expect(screen.getByText('Şivan')).toBeTruthy();
     expect(screen.getAllByText(/./)).toHaveLength(2);
-    screen.unmount();
-    render(<ItemSample item={aSong({ artists: [anArtist({ title: {} })] })} />);
+    await screen.unmount();
+    await render(<ItemSample item={aSong({ artists: [anArtist({ title: {} })] })} />);
     expect(screen.getAllByText(/./)).toHaveLength(2);
   });
 
-  it('joins the artists, cuts both lines to one, and mirrors in right-to-left', () => {
+  it('joins the artists, cuts both lines to one, and mirrors in right-to-left', async () => {
     const album = anAlbum({
       artists: [
         anArtist({ title: { title_ku: 'A', title_en: 'A' } }),
         anArtist({ title: { title_ku: 'B', title_en: 'B' } }),
       ],
     });
-    render(<ItemSample item={album} testID="card" />);
+    await render(<ItemSample item={album} testID="card" />);
     const line = screen.getByText('A , B');
     expect(line.props.numberOfLines).toBe(1);
     expect(styleOf('card.info').flexDirection).toBe('row-reverse');
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     expect(styleOf('card.info').flexDirection).toBe('row');
   });
 
   it('shares from the card as from the row, and offers go to artist only when given', async () => {
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     const goArtist = jest.fn();
     const song = aSong({
       slug: 'jin',
       title: { title_en: 'Jin' },
       artists: [anArtist({ title: { title_en: 'Aynur' } })],
     });
-    render(<ItemSample item={song} goArtist={goArtist} testID="card" />);
-    fireEvent.press(screen.getByTestId('card.menu'));
-    fireEvent.press(screen.getByText('go to Artist'));
+    await render(<ItemSample item={song} goArtist={goArtist} testID="card" />);
+    await fireEvent.press(screen.getByTestId('card.menu'));
+    await fireEvent.press(screen.getByText('go to Artist'));
     expect(goArtist).toHaveBeenCalledWith(song);
-    fireEvent.press(screen.getByTestId('card.menu'));
+    await fireEvent.press(screen.getByTestId('card.menu'));
     await act(async () => {
-      fireEvent.press(screen.getByText('Share'));
+      await fireEvent.press(screen.getByText('Share'));
     });
     expect(shareSheet.messages).toEqual(['Jin by Aynur\nhttp://127.0.0.1:8080/en/songs/jin']);
-    screen.unmount();
+    await screen.unmount();
 
-    render(<ItemSample item={anArtist()} screen="archive" testID="card" />);
-    fireEvent.press(screen.getByTestId('card.menu'));
+    await render(<ItemSample item={anArtist()} screen="archive" testID="card" />);
+    await fireEvent.press(screen.getByTestId('card.menu'));
     expect(screen.getByTestId('menu.options').children).toHaveLength(1);
   });
 });

@@ -44,10 +44,10 @@ describe('PostHeader', () => {
     expect(motionAt(158, 360, 'videos').opacity).toBe(1);
   });
 
-  it('follows the scroll both ways, and shows a title alone for an artist without a menu', () => {
+  it('follows the scroll both ways, and shows a title alone for an artist without a menu', async () => {
     const scrollY = new Animated.Value(0);
     const navigation = aNavigation();
-    render(
+    await render(
       <PostHeader
         data={anArtist({ title: { title_ku: 'Aynur' } })}
         window_width={360}
@@ -62,14 +62,14 @@ describe('PostHeader', () => {
       .filter((children) => typeof children === 'string');
     expect(texts).toEqual(['Aynur']);
     expect(screen.queryByTestId('topbar.menu')).toBeNull();
-    fireEvent.press(screen.getByTestId('postheader.back'));
+    await fireEvent.press(screen.getByTestId('postheader.back'));
     expect(navigation.goBack).toHaveBeenCalled();
   });
 
-  it('opens the first artist from its menu', () => {
+  it('opens the first artist from its menu', async () => {
     const navigation = aNavigation();
     const song = aSong();
-    render(
+    await render(
       <PostHeader
         data={song}
         window_width={360}
@@ -77,9 +77,9 @@ describe('PostHeader', () => {
         navigation={navigation}
       />,
     );
-    act(() => applyLanguage('en'));
-    fireEvent.press(screen.getByTestId('topbar.menu'));
-    fireEvent.press(screen.getByText('go to Artist'));
+    await act(() => applyLanguage('en'));
+    await fireEvent.press(screen.getByTestId('topbar.menu'));
+    await fireEvent.press(screen.getByText('go to Artist'));
     expect(navigation.push).toHaveBeenCalledWith('Post', song.artists![0]);
   });
 });
@@ -87,52 +87,54 @@ describe('PostHeader', () => {
 const place = () => StyleSheet.flatten(screen.getByTestId('topbar.content').props.style);
 
 describe('TopBar', () => {
-  it('puts the home menu button at the right in Kurdish and Persian, at the left in English', () => {
+  it('puts the home menu button at the right in Kurdish and Persian, at the left in English', async () => {
     const navigation = aNavigation();
-    render(<TopBar mode="gradient" screen="home" dir="rtl" navigation={navigation} />);
+    await render(<TopBar mode="gradient" screen="home" dir="rtl" navigation={navigation} />);
     expect(place().justifyContent).toBe('flex-end');
-    screen.rerender(<TopBar mode="gradient" screen="home" dir="ltr" navigation={navigation} />);
+    await screen.rerender(
+      <TopBar mode="gradient" screen="home" dir="ltr" navigation={navigation} />,
+    );
     expect(place().justifyContent).toBe('flex-start');
-    fireEvent.press(screen.getByTestId('topbar.menuButton'));
+    await fireEvent.press(screen.getByTestId('topbar.menuButton'));
     expect(navigation.toggleDrawer).toHaveBeenCalled();
   });
 
-  it('keeps the archive back button at the left in every language', () => {
+  it('keeps the archive back button at the left in every language', async () => {
     const navigation = aNavigation();
-    render(<TopBar mode="gradient" screen="archive" dir="rtl" navigation={navigation} />);
+    await render(<TopBar mode="gradient" screen="archive" dir="rtl" navigation={navigation} />);
     const back = screen.getByTestId('topbar.back');
     expect(place().justifyContent).toBe('flex-start');
-    fireEvent.press(back);
+    await fireEvent.press(back);
     expect(navigation.goBack).toHaveBeenCalled();
   });
 
-  it('draws the solid bar with the title and artists, and nothing for an unknown mode', () => {
-    act(() => applyLanguage('en'));
+  it('draws the solid bar with the title and artists, and nothing for an unknown mode', async () => {
+    await act(() => applyLanguage('en'));
     const song = aSong({
       title: { title_en: 'Jin' },
       artists: [anArtist({ title: { title_en: 'Aynur' } })],
     });
-    render(<TopBar mode="solid" lang="en" data={song} navigation={aNavigation()} />);
+    await render(<TopBar mode="solid" lang="en" data={song} navigation={aNavigation()} />);
     expect(screen.getByText('Jin')).toBeTruthy();
     expect(screen.getByText('Aynur')).toBeTruthy();
-    screen.rerender(<TopBar mode="flat" navigation={aNavigation()} />);
+    await screen.rerender(<TopBar mode="flat" navigation={aNavigation()} />);
     expect(screen.toJSON()).toBeNull();
   });
 });
 
 describe('SectionHeader', () => {
-  it('pushes the archive of its kind on every see-all tap, and mirrors with the language', () => {
+  it('pushes the archive of its kind on every see-all tap, and mirrors with the language', async () => {
     const navigation = aNavigation();
-    render(<SectionHeader title="trending_songs" type="songs" navigation={navigation} />);
+    await render(<SectionHeader title="trending_songs" type="songs" navigation={navigation} />);
     const row = () => StyleSheet.flatten(screen.getByTestId('section.songs').props.style);
     expect(row().flexDirection).toBe('row-reverse');
-    fireEvent.press(screen.getByTestId('section.songs.seeAll'));
-    fireEvent.press(screen.getByTestId('section.songs.seeAll'));
+    await fireEvent.press(screen.getByTestId('section.songs.seeAll'));
+    await fireEvent.press(screen.getByTestId('section.songs.seeAll'));
     expect(navigation.push.mock.calls).toEqual([
       ['Archive', 'songs'],
       ['Archive', 'songs'],
     ]);
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     expect(row().flexDirection).toBe('row');
     expect(screen.getByText('Trending Songs')).toBeTruthy();
     expect(screen.getByText('See All')).toBeTruthy();

@@ -60,7 +60,7 @@ beforeEach(() => {
   mockPlayers.length = 0;
 });
 
-function mount(overrides: Partial<Parameters<typeof NativeVideoView>[0]> = {}) {
+async function mount(overrides: Partial<Parameters<typeof NativeVideoView>[0]> = {}) {
   const reports = {
     onLoadStart: jest.fn(),
     onLoad: jest.fn(),
@@ -79,45 +79,45 @@ function mount(overrides: Partial<Parameters<typeof NativeVideoView>[0]> = {}) {
     ...reports,
     ...overrides,
   };
-  const view = render(<NativeVideoView ref={ref} {...props} />);
+  const view = await render(<NativeVideoView ref={ref} {...props} />);
   return { reports, ref, props, view };
 }
 
 describe('NativeVideoView', () => {
-  it('turns the player events into the view reports', () => {
-    const { reports } = mount();
+  it('turns the player events into the view reports', async () => {
+    const { reports } = await mount();
     const player = mockPlayers[0];
     expect(reports.onLoadStart).toHaveBeenCalledTimes(1);
     player.videoTrack = { size: { width: 1280, height: 720 } };
-    act(() => player.emit('sourceLoad', { duration: 95.5, availableVideoTracks: [] }));
+    await act(() => player.emit('sourceLoad', { duration: 95.5, availableVideoTracks: [] }));
     expect(reports.onLoad).toHaveBeenCalledWith({
       duration: 95.5,
       naturalSize: { width: 1280, height: 720 },
     });
-    act(() => player.emit('timeUpdate', { currentTime: 12.25 }));
+    await act(() => player.emit('timeUpdate', { currentTime: 12.25 }));
     expect(reports.onProgress).toHaveBeenCalledWith({ currentTime: 12.25 });
     // buffering is not a new load
-    act(() => player.emit('statusChange', { status: 'loading' }));
+    await act(() => player.emit('statusChange', { status: 'loading' }));
     expect(reports.onLoadStart).toHaveBeenCalledTimes(1);
-    act(() => player.emit('statusChange', { status: 'error', error: { message: '404' } }));
+    await act(() => player.emit('statusChange', { status: 'error', error: { message: '404' } }));
     expect(reports.onError).toHaveBeenCalledWith({ message: '404' });
-    act(() => player.emit('playToEnd'));
+    await act(() => player.emit('playToEnd'));
     expect(reports.onEnd).toHaveBeenCalled();
   });
 
-  it('a play at the end starts from the beginning', () => {
-    const { ref, props, view } = mount();
+  it('a play at the end starts from the beginning', async () => {
+    const { ref, props, view } = await mount();
     const player = mockPlayers[0];
     player.duration = 30;
     player.currentTime = 30;
-    view.rerender(<NativeVideoView ref={ref} {...props} paused={false} />);
+    await view.rerender(<NativeVideoView ref={ref} {...props} paused={false} />);
     expect(player.replay).toHaveBeenCalled();
     expect(player.play).toHaveBeenCalled();
   });
 
-  it('takes the size from the listed tracks when no track is chosen yet', () => {
-    const { reports } = mount();
-    act(() =>
+  it('takes the size from the listed tracks when no track is chosen yet', async () => {
+    const { reports } = await mount();
+    await act(() =>
       mockPlayers[0].emit('sourceLoad', {
         duration: 10,
         availableVideoTracks: [{ size: { width: 640, height: 360 } }],
@@ -129,32 +129,32 @@ describe('NativeVideoView', () => {
     });
   });
 
-  it('keeps the poster over the picture until the first frame', () => {
-    const { reports } = mount();
+  it('keeps the poster over the picture until the first frame', async () => {
+    const { reports } = await mount();
     expect(screen.queryByTestId('v.poster')).not.toBeNull();
-    fireEvent(screen.getByTestId('expo.video'), 'firstFrameRender');
+    await fireEvent(screen.getByTestId('expo.video'), 'firstFrameRender');
     expect(reports.onReadyForDisplay).toHaveBeenCalled();
     expect(screen.queryByTestId('v.poster')).toBeNull();
   });
 
-  it('follows paused, seeks in seconds, and makes a new player for a new source', () => {
-    const { ref, props, view, reports } = mount();
+  it('follows paused, seeks in seconds, and makes a new player for a new source', async () => {
+    const { ref, props, view, reports } = await mount();
     const first = mockPlayers[0];
     expect(first.pause).toHaveBeenCalled();
-    view.rerender(<NativeVideoView ref={ref} {...props} paused={false} />);
+    await view.rerender(<NativeVideoView ref={ref} {...props} paused={false} />);
     expect(first.play).toHaveBeenCalled();
-    act(() => ref.current?.seek(42));
+    await act(() => ref.current?.seek(42));
     expect(first.currentTime).toBe(42);
-    act(() => ref.current?.seek(-5));
+    await act(() => ref.current?.seek(-5));
     expect(first.currentTime).toBe(0);
 
-    view.rerender(
+    await view.rerender(
       <NativeVideoView ref={ref} {...props} paused={false} source="http://media/b.mp4" />,
     );
     expect(mockPlayers).toHaveLength(2);
     expect(mockPlayers[1].play).toHaveBeenCalled();
     expect(reports.onLoadStart).toHaveBeenCalledTimes(2);
-    act(() => first.emit('timeUpdate', { currentTime: 99 }));
+    await act(() => first.emit('timeUpdate', { currentTime: 99 }));
     expect(reports.onProgress).not.toHaveBeenCalledWith({ currentTime: 99 });
   });
 });

@@ -22,21 +22,21 @@ function renderArchive(kind: ItemKind) {
 
 const songs = (count: number) => Array.from({ length: count }, () => aSong());
 
-function reportEnd() {
-  fireEvent(screen.getByTestId('archive.list'), 'onEndReached', { distanceFromEnd: 0 });
+async function reportEnd() {
+  await fireEvent(screen.getByTestId('archive.list'), 'onEndReached', { distanceFromEnd: 0 });
 }
 
 describe('ArchiveScreen', () => {
-  it('asks for the top ten and the first page at once; the artists archive for the page alone', () => {
+  it('asks for the top ten and the first page at once; the artists archive for the page alone', async () => {
     const requests = holdRequests();
-    renderArchive('songs');
+    await renderArchive('songs');
     expect(requests.paths()).toEqual(['/api/topten/songs', '/api/posts/songs/0/10']);
     expect(requests.held[0].url).toMatch(/:8080\/api\/topten/);
-    screen.unmount();
+    await screen.unmount();
 
     const artistRequests = holdRequests();
-    act(() => applyLanguage('en'));
-    renderArchive('artists');
+    await act(() => applyLanguage('en'));
+    await renderArchive('artists');
     expect(artistRequests.paths()).toEqual(['/api/posts/artists/0/10']);
     expect(screen.queryByText(/Popular/)).toBeNull();
     expect(screen.getByText('Last Artists')).toBeTruthy();
@@ -44,46 +44,46 @@ describe('ArchiveScreen', () => {
 
   it('pages by offset to an empty page, one page at a time, and leaves no footer at the end', async () => {
     const requests = holdRequests();
-    renderArchive('songs');
-    reportEnd(); // before the first page: nothing
+    await renderArchive('songs');
+    await reportEnd(); // before the first page: nothing
     expect(requests.held).toHaveLength(2);
     await act(() => requests.latest('/api/posts/songs/0/10').answer({ data: songs(10) }));
-    reportEnd();
-    reportEnd(); // while a page is on its way: ignored
+    await reportEnd();
+    await reportEnd(); // while a page is on its way: ignored
     expect(requests.paths().slice(2)).toEqual(['/api/posts/songs/10/10']);
     await act(() => requests.latest('/api/posts/songs/10/10').answer({ data: songs(10) }));
     expect(screen.getByTestId('archive.footer.loading')).toBeTruthy();
-    reportEnd();
+    await reportEnd();
     await act(() => requests.latest('/api/posts/songs/20/10').answer({ data: [] }));
     expect(screen.queryByTestId('archive.footer.loading')).toBeNull();
     expect(screen.getByTestId('archive.footer.end')).toBeTruthy();
     expect(screen.getAllByTestId('archive.card').length).toBeGreaterThan(0);
     // the end mark does not stop a later report
-    reportEnd();
+    await reportEnd();
     expect(requests.paths().at(-1)).toBe('/api/posts/songs/20/10');
     expect(screen.getByTestId('archive.footer.loading')).toBeTruthy();
   });
 
   it('shows a repeated record once and pages on after the records sent; repeats alone end in the pill', async () => {
     const requests = holdRequests();
-    renderArchive('songs');
+    await renderArchive('songs');
     const first = songs(9);
     await act(() =>
       requests.latest('/api/posts/songs/0/10').answer({ data: [...first, first[0]] }),
     );
     expect(screen.getAllByTestId('archive.card')).toHaveLength(9);
-    reportEnd();
+    await reportEnd();
     const overlap = [first[7], first[8], ...songs(2)];
     await act(() => requests.latest('/api/posts/songs/10/10').answer({ data: overlap }));
     expect(screen.getAllByTestId('archive.card')).toHaveLength(11);
-    reportEnd();
+    await reportEnd();
     // the same page again, and again: nothing new to show, so the list asks on by itself
     await act(() => requests.latest('/api/posts/songs/14/10').answer({ data: overlap }));
     await act(() => requests.latest('/api/posts/songs/18/10').answer({ data: overlap }));
     await act(() => requests.latest('/api/posts/songs/22/10').answer({ data: overlap }));
     expect(screen.getAllByTestId('archive.card')).toHaveLength(11);
     expect(screen.getByTestId('archive.footer.retry')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('archive.footer.retry'));
+    await fireEvent.press(screen.getByTestId('archive.footer.retry'));
     await act(() => requests.latest('/api/posts/songs/26/10').answer({ data: songs(1) }));
     expect(screen.getAllByTestId('archive.card')).toHaveLength(12);
     expect(screen.getByTestId('archive.footer.loading')).toBeTruthy();
@@ -91,12 +91,12 @@ describe('ArchiveScreen', () => {
 
   it('a failed next page keeps the records and its pill asks again for the same offset', async () => {
     const requests = holdRequests();
-    renderArchive('albums');
+    await renderArchive('albums');
     await act(() => requests.latest('/api/posts/albums/0/10').answer({ data: songs(10) }));
-    reportEnd();
+    await reportEnd();
     await act(() => requests.latest('/api/posts/albums/10/10').fail());
     expect(screen.getByText('Try Again')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('archive.footer.retry'));
+    await fireEvent.press(screen.getByTestId('archive.footer.retry'));
     expect(requests.paths().filter((p) => p === '/api/posts/albums/10/10')).toHaveLength(2);
     expect(screen.getByTestId('archive.footer.loading')).toBeTruthy();
     expect(screen.getAllByTestId('archive.card').length).toBeGreaterThan(0);
@@ -104,69 +104,69 @@ describe('ArchiveScreen', () => {
 
   it('a failed first page shows the footer pill alone; an empty one pages again from 0', async () => {
     const requests = holdRequests();
-    renderArchive('songs');
+    await renderArchive('songs');
     await act(() => requests.latest('/api/posts/songs/0/10').fail());
     expect(screen.getByTestId('archive.footer.retry')).toBeTruthy();
     expect(screen.queryAllByTestId('archive.card')).toHaveLength(0);
-    fireEvent.press(screen.getByTestId('archive.footer.retry'));
+    await fireEvent.press(screen.getByTestId('archive.footer.retry'));
     await act(() => requests.latest('/api/posts/songs/0/10').answer({ data: [] }));
     expect(screen.getByTestId('archive.footer.loading')).toBeTruthy();
-    reportEnd();
+    await reportEnd();
     expect(requests.paths().filter((p) => p === '/api/posts/songs/0/10')).toHaveLength(3);
   });
 
   it('lays videos one to a row at W − 20, other kinds two to a row; artists offer share alone', async () => {
     const requests = holdRequests();
-    renderArchive('videos');
+    await renderArchive('videos');
     await act(() =>
       requests.latest('/api/posts/videos/0/10').answer({ data: [aVideo(), aVideo()] }),
     );
     const width = (node: ReturnType<typeof screen.getByTestId>) =>
       StyleSheet.flatten(node.props.style).width;
     expect(width(screen.getAllByTestId('archive.card')[0])).toBe(340);
-    screen.unmount();
+    await screen.unmount();
 
     const more = holdRequests();
-    renderArchive('artists');
+    await renderArchive('artists');
     await act(() =>
       more.latest('/api/posts/artists/0/10').answer({ data: [anArtist(), anArtist()] }),
     );
     expect(screen.getAllByTestId('archive.card').map(width)).toEqual([160, 160]);
-    fireEvent.press(screen.getAllByTestId('archive.card.menu')[0]);
+    await fireEvent.press(screen.getAllByTestId('archive.card.menu')[0]);
     expect(screen.getByTestId('menu.options').children).toHaveLength(1);
   });
 
   it('a failed top ten shows its pill while the records below page normally', async () => {
     const requests = holdRequests();
-    renderArchive('songs');
+    await renderArchive('songs');
     await act(async () => {
       await requests.latest('/api/topten/songs').fail();
       await requests.latest('/api/posts/songs/0/10').answer({ data: songs(4) });
     });
     expect(screen.getByTestId('archive.topten.retry')).toBeTruthy();
     expect(screen.getAllByTestId('archive.card')).toHaveLength(4);
-    fireEvent.press(screen.getByTestId('archive.topten.retry'));
+    await fireEvent.press(screen.getByTestId('archive.topten.retry'));
     expect(requests.paths().filter((p) => p === '/api/topten/songs')).toHaveLength(2);
   });
 
   it('builds a period scene on its first selection; the tab titles keep their first language', async () => {
     const requests = holdRequests();
-    renderArchive('songs');
+    await renderArchive('songs');
     const topTen = { day: songs(5), week: songs(4), month: songs(3) };
     await act(() => requests.latest('/api/topten/songs').answer(topTen));
     expect(screen.getByTestId('archive.topten.day')).toBeTruthy();
     expect(screen.queryByTestId('archive.topten.week')).toBeNull();
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     expect(screen.getAllByText('ئەمڕۆ').length).toBeGreaterThan(0);
     expect(screen.queryByText('Today')).toBeNull();
     expect(screen.getByText('Popular Songs')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab.week'));
+    await fireEvent.press(screen.getByTestId('tab.week'));
     expect(screen.getByTestId('archive.topten.week')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab.day'));
+    await fireEvent.press(screen.getByTestId('tab.day'));
     expect(screen.getByTestId('archive.topten.day')).toBeTruthy();
     expect(requests.paths().filter((p) => p === '/api/topten/songs')).toHaveLength(1);
     const card = screen.getAllByTestId('archive.topten.card')[0];
-    fireEvent.press(card);
+    await fireEvent.press(card);
     expect(mockNavigation.push).toHaveBeenLastCalledWith(
       'Post',
       expect.objectContaining({ type: 'songs' }),
@@ -175,9 +175,9 @@ describe('ArchiveScreen', () => {
 
   it('a new kind on an open screen loads that kind alone and drops the old answers', async () => {
     const requests = holdRequests();
-    render(<ArchiveScreen {...propsFor('songs')} />);
+    await render(<ArchiveScreen {...propsFor('songs')} />);
     const oldPage = requests.latest('/api/posts/songs/0/10');
-    screen.rerender(<ArchiveScreen {...propsFor('videos')} />);
+    await screen.rerender(<ArchiveScreen {...propsFor('videos')} />);
     expect(requests.paths().slice(2)).toEqual(['/api/topten/videos', '/api/posts/videos/0/10']);
     await act(() => oldPage.answer({ data: songs(3) }));
     expect(screen.queryAllByTestId('archive.card')).toHaveLength(0);

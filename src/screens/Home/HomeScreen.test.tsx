@@ -51,8 +51,8 @@ const dotColours = () =>
 const PURPLE = '#9575cd';
 const DIM = '#ffffffb3';
 
-function restOn(position: number) {
-  fireEvent.scroll(screen.getByTestId('home.slider.strip'), {
+async function restOn(position: number) {
+  await fireEvent.scroll(screen.getByTestId('home.slider.strip'), {
     nativeEvent: {
       contentOffset: { x: position * 360, y: 0 },
       layoutMeasurement: { width: 360, height: 212 },
@@ -67,7 +67,7 @@ afterEach(() => windowSize.reset());
 describe('HomeScreen', () => {
   it('sends the five requests at once, in order, and fills every block from its answer', async () => {
     const requests = holdRequests();
-    render(<HomeScreen />);
+    await render(<HomeScreen />);
     expect(requests.paths()).toEqual(Object.values(PATHS));
     expect(screen.getByTestId('home.slider.loading')).toBeTruthy();
     await act(() => answerAll(requests));
@@ -81,7 +81,7 @@ describe('HomeScreen', () => {
 
   it('a failed slider shows the pill alone; its tap reloads the slider alone, once done never again', async () => {
     const requests = holdRequests();
-    render(<HomeScreen />);
+    await render(<HomeScreen />);
     await act(async () => {
       await requests.latest(PATHS.slider).fail();
       await requests.latest(PATHS.videos).answer({ data: feed.videos });
@@ -91,7 +91,7 @@ describe('HomeScreen', () => {
     });
     expect(screen.getByText('Try Again')).toBeTruthy();
     expect(screen.getAllByTestId('home.videos.card')).toHaveLength(2);
-    fireEvent.press(screen.getByTestId('home.slider.retry'));
+    await fireEvent.press(screen.getByTestId('home.slider.retry'));
     expect(screen.getByTestId('home.slider.loading')).toBeTruthy();
     expect(requests.paths()).toEqual([...Object.values(PATHS), PATHS.slider]);
     await act(() => requests.latest(PATHS.slider).answer({ slider: slides(1) }));
@@ -102,34 +102,34 @@ describe('HomeScreen', () => {
 
   it('keeps three dots for five slides; none is purple on the fourth and fifth', async () => {
     const requests = holdRequests();
-    render(<HomeScreen />);
+    await render(<HomeScreen />);
     await act(() => answerAll(requests));
     expect(dotColours()).toEqual([PURPLE, DIM, DIM]);
-    act(() => restOn(2));
+    await act(() => restOn(2));
     expect(dotColours()).toEqual([DIM, PURPLE, DIM]);
-    act(() => restOn(4));
+    await act(() => restOn(4));
     expect(dotColours()).toEqual([DIM, DIM, DIM]);
-    act(() => restOn(5));
+    await act(() => restOn(5));
     expect(dotColours()).toEqual([DIM, DIM, DIM]);
   });
 
   it('loops: back from the first slide rests on the last, on from the last brings the first', async () => {
     const requests = holdRequests();
-    render(<HomeScreen />);
+    await render(<HomeScreen />);
     await act(() => answerAll(requests, 3));
-    act(() => restOn(0)); // the copy of the last slide, before the first
+    await act(() => restOn(0)); // the copy of the last slide, before the first
     expect(dotColours()).toEqual([DIM, DIM, PURPLE]);
-    act(() => restOn(3)); // the jump lands on the real last slide: nothing changes
+    await act(() => restOn(3)); // the jump lands on the real last slide: nothing changes
     expect(dotColours()).toEqual([DIM, DIM, PURPLE]);
-    act(() => restOn(4)); // the copy of the first, after the last
+    await act(() => restOn(4)); // the copy of the first, after the last
     expect(dotColours()).toEqual([PURPLE, DIM, DIM]);
-    act(() => restOn(1.5)); // between two slides it is not at rest
+    await act(() => restOn(1.5)); // between two slides it is not at rest
     expect(dotColours()).toEqual([PURPLE, DIM, DIM]);
   });
 
   it('lays the song grid five wide at W = 360, and partly fills a single row for fewer songs', async () => {
     const requests = holdRequests();
-    render(<HomeScreen />);
+    await render(<HomeScreen />);
     await act(async () => {
       await requests.latest(PATHS.songs).answer({ data: feed.songs.slice(0, 3) });
     });
@@ -144,7 +144,7 @@ describe('HomeScreen', () => {
 
   it("keeps a loaded block's minimum height when its list is empty", async () => {
     const requests = holdRequests();
-    render(<HomeScreen />);
+    await render(<HomeScreen />);
     await act(async () => {
       await requests.latest(PATHS.videos).answer({ data: [] });
       await requests.latest(PATHS.songs).answer({ data: [] });
@@ -157,12 +157,12 @@ describe('HomeScreen', () => {
 
   it('lays the feed out again for a window that changes size', async () => {
     const requests = holdRequests();
-    render(<HomeScreen />);
+    await render(<HomeScreen />);
     await act(() => answerAll(requests));
     const width = (node: ReturnType<typeof screen.getByTestId>) =>
       StyleSheet.flatten(node.props.style).width;
     expect(width(screen.getAllByTestId('home.slider.slide')[0])).toBeCloseTo(0.98 * 360);
-    act(() => windowSize.resize(480, 800));
+    await act(() => windowSize.resize(480, 800));
     expect(width(screen.getAllByTestId('home.slider.slide')[0])).toBeCloseTo(0.98 * 480);
     expect(width(screen.getByTestId('home.songs.grid'))).toBeCloseTo(5 * (0.35 * 480 + 20));
     expect(width(screen.getAllByTestId('home.artist')[0])).toBe(100);
@@ -171,32 +171,32 @@ describe('HomeScreen', () => {
 
   it('opens records, their first artist and the archives; artist tiles are 70 wide', async () => {
     const requests = holdRequests();
-    render(<HomeScreen />);
+    await render(<HomeScreen />);
     await act(() => answerAll(requests));
-    fireEvent.press(screen.getAllByTestId('home.videos.card')[0]);
+    await fireEvent.press(screen.getAllByTestId('home.videos.card')[0]);
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', feed.videos[0]);
-    fireEvent.press(screen.getAllByTestId('home.albums.row.menu')[1]);
-    fireEvent.press(screen.getByText('بڕۆ بۆ لاپەڕەی هونەرمەند'));
+    await fireEvent.press(screen.getAllByTestId('home.albums.row.menu')[1]);
+    await fireEvent.press(screen.getByText('بڕۆ بۆ لاپەڕەی هونەرمەند'));
     expect(mockNavigation.push).toHaveBeenLastCalledWith(
       'Post',
       (feed.albums[1].artists as Post[])[0],
     );
     const tile = screen.getAllByTestId('home.artist')[1];
     expect(StyleSheet.flatten(tile.props.style).width).toBe(70);
-    fireEvent.press(tile);
+    await fireEvent.press(tile);
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', feed.artists[1]);
-    fireEvent.press(screen.getAllByText('slide 0')[0]);
+    await fireEvent.press(screen.getAllByText('slide 0')[0]);
     expect(mockNavigation.push).toHaveBeenLastCalledWith(
       'Post',
       expect.objectContaining({ title: expect.objectContaining({ title_en: 'slide 0' }) }),
     );
-    fireEvent.press(screen.getByTestId('section.albums.seeAll'));
+    await fireEvent.press(screen.getByTestId('section.albums.seeAll'));
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Archive', 'albums');
   });
 
   it('shows an empty block for an empty or malformed list, and re-lays on a language change without fetching', async () => {
     const requests = holdRequests();
-    render(<HomeScreen />);
+    await render(<HomeScreen />);
     await act(async () => {
       await requests.latest(PATHS.videos).answer({ data: [] });
       await requests.latest(PATHS.albums).answer({ error: 'nope' });
@@ -204,7 +204,7 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home.videos.loading')).toBeNull();
     expect(screen.queryAllByTestId('home.videos.card')).toHaveLength(0);
     expect(screen.queryAllByTestId('home.albums.row')).toHaveLength(0);
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     expect(screen.getByText('Trending Videos')).toBeTruthy();
     expect(
       StyleSheet.flatten(screen.getByTestId('topbar.content').props.style).justifyContent,

@@ -29,7 +29,7 @@ describe('the home requests sent at start', () => {
       await requests.latest(PATHS[1]).answer({ data: [aVideo({ title: { title_ku: 'early' } })] });
     });
 
-    render(<HomeScreen />);
+    await render(<HomeScreen />);
     // the five on their way are taken over, those already answered shown without asking again
     expect(requests.paths()).toEqual(PATHS);
     await act(async () => {
@@ -44,13 +44,13 @@ describe('the home requests sent at start', () => {
     expect(screen.getByTestId('home.slider.retry')).toBeTruthy();
 
     // the slider that failed at start is asked for anew by its pill
-    fireEvent.press(screen.getByTestId('home.slider.retry'));
+    await fireEvent.press(screen.getByTestId('home.slider.retry'));
     expect(requests.paths()).toEqual([...PATHS, PATHS[0]]);
-    screen.unmount();
+    await screen.unmount();
 
     // starting again changes nothing once a screen has taken them
     startHomeRequests();
-    render(<HomeScreen />);
+    await render(<HomeScreen />);
     expect(requests.paths()).toEqual([...PATHS, PATHS[0], ...PATHS]);
     expect(screen.getByTestId('home.videos.loading')).toBeTruthy();
   });

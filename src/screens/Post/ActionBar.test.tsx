@@ -41,8 +41,8 @@ describe('ActionBar', () => {
     ['a song', aSong(), ['like', 'dislike', 'download', 'lyric', 'share']],
     ['a video', aVideo(), ['like', 'dislike', 'download', 'share']],
     ['an album', anAlbum(), ['like', 'dislike', 'share']],
-  ])('gives %s its buttons, left to right', (_name, post, expected) => {
-    renderBar(post);
+  ])('gives %s its buttons, left to right', async (_name, post, expected) => {
+    await renderBar(post);
     expect(buttons()).toEqual(expected);
   });
 
@@ -56,16 +56,16 @@ describe('ActionBar', () => {
     ['an empty list', [], '0', '0'],
     ['no list', undefined, '0', '0'],
     ['other values', [{ rate: 'love' }, null, { rate: 'like' }], '1', '0'],
-  ])('counts %s', (_name, rate, like, dislike) => {
-    renderBar(aSong({ rate: rate as Post['rate'] }));
+  ])('counts %s', async (_name, rate, like, dislike) => {
+    await renderBar(aSong({ rate: rate as Post['rate'] }));
     expect([count('like'), count('dislike')]).toEqual([like, dislike]);
   });
 
   it('likes through the rate request: spinner, the answer’s two counts, then the 400 + 400 ms pulse', async () => {
     const requests = holdRequests();
     const song = aSong({ id: 31 });
-    renderBar(song);
-    fireEvent.press(screen.getByTestId('actionbar.like'));
+    await renderBar(song);
+    await fireEvent.press(screen.getByTestId('actionbar.like'));
     expect(requests.held.map((request) => request.url)).toEqual([
       `${settings.primaryApiBase}/api/rate/31/like`,
     ]);
@@ -77,13 +77,13 @@ describe('ActionBar', () => {
     expect([count('like'), count('dislike')]).toEqual(['4', '2']);
     expect(screen.queryByTestId('actionbar.like.busy')).toBeNull();
     expect(scaleOf('like')).toBe(1);
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
     expect(scaleOf('like')).toBeGreaterThan(1);
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
     expect(scaleOf('like')).toBeCloseTo(1.5);
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
     expect(scaleOf('like')).toBeLessThan(1.5);
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
     expect(scaleOf('like')).toBeCloseTo(1);
     expect(scaleOf('dislike')).toBe(1);
   });
@@ -99,24 +99,24 @@ describe('ActionBar', () => {
     ],
   ])('after %s the glyph comes back and the counts stay', async (_name, settle) => {
     const requests = holdRequests();
-    renderBar(aSong({ rate: [{ rate: 'dislike' }] }));
-    fireEvent.press(screen.getByTestId('actionbar.dislike'));
+    await renderBar(aSong({ rate: [{ rate: 'dislike' }] }));
+    await fireEvent.press(screen.getByTestId('actionbar.dislike'));
     expect(screen.getByTestId('actionbar.dislike.busy')).toBeTruthy();
     void settle(requests.held[0]);
     await flush();
     expect(screen.getByTestId('actionbar.dislike.glyph')).toBeTruthy();
     expect([count('like'), count('dislike')]).toEqual(['0', '1']);
     expect(logDropped).toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(800));
+    await act(() => jest.advanceTimersByTime(800));
     expect(scaleOf('dislike')).toBe(1);
   });
 
   it('stays busy while any of its presses is under way; the last answer sets the counts', async () => {
     const requests = holdRequests();
-    renderBar(aSong());
-    fireEvent.press(screen.getByTestId('actionbar.like'));
-    fireEvent.press(screen.getByTestId('actionbar.like'));
-    fireEvent.press(screen.getByTestId('actionbar.dislike'));
+    await renderBar(aSong());
+    await fireEvent.press(screen.getByTestId('actionbar.like'));
+    await fireEvent.press(screen.getByTestId('actionbar.like'));
+    await fireEvent.press(screen.getByTestId('actionbar.dislike'));
     const [first, second, dislike] = requests.held;
     void second.answer({ like: 9, dislike: 0 });
     await flush();
@@ -133,43 +133,43 @@ describe('ActionBar', () => {
   it.each([
     ['white with a lyric', 'la la', '#fff', 'la la'],
     ['dimmed with an empty lyric', '', '#ccc', "There isn't any Lyric for This Song"],
-  ])('the lyric button is %s and opens the lyric sheet', (_name, lyric, colour, text) => {
-    act(() => applyLanguage('en'));
-    renderBar(aSong({ lyric }));
+  ])('the lyric button is %s and opens the lyric sheet', async (_name, lyric, colour, text) => {
+    await act(() => applyLanguage('en'));
+    await renderBar(aSong({ lyric }));
     expect(StyleSheet.flatten(screen.getByText('Lyric').props.style).color).toBe(colour);
-    fireEvent.press(screen.getByTestId('actionbar.lyric'));
+    await fireEvent.press(screen.getByTestId('actionbar.lyric'));
     expect(screen.getByTestId('actionbar.sheet.lyric')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('actionbar.sheet.lyric.outside'));
+    await fireEvent.press(screen.getByTestId('actionbar.sheet.lyric.outside'));
     expect(screen.queryByTestId('actionbar.sheet.lyric')).toBeNull();
   });
 
-  it('download opens the bar’s download sheet', () => {
-    renderBar(aVideo());
-    fireEvent.press(screen.getByTestId('actionbar.download'));
+  it('download opens the bar’s download sheet', async () => {
+    await renderBar(aVideo());
+    await fireEvent.press(screen.getByTestId('actionbar.download'));
     expect(screen.getByTestId('actionbar.sheet.download')).toBeTruthy();
   });
 
   it('shares the record’s message; a copy instead of a share is told for 2.5 s', async () => {
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     const song = aSong();
-    renderBar(song);
-    fireEvent.press(screen.getByTestId('actionbar.share'));
+    await renderBar(song);
+    await fireEvent.press(screen.getByTestId('actionbar.share'));
     await flush();
     expect(shareSheet.messages).toEqual([shareMessage(song)]);
     expect(screen.queryByTestId('notice')).toBeNull();
 
     shareSheet.outcome = 'copied';
-    fireEvent.press(screen.getByTestId('actionbar.share'));
+    await fireEvent.press(screen.getByTestId('actionbar.share'));
     await flush();
     expect(screen.getByText('Link copied')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(NOTICE_MS - 1));
+    await act(() => jest.advanceTimersByTime(NOTICE_MS - 1));
     expect(screen.getByTestId('notice')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('notice')).toBeNull();
 
     shareSheet.outcome = new Error('no clipboard');
-    fireEvent.press(screen.getByTestId('actionbar.share'));
+    await fireEvent.press(screen.getByTestId('actionbar.share'));
     await flush();
     expect(screen.queryByTestId('notice')).toBeNull();
     expect(logDropped).toHaveBeenCalledWith(shareSheet.outcome);

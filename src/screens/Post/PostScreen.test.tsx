@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated, RefreshControl, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { aNavigation } from '../../../test/navigation';
 import { holdRequests } from '../../../test/requests';
@@ -19,13 +19,15 @@ type ScreenProps = React.ComponentProps<typeof PostScreen>;
 const propsFor = (data: Post) => ({ route: { params: { data } } }) as unknown as ScreenProps;
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
 
-function openPage(record: Post) {
+async function openPage(record: Post) {
   const requests = holdRequests();
-  const view = render(<PostScreen {...propsFor(record)} />);
+  const view = await render(<PostScreen {...propsFor(record)} />);
   return { requests, ...view };
 }
 
-const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+/** The pull-to-refresh control the page's scroll view holds. */
+const refreshControl = () => screen.getByTestId('post.scroll').props.refreshControl.props;
+const refreshing = () => refreshControl().refreshing;
 const coverStyle = () => StyleSheet.flatten(screen.getByTestId('post.cover').props.style);
 const actionButtons = () =>
   within(screen.getByTestId('actionbar'))
@@ -53,7 +55,7 @@ describe('the cover rule', () => {
 describe('PostScreen', () => {
   it('shows a song at once, sends the related request and lists its answer under the action bar', async () => {
     const song = aSong({ id: 41 });
-    const { requests } = openPage(song);
+    const { requests } = await openPage(song);
     expect(requests.held.map((request) => request.url)).toEqual([
       `${settings.primaryApiBase}/api/rel/41`,
     ]);
@@ -70,15 +72,15 @@ describe('PostScreen', () => {
     await act(() => requests.latest('/api/rel/41').answer({ data: related }));
     expect(refreshing()).toBe(false);
     expect(screen.getAllByTestId('post.related.row')).toHaveLength(3);
-    fireEvent.press(screen.getAllByTestId('post.related.row')[2]);
+    await fireEvent.press(screen.getAllByTestId('post.related.row')[2]);
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', related[2]);
-    fireEvent.press(screen.getAllByTestId('post.related.row.menu')[0]);
-    fireEvent.press(screen.getByText('بڕۆ بۆ لاپەڕەی هونەرمەند'));
+    await fireEvent.press(screen.getAllByTestId('post.related.row.menu')[0]);
+    await fireEvent.press(screen.getByText('بڕۆ بۆ لاپەڕەی هونەرمەند'));
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', related[0].artists![0]);
   });
 
   it('draws the first six related rows with the answer and the rest a frame later', async () => {
-    const { requests } = openPage(aSong({ id: 49 }));
+    const { requests } = await openPage(aSong({ id: 49 }));
     await act(() =>
       requests.latest('/api/rel/49').answer({ data: Array.from({ length: 9 }, () => aSong()) }),
     );
@@ -88,27 +90,27 @@ describe('PostScreen', () => {
   });
 
   it('after a failed related request stops the indicator, and a pull or the pill asks again', async () => {
-    const { requests } = openPage(aSong({ id: 42 }));
+    const { requests } = await openPage(aSong({ id: 42 }));
     await act(() => requests.latest('/api/rel/42').fail());
     expect(refreshing()).toBe(false);
     expect(screen.getByTestId('post.related.retry')).toBeTruthy();
 
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => refreshControl().onRefresh());
     expect(refreshing()).toBe(true);
     await act(() => requests.latest('/api/rel/42').fail());
-    fireEvent.press(screen.getByTestId('post.related.retry'));
+    await fireEvent.press(screen.getByTestId('post.related.retry'));
     await act(() => requests.latest('/api/rel/42').answer({ data: [aSong()] }));
     expect(requests.paths()).toEqual(['/api/rel/42', '/api/rel/42', '/api/rel/42']);
     expect(screen.queryByTestId('post.related.retry')).toBeNull();
     expect(screen.getAllByTestId('post.related.row')).toHaveLength(1);
     // once the list is there a pull asks for nothing
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => refreshControl().onRefresh());
     expect(requests.held).toHaveLength(3);
   });
 
   it('keeps the cover where the scroll put it when the related answer redraws the page', async () => {
-    const { requests } = openPage(aSong({ id: 43 }));
-    fireEvent.scroll(screen.getByTestId('post.scroll'), {
+    const { requests } = await openPage(aSong({ id: 43 }));
+    await fireEvent.scroll(screen.getByTestId('post.scroll'), {
       nativeEvent: { contentOffset: { y: 145 } },
     });
     expect(coverStyle().opacity).toBeCloseTo(0.5);
@@ -121,8 +123,8 @@ describe('PostScreen', () => {
   it('takes a record handed over by a navigate as a new opening; the old answer is dropped', async () => {
     const first = aSong({ id: 44, rate: [] });
     const second = aSong({ id: 45, rate: [{ rate: 'like' }, { rate: 'like' }] });
-    const { requests, rerender } = openPage(first);
-    rerender(<PostScreen {...propsFor(second)} />);
+    const { requests, rerender } = await openPage(first);
+    await rerender(<PostScreen {...propsFor(second)} />);
     expect(requests.paths()).toEqual(['/api/rel/44', '/api/rel/45']);
     expect(screen.getByTestId('actionbar.like.count').props.children).toBe(2);
     await act(() => requests.latest('/api/rel/44').answer({ data: [aSong(), aSong(), aSong()] }));
@@ -135,26 +137,26 @@ describe('PostScreen', () => {
 
   it('gives an album three buttons, its track list and its related list; an empty one no play button', async () => {
     const album = anAlbum({ id: 46 });
-    const { requests } = openPage(album);
+    const { requests } = await openPage(album);
     expect(actionButtons()).toEqual(['actionbar.like', 'actionbar.dislike', 'actionbar.share']);
     expect(screen.getAllByTestId('tracklist.row')).toHaveLength(2);
     expect(screen.getByTestId('playpanel.play')).toBeTruthy();
-    act(() => applyLanguage('en'));
-    fireEvent.press(screen.getAllByTestId('tracklist.row.menu')[1]);
-    fireEvent.press(screen.getByText('go to Artist'));
+    await act(() => applyLanguage('en'));
+    await fireEvent.press(screen.getAllByTestId('tracklist.row.menu')[1]);
+    await fireEvent.press(screen.getByText('go to Artist'));
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', album.artists![0]);
     await act(() => requests.latest('/api/rel/46').answer({ data: [anAlbum(), anAlbum()] }));
     expect(screen.getAllByTestId('post.related.row')).toHaveLength(2);
-    screen.unmount();
+    await screen.unmount();
 
-    openPage(anAlbum({ tracklist: [] }));
+    await openPage(anAlbum({ tracklist: [] }));
     expect(screen.queryByTestId('playpanel.play')).toBeNull();
   });
 
   it('gives an artist its title alone, no action bar and three tabs titled in the opening language', async () => {
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     const works = { songs: [aSong(), aSong()], videos: [aVideo()], albums: [] };
-    const { requests } = openPage(anArtist({ id: 47 }));
+    const { requests } = await openPage(anArtist({ id: 47 }));
     expect(screen.queryByTestId('actionbar')).toBeNull();
     expect(screen.queryByTestId('post.related')).toBeNull();
     expect(screen.getByTestId('playpanel.texts').children).toHaveLength(1);
@@ -165,23 +167,23 @@ describe('PostScreen', () => {
 
     await act(() => requests.latest('/api/rel/47').answer({ data: works }));
     expect(screen.getAllByTestId('post.tab.songs.row')).toHaveLength(2);
-    act(() => applyLanguage('ku'));
+    await act(() => applyLanguage('ku'));
     expect(screen.getAllByText('Song').length).toBeGreaterThan(0);
     expect(screen.queryByText('گۆرانی')).toBeNull();
-    fireEvent.press(screen.getByTestId('tab.videos'));
+    await fireEvent.press(screen.getByTestId('tab.videos'));
     await flush();
     expect(screen.getAllByTestId('post.tab.videos.row')).toHaveLength(1);
     expect(
       screen.getByText('Video 1000 (ku)'.replace('1000', String(works.videos[0].id))),
     ).toBeTruthy();
-    fireEvent.press(screen.getByTestId('post.tab.videos.row.menu'));
+    await fireEvent.press(screen.getByTestId('post.tab.videos.row.menu'));
     expect(within(screen.getByTestId('menu.options')).getAllByText(/./)).toHaveLength(1);
-    fireEvent.press(screen.getAllByTestId('post.tab.videos.row')[0]);
+    await fireEvent.press(screen.getAllByTestId('post.tab.videos.row')[0]);
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', works.videos[0]);
   });
 
-  it('gives a video the solid bar, its player 70 below the top and four buttons; play starts it in front', () => {
-    openPage(aVideo({ id: 48 }));
+  it('gives a video the solid bar, its player 70 below the top and four buttons; play starts it in front', async () => {
+    await openPage(aVideo({ id: 48 }));
     expect(screen.queryByTestId('postheader')).toBeNull();
     expect(screen.getByTestId('topbar')).toBeTruthy();
     expect(screen.queryByTestId('post.cover')).toBeNull();
@@ -194,11 +196,11 @@ describe('PostScreen', () => {
     expect(actionButtons()).toHaveLength(4);
     expect(fakeVideo.view('video.view').props.paused).toBe(true);
 
-    fireEvent.press(screen.getByTestId('playpanel.play'));
+    await fireEvent.press(screen.getByTestId('playpanel.play'));
     expect(layer().zIndex).toBe(2);
     expect(fakeVideo.view('video.view').props.paused).toBe(false);
     // the loaded video reports its own shape: the layer and the panel's block take it
-    act(() =>
+    await act(() =>
       fakeVideo.view('video.view').props.onLoad?.({
         duration: 30,
         naturalSize: { width: 1920, height: 800 },

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { aSong } from '../../../test/records';
 import { settings } from '../../content/settings';
 import { applyLanguage } from '../../languages/languageStore';
 import { audioService, fakeAudio } from '../../platform/audio/fake';
-import { BottomSheet } from '../../widgets/BottomSheet';
+import { registerSheetPanel } from '../../widgets/sheetPanels';
 import { TrackList } from './TrackList';
 
 jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
@@ -15,7 +15,7 @@ const album = Array.from({ length: 12 }, (_, index) => aSong({ id: 500 + index }
 const rows = () => screen.getAllByTestId('tracklist.row');
 
 async function tapRow(index: number) {
-  fireEvent.press(rows()[index]);
+  await fireEvent.press(rows()[index]);
   await flush();
 }
 
@@ -29,7 +29,7 @@ async function player() {
 
 describe('TrackList', () => {
   it('numbers the rows in album order and plays the whole album from the tapped one', async () => {
-    render(<TrackList tracklist={album} />);
+    await render(<TrackList tracklist={album} />);
     expect(rows().map((row) => within(row).getAllByText(/^\d+$/)[0].props.children)).toEqual(
       album.map((_, index) => index + 1),
     );
@@ -46,7 +46,7 @@ describe('TrackList', () => {
   });
 
   it('a tap on the track that is playing starts it again from its beginning', async () => {
-    render(<TrackList tracklist={album} />);
+    await render(<TrackList tracklist={album} />);
     await tapRow(2);
     fakeAudio.engine.positionValue = 42;
     await tapRow(2);
@@ -59,38 +59,41 @@ describe('TrackList', () => {
     ['en', 'row'],
     ['ku', 'row-reverse'],
     ['fa', 'row-reverse'],
-  ] as const)('in %s lays the rows out as %s', (code, direction) => {
-    act(() => applyLanguage(code));
-    render(<TrackList tracklist={album.slice(0, 2)} />);
+  ] as const)('in %s lays the rows out as %s', async (code, direction) => {
+    await act(() => applyLanguage(code));
+    await render(<TrackList tracklist={album.slice(0, 2)} />);
     expect(StyleSheet.flatten(rows()[0].props.style).flexDirection).toBe(direction);
   });
 
-  it('points its one download sheet at the row whose menu asked, afresh each time', () => {
-    act(() => applyLanguage('en'));
-    render(<TrackList tracklist={album} />);
-    const sheet = () => screen.UNSAFE_getByType(BottomSheet);
-    const download = (index: number) => {
-      fireEvent.press(screen.getAllByTestId('tracklist.row.menu')[index]);
-      fireEvent.press(screen.getByText('Download'));
+  it('points its one download sheet at the row whose menu asked, afresh each time', async () => {
+    // a panel that shows which record its sheet was given
+    registerSheetPanel('download', ({ post }) => <Text testID="panel.post">{post?.slug}</Text>);
+    await act(() => applyLanguage('en'));
+    await render(<TrackList tracklist={album} />);
+    const sheetPost = () =>
+      within(screen.getByTestId('tracklist.sheet.download')).getByTestId('panel.post');
+    const download = async (index: number) => {
+      await fireEvent.press(screen.getAllByTestId('tracklist.row.menu')[index]);
+      await fireEvent.press(screen.getByText('Download'));
     };
-    download(2);
+    await download(2);
     expect(screen.getByTestId('tracklist.sheet.download')).toBeTruthy();
-    expect(sheet().props.post).toBe(album[2]);
-    fireEvent.press(screen.getByTestId('tracklist.sheet.download.outside'));
+    expect(sheetPost()).toHaveTextContent(album[2].slug, { exact: true });
+    await fireEvent.press(screen.getByTestId('tracklist.sheet.download.outside'));
     expect(screen.queryByTestId('tracklist.sheet.download')).toBeNull();
-    download(6);
-    expect(sheet().props.post).toBe(album[6]);
+    await download(6);
+    expect(sheetPost()).toHaveTextContent(album[6].slug, { exact: true });
     expect(screen.getByTestId('tracklist.sheet.download')).toBeTruthy();
   });
 
-  it('offers "go_to_artist" only when given, and its choice calls it', () => {
-    act(() => applyLanguage('en'));
+  it('offers "go_to_artist" only when given, and its choice calls it', async () => {
+    await act(() => applyLanguage('en'));
     const goArtist = jest.fn();
-    const { rerender } = render(<TrackList tracklist={album.slice(0, 1)} />);
-    fireEvent.press(screen.getByTestId('tracklist.row.menu'));
+    const { rerender } = await render(<TrackList tracklist={album.slice(0, 1)} />);
+    await fireEvent.press(screen.getByTestId('tracklist.row.menu'));
     expect(within(screen.getByTestId('menu.options')).getAllByText(/./)).toHaveLength(1);
-    rerender(<TrackList tracklist={album.slice(0, 1)} goArtist={goArtist} />);
-    fireEvent.press(screen.getByText('go to Artist'));
+    await rerender(<TrackList tracklist={album.slice(0, 1)} goArtist={goArtist} />);
+    await fireEvent.press(screen.getByText('go to Artist'));
     expect(goArtist).toHaveBeenCalledTimes(1);
     expect(fakeAudio.engine.source).toBeUndefined();
   });

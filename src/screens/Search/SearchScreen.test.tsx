@@ -28,15 +28,15 @@ const refreshing = () => screen.getByTestId('search.list.songs').props.refreshin
 const pull = () => act(() => screen.getByTestId('search.list.songs').props.onRefresh());
 
 describe('SearchScreen', () => {
-  it('sends nothing for two characters, then one search per change, the text as one segment', () => {
+  it('sends nothing for two characters, then one search per change, the text as one segment', async () => {
     const requests = holdRequests();
-    render(<SearchScreen />);
-    type('a');
-    type('ab');
+    await render(<SearchScreen />);
+    await type('a');
+    await type('ab');
     expect(requests.held).toHaveLength(0);
-    type('abc');
-    type('abc/d?e#f');
-    type('ab');
+    await type('abc');
+    await type('abc/d?e#f');
+    await type('ab');
     expect(requests.held.map((r) => r.url.replace(/^.*\/api\/search\//, ''))).toEqual([
       'abc',
       'abc%2Fd%3Fe%23f',
@@ -46,29 +46,29 @@ describe('SearchScreen', () => {
 
   it('shows a badge per tab with its count once results exist, and keeps them when the text shrinks', async () => {
     const requests = holdRequests();
-    render(<SearchScreen />);
+    await render(<SearchScreen />);
     expect(badges()).toEqual([undefined, undefined, undefined, undefined]);
-    type('hev');
+    await type('hev');
     await act(() => requests.latest('/api/search/hev').answer(answer()));
     expect(badges()).toEqual(['3', '0', '2', '1']);
     expect(screen.getAllByTestId('search.row')).toHaveLength(3);
-    type('he');
+    await type('he');
     expect(badges()).toEqual(['3', '0', '2', '1']);
   });
 
   it('drops a late answer for an older text; the indicator stays until the newest settles', async () => {
     const requests = holdRequests();
-    render(<SearchScreen />);
-    type('dil');
-    type('dila');
+    await render(<SearchScreen />);
+    await type('dil');
+    await type('dila');
     const [older, newer] = requests.held;
     await act(() => newer.answer(answer(1, 0, 0, 0)));
     expect(refreshing()).toBe(false);
     await act(() => older.answer(answer(5, 5, 5, 5)));
     expect(badges()).toEqual(['1', '0', '0', '0']);
 
-    type('dilan');
-    type('dilanê');
+    await type('dilan');
+    await type('dilanê');
     await act(() => requests.held[2].answer(answer(4)));
     expect(refreshing()).toBe(true);
     expect(badges()).toEqual(['1', '0', '0', '0']);
@@ -79,11 +79,11 @@ describe('SearchScreen', () => {
 
   it('a pull searches the current text again, whatever its length, and does nothing when empty', async () => {
     const requests = holdRequests();
-    render(<SearchScreen />);
-    pull();
+    await render(<SearchScreen />);
+    await pull();
     expect(requests.held).toHaveLength(0);
-    type('ro');
-    pull();
+    await type('ro');
+    await pull();
     expect(requests.paths()).toEqual(['/api/search/ro']);
     expect(refreshing()).toBe(true);
     await act(() => requests.latest('/api/search/ro').fail());
@@ -92,16 +92,16 @@ describe('SearchScreen', () => {
 
   it('opens a record by navigate; rows offer share alone; tab titles keep their first language', async () => {
     const requests = holdRequests();
-    render(<SearchScreen />);
-    type('kew');
+    await render(<SearchScreen />);
+    await type('kew');
     const found = answer(1, 0, 0, 0);
     await act(() => requests.latest('/api/search/kew').answer(found));
-    fireEvent.press(screen.getByTestId('search.row'));
+    await fireEvent.press(screen.getByTestId('search.row'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Post', found.songs[0]);
-    act(() => applyLanguage('en'));
+    await act(() => applyLanguage('en'));
     expect(screen.getByPlaceholderText('Search ...')).toBeTruthy();
     expect(screen.queryByText('Song')).toBeNull();
-    fireEvent.press(screen.getByTestId('search.row.menu'));
+    await fireEvent.press(screen.getByTestId('search.row.menu'));
     expect(screen.getByTestId('menu.options').children).toHaveLength(1);
     expect(screen.getByText('Share')).toBeTruthy();
   });
