@@ -326,13 +326,19 @@ describe('playback in Chromium', () => {
         (names) => names.length === 5,
         'five remote commands',
       );
-      const title = await page.getByTestId('player.mini.title').textContent();
-      const metadata = await page.evaluate(() => ({
-        title: navigator.mediaSession.metadata?.title,
-        artwork: navigator.mediaSession.metadata?.artwork.length,
-      }));
-      assert.equal(metadata.title, title);
-      assert.equal(metadata.artwork, 1);
+      // the mini player may draw its title a frame after the session is told
+      const shown = await until(
+        async () => ({
+          title: await page.getByTestId('player.mini.title').textContent(),
+          metadata: await page.evaluate(() => ({
+            title: navigator.mediaSession.metadata?.title,
+            artwork: navigator.mediaSession.metadata?.artwork.length,
+          })),
+        }),
+        ({ title, metadata }) => Boolean(title) && metadata.title === title,
+        'the track on the lock screen as in the mini player',
+      );
+      assert.equal(shown.metadata.artwork, 1);
 
       await press('play');
       await until(

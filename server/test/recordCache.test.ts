@@ -56,17 +56,19 @@ describe('the shared record cache', () => {
       }),
     );
     const done = writers.map((w) => new Promise<number>((resolve) => w.once('message', resolve)));
+    // the reads go on for as long as the writers write, however long their threads take to start
+    let writing = true;
+    void Promise.all(done).then(() => (writing = false));
     let hits = 0;
     let reads = 0;
-    const until = Date.now() + 500;
-    while (Date.now() < until) {
+    while (writing) {
       const id = 1 + Math.floor(Math.random() * ids);
       const bytes = cache.get(id);
-      reads++;
+      // a turn now and then, so the writers' word that they are done gets through
+      if (++reads % 1000 === 0) await new Promise((r) => setImmediate(r));
       if (bytes === undefined) continue;
       hits++;
       if (!bytes.equals(recordBytes(id))) assert.fail(`record ${id} came back as ${bytes}`);
-      if (reads % 1000 === 0) await new Promise((r) => setImmediate(r));
     }
     const writes = await Promise.all(done);
     await Promise.all(writers.map((w) => w.terminate()));
