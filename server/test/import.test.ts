@@ -500,6 +500,56 @@ describe('a killed import', () => {
       await again.stop();
     }
   });
+  test('killed at any step while a server runs, every record listed has its files', async () => {
+    const small = tempDir();
+    await mp3(path.join(small, 'one.mp3'), { title: 'Step One' });
+    await mp3(path.join(small, 'two.mp3'), { title: 'Step Two' });
+    writeManifest(small, {
+      artists: [{ key: 'k', title: { title_en: 'Killed At Steps' } }],
+      albums: [{ key: 'al', title: { title_en: 'Steps' }, artists: ['k'] }],
+      songs: [
+        { file: 'one.mp3', artists: ['k'], album: 'al' },
+        { file: 'two.mp3', artists: ['k'] },
+      ],
+    });
+    const s = await startTestServer({ records: false });
+    const target = await testTarget(s.dataDir);
+    const env = { DATA_DIR: s.dataDir, DATABASE_URL: target.databaseUrl ?? '' };
+    const listedFiles = async () => {
+      const files: string[] = [];
+      for (const kind of ['songs', 'albums', 'artists'])
+        for (const post of (await s.get(`/api/posts/${kind}/0/100`)).json.data as Post[])
+          files.push(...Object.values(post.files));
+      return files;
+    };
+    try {
+      for (const step of ['staged', 'placing', 'placed', 'committed']) {
+        const killed = await catalogueCommand('importCli.ts', [small], {
+          ...env,
+          TOLVEK_IMPORT_DIE_AT: step,
+        });
+        assert.equal(killed.code, null, `${step}: killed, ${killed.output}`);
+        // the server hears of a commit within a second; look for longer than that
+        for (let look = 0; look < 3; look++) {
+          for (const file of await listedFiles())
+            assert.equal((await s.get(`/${file}`)).status, 200, `${step}: ${file}`);
+          await new Promise((r) => setTimeout(r, 500));
+        }
+      }
+      const finished = await catalogueCommand('importCli.ts', [small], env);
+      assert.equal(finished.code, 0, finished.output);
+      const files = await listedFiles();
+      assert.equal(files.length, 2 * 3 + 2 + 2, 'the committed import, once');
+      for (const file of files) assert.equal((await s.get(`/${file}`)).status, 200, file);
+      // what the uncommitted ones placed went again, and no staging folder is left
+      const media = mediaListing(s.dataDir).filter((p) => !p.endsWith('/'));
+      assert.deepEqual(media, [...files].sort());
+      assert.equal((await holdings(target)).pending, 0);
+    } finally {
+      await s.stop();
+      fs.rmSync(small, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('imports at the same time', () => {

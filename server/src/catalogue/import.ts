@@ -17,7 +17,14 @@ import { probeMedia, Undecodable, type Probe } from './probe';
 import { openStore, type StoreOptions } from './openStore';
 import { renderSlideCover, slideCoverPath, slidePost } from './slides';
 import { slugify } from './slugs';
-import { createStaging, finishStaging, settleImports } from './staging';
+import {
+  createStaging,
+  discardStaging,
+  finishStaging,
+  importStep,
+  placeStaged,
+  settleImports,
+} from './staging';
 import type { StagedRecord, StagedSlide } from './store';
 import { manifestFromTags } from './tagManifest';
 import type { Target } from './write';
@@ -370,6 +377,9 @@ export async function importFolder(
     }
 
     await inParallel(jobs, (job) => job());
+    importStep('staged');
+    placeStaged(stage, target.mediaDir);
+    importStep('placed');
 
     await store.commit({
       records: posts,
@@ -378,13 +388,14 @@ export async function importFolder(
       staging: stage,
     });
     committed = true;
+    importStep('committed');
     await finishStaging(store.ledger, stage, target.mediaDir);
     const added: Record<Kind, number> = { songs: 0, videos: 0, albums: 0, artists: 0 };
     for (const { post } of posts) added[post.type]++;
     return { added, slides: slides.length };
   } finally {
-    // once committed, the files belong to the catalogue: a failed move is finished at the next start
-    if (staging && !committed) fs.rmSync(staging, { recursive: true, force: true });
+    // the files placed for records that were never committed go again
+    if (staging && !committed) discardStaging(staging, target.mediaDir);
     fs.rmSync(work, { recursive: true, force: true });
     await store.close();
   }

@@ -4,7 +4,13 @@ import { FfmpegFailed, ffmpeg } from './ffmpeg';
 import { ImportError, type ManifestSlide } from './manifest';
 import { mediaFile } from './mediaJobs';
 import { openStore, type StoreOptions } from './openStore';
-import { createStaging, finishStaging, settleImports } from './staging';
+import {
+  createStaging,
+  discardStaging,
+  finishStaging,
+  placeStaged,
+  settleImports,
+} from './staging';
 import type { CatalogueStore, PostRef } from './store';
 import type { Target } from './write';
 
@@ -85,6 +91,7 @@ export async function setSlides(
     try {
       for (const slide of planned)
         await renderSlideCover(slide.source, mediaFile(staging, slide.cover), slide.where);
+      placeStaged(staging, target.mediaDir);
       await store.commit({
         records: [],
         known: new Map(),
@@ -94,8 +101,8 @@ export async function setSlides(
       committed = true;
       await finishStaging(store.ledger, staging, target.mediaDir);
     } finally {
-      // once committed, the files belong to the catalogue: a failed move is finished at the next start
-      if (!committed) fs.rmSync(staging, { recursive: true, force: true });
+      // the covers placed for a slider that was never committed go again
+      if (!committed) discardStaging(staging, target.mediaDir);
     }
     return planned.length;
   } finally {
