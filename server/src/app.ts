@@ -153,6 +153,8 @@ export async function buildApp(settings: Settings): Promise<{
           headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
           requestTimeout: settings.requestTimeoutMs,
           connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersTimeoutMs / 4)),
+          // Node's own refusal is plain text: ours below is JSON like every other
+          requireHostHeader: false,
         },
         handler,
       );
@@ -174,6 +176,12 @@ export async function buildApp(settings: Settings): Promise<{
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    // HTTP/1.1 asks every request to name its host; HTTP/1.0 clients may leave it out
+    const { httpVersionMajor, httpVersionMinor, headers } = request.raw;
+    if (headers.host === undefined && (httpVersionMajor > 1 || httpVersionMinor >= 1)) {
+      void reply.code(400).send({ error: 'malformed HTTP request: it names no Host' });
+      return;
+    }
     const control = CONTROL.exec(request.raw.url ?? '');
     if (control) {
       void reply

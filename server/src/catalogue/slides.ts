@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FfmpegFailed, ffmpeg } from './ffmpeg';
-import { ImportError, type ManifestSlide } from './manifest';
+import { ImportError, quoted, type ManifestSlide } from './manifest';
 import { mediaFile } from './mediaJobs';
 import { openStore, type StoreOptions } from './openStore';
 import {
@@ -26,7 +26,9 @@ export async function renderSlideCover(source: string, out: string, where: strin
     await ffmpeg(['-i', source, '-frames:v', '1', '-vf', fit, '-q:v', '3', out]);
   } catch (error) {
     if (!(error instanceof FfmpegFailed)) throw error;
-    throw new ImportError(`${where}: "${path.basename(source)}" is not a picture ffmpeg can read`);
+    throw new ImportError(
+      `${where}: ${quoted(path.basename(source))} is not a picture ffmpeg can read`,
+    );
   }
 }
 
@@ -42,9 +44,11 @@ export async function slidePost(
   where: string,
 ): Promise<PostRef> {
   const row = await store.findPost(post);
-  if (!row) throw new ImportError(`${where}: no record with the slug or id "${post}"`);
+  if (!row) throw new ImportError(`${where}: no record with the slug or id ${quoted(post)}`);
   if (row.type === 'artists')
-    throw new ImportError(`${where}: "${post}" is an artist; slides show a song, video or album`);
+    throw new ImportError(
+      `${where}: ${quoted(post)} is an artist; slides show a song, video or album`,
+    );
   return row;
 }
 
@@ -82,7 +86,7 @@ export async function setSlides(
     for (const [i, slide] of slides.entries()) {
       const where = `slides[${i}]`;
       const source = path.resolve(path.dirname(file), slide.cover);
-      if (!fs.existsSync(source)) throw new ImportError(`${where}: no file "${slide.cover}"`);
+      if (!fs.existsSync(source)) throw new ImportError(`${where}: no file ${quoted(slide.cover)}`);
       const post = await slidePost(store, slide.post, where);
       planned.push({ where, source, post, cover: slideCoverPath(post.slug, i) });
     }
