@@ -8,6 +8,8 @@ import { ffmpeg } from '../src/catalogue/ffmpeg';
 import { importFolder } from '../src/catalogue/import';
 import { setSlides } from '../src/catalogue/slides';
 import { slugify } from '../src/catalogue/slugs';
+import { commitPlaced, createStaging, placeStaged } from '../src/catalogue/staging';
+import type { CatalogueStore } from '../src/catalogue/store';
 import { generatePlan } from '../src/catalogue/generate';
 import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
 import { targetOf, writeCatalogue, type Target } from '../src/catalogue/write';
@@ -851,6 +853,42 @@ describe('a killed import', () => {
     } finally {
       await s.stop();
       fs.rmSync(small, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a commit whose answer is lost', () => {
+  test('keeps the placed files when the ledger shows it went through, else takes them out', async () => {
+    const cases: [ledger: 'committed' | 'not' | 'away', resolves: boolean, filesStay: boolean][] = [
+      ['committed', true, true],
+      ['not', false, false],
+      ['away', false, true],
+    ];
+    for (const [ledger, resolves, filesStay] of cases) {
+      const dataDir = tempDir();
+      const mediaDir = path.join(dataDir, 'media');
+      const staging = createStaging(mediaDir);
+      fs.mkdirSync(path.join(staging, 'songs'));
+      fs.writeFileSync(path.join(staging, 'songs', 'x.mp3'), 'audio');
+      placeStaged(staging, mediaDir);
+      const store = {
+        commit: async () => {
+          throw new Error('connection lost');
+        },
+        ledger: {
+          committed: async () => {
+            if (ledger === 'away') throw new Error('still lost');
+            return ledger === 'committed' ? [path.basename(staging)] : [];
+          },
+          forget: async () => {},
+        },
+      } as unknown as CatalogueStore;
+      const change = { records: [], known: new Map(), staging };
+      const outcome = commitPlaced(store, change, mediaDir);
+      if (resolves) await outcome;
+      else await assert.rejects(outcome, /connection lost/);
+      assert.equal(fs.existsSync(path.join(mediaDir, 'songs', 'x.mp3')), filesStay, ledger);
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -23,6 +23,7 @@ import { openStore, type StoreOptions } from './openStore';
 import { renderSlideCover, slideCoverPath, slidePost } from './slides';
 import { capSlug, freeSlug, slugify } from './slugs';
 import {
+  commitPlaced,
   createStaging,
   discardStaging,
   finishStaging,
@@ -249,6 +250,7 @@ export async function importFolder(
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-import-'));
   let staging: string | undefined;
   let committed = false;
+  let handedOver = false;
   try {
     await settleImports(store.ledger, target.mediaDir);
     const usedSlugs = await store.usedSlugs();
@@ -533,13 +535,19 @@ export async function importFolder(
     placeStaged(stage, target.mediaDir);
     importStep('placed');
 
-    await store.commit({
-      records: posts,
-      known,
-      slides: manifest.slides ? slides : undefined,
-      staging: stage,
-      replaced,
-    });
+    // from here the commit settles the placed files, whatever becomes of it
+    handedOver = true;
+    await commitPlaced(
+      store,
+      {
+        records: posts,
+        known,
+        slides: manifest.slides ? slides : undefined,
+        staging: stage,
+        replaced,
+      },
+      target.mediaDir,
+    );
     committed = true;
     importStep('committed');
     await finishStaging(store.ledger, stage, target.mediaDir);
@@ -548,7 +556,7 @@ export async function importFolder(
     return { added, replaced: replaced.length, slides: slides.length, notes };
   } finally {
     // the files placed for records that were never committed go again
-    if (staging && !committed) discardStaging(staging, target.mediaDir);
+    if (staging && !committed && !handedOver) discardStaging(staging, target.mediaDir);
     fs.rmSync(work, { recursive: true, force: true });
     await store.close();
   }

@@ -5,6 +5,7 @@ import { ImportError, quoted, type ManifestSlide } from './manifest';
 import { mediaFile } from './mediaJobs';
 import { openStore, type StoreOptions } from './openStore';
 import {
+  commitPlaced,
   createStaging,
   discardStaging,
   finishStaging,
@@ -91,22 +92,27 @@ export async function setSlides(
       planned.push({ where, source, post, cover: slideCoverPath(post.slug, i) });
     }
     const staging = createStaging(target.mediaDir);
-    let committed = false;
+    let handedOver = false;
     try {
       for (const slide of planned)
         await renderSlideCover(slide.source, mediaFile(staging, slide.cover), slide.where);
       placeStaged(staging, target.mediaDir);
-      await store.commit({
-        records: [],
-        known: new Map(),
-        slides: planned.map((s) => ({ cover: s.cover, id: s.post.id })),
-        staging,
-      });
-      committed = true;
+      // from here the commit settles the placed covers, whatever becomes of it
+      handedOver = true;
+      await commitPlaced(
+        store,
+        {
+          records: [],
+          known: new Map(),
+          slides: planned.map((s) => ({ cover: s.cover, id: s.post.id })),
+          staging,
+        },
+        target.mediaDir,
+      );
       await finishStaging(store.ledger, staging, target.mediaDir);
     } finally {
       // the covers placed for a slider that was never committed go again
-      if (!committed) discardStaging(staging, target.mediaDir);
+      if (!handedOver) discardStaging(staging, target.mediaDir);
     }
     return planned.length;
   } finally {

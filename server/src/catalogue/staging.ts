@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/open';
+import type { CatalogueChange, CatalogueStore } from './store';
 import { isRunning } from './processAlive';
 
 const SUFFIX = '.importing-';
@@ -135,4 +136,30 @@ export async function settleImports(ledger: StagingLedger, mediaDir: string): Pr
   }
   // a committed import whose folder is gone was finished before it died
   for (const name of committed) if (!names.includes(name)) await ledger.forget(name);
+}
+
+/**
+ * Commits a change whose files are placed. A commit that fails may still have gone through (its
+ * answer lost on the way back): the ledger says which, and the files stay with records that were
+ * committed and go with those that were not. When the ledger cannot be asked either, they are left
+ * for the next start to settle. Throws only when the change was not committed, or may not be.
+ */
+export async function commitPlaced(
+  store: CatalogueStore,
+  change: CatalogueChange,
+  mediaDir: string,
+): Promise<void> {
+  try {
+    await store.commit(change);
+  } catch (error) {
+    let done: boolean | undefined;
+    try {
+      done = (await store.ledger.committed()).includes(path.basename(change.staging));
+    } catch {
+      done = undefined;
+    }
+    if (done) return;
+    if (done === false) discardStaging(change.staging, mediaDir);
+    throw error;
+  }
 }
