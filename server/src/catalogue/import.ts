@@ -326,7 +326,7 @@ export async function importFolder(
     // the records of earlier imports this one names by key: slides may feature them
     const priorByKey = new Map<string, PostRef>();
     const replacing = new Map<MediaItem, ImportedRecord>();
-    const fresh: MediaItem[] = [];
+    const fresh = new Set<MediaItem>();
     const seen = new Map<string, MediaItem>();
     for (const m of media) {
       const same = byHash.get(m.hash!);
@@ -349,7 +349,7 @@ export async function importFolder(
         replacing.set(m, prior);
         if (m.item.key !== undefined) priorByKey.set(m.item.key, prior);
       } else {
-        fresh.push(m);
+        fresh.add(m);
       }
       seen.set(m.hash!, m);
     }
@@ -388,7 +388,7 @@ export async function importFolder(
       const tracks = media.filter((m) => m.item.album === a.key);
       // an album whose every track this import passes over is not made again beside the first
       const passedOver =
-        tracks.length > 0 && tracks.every((m) => !fresh.includes(m) && !replacing.has(m));
+        tracks.length > 0 && tracks.every((m) => !fresh.has(m) && !replacing.has(m));
       if (passedOver && prior?.type !== 'albums') continue;
       if (prior?.type === 'albums') {
         // an album an earlier import made: new tracks join it, under its cover
@@ -419,7 +419,7 @@ export async function importFolder(
     const formerFiles: string[] = [];
     for (const [i, m] of media.entries()) {
       const prior = replacing.get(m);
-      if (!prior && !fresh.includes(m)) continue;
+      if (!prior && !fresh.has(m)) continue;
       const { item, probe, tags } = m;
       const title = titles(item.title, tags?.title, m.where);
       // a record made again keeps its slug; its files get names of their own, never reused
