@@ -9,7 +9,7 @@ import { RecordCache } from './db/recordCache';
 import { Stats } from './db/stats';
 import { guardConnections } from './http/connections';
 import { HttpError } from './http/errors';
-import { RateLimiter } from './http/limits';
+import { localPlayWindow, RateLimiter, type PlayWindow, type VoteAllowance } from './http/limits';
 import { compressCachedAnswers } from './http/compressAnswers';
 import { MEDIA_CORS, registerMediaRoutes } from './media/routes';
 import { PlayCounter } from './media/plays';
@@ -72,6 +72,9 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
 interface Catalogue {
   reader: CatalogueReader;
   stats: StatsKeeper;
+  /** Undefined when votes are not limited, or every play counts. */
+  votes: VoteAllowance | undefined;
+  plays: PlayWindow | undefined;
   close(): Promise<void>;
 }
 
@@ -94,9 +97,13 @@ async function openSqlite(settings: Settings, searches: boolean): Promise<Catalo
     // only the server that answers searches needs the threads that build them
     const pool = searches && settings.searchWorkers > 0 ? startPool(settings, records) : undefined;
     if (pool) reader.useSearchPool(pool);
+    // one process serves the file, so it keeps the per-address limits itself
+    const votes = settings.votesPerMinute;
     return {
       reader,
       stats,
+      votes: votes > 0 ? new RateLimiter(votes, 60_000) : undefined,
+      plays: settings.playDedupeMs > 0 ? localPlayWindow(settings.playDedupeMs) : undefined,
       close: async () => {
         await pool?.close();
         await stats.close();
@@ -146,6 +153,8 @@ export async function buildApp(settings: Settings): Promise<{
           headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
           requestTimeout: settings.requestTimeoutMs,
           connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersTimeoutMs / 4)),
+          // Node's own refusal is plain text: ours below is JSON like every other
+          requireHostHeader: false,
         },
         handler,
       );
@@ -167,6 +176,12 @@ export async function buildApp(settings: Settings): Promise<{
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    // HTTP/1.1 asks every request to name its host; HTTP/1.0 clients may leave it out
+    const { httpVersionMajor, httpVersionMinor, headers } = request.raw;
+    if (headers.host === undefined && (httpVersionMajor > 1 || httpVersionMinor >= 1)) {
+      void reply.code(400).send({ error: 'malformed HTTP request: it names no Host' });
+      return;
+    }
     const control = CONTROL.exec(request.raw.url ?? '');
     if (control) {
       void reply
@@ -182,13 +197,7 @@ export async function buildApp(settings: Settings): Promise<{
   let plays: PlayCounter | undefined;
   if (catalogue) {
     const { reader, stats } = catalogue;
-    const deps = {
-      reader,
-      stats,
-      votes:
-        settings.votesPerMinute > 0 ? new RateLimiter(settings.votesPerMinute, 60_000) : undefined,
-      votesPerMinute: settings.votesPerMinute,
-    };
+    const deps = { reader, stats, votes: catalogue.votes, votesPerMinute: settings.votesPerMinute };
     if (api) registerListRoutes(app, deps);
     if (has('primary-api')) registerPrimaryRoutes(app, deps);
     if (has('secondary-api')) registerSecondaryRoutes(app, deps);
@@ -196,7 +205,7 @@ export async function buildApp(settings: Settings): Promise<{
       plays = new PlayCounter(
         (relPath) => reader.mediaOwner(relPath),
         (postId) => stats.recordPlay(postId),
-        settings.playDedupeMs,
+        catalogue.plays,
       );
       registerMediaRoutes(app, settings.mediaDir, plays);
     }

@@ -104,12 +104,13 @@ test('requests the HTTP parser refuses get a JSON error too', async () => {
       431,
       /too large/,
     ],
+    ['GET /api/slider HTTP/1.1\r\nConnection: close\r\n\r\n', 400, /names no Host/],
   ];
   for (const [request, status, error] of cases) {
     const answer = await sendRaw(request);
     const [head, body] = answer.split('\r\n\r\n');
     assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), JSON.stringify(request.slice(0, 40)));
-    assert.match(head, /Content-Type: application\/json/);
+    assert.match(head, /Content-Type: application\/json/i);
     assert.match(JSON.parse(body).error, error);
   }
 });

@@ -348,7 +348,9 @@ describe('a catalogue stored by an earlier version', () => {
     await writeFixtureRecords(dataDir);
     const db = new Database(path.join(dataDir, 'catalogue.db'));
     // as it was before rank positions were kept
-    db.exec('DROP TABLE ranks; DROP TABLE stats_state; DROP TABLE pending_imports');
+    db.exec(
+      'DROP TABLE ranks; DROP TABLE stats_state; DROP TABLE pending_imports; DROP TABLE import_sources',
+    );
     db.pragma('user_version = 1');
     db.close();
     const server = await startTestServer({ dataDir });

@@ -8,7 +8,11 @@ import { ffmpeg } from '../src/catalogue/ffmpeg';
 import { importFolder } from '../src/catalogue/import';
 import { setSlides } from '../src/catalogue/slides';
 import { slugify } from '../src/catalogue/slugs';
-import { targetOf, type Target } from '../src/catalogue/write';
+import { commitPlaced, createStaging, placeStaged } from '../src/catalogue/staging';
+import type { CatalogueStore } from '../src/catalogue/store';
+import { generatePlan } from '../src/catalogue/generate';
+import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
+import { targetOf, writeCatalogue, type Target } from '../src/catalogue/write';
 import { repoRoot } from '../src/config';
 import { CATALOGUE_WRITE_LOCK } from '../src/pg/writer';
 import type { Post } from '../src/model/types';
@@ -264,8 +268,9 @@ describe('slugs', () => {
 
   test('imported Kurdish and Persian titles get readable slugs, each its own', async () => {
     const local = tempDir();
+    // three recordings: the same file thrice would be one song
     for (const name of ['1.mp3', '2.mp3', '3.mp3'])
-      fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(local, name));
+      await mp3(path.join(local, name), { comment: name });
     writeManifest(local, {
       artists: [{ key: 'k', title: { title_ku: 'کاروان عەزیز' } }],
       songs: [
@@ -362,6 +367,304 @@ describe('a folder without a manifest', () => {
     await assert.rejects(importFolder(bare, fresh.target), /"who\.mp3": no artist is named/);
     fs.rmSync(bare, { recursive: true, force: true });
     await fresh.remove();
+  });
+});
+
+describe('importing a folder again', () => {
+  test('adds nothing twice, tells what it passed over, and --replace updates in place', async () => {
+    const label = tempDir();
+    await mp3(path.join(label, '1.mp3'), { comment: 'one' });
+    await mp3(path.join(label, '2.mp3'), { comment: 'two' });
+    await mp3(path.join(label, 'single.mp3'), { comment: 'single' });
+    const manifest = {
+      artists: [{ key: 'r', title: { title_en: 'Rewind Artist' } }],
+      albums: [{ key: 'al', title: { title_en: 'Twice Told' }, artists: ['r'] }],
+      songs: [
+        { file: '1.mp3', title: { title_en: 'First Track' }, artists: ['r'], album: 'al' },
+        { file: '2.mp3', title: { title_en: 'Second Track' }, artists: ['r'], album: 'al' },
+        { file: 'single.mp3', title: { title_en: 'The Single' }, artists: ['r'] },
+      ],
+    };
+    writeManifest(label, manifest);
+    const fresh = await freshCatalogue();
+    const none = { songs: 0, videos: 0, albums: 0, artists: 0 };
+    const env = { DATA_DIR: fresh.dataDir, DATABASE_URL: fresh.target.databaseUrl ?? '' };
+    const rows = () =>
+      catalogueRows<{ id: number; slug: string; files: string }>(
+        fresh.target,
+        "SELECT id, slug, files FROM posts WHERE type = 'songs' ORDER BY id",
+      );
+    try {
+      const first = await importFolder(label, fresh.target);
+      assert.deepEqual(first.added, { songs: 3, videos: 0, albums: 1, artists: 1 });
+      const held = await holdings(fresh.target);
+      const songs = await rows();
+
+      const again = await catalogueCommand('importCli.ts', [label], env);
+      assert.equal(again.code, 0, again.output);
+      assert.deepEqual(again.output.trimEnd().split('\n').slice(0, 3), [
+        '"1.mp3": already in the catalogue as "first-track"; skipped',
+        '"2.mp3": already in the catalogue as "second-track"; skipped',
+        '"single.mp3": already in the catalogue as "the-single"; skipped',
+      ]);
+      assert.match(again.output, /\nimported 0 songs, 0 videos, 0 albums, 0 artists into /);
+      assert.deepEqual(await holdings(fresh.target), held, 'nothing written');
+
+      // one file changed under the same tags, a track added to the album
+      await mp3(path.join(label, '2.mp3'), { comment: 'two, mastered again' });
+      await mp3(path.join(label, '3.mp3'), { comment: 'three' });
+      manifest.songs.push({
+        file: '3.mp3',
+        title: { title_en: 'Third Track' },
+        artists: ['r'],
+        album: 'al',
+      });
+      writeManifest(label, manifest);
+      const changed = await importFolder(label, fresh.target);
+      assert.deepEqual(changed.added, { ...none, songs: 1 }, 'the new track joins the album');
+      assert.equal(changed.replaced, 0);
+      assert.match(
+        changed.notes.join('\n'),
+        /"2\.mp3": changed since it was imported as "second-track" \(same title and artists\); left as it was, --replace updates it in place/,
+      );
+      const [album] = await catalogueRows<{ n: number }>(
+        fresh.target,
+        "SELECT COUNT(*) AS n FROM posts WHERE type = 'albums'",
+      );
+      assert.equal(Number(album.n), 1);
+      assert.deepEqual(
+        (await rows()).slice(0, 3),
+        songs,
+        'the changed file left its record as it was',
+      );
+
+      const replaced = await importFolder(label, fresh.target, { replace: true });
+      assert.deepEqual(replaced.added, none);
+      assert.equal(replaced.replaced, 1);
+      const after = await rows();
+      assert.equal(after.length, 4);
+      const before2 = JSON.parse(songs[1].files);
+      const after2 = JSON.parse(after[1].files);
+      assert.deepEqual([after[1].id, after[1].slug], [songs[1].id, 'second-track']);
+      assert.notEqual(after2.mp3_128, before2.mp3_128, 'new names: caches never serve the old');
+      const media = (rel: string) => path.join(fresh.dataDir, rel);
+      assert.ok(fs.existsSync(media(after2.mp3_128)) && fs.existsSync(media(after2.small)));
+      assert.ok(!fs.existsSync(media(before2.mp3_128)), 'the old file went');
+      assert.deepEqual(
+        await catalogueRows(fresh.target, 'SELECT path FROM media_files WHERE post_id = ?', [
+          after[1].id,
+        ]),
+        [{ path: after2.mp3_128 }],
+      );
+      const settled = await importFolder(label, fresh.target, { replace: true });
+      assert.deepEqual([settled.added, settled.replaced], [none, 0]);
+    } finally {
+      await fresh.remove();
+      fs.rmSync(label, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('texts from outside', () => {
+  const symphony = 'Symphony No 9 in D minor Op 125 Choral';
+  test('any title imports, its slug and file names cut short on a word', async () => {
+    const label = tempDir();
+    for (const n of [1, 2, 3]) await mp3(path.join(label, `${n}.mp3`), { comment: `${n}` });
+    writeManifest(label, {
+      artists: [{ key: 'b', title: { title_en: 'Ludwig van Beethoven' } }],
+      songs: [
+        { file: '1.mp3', title: { title_en: Array(7).fill(symphony).join(' ') }, artists: ['b'] },
+        {
+          file: '2.mp3',
+          title: { title_en: Array(7).fill(symphony).join(' ') + ' II' },
+          artists: ['b'],
+        },
+        { file: '3.mp3', title: { title_en: 'x'.repeat(100_000) }, artists: ['b'] },
+      ],
+    });
+    const fresh = await freshCatalogue();
+    try {
+      const { added } = await importFolder(label, fresh.target);
+      assert.equal(added.songs, 3);
+      const songs = await catalogueRows<{ slug: string; title_en: string; files: string }>(
+        fresh.target,
+        "SELECT slug, title_en, files FROM posts WHERE type = 'songs' ORDER BY id",
+      );
+      const cut = 'symphony-no-9-in-d-minor-op-125-choral-symphony-no-9-in-d-minor-op-125-choral';
+      assert.deepEqual(
+        songs.map((s) => s.slug),
+        [cut, `${cut}-2`, 'x'.repeat(80)],
+      );
+      assert.equal(songs[2].title_en.length, 100_000, 'the title itself is kept whole');
+      for (const song of songs)
+        for (const file of Object.values(JSON.parse(song.files)) as string[]) {
+          assert.ok(path.basename(file).length <= 100, file);
+          assert.ok(fs.existsSync(path.join(fresh.dataDir, file)), file);
+        }
+    } finally {
+      await fresh.remove();
+      fs.rmSync(label, { recursive: true, force: true });
+    }
+  });
+
+  test('a refusal is one short line naming the file, however long its names', async () => {
+    const label = tempDir();
+    fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(label, 'b.mp3'));
+    const long = 'n'.repeat(100_000);
+    writeManifest(label, {
+      artists: [{ key: 'k', title: { title_en: 'Someone' } }],
+      songs: [
+        { file: 'b.mp3', title: { title_en: long }, artists: [long] },
+        ...Array.from({ length: 30 }, (_, i) => ({ file: `${long}${i}.mp3`, artists: ['k'] })),
+      ],
+    });
+    const fresh = await freshCatalogue();
+    try {
+      const refused = await catalogueCommand('importCli.ts', [label], {
+        DATA_DIR: fresh.dataDir,
+        DATABASE_URL: fresh.target.databaseUrl ?? '',
+      });
+      assert.equal(refused.code, 1);
+      const lines = refused.output.trimEnd().split('\n');
+      assert.equal(lines.length, 1, refused.output.slice(0, 500));
+      assert.ok(lines[0].length < 1000, `${lines[0].length} characters`);
+      assert.match(
+        lines[0],
+        /^import stopped, nothing was added: songs\[0\] \("b\.mp3"\) refers to "n+…"/,
+      );
+    } finally {
+      await fresh.remove();
+      fs.rmSync(label, { recursive: true, force: true });
+    }
+  });
+
+  test('controls and direction overrides are taken out of tags and manifests, NFC', async () => {
+    const tagged = tempDir();
+    await mp3(path.join(tagged, 'bell.mp3'), {
+      title: 'Bell\u0007 \u001b[31mRed\u001b[0m Song\u0085',
+      artist: '\u202eRTL Trick\u202c',
+      album: 'Caf\u0065\u0301 \u2067Nights\u2069',
+    });
+    await mp3(path.join(tagged, '.hidden.mp3'), { title: 'Hidden', artist: 'Nobody' });
+    fs.mkdirSync(path.join(tagged, '.git'));
+    fs.writeFileSync(path.join(tagged, 'notes.txt'), 'liner notes');
+    const label = tempDir();
+    fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(label, 'b.mp3'));
+    writeManifest(label, {
+      artists: [
+        { key: 'k', title: { title_en: 'Manifest\u0001 Artist', title_fa: '\u202bآراس\u202c' } },
+      ],
+      songs: [
+        {
+          file: 'b.mp3',
+          title: { title_en: 'Tab\tand\nline', title_ku: 'شەو\u200cی\u202e' },
+          artists: ['k'],
+          lyric: 'one\r\ntwo\u0000\tthree\u202e',
+          genre: '\u0008folk',
+        },
+      ],
+    });
+    const fresh = await freshCatalogue();
+    try {
+      const fromTags = await importFolder(tagged, fresh.target);
+      assert.deepEqual(fromTags.added, { songs: 1, videos: 0, albums: 1, artists: 1 });
+      assert.deepEqual(fromTags.notes, [
+        '".git/": skipped, its name starts with "."',
+        '".hidden.mp3": skipped, its name starts with "."',
+        '"notes.txt": skipped, not an audio or MP4 file by its name',
+      ]);
+      await importFolder(label, fresh.target);
+      const posts = await catalogueRows<Record<string, string>>(
+        fresh.target,
+        'SELECT type, slug, title_en, title_ku, title_fa, genre, lyric FROM posts ORDER BY id',
+      );
+      assert.deepEqual(
+        posts.map((p) => [p.type, p.title_en]),
+        [
+          ['artists', 'RTL Trick'],
+          ['albums', 'Caf\u00e9 Nights'],
+          ['songs', 'Bell Red Song'],
+          ['artists', 'Manifest Artist'],
+          ['songs', 'Tab and line'],
+        ],
+      );
+      const song = posts[4];
+      assert.equal(song.title_ku, 'شەو\u200cی', 'the joiner Persian and Kurdish need stays');
+      assert.equal(posts[3].title_fa, 'آراس');
+      assert.equal(song.lyric, 'one\ntwo\tthree');
+      assert.equal(song.genre, 'folk');
+      assert.equal(posts[1].slug, 'cafe-nights');
+      const s = await startTestServer(fresh.serving);
+      try {
+        const found = (await s.get(`/api/search/${encodeURIComponent('cafe')}`)).json;
+        assert.deepEqual(
+          found.albums.map((a: Post) => a.title.title_en),
+          ['Caf\u00e9 Nights'],
+          'search folds as before',
+        );
+      } finally {
+        await s.close();
+      }
+    } finally {
+      await fresh.remove();
+      fs.rmSync(tagged, { recursive: true, force: true });
+      fs.rmSync(label, { recursive: true, force: true });
+    }
+  });
+
+  test('a folder of hidden files says so rather than that it holds no audio', async () => {
+    const hidden = tempDir();
+    fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(hidden, '.b.mp3'));
+    const fresh = await freshCatalogue();
+    try {
+      await assert.rejects(
+        importFolder(hidden, fresh.target),
+        /holds no manifest\.json and no audio or MP4 files; 1 skipped: "\.b\.mp3": skipped, its name starts with "\."/,
+      );
+    } finally {
+      await fresh.remove();
+      fs.rmSync(hidden, { recursive: true, force: true });
+    }
+  });
+
+  test('the clean command cleans a catalogue written before, and servers show it', async () => {
+    const plan = generatePlan(FIXTURE_SHAPE, Date.now());
+    plan.media = [];
+    const song = plan.posts.find((p) => p.type === 'songs')!;
+    song.title = {
+      title_en: 'Dirty\u001b[1m Title\u202e',
+      title_ku: 'پاک\u0001',
+      title_fa: 'e\u0301',
+    };
+    song.lyric = 'la\u0007\nla';
+    const fresh = await freshCatalogue();
+    await writeCatalogue(plan, fresh.target);
+    const s = await startTestServer(fresh.serving);
+    const env = { DATA_DIR: fresh.dataDir, DATABASE_URL: fresh.target.databaseUrl ?? '' };
+    try {
+      const dirty = (await songsOf(s)).find((p) => p.slug === song.slug)!;
+      assert.equal(dirty.title.title_en, song.title.title_en);
+      const cleaned = await catalogueCommand('cleanCli.ts', [], env);
+      assert.equal(cleaned.code, 0, cleaned.output);
+      assert.match(cleaned.output, /^cleaned the texts of 1 records in /);
+      await until('the server shows the clean title', async () => {
+        const now = (await songsOf(s)).find((p) => p.slug === song.slug)!;
+        return now.title.title_en === 'Dirty Title';
+      });
+      const now = (await songsOf(s)).find((p) => p.slug === song.slug)!;
+      assert.deepEqual(now.title, { title_en: 'Dirty Title', title_ku: 'پاک', title_fa: '\u00e9' });
+      assert.equal(now.lyric, 'la\nla');
+      const found = (await s.get('/api/search/dirty')).json;
+      assert.deepEqual(
+        found.songs.map((p: Post) => p.id),
+        [now.id],
+      );
+      const twice = await catalogueCommand('cleanCli.ts', [], env);
+      assert.match(twice.output, /^cleaned the texts of 0 records in /);
+    } finally {
+      await s.stop();
+      await fresh.remove();
+    }
   });
 });
 
@@ -500,6 +803,94 @@ describe('a killed import', () => {
       await again.stop();
     }
   });
+  test('killed at any step while a server runs, every record listed has its files', async () => {
+    const small = tempDir();
+    await mp3(path.join(small, 'one.mp3'), { title: 'Step One' });
+    await mp3(path.join(small, 'two.mp3'), { title: 'Step Two' });
+    writeManifest(small, {
+      artists: [{ key: 'k', title: { title_en: 'Killed At Steps' } }],
+      albums: [{ key: 'al', title: { title_en: 'Steps' }, artists: ['k'] }],
+      songs: [
+        { file: 'one.mp3', artists: ['k'], album: 'al' },
+        { file: 'two.mp3', artists: ['k'] },
+      ],
+    });
+    const s = await startTestServer({ records: false });
+    const target = await testTarget(s.dataDir);
+    const env = { DATA_DIR: s.dataDir, DATABASE_URL: target.databaseUrl ?? '' };
+    const listedFiles = async () => {
+      const files: string[] = [];
+      for (const kind of ['songs', 'albums', 'artists'])
+        for (const post of (await s.get(`/api/posts/${kind}/0/100`)).json.data as Post[])
+          files.push(...Object.values(post.files));
+      return files;
+    };
+    try {
+      for (const step of ['staged', 'placing', 'placed', 'committed']) {
+        const killed = await catalogueCommand('importCli.ts', [small], {
+          ...env,
+          TOLVEK_IMPORT_DIE_AT: step,
+        });
+        assert.equal(killed.code, null, `${step}: killed, ${killed.output}`);
+        // the server hears of a commit within a second; look for longer than that
+        for (let look = 0; look < 3; look++) {
+          for (const file of await listedFiles())
+            assert.equal((await s.get(`/${file}`)).status, 200, `${step}: ${file}`);
+          await new Promise((r) => setTimeout(r, 500));
+        }
+      }
+      const finished = await catalogueCommand('importCli.ts', [small], env);
+      assert.equal(finished.code, 0, finished.output);
+      const files = await listedFiles();
+      assert.equal(files.length, 2 * 3 + 2 + 2, 'the committed import, once');
+      for (const file of files) assert.equal((await s.get(`/${file}`)).status, 200, file);
+      // what the uncommitted ones placed went again, and no staging folder is left
+      const media = mediaListing(s.dataDir).filter((p) =>
+        fs.statSync(path.join(s.dataDir, p)).isFile(),
+      );
+      assert.deepEqual(media, [...files].sort());
+      assert.equal((await holdings(target)).pending, 0);
+    } finally {
+      await s.stop();
+      fs.rmSync(small, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a commit whose answer is lost', () => {
+  test('keeps the placed files when the ledger shows it went through, else takes them out', async () => {
+    const cases: [ledger: 'committed' | 'not' | 'away', resolves: boolean, filesStay: boolean][] = [
+      ['committed', true, true],
+      ['not', false, false],
+      ['away', false, true],
+    ];
+    for (const [ledger, resolves, filesStay] of cases) {
+      const dataDir = tempDir();
+      const mediaDir = path.join(dataDir, 'media');
+      const staging = createStaging(mediaDir);
+      fs.mkdirSync(path.join(staging, 'songs'));
+      fs.writeFileSync(path.join(staging, 'songs', 'x.mp3'), 'audio');
+      placeStaged(staging, mediaDir);
+      const store = {
+        commit: async () => {
+          throw new Error('connection lost');
+        },
+        ledger: {
+          committed: async () => {
+            if (ledger === 'away') throw new Error('still lost');
+            return ledger === 'committed' ? [path.basename(staging)] : [];
+          },
+          forget: async () => {},
+        },
+      } as unknown as CatalogueStore;
+      const change = { records: [], known: new Map(), staging };
+      const outcome = commitPlaced(store, change, mediaDir);
+      if (resolves) await outcome;
+      else await assert.rejects(outcome, /connection lost/);
+      assert.equal(fs.existsSync(path.join(mediaDir, 'songs', 'x.mp3')), filesStay, ledger);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('imports at the same time', () => {
@@ -509,14 +900,16 @@ describe('imports at the same time', () => {
     async () => {
       const fresh = await freshCatalogue();
       const folders = [tempDir(), tempDir()];
-      for (const f of folders) {
-        fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(f, 'b.mp3'));
-        fs.copyFileSync(path.join(folder, 'b.mp3'), path.join(f, 'c.mp3'));
+      // the same titles by the same artist, on two albums: other songs, whose slugs collide
+      for (const [i, f] of folders.entries()) {
+        await mp3(path.join(f, 'b.mp3'), { comment: `b${i}` });
+        await mp3(path.join(f, 'c.mp3'), { comment: `c${i}` });
         writeManifest(f, {
           artists: [{ key: 't', title: { title_en: 'Twin Artist' } }],
+          albums: [{ key: 'al', title: { title_en: `Album ${i}` }, artists: ['t'] }],
           songs: [
-            { file: 'b.mp3', title: { title_en: 'Same Song' }, artists: ['t'] },
-            { file: 'c.mp3', title: { title_en: 'Other Song' }, artists: ['t'] },
+            { file: 'b.mp3', title: { title_en: 'Same Song' }, artists: ['t'], album: 'al' },
+            { file: 'c.mp3', title: { title_en: 'Other Song' }, artists: ['t'], album: 'al' },
           ],
         });
       }
@@ -536,8 +929,8 @@ describe('imports at the same time', () => {
       assert.deepEqual(
         results.map((r) => r.added).sort((x, y) => y.artists - x.artists),
         [
-          { songs: 2, videos: 0, albums: 0, artists: 1 },
-          { songs: 2, videos: 0, albums: 0, artists: 0 },
+          { songs: 2, videos: 0, albums: 1, artists: 1 },
+          { songs: 2, videos: 0, albums: 1, artists: 0 },
         ],
       );
       const posts = await catalogueRows<{ type: string; seq: number; slug: string }>(
@@ -545,11 +938,13 @@ describe('imports at the same time', () => {
         'SELECT type, seq, slug FROM posts ORDER BY id',
       );
       assert.deepEqual(
-        posts.map((p) => `${p.type} ${p.seq} ${p.slug}`),
+        posts.map((p) => `${p.type} ${p.seq} ${p.type === 'albums' ? '…' : p.slug}`),
         [
           'artists 1 twin-artist',
+          'albums 1 …',
           'songs 1 same-song',
           'songs 2 other-song',
+          'albums 2 …',
           'songs 3 same-song-2',
           'songs 4 other-song-2',
         ],

@@ -140,6 +140,23 @@ describe('the media folder is the only way in', () => {
     }
   });
 
+  test('dotfiles and dot-folders in the media folder are not served', async () => {
+    place('media/test/.hidden.mp3');
+    place('media/.git/config');
+    place('media/test/.cache/cover.jpg');
+    for (const hidden of [
+      '/media/test/.hidden.mp3',
+      '/media/.git/config',
+      '/media/test/.cache/cover.jpg',
+      '/media/test/%2Ehidden.mp3',
+    ]) {
+      const answer = await rawGet(server.url, hidden);
+      assert.equal(answer.status, 404, hidden);
+      assert.match(answer.json.error, /^no file /, hidden);
+    }
+    assert.equal((await rawGet(server.url, '/media/test/cover.jpg')).status, 200);
+  });
+
   test('a link turned to lead out of the folder is refused on the next request', async () => {
     const link = path.join(mediaDir, 'test', 'moving.jpg');
     fs.symlinkSync(path.join(mediaDir, 'test', 'cover.jpg'), link);

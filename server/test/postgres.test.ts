@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
+import { repoRoot } from '../src/config';
 import { targetIn } from '../src/catalogue/build';
 import { generatePlan } from '../src/catalogue/generate';
 import type { CataloguePlan } from '../src/catalogue/plan';
@@ -513,5 +515,112 @@ describe('two servers on one PostgreSQL catalogue', { skip }, () => {
       10_000,
     );
     assert.equal((await a.get('/api/search/river')).status, 200);
+  });
+});
+
+/** A server in a process of its own, as `npm run server` starts it; its address once it listens. */
+function serverProcess(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SEARCH_WORKERS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let stdout = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => {
+      stdout += chunk;
+      const url = / on (http:\/\/[^ ]+) /.exec(stdout)?.[1];
+      if (url) resolve({ url, child });
+    });
+    child.once('exit', (code) => reject(new Error(`the server process ended (${code})`)));
+  });
+}
+
+describe('per-address limits held by the catalogue for every process on it', { skip }, () => {
+  let here: Served;
+  let there: { url: string; child: ChildProcess };
+  let database: TestDatabase;
+  let dataDir: string;
+  let admin: pg.Client;
+  let songs: Post[];
+
+  before(async () => {
+    ({ database, dataDir } = await postgresCatalogue(fixturePlan()));
+    here = await serve({
+      dataDir,
+      databaseUrl: database.url,
+      votesPerMinute: 30,
+      playDedupeMs: 600_000,
+      searchWorkers: 0,
+    });
+    there = await serverProcess({
+      DATA_DIR: dataDir,
+      DATABASE_URL: database.url,
+      VOTES_PER_MINUTE: '30',
+      PLAY_DEDUPE_MINUTES: '10',
+    });
+    admin = await connect(database.url);
+    songs = (await here.get('/api/posts/songs/0/100')).json.data;
+  });
+  after(async () => {
+    there?.child.kill();
+    await here?.server.close();
+    await admin?.end();
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('one address has 30 votes a minute across both processes, not 30 in each', async () => {
+    const from = '127.0.0.21';
+    const since = Date.now();
+    const vote = (i: number) =>
+      rawGet(
+        i % 2 ? here.server.url : there.url,
+        `/api/rate/${songs[i % 5].id}/like`,
+        {},
+        'GET',
+        from,
+      );
+    // at once, half through each
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => vote(i)));
+    const statuses = answers.map((a) => a.status);
+    assert.equal(statuses.filter((s) => s === 200).length, 30, statuses.join(' '));
+    assert.equal(statuses.filter((s) => s === 429).length, 20);
+    for (const refused of answers.filter((a) => a.status === 429)) {
+      const wait = Number(refused.headers['retry-after']);
+      assert.ok(wait >= 1 && wait <= 2, `Retry-After ${wait}`);
+    }
+    // one by one through each, the allowance is spent in both
+    assert.equal((await vote(0)).status, 429);
+    assert.equal((await vote(1)).status, 429);
+    const { rows } = await admin.query(
+      'SELECT count(*)::int AS n FROM votes WHERE post_id = ANY($1) AND at >= $2',
+      [songs.slice(0, 5).map((s) => s.id), since],
+    );
+    assert.equal(rows[0].n, 30);
+    // another address has its own
+    const other = await rawGet(there.url, `/api/rate/${songs[0].id}/like`, {}, 'GET', '127.0.0.22');
+    assert.equal(other.status, 200);
+  });
+
+  test('a record fetched by one address through both processes is one play', async () => {
+    const song = songs.find((s) => s.files.mp3_128)!;
+    const file = song.files.mp3_128!;
+    fs.mkdirSync(path.dirname(path.join(dataDir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, file), Buffer.alloc(2048, 7));
+    const plays = async () =>
+      (await admin.query('SELECT plays FROM posts WHERE id = $1', [song.id])).rows[0]
+        .plays as number;
+    const before = await plays();
+    for (const [base, from] of [
+      [here.server.url, '127.0.0.23'],
+      [there.url, '127.0.0.23'],
+      [here.server.url, '127.0.0.23'],
+      [there.url, '127.0.0.24'],
+    ])
+      assert.equal((await rawGet(base, `/${file}`, {}, 'GET', from)).status, 200);
+    await until('the plays are written within a tick', async () => (await plays()) === before + 2);
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.equal(await plays(), before + 2, 'two addresses, two plays');
   });
 });

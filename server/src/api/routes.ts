@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from '../http/clientKey';
 import { badRequest, notFound } from '../http/errors';
-import type { RateLimiter } from '../http/limits';
+import type { VoteAllowance } from '../http/limits';
 import type { CatalogueReader, StatsKeeper } from '../model/repository';
 import { parseCount, parseKind, parseOrder, parseVote, parseWhole } from './params';
 
@@ -9,7 +9,7 @@ export interface ApiDeps {
   reader: CatalogueReader;
   stats: StatsKeeper;
   /** Undefined: votes are not limited. */
-  votes: RateLimiter | undefined;
+  votes: VoteAllowance | undefined;
   votesPerMinute: number;
 }
 
@@ -59,12 +59,13 @@ export function registerPrimaryRoutes(app: FastifyInstance, deps: ApiDeps): void
       const vote = parseVote(request.params.vote);
       if (kind === 'artists') throw badRequest(`post ${id} is an artist; artists are not rated`);
       const client = clientKey(request.ip);
-      if (deps.votes && !deps.votes.take(client)) {
+      const waitMs = deps.votes ? await deps.votes.claim(client) : 0;
+      if (waitMs > 0) {
         // the counts as they stand, so that the voter sees them without this vote
         const counts = (await deps.reader.counts(id))!;
         return reply
           .code(429)
-          .header('Retry-After', String(Math.max(1, Math.ceil(deps.votes.waitMs(client) / 1000))))
+          .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
           .send({
             ...counts,
             error: `too many votes from this address (${deps.votesPerMinute} a minute); this one was not counted`,

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { SettingError } from '../config';
-import { ImportError } from './manifest';
+import { boundedLine, ImportError } from './manifest';
 import { CatalogueExists } from './write';
 
 /** A failure the user can mend: a refusal, a setting, or a catalogue that cannot be reached. */
@@ -25,7 +25,8 @@ export function failCommand(what: string, error: unknown): void {
   if (!isExpected(error)) throw error;
   // a refused connection to every address of a host has only its code
   const reason = error.message || (error as NodeJS.ErrnoException).code;
-  process.stderr.write(`${what}: ${reason}\n`);
+  // one line, however long a path or a title in it: a refusal is read, not scrolled through
+  process.stderr.write(`${what}: ${boundedLine(String(reason), 8000)}\n`);
   process.exitCode = 1;
 }
 

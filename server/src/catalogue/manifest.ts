@@ -1,9 +1,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Titles } from '../model/types';
+import { cleanLyric, cleanOptional, cleanTitle } from './cleanText';
 
 /** Why an import or a slider change stopped; nothing of it was written. */
 export class ImportError extends Error {}
+
+const SHOWN_LENGTH = 100;
+const PROBLEM_LENGTH = 300;
+const PROBLEMS_SHOWN = 20;
+
+/** A file name, key or title as a message shows it: quoted, on one line, at most 100 characters. */
+export function quoted(text: string): string {
+  const line = cleanTitle(text);
+  return `"${line.length > SHOWN_LENGTH ? `${line.slice(0, SHOWN_LENGTH - 1)}…` : line}"`;
+}
+
+/** A line of at most `max` characters: what goes to a terminal stays readable whatever it holds. */
+export function boundedLine(text: string, max = PROBLEM_LENGTH): string {
+  const line = cleanTitle(text);
+  return line.length > max ? `${line.slice(0, max - 1)}…` : line;
+}
+
+/** Every problem found, each bounded, the first twenty of a long list and how many more. */
+export function problemsError(problems: string[]): ImportError {
+  const shown = problems.slice(0, PROBLEMS_SHOWN).map((p) => boundedLine(p));
+  const more = problems.length - shown.length;
+  return new ImportError(`${shown.join('; ')}${more > 0 ? `; and ${more} more` : ''}`);
+}
 
 export interface ManifestArtist {
   key: string;
@@ -112,6 +136,38 @@ const SHAPES: Record<keyof Manifest, Record<string, Check>> = {
   },
   slides: { cover: text, post: text },
 };
+
+function cleanTitles(title: Partial<Titles>): Partial<Titles> {
+  const clean: Partial<Titles> = {};
+  for (const lang of ['title_en', 'title_ku', 'title_fa'] as const) {
+    const text = cleanOptional(title[lang]);
+    if (text !== undefined) clean[lang] = text;
+  }
+  return clean;
+}
+
+/**
+ * The texts of a manifest, from a label's file or a folder's tags, as the catalogue stores them:
+ * titles and names on one line without controls or direction overrides, NFC; a title nothing is
+ * left of counts as missing.
+ */
+export function cleanManifest(manifest: Manifest): Manifest {
+  const item = <T extends { title?: Partial<Titles>; genre?: string }>(entry: T): T => ({
+    ...entry,
+    ...(entry.title && { title: cleanTitles(entry.title) }),
+    genre: cleanOptional(entry.genre),
+  });
+  return {
+    ...manifest,
+    artists: manifest.artists?.map((a) => ({ ...a, title: cleanTitles(a.title) })),
+    albums: manifest.albums?.map(item),
+    songs: manifest.songs?.map((s) => ({
+      ...item(s),
+      lyric: s.lyric === undefined ? undefined : cleanLyric(s.lyric),
+    })),
+    videos: manifest.videos?.map(item),
+  };
+}
 
 /** The folder's manifest.json, checked member by member; undefined when there is none. */
 export function readManifest(folder: string): Manifest | undefined {

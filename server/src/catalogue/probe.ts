@@ -13,7 +13,7 @@ export interface Probe {
 /** What is wrong with a file that cannot be imported, told to the person importing it. */
 export class Undecodable extends Error {}
 
-function said(error: unknown): string {
+export function said(error: unknown): string {
   const text = error instanceof FfmpegFailed ? error.stderr : String(error);
   // the first thing ffmpeg said, without its "[mp3 @ 0x…]" prefix
   const line = text

@@ -1,10 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FfmpegFailed, ffmpeg } from './ffmpeg';
-import { ImportError, type ManifestSlide } from './manifest';
+import { ImportError, quoted, type ManifestSlide } from './manifest';
 import { mediaFile } from './mediaJobs';
 import { openStore, type StoreOptions } from './openStore';
-import { createStaging, finishStaging, settleImports } from './staging';
+import {
+  commitPlaced,
+  createStaging,
+  discardStaging,
+  finishStaging,
+  placeStaged,
+  settleImports,
+} from './staging';
 import type { CatalogueStore, PostRef } from './store';
 import type { Target } from './write';
 
@@ -20,7 +27,9 @@ export async function renderSlideCover(source: string, out: string, where: strin
     await ffmpeg(['-i', source, '-frames:v', '1', '-vf', fit, '-q:v', '3', out]);
   } catch (error) {
     if (!(error instanceof FfmpegFailed)) throw error;
-    throw new ImportError(`${where}: "${path.basename(source)}" is not a picture ffmpeg can read`);
+    throw new ImportError(
+      `${where}: ${quoted(path.basename(source))} is not a picture ffmpeg can read`,
+    );
   }
 }
 
@@ -36,9 +45,11 @@ export async function slidePost(
   where: string,
 ): Promise<PostRef> {
   const row = await store.findPost(post);
-  if (!row) throw new ImportError(`${where}: no record with the slug or id "${post}"`);
+  if (!row) throw new ImportError(`${where}: no record with the slug or id ${quoted(post)}`);
   if (row.type === 'artists')
-    throw new ImportError(`${where}: "${post}" is an artist; slides show a song, video or album`);
+    throw new ImportError(
+      `${where}: ${quoted(post)} is an artist; slides show a song, video or album`,
+    );
   return row;
 }
 
@@ -76,26 +87,32 @@ export async function setSlides(
     for (const [i, slide] of slides.entries()) {
       const where = `slides[${i}]`;
       const source = path.resolve(path.dirname(file), slide.cover);
-      if (!fs.existsSync(source)) throw new ImportError(`${where}: no file "${slide.cover}"`);
+      if (!fs.existsSync(source)) throw new ImportError(`${where}: no file ${quoted(slide.cover)}`);
       const post = await slidePost(store, slide.post, where);
       planned.push({ where, source, post, cover: slideCoverPath(post.slug, i) });
     }
     const staging = createStaging(target.mediaDir);
-    let committed = false;
+    let handedOver = false;
     try {
       for (const slide of planned)
         await renderSlideCover(slide.source, mediaFile(staging, slide.cover), slide.where);
-      await store.commit({
-        records: [],
-        known: new Map(),
-        slides: planned.map((s) => ({ cover: s.cover, id: s.post.id })),
-        staging,
-      });
-      committed = true;
+      placeStaged(staging, target.mediaDir);
+      // from here the commit settles the placed covers, whatever becomes of it
+      handedOver = true;
+      await commitPlaced(
+        store,
+        {
+          records: [],
+          known: new Map(),
+          slides: planned.map((s) => ({ cover: s.cover, id: s.post.id })),
+          staging,
+        },
+        target.mediaDir,
+      );
       await finishStaging(store.ledger, staging, target.mediaDir);
     } finally {
-      // once committed, the files belong to the catalogue: a failed move is finished at the next start
-      if (!committed) fs.rmSync(staging, { recursive: true, force: true });
+      // the covers placed for a slider that was never committed go again
+      if (!handedOver) discardStaging(staging, target.mediaDir);
     }
     return planned.length;
   } finally {

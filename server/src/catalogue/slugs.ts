@@ -62,3 +62,21 @@ export function slugify(text: string): string {
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 }
+
+/** Slugs stay short enough for links and for the file names made from them. */
+export const SLUG_MAX = 80;
+
+/** The slug cut to at most `max` characters, at the end of a word when it has more than one. */
+export function capSlug(slug: string, max = SLUG_MAX): string {
+  if (slug.length <= max) return slug;
+  const end = slug.lastIndexOf('-', max);
+  return (end > 0 ? slug.slice(0, end) : slug.slice(0, max)).replace(/-+$/, '');
+}
+
+/** A slug of its own: the base, or the base numbered "-2", "-3", …, always within SLUG_MAX. */
+export function freeSlug(base: string, used: Set<string>): string {
+  let slug = capSlug(base);
+  for (let n = 2; used.has(slug); n++) slug = `${capSlug(base, SLUG_MAX - `-${n}`.length)}-${n}`;
+  used.add(slug);
+  return slug;
+}

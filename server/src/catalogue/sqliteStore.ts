@@ -6,6 +6,7 @@ import {
   mediaPaths,
   type CatalogueChange,
   type CatalogueStore,
+  type ImportedRecord,
   type PostRef,
 } from './store';
 
@@ -35,6 +36,20 @@ export class SqliteStore implements CatalogueStore {
       .get(slug) as number | undefined;
   }
 
+  async importedRecords(hashes: string[], identities: string[]): Promise<ImportedRecord[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT p.id, p.slug, p.type, s.hash, s.identity, p.files
+         FROM import_sources s JOIN posts p ON p.id = s.post_id
+         WHERE s.hash IN (SELECT value FROM json_each(?))
+            OR s.identity IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(hashes), JSON.stringify(identities)) as (ImportedRecord & {
+      files: string;
+    })[];
+    return rows.map((r) => ({ ...r, files: JSON.parse(r.files) }));
+  }
+
   async findPost(idOrSlug: string): Promise<PostRef | undefined> {
     return (
       /^\d+$/.test(idOrSlug)
@@ -50,9 +65,15 @@ export class SqliteStore implements CatalogueStore {
         const id = this.writer.addPost(ids.post(record));
         ids.added(record, id);
         for (const file of mediaPaths(record.post.files)) this.writer.registerMedia(file, id);
+        if (record.source) this.writer.addSource(id, record.source);
+      }
+      for (const replaced of change.replaced ?? []) {
+        this.writer.replacePost(replaced);
+        for (const file of mediaPaths(replaced.post.files))
+          this.writer.registerMedia(file, replaced.id);
       }
       if (change.slides) this.writer.replaceSlides(ids.slides(change.slides));
-      if (change.records.length > 0) this.writer.optimizeSearch();
+      if (change.records.length + (change.replaced?.length ?? 0) > 0) this.writer.optimizeSearch();
       markStagingCommitted(this.db, change.staging);
     });
   }

@@ -1,5 +1,20 @@
-import { MEDIA_MEMBERS, type Files, type Kind, type NewPost } from '../model/types';
+import { MEDIA_MEMBERS, type Files, type Kind, type NewPost, type Titles } from '../model/types';
 import type { StagingLedger } from './staging';
+
+/** What an import made a record from, so that the next import of the same folder knows it. */
+export interface RecordSource {
+  /** The SHA-256 of the label's file; none for an album or an artist. */
+  hash?: string;
+  /** Kind, title, artists and album, as `identityOf` writes them. */
+  identity: string;
+}
+
+/** A record an earlier import made, found by its file's hash or its identity. */
+export interface ImportedRecord extends PostRef {
+  hash: string | null;
+  identity: string;
+  files: Files;
+}
 
 /** A record an import adds; its artists and album are named by keys, of this import or known ids. */
 export interface StagedRecord {
@@ -7,6 +22,22 @@ export interface StagedRecord {
   post: Omit<NewPost, 'artistIds' | 'albumId'>;
   artists: string[];
   album?: string;
+  source?: RecordSource;
+}
+
+/** What a record's text members become: cleaned, or given again by a newer import. */
+export interface PostText {
+  type: Kind;
+  title: Titles;
+  genre?: string;
+  lyric?: string | null;
+}
+
+/** A record updated in place from a changed file: its slug, artists and album stay. */
+export interface ReplacedRecord {
+  id: number;
+  post: PostText & Pick<NewPost, 'year' | 'duration' | 'files' | 'trackNo'>;
+  hash: string;
 }
 
 /** A slide showing a record of this import (by key) or one already in the catalogue (by id). */
@@ -26,6 +57,8 @@ export interface CatalogueChange {
   slides?: StagedSlide[];
   /** The staging folder whose files belong to these records once they are committed. */
   staging: string;
+  /** Records given new files and members in place of theirs. */
+  replaced?: ReplacedRecord[];
 }
 
 export interface PostRef {
@@ -39,6 +72,8 @@ export interface CatalogueStore {
   readonly ledger: StagingLedger;
   usedSlugs(): Promise<Set<string>>;
   artistBySlug(slug: string): Promise<number | undefined>;
+  /** The records earlier imports made from any of these files or under any of these identities. */
+  importedRecords(hashes: string[], identities: string[]): Promise<ImportedRecord[]>;
   /** A record by its id (all digits) or else its slug. */
   findPost(idOrSlug: string): Promise<PostRef | undefined>;
   /** Writes the change in one transaction and tells every server that the catalogue changed. */

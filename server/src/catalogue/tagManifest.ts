@@ -2,20 +2,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseFile, type IAudioMetadata } from 'music-metadata';
 import { normalise } from '../search/normalise';
-import { ImportError, type Manifest, type ManifestAlbum } from './manifest';
+import { ImportError, quoted, type Manifest, type ManifestAlbum } from './manifest';
 
 export const AUDIO_FILE = /\.(mp3|m4a|aac|flac|wav|ogg|oga|opus)$/i;
 export const VIDEO_FILE = /\.(mp4|m4v|mov)$/i;
 const FOLDER_COVER = /^(cover|folder|front|album)\.(jpe?g|png|webp)$/i;
 
-/** Every file under the folder, hidden ones aside, in a stable order. */
-function filesUnder(folder: string, rel = ''): string[] {
+/** Every file under the folder in a stable order; hidden files and folders are skipped and told. */
+function filesUnder(folder: string, skipped: string[], rel = ''): string[] {
   const found: string[] = [];
   const entries = fs.readdirSync(path.join(folder, rel), { withFileTypes: true });
   for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
-    if (entry.name.startsWith('.')) continue;
     const child = path.join(rel, entry.name);
-    if (entry.isDirectory()) found.push(...filesUnder(folder, child));
+    if (entry.name.startsWith('.')) {
+      skipped.push(
+        `${quoted(entry.isDirectory() ? `${child}/` : child)}: skipped, its name starts with "."`,
+      );
+      continue;
+    }
+    if (entry.isDirectory()) found.push(...filesUnder(folder, skipped, child));
     else found.push(child);
   }
   return found;
@@ -45,10 +50,11 @@ async function tagsOf(file: string): Promise<IAudioMetadata['common'] | undefine
 /**
  * A manifest worked out from the files' own tags, for a folder that has none: title, artists,
  * album, track, year and genre, songs grouped into albums by album artist and album. Covers come
- * from the files' embedded pictures, or a cover picture beside an album's tracks.
+ * from the files' embedded pictures, or a cover picture beside an album's tracks. The files it
+ * passes over are told in `skipped`, each with why.
  */
-export async function manifestFromTags(folder: string): Promise<Manifest> {
-  const files = filesUnder(folder);
+export async function manifestFromTags(folder: string, skipped: string[] = []): Promise<Manifest> {
+  const files = filesUnder(folder, skipped);
   const manifest: Required<Pick<Manifest, 'artists' | 'albums' | 'songs' | 'videos'>> = {
     artists: [],
     albums: [],
@@ -68,7 +74,12 @@ export async function manifestFromTags(folder: string): Promise<Manifest> {
 
   for (const file of files) {
     const isSong = AUDIO_FILE.test(file);
-    if (!isSong && !VIDEO_FILE.test(file)) continue;
+    if (!isSong && !VIDEO_FILE.test(file)) {
+      // a cover beside an album's tracks is read with them
+      if (!FOLDER_COVER.test(path.basename(file)))
+        skipped.push(`${quoted(file)}: skipped, not an audio or MP4 file by its name`);
+      continue;
+    }
     const tags = await tagsOf(path.join(folder, file));
     // a file that names no artist is listed without one, and refused with the others' reasons
     const names = tags?.artists?.length ? tags.artists : tags?.artist ? [tags.artist] : [];
@@ -106,6 +117,11 @@ export async function manifestFromTags(folder: string): Promise<Manifest> {
     manifest.songs.push({ ...item, album, track: tags?.track.no ?? undefined });
   }
   if (manifest.songs.length + manifest.videos.length === 0)
-    throw new ImportError(`${folder} holds no manifest.json and no audio or MP4 files`);
+    throw new ImportError(
+      `${folder} holds no manifest.json and no audio or MP4 files` +
+        (skipped.length > 0
+          ? `; ${skipped.length} skipped: ${skipped.slice(0, 5).join('; ')}`
+          : ''),
+    );
   return manifest;
 }

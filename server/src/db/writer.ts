@@ -1,4 +1,5 @@
 import type { CatalogueWriter } from '../model/repository';
+import type { PostText, RecordSource, ReplacedRecord } from '../catalogue/store';
 import type { Kind, NewPost, Vote } from '../model/types';
 import { normalise } from '../search/normalise';
 import type { Db } from './open';
@@ -119,6 +120,54 @@ export class SqliteCatalogueWriter implements CatalogueWriter {
 
   registerMedia(relPath: string, postId: number): void {
     this.insertMedia.run(relPath, postId);
+  }
+
+  /** Notes what an import made the record from. */
+  addSource(postId: number, source: RecordSource): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO import_sources (post_id, hash, identity) VALUES (?, ?, ?)')
+      .run(postId, source.hash ?? null, source.identity);
+  }
+
+  /** New titles, genre and lyric for a record, its search entry with them. */
+  retitle(id: number, text: PostText): void {
+    this.db
+      .prepare(
+        `UPDATE posts SET title_en = ?, title_ku = ?, title_fa = ?, genre = ?, lyric = ?
+         WHERE id = ?`,
+      )
+      .run(
+        text.title.title_en,
+        text.title.title_ku,
+        text.title.title_fa,
+        text.genre ?? null,
+        text.lyric ?? null,
+        id,
+      );
+    this.db
+      .prepare(`UPDATE ${searchTable(text.type)} SET en = ?, ku = ?, fa = ? WHERE rowid = ?`)
+      .run(
+        normalise(text.title.title_en),
+        normalise(text.title.title_ku),
+        normalise(text.title.title_fa),
+        id,
+      );
+  }
+
+  /** A record made again from a changed file: new members and media, the same slug and place. */
+  replacePost({ id, post, hash }: ReplacedRecord): void {
+    this.retitle(id, post);
+    this.db
+      .prepare('UPDATE posts SET year = ?, duration = ?, files = ?, track_no = ? WHERE id = ?')
+      .run(
+        post.year ?? null,
+        post.duration ?? null,
+        JSON.stringify(post.files),
+        post.trackNo ?? null,
+        id,
+      );
+    this.db.prepare('DELETE FROM media_files WHERE post_id = ?').run(id);
+    this.db.prepare('UPDATE import_sources SET hash = ? WHERE post_id = ?').run(hash, id);
   }
 
   /**

@@ -1,9 +1,11 @@
+import type { Answered } from '../model/repository';
+
 /**
  * Allowances per key that fill up again over time: `limit` at once, then one every
  * `windowMs / limit`. Keys whose allowance is full again are forgotten, so memory follows the
  * keys active in the last window.
  */
-export class RateLimiter {
+export class RateLimiter implements VoteAllowance {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
   private readonly perMs: number;
 
@@ -31,6 +33,17 @@ export class RateLimiter {
     return true;
   }
 
+  /** Gives back one taken, which another check refused after all. */
+  refund(key: string): void {
+    const bucket = this.buckets.get(key);
+    if (bucket) bucket.tokens = Math.min(this.limit, bucket.tokens + 1);
+  }
+
+  /** 0 when one is taken from the key's allowance, else the milliseconds until one may be. */
+  claim(key: string): number {
+    return this.take(key) ? 0 : Math.max(1, this.waitMs(key));
+  }
+
   /** Milliseconds until the key may take one again. */
   waitMs(key: string): number {
     const bucket = this.buckets.get(key);
@@ -46,6 +59,19 @@ export class RateLimiter {
       this.buckets.delete(key);
     }
   }
+}
+
+/**
+ * An address's votes: 0 when one is counted, else the milliseconds until one may be. One process
+ * keeps them itself; processes sharing a PostgreSQL catalogue keep them there.
+ */
+export interface VoteAllowance {
+  claim(key: string): Answered<number>;
+}
+
+/** Plays of a record from an address within a window: true for the first, false for repeats. */
+export interface PlayWindow {
+  first(client: string, postId: number): Answered<boolean>;
 }
 
 /** True the first time a key is seen within a window, false for repeats inside it. */
@@ -70,4 +96,10 @@ export class DedupeWindow {
     this.seen.set(key, now);
     return true;
   }
+}
+
+/** The play window of one process on its own. */
+export function localPlayWindow(windowMs: number): PlayWindow {
+  const window = new DedupeWindow(windowMs);
+  return { first: (client, postId) => window.first(`${client} ${postId}`) };
 }

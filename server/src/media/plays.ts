@@ -1,4 +1,4 @@
-import { DedupeWindow } from '../http/limits';
+import type { PlayWindow } from '../http/limits';
 import type { Answered } from '../model/repository';
 
 /**
@@ -6,28 +6,22 @@ import type { Answered } from '../model/repository';
  * window, whichever of its files was fetched, so replaying requests does not steer the rankings.
  */
 export class PlayCounter {
-  private readonly seen: DedupeWindow | undefined;
   // plays whose record is still being looked up, which a stop waits for
   private readonly looking = new Set<Promise<void>>();
 
   constructor(
     private readonly ownerOf: (relPath: string) => Answered<number | undefined>,
     private readonly count: (postId: number) => void,
-    windowMs: number,
-  ) {
-    this.seen = windowMs > 0 ? new DedupeWindow(windowMs) : undefined;
-  }
+    /** Undefined: every fetch counts. */
+    private readonly seen: PlayWindow | undefined,
+  ) {}
 
   played(relPath: string, client: string): void {
-    const owner = this.ownerOf(relPath);
-    if (!(owner instanceof Promise)) {
-      this.counted(owner, client);
-      return;
-    }
+    const counted = this.counted(this.ownerOf(relPath), client);
+    if (!(counted instanceof Promise)) return;
     // the file is sent whatever becomes of its play: a play not looked up is only not counted
-    const looked = owner.then(
-      (postId) => this.counted(postId, client),
-      (error: unknown) => console.error(`a play of ${relPath} was not counted:`, String(error)),
+    const looked = counted.catch((error: unknown) =>
+      console.error(`a play of ${relPath} was not counted:`, String(error)),
     );
     this.looking.add(looked);
     void looked.finally(() => this.looking.delete(looked));
@@ -38,9 +32,15 @@ export class PlayCounter {
     await Promise.all(this.looking);
   }
 
-  private counted(postId: number | undefined, client: string): void {
-    if (postId === undefined) return;
-    if (this.seen && !this.seen.first(`${client} ${postId}`)) return;
-    this.count(postId);
+  private counted(owner: Answered<number | undefined>, client: string): Answered<void> {
+    if (owner instanceof Promise) return owner.then((postId) => this.counted(postId, client));
+    if (owner === undefined) return;
+    const postId = owner;
+    const first = this.seen ? this.seen.first(client, postId) : true;
+    if (first instanceof Promise)
+      return first.then((yes) => {
+        if (yes) this.count(postId);
+      });
+    if (first) this.count(postId);
   }
 }

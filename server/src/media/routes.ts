@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { clientKey } from '../http/clientKey';
-import { HttpError } from '../http/errors';
+import { HttpError, notFound } from '../http/errors';
 import type { PlayCounter } from './plays';
 import { realFileInside, resolveInside } from './safePath';
 import { sendFile } from './sendFile';
@@ -29,6 +29,9 @@ export function registerMediaRoutes(
       const rawPath = (request.raw.url ?? '').split('?')[0];
       const rest = rawPath.slice(`/${MEDIA_PREFIX}`.length);
       const { file, relative } = resolveInside(mediaDir, rest);
+      // names starting with "." are no media of ours: what an editor or a copy left stays unseen
+      if (relative.split('/').some((segment) => segment.startsWith('.')))
+        throw notFound(`no file "${relative}"`);
       const { real, stat } = realFileInside(mediaDir, file);
       reply.hijack();
       sendFile(request.raw, reply.raw, real, stat, {

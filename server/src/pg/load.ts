@@ -94,6 +94,9 @@ const TABLES: Table[] = [
 ];
 
 const TABLE_NAMES = TABLES.map((t) => t.name);
+// what a new catalogue starts without: no import is pending, none made its records, and the plays
+// counted lately were of the old records
+const CLEARED = ['pending_imports', 'import_sources', 'plays_seen'];
 
 const ESCAPES: Record<string, string> = { '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' };
 
@@ -189,7 +192,7 @@ async function copyIn(source: Db, client: PoolClient, options: { replace?: boole
   await client.query('SELECT pg_advisory_xact_lock($1)', [CATALOGUE_WRITE_LOCK]);
   // every table at once, so that a reader never holds one while it waits for another
   await client.query(
-    `LOCK TABLE ${[...TABLE_NAMES, 'stats_state', 'pending_imports'].join(', ')}
+    `LOCK TABLE ${[...TABLE_NAMES, ...CLEARED, 'stats_state'].join(', ')}
        IN ACCESS EXCLUSIVE MODE`,
   );
   const { rows } = await client.query('SELECT EXISTS (SELECT 1 FROM posts) AS has');
@@ -198,7 +201,7 @@ async function copyIn(source: Db, client: PoolClient, options: { replace?: boole
       throw new PostgresCatalogueExists(
         'the PostgreSQL catalogue already holds records (use --force to replace it)',
       );
-    await client.query(`TRUNCATE ${TABLE_NAMES.join(', ')}, pending_imports`);
+    await client.query(`TRUNCATE ${[...TABLE_NAMES, ...CLEARED].join(', ')}`);
   }
   await client.query("SET LOCAL maintenance_work_mem = '1GB'");
   const rebuilds = await secondaryStructures(client);

@@ -1,6 +1,7 @@
 import { settleImports } from '../catalogue/staging';
 import type { Settings } from '../config';
 import { RecordCache } from '../db/recordCache';
+import { SharedPlayWindow, SharedVoteAllowance } from './allowances';
 import { openCataloguePool, type Pool } from './connect';
 import { postgresLedger } from './ledger';
 import { NoticeListener } from './listener';
@@ -55,6 +56,9 @@ export interface PostgresServing {
   reader: PgCatalogueReader;
   stats: PgStats;
   listener: NoticeListener;
+  /** Undefined when votes are not limited, or every play counts. */
+  votes: SharedVoteAllowance | undefined;
+  plays: SharedPlayWindow | undefined;
   close(): Promise<void>;
 }
 
@@ -93,11 +97,21 @@ export async function openPostgresServing(
     });
     await rankings.first();
     const started = listener;
+    const votes =
+      settings.votesPerMinute > 0
+        ? new SharedVoteAllowance(pool, settings.votesPerMinute, 60_000)
+        : undefined;
+    const plays =
+      settings.playDedupeMs > 0 ? new SharedPlayWindow(pool, settings.playDedupeMs) : undefined;
     return {
       reader,
       stats,
       listener: started,
+      votes,
+      plays,
       close: async () => {
+        votes?.close();
+        plays?.close();
         await stats.close();
         await started.close();
         await pool.end();

@@ -2,7 +2,7 @@ import type { PickWeights } from '../db/assemble';
 import { HOUR, RANKS_INSERT, rankingWindows, rankingsDue, type RankingState } from '../db/rankings';
 import type { RateResult, StatsKeeper } from '../model/repository';
 import type { Kind, Vote } from '../model/types';
-import { inTransaction, type Pool, type PoolClient } from './connect';
+import { inTransaction, prepared, type Pool, type PoolClient } from './connect';
 import { unavailable } from './errors';
 import { CHANNEL, encodeNotice } from './notices';
 
@@ -18,6 +18,24 @@ export interface PgStatsEvents {
 }
 
 type Queryable = Pick<Pool | PoolClient, 'query'>;
+
+// the notice is the one encodeNotice writes for the record and its album
+const rateStatement = (column: 'likes' | 'dislikes') => `
+  WITH counted AS (
+    UPDATE posts SET ${column} = ${column} + 1 WHERE id = $1
+    RETURNING id, likes, dislikes, album_id
+  ), logged AS (
+    INSERT INTO votes (post_id, vote, at) SELECT id, $2, $3 FROM counted
+  ), touched AS (
+    UPDATE stats_state SET inputs = inputs + 1 WHERE EXISTS (SELECT 1 FROM counted)
+  )
+  SELECT likes AS "like", dislikes AS dislike, album_id,
+         pg_notify($4, 'voted:' || id || COALESCE(',' || album_id, '')) AS noticed
+  FROM counted`;
+const RATE: Record<Vote, string> = {
+  like: rateStatement('likes'),
+  dislike: rateStatement('dislikes'),
+};
 
 async function readState(db: Queryable): Promise<RankingState> {
   const { rows } = await db.query<RankingState>(
@@ -154,41 +172,25 @@ export class PgStats implements StatsKeeper {
     return rankingsDue(state, this.now(), this.intervalMs);
   }
 
-  /** The counts after the vote; undefined when there is no such record. */
+  /**
+   * The counts after the vote; undefined when there is no such record. One statement, its own
+   * transaction: the count, the vote, the notice every process hears when it commits, and last
+   * the one row every writer counts up, so that it is held the least.
+   */
   async rate(id: number, vote: Vote): Promise<RateResult | undefined> {
-    const column = vote === 'like' ? 'likes' : 'dislikes';
-    let changed: number[] | undefined;
-    let counts: RateResult | undefined;
+    let rows: (RateResult & { album_id: number | null })[];
     try {
-      await inTransaction(this.pool, async (client) => {
-        const { rows } = await client.query<RateResult & { album_id: number | null }>(
-          `UPDATE posts SET ${column} = ${column} + 1 WHERE id = $1
-           RETURNING likes AS "like", dislikes AS dislike, album_id`,
-          [id],
-        );
-        if (rows.length === 0) return;
-        const [row] = rows;
-        changed = row.album_id == null ? [id] : [id, row.album_id];
-        await client.query('INSERT INTO votes (post_id, vote, at) VALUES ($1, $2, $3)', [
-          id,
-          vote,
-          this.now(),
-        ]);
-        // delivered to every process, this one too, when the transaction commits
-        await client.query('SELECT pg_notify($1, $2)', [
-          CHANNEL,
-          encodeNotice({ kind: 'voted', ids: changed }),
-        ]);
-        // the one row every writer counts up: taken last, so that it is held the least
-        await client.query('UPDATE stats_state SET inputs = inputs + 1');
-        counts = { like: row.like, dislike: row.dislike };
-      });
+      ({ rows } = await this.pool.query<RateResult & { album_id: number | null }>(
+        prepared(RATE[vote], [id, vote, this.now(), CHANNEL]),
+      ));
     } catch (error) {
       return unavailable(error);
     }
+    if (rows.length === 0) return undefined;
+    const [row] = rows;
     // the voter's next read of this process shows the vote, without waiting for the notice
-    if (changed) this.events.onRated(changed);
-    return counts;
+    this.events.onRated(row.album_id == null ? [id] : [id, row.album_id]);
+    return { like: row.like, dislike: row.dislike };
   }
 
   /** Counted with the others in the next write, within a second. */

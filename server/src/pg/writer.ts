@@ -5,7 +5,11 @@ import {
   mediaPaths,
   type CatalogueChange,
   type CatalogueStore,
+  type ImportedRecord,
   type PostRef,
+  type PostText,
+  type RecordSource,
+  type ReplacedRecord,
 } from '../catalogue/store';
 import type { NewPost } from '../model/types';
 import { normalise } from '../search/normalise';
@@ -118,6 +122,54 @@ async function addPost(client: PoolClient, post: NewPost): Promise<number> {
   return id;
 }
 
+async function addSource(client: PoolClient, postId: number, source: RecordSource) {
+  await client.query(
+    `INSERT INTO import_sources (post_id, hash, identity) VALUES ($1, $2, $3)
+     ON CONFLICT (post_id) DO UPDATE SET hash = excluded.hash, identity = excluded.identity`,
+    [postId, source.hash ?? null, source.identity],
+  );
+}
+
+/** New titles, genre and lyric for a record, its search entry with them. */
+export async function retitle(client: PoolClient, id: number, text: PostText): Promise<void> {
+  const { title } = text;
+  await client.query(
+    `UPDATE posts SET title_en = $2, title_ku = $3, title_fa = $4, genre = $5, lyric = $6
+     WHERE id = $1`,
+    [id, title.title_en, title.title_ku, title.title_fa, text.genre ?? null, text.lyric ?? null],
+  );
+  await client.query('UPDATE search SET en = $2, ku = $3, fa = $4 WHERE id = $1', [
+    id,
+    normalise(title.title_en),
+    normalise(title.title_ku),
+    normalise(title.title_fa),
+  ]);
+}
+
+/** A record made again from a changed file: new members and media, the same slug and place. */
+async function replacePost(client: PoolClient, { id, post, hash }: ReplacedRecord) {
+  await retitle(client, id, post);
+  await client.query(
+    'UPDATE posts SET year = $2::jsonb, duration = $3, files = $4, track_no = $5 WHERE id = $1',
+    [
+      id,
+      post.year === undefined ? null : JSON.stringify(post.year),
+      post.duration ?? null,
+      JSON.stringify(post.files),
+      post.trackNo ?? null,
+    ],
+  );
+  await client.query('DELETE FROM media_files WHERE post_id = $1', [id]);
+  const media = mediaPaths(post.files);
+  if (media.length > 0)
+    await client.query(
+      `INSERT INTO media_files (path, post_id) SELECT unnest($1::text[]), $2
+       ON CONFLICT (path) DO UPDATE SET post_id = excluded.post_id`,
+      [media, id],
+    );
+  await client.query('UPDATE import_sources SET hash = $2 WHERE post_id = $1', [id, hash]);
+}
+
 async function replaceSlides(client: PoolClient, slides: { cover: string; postId: number }[]) {
   await client.query('DELETE FROM slides');
   if (slides.length === 0) return;
@@ -166,6 +218,16 @@ export class PostgresStore implements CatalogueStore {
     return rows[0]?.id;
   }
 
+  async importedRecords(hashes: string[], identities: string[]): Promise<ImportedRecord[]> {
+    const { rows } = await this.client.query<ImportedRecord & { files: string }>(
+      `SELECT p.id, p.slug, p.type, s.hash, s.identity, p.files
+       FROM import_sources s JOIN posts p ON p.id = s.post_id
+       WHERE s.hash = ANY($1::text[]) OR s.identity = ANY($2::text[])`,
+      [hashes, identities],
+    );
+    return rows.map((r) => ({ ...r, files: JSON.parse(r.files) }));
+  }
+
   async findPost(idOrSlug: string): Promise<PostRef | undefined> {
     const byId = /^\d+$/.test(idOrSlug);
     // an id past the column's range names no record, as in the catalogue file
@@ -184,8 +246,12 @@ export class PostgresStore implements CatalogueStore {
     const ids = new KeyedIds(change.known);
     await client.query('BEGIN');
     try {
-      for (const record of change.records)
-        ids.added(record, await addPost(client, ids.post(record)));
+      for (const record of change.records) {
+        const id = await addPost(client, ids.post(record));
+        ids.added(record, id);
+        if (record.source) await addSource(client, id, record.source);
+      }
+      for (const replaced of change.replaced ?? []) await replacePost(client, replaced);
       if (change.slides) await replaceSlides(client, ids.slides(change.slides));
       await client.query('INSERT INTO pending_imports (staging) VALUES ($1)', [
         path.basename(change.staging),
