@@ -1,5 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
+import { useState } from 'react';
 import { StatusBar } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +14,7 @@ import { AppColumn } from './AppColumn';
 import { DrawerPanel } from './DrawerPanel';
 import { navigationRef } from './navigation';
 import { GestureRoot } from './GestureRoot';
+import { appLinking } from './linking';
 import type { DrawerParams } from './routes';
 import { useNavigationBackLayer } from './SystemBackBridge';
 import { Tabs } from './Tabs';
@@ -59,6 +61,8 @@ function ShellDrawer() {
 const NOTICE_ABOVE_TABS = 120;
 
 export function RootApp() {
+  // one for the root's life: it tells the link the app was opened by from later ones
+  const [linking] = useState(appLinking);
   startPushClient();
   useNavigationBackLayer();
   return (
@@ -69,6 +73,7 @@ export function RootApp() {
             <StatusBar barStyle="light-content" backgroundColor="#0000001a" translucent />
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
               theme={navigationTheme}
               onStateChange={systemBack.refresh}
             >

@@ -105,7 +105,7 @@ export function navigate(origin: NavigatorKind, name: string, data?: unknown): v
 /** Puts a new screen on top of the home stack, always. */
 export function push<R extends 'Archive' | 'Post'>(
   name: R,
-  data: HomeStackParams[R]['data'],
+  data: NonNullable<HomeStackParams[R]['data']>,
 ): void {
   const tree = liveTree();
   if (!tree) return;

@@ -1,14 +1,21 @@
 import type { ItemKind, Post } from '../content/types';
 
+/** An item's page as a link names it: the record is fetched when the page opens. */
+export interface PostLink {
+  kind: ItemKind;
+  slug: string;
+}
+
 export type HomeStackParams = {
   Home: undefined;
   Archive: { data: ItemKind };
-  Post: { data: Post };
+  Post: { data: Post; link?: undefined } | { data?: undefined; link: PostLink };
 };
 
 export type TabParams = {
   Home: undefined;
-  Search: undefined;
+  /** The search text, when a link gave one or the user typed one. */
+  Search: { text?: string } | undefined;
   Librery: undefined;
 };
 

@@ -4,6 +4,7 @@ import { Animated, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
+import { LinkedPost } from './LinkedPost';
 import { primaryMediaUrl } from '../../content/media';
 import { isArtist, type Post } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
@@ -28,10 +29,16 @@ const FIRST_VIDEO_RATIO = 1.7;
 
 /** The page of one item, the record it came with drawn at once and its related items below. */
 export function PostScreen({ route }: NativeStackScreenProps<HomeStackParams, 'Post'>) {
-  const record = route.params.data;
   // a navigate that hands this screen another record opens it anew: related
   // items, counts and the play panel all follow, and answers for the old one are dropped
-  return <ItemPage key={`${record.type}/${record.id}`} record={record} />;
+  const page = (record: Post) => <ItemPage key={`${record.type}/${record.id}`} record={record} />;
+  const { data, link } = route.params;
+  if (data) return page(data);
+  return (
+    <LinkedPost key={`${link.kind}/${link.slug}`} link={link}>
+      {page}
+    </LinkedPost>
+  );
 }
 
 function Cover({

@@ -1,0 +1,76 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '../../app/navigation';
+import type { PostLink } from '../../app/routes';
+import { fonts } from '../../app/theme';
+import { getPostBySlug } from '../../content/requests';
+import type { Post } from '../../content/types';
+import { useBlockLoad } from '../../content/useBlockLoad';
+import { useTranslation } from '../../languages/useLanguage';
+import { BlockState, RetryPill } from '../../widgets/RetryPill';
+
+/** The record of the answer, when it is the one the link names: anything else names none. */
+export function linkedRecord(answer: unknown, link: PostLink): Post | undefined {
+  const data = (answer as { data?: unknown } | null | undefined)?.data as Post | undefined;
+  if (typeof data !== 'object' || data === null) return undefined;
+  return data.type === link.kind && data.slug === link.slug ? data : undefined;
+}
+
+function NotFound() {
+  const { t } = useTranslation();
+  const { navigate } = useAppNavigation('stack');
+  return (
+    <View style={[styles.page, styles.centred]} testID="post.notFound">
+      <Text style={styles.message} accessibilityRole="header">
+        {t('not_found')}
+      </Text>
+      <RetryPill
+        onPress={() => navigate('Home')}
+        label={t('go_home')}
+        testID="post.notFound.home"
+      />
+    </View>
+  );
+}
+
+/**
+ * An item's page opened by a link, which names only its kind and slug: the record is fetched
+ * first (a spinner, or the retry pill when it cannot be), then drawn as any other item's page.
+ * A slug the catalogue does not hold is told, with a way home.
+ */
+export function LinkedPost({
+  link,
+  children,
+}: {
+  link: PostLink;
+  children: (record: Post) => ReactElement;
+}) {
+  const answer = useBlockLoad(() => getPostBySlug(link.kind, link.slug));
+  if (answer.status === 'done') {
+    const record = linkedRecord(answer.data, link);
+    return record ? children(record) : <NotFound />;
+  }
+  return (
+    <View style={styles.page}>
+      <BlockState
+        status={answer.status}
+        onRetry={answer.reload}
+        style={[styles.page, styles.centred]}
+        testID="post.link"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 20 },
+  message: {
+    color: '#fff',
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    textAlign: 'center',
+    marginBottom: 15,
+  },
+});
