@@ -2,13 +2,14 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { isItemKind, type ItemKind, type Post } from '../content/types';
 import { isLanguageCode, type LanguageCode } from '../languages/translator';
-import type { PostLink } from './routes';
+import { TOP_TEN_PERIODS, type PostLink, type TopTenPeriod } from './routes';
 
 /**
  * The app's addresses, one table for the web and the phones:
  *
  *   /                          home
  *   /{lang}/{kind}             the archive of a kind
+ *   /{lang}/{kind}/top/{when}  the archive with its top ten of the day, week or month shown
  *   /{lang}/{kind}/{slug}      an item's page, as shared links name it
  *   /{lang}/search?q={text}    search, with its text
  *   /{lang}/library            the library
@@ -17,7 +18,7 @@ import type { PostLink } from './routes';
  */
 export type LinkTarget =
   | { screen: 'Home' }
-  | { screen: 'Archive'; kind: ItemKind }
+  | { screen: 'Archive'; kind: ItemKind; top?: TopTenPeriod }
   | { screen: 'Post'; link: PostLink }
   | { screen: 'Search'; text: string }
   | { screen: 'Librery' };
@@ -29,6 +30,10 @@ export interface Address {
 
 const SEARCH = 'search';
 const LIBRARY = 'library';
+const TOP = 'top';
+
+const isPeriod = (text: string | undefined): text is TopTenPeriod =>
+  (TOP_TEN_PERIODS as readonly (string | undefined)[]).includes(text);
 
 function decoded(segment: string): string | undefined {
   try {
@@ -52,8 +57,14 @@ export function parseAddress(path: string): Address | undefined {
   const [pathname, query = ''] = beforeHash.split('?');
   const segments = pathname.split('/').filter((segment) => segment !== '');
   if (segments.length === 0) return { target: { screen: 'Home' } };
-  const [lang, second, third, ...rest] = segments;
+  const [lang, second, third, fourth, ...rest] = segments;
   if (!isLanguageCode(lang) || rest.length > 0) return undefined;
+  if (fourth !== undefined) {
+    // artists have no top ten
+    return isItemKind(second) && second !== 'artists' && third === TOP && isPeriod(fourth)
+      ? { lang, target: { screen: 'Archive', kind: second, top: fourth } }
+      : undefined;
+  }
   if (second === undefined) return { lang, target: { screen: 'Home' } };
   if (third === undefined) {
     if (second === SEARCH) return { lang, target: { screen: 'Search', text: searchText(query) } };
@@ -71,7 +82,9 @@ export function pathOf(target: LinkTarget, lang: LanguageCode): string {
     case 'Home':
       return '/';
     case 'Archive':
-      return `/${lang}/${target.kind}`;
+      return target.top
+        ? `/${lang}/${target.kind}/${TOP}/${target.top}`
+        : `/${lang}/${target.kind}`;
     case 'Post':
       return `/${lang}/${target.link.kind}/${encodeURIComponent(target.link.slug)}`;
     case 'Search':
@@ -110,8 +123,12 @@ export function targetOfState(state: AnyState): LinkTarget {
   if (tab?.name === 'Librery') return { screen: 'Librery' };
   const top = focused(tab?.state as AnyState | undefined);
   if (top?.name === 'Archive') {
-    const kind = (top.params as { data?: unknown } | undefined)?.data;
-    if (isItemKind(kind)) return { screen: 'Archive', kind };
+    const params = top.params as { data?: unknown; top?: string } | undefined;
+    const kind = params?.data;
+    if (isItemKind(kind))
+      return isPeriod(params?.top) && kind !== 'artists'
+        ? { screen: 'Archive', kind, top: params.top }
+        : { screen: 'Archive', kind };
   }
   if (top?.name === 'Post') {
     const link = postLinkOf(top.params);
@@ -142,8 +159,10 @@ export function stateOf(target: LinkTarget): PartialState<NavigationState> {
   switch (target.screen) {
     case 'Home':
       return tree([homeTab([home])], 0);
-    case 'Archive':
-      return tree([homeTab([home, { name: 'Archive', params: { data: target.kind } }])], 0);
+    case 'Archive': {
+      const params = target.top ? { data: target.kind, top: target.top } : { data: target.kind };
+      return tree([homeTab([home, { name: 'Archive', params }])], 0);
+    }
     case 'Post':
       return tree([homeTab([home, { name: 'Post', params: { link: target.link } }])], 0);
     case 'Search':

@@ -1,9 +1,10 @@
-import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
+import type { InitialState, LinkingOptions, ParamListBase, Route } from '@react-navigation/native';
 
 import { settings } from '../content/settings';
 import { offerLinkLanguage } from '../languages/languageStore';
-import { currentLanguage } from '../languages/translator';
-import { parseAddress, pathOf, stateOf, targetOfState } from './linkRoutes';
+import { currentLanguage, localTitle, t } from '../languages/translator';
+import type { PageOrigin } from '../platform/origin';
+import { parseAddress, pathOf, stateOf, targetOfState, type LinkTarget } from './linkRoutes';
 
 /** The app's own scheme, beside the site's links (Android App Links, iOS universal links). */
 export const APP_SCHEME = 'tolvek://';
@@ -30,4 +31,45 @@ export function appLinking(siteBase: string = settings.siteBase): LinkingOptions
     },
     getPathFromState: (state) => pathOf(targetOfState(state), currentLanguage()),
   };
+}
+
+export interface Start {
+  /** The state the app starts in, when not the one the linking finds for the address. */
+  initialState?: InitialState;
+  /** A screen to open once the app is up. */
+  then?: LinkTarget;
+}
+
+/**
+ * How the app starts on the page it was loaded at. A fresh entry at another screen's address
+ * (a link opened in a new tab) starts at home and then opens that screen, so that the browser's
+ * back leads home; an entry returned to (a reload) starts where it was, as the linking finds it.
+ */
+export function startOn(launch: PageOrigin['launch']): Start {
+  if (!launch?.fresh) return {};
+  const target = parseAddress(launch.path)?.target;
+  if (!target || target.screen === 'Home') return {};
+  return { initialState: stateOf({ screen: 'Home' }) as InitialState, then: target };
+}
+
+const SITE_NAME = 'Tolvek';
+
+/** The page's title: the screen's subject, then the app's name. */
+export function documentTitle(route: Route<string> | undefined): string {
+  const params = route?.params as { data?: unknown; text?: unknown } | undefined;
+  const subject = (() => {
+    switch (route?.name) {
+      case 'Post':
+        return params?.data ? localTitle(params.data as Parameters<typeof localTitle>[0]) : '';
+      case 'Archive':
+        return typeof params?.data === 'string' ? t(params.data) : '';
+      case 'Search':
+        return t('search');
+      case 'Librery':
+        return t('playlist');
+      default:
+        return '';
+    }
+  })();
+  return subject ? `${subject} · ${SITE_NAME}` : SITE_NAME;
 }

@@ -6,9 +6,14 @@ export interface PostLink {
   slug: string;
 }
 
+/** The top-ten tabs of an archive. */
+export const TOP_TEN_PERIODS = ['day', 'week', 'month'] as const;
+export type TopTenPeriod = (typeof TOP_TEN_PERIODS)[number];
+
 export type HomeStackParams = {
   Home: undefined;
-  Archive: { data: ItemKind };
+  /** `top`: the top-ten tab shown, when not the first. */
+  Archive: { data: ItemKind; top?: TopTenPeriod };
   Post: { data: Post; link?: undefined } | { data?: undefined; link: PostLink };
 };
 

@@ -2,10 +2,14 @@ import { BackLayers } from './layers';
 import type { SystemBack } from './types';
 
 /**
- * The browser's back button as the system back action. While any layer is
+ * The browser's back button as the system back action. While any sheet is
  * active, one guard entry sits on the history; the browser's back consumes it
- * and the topmost active layer goes back. When the last layer closes by other
- * means the guard is taken off again, so a later back leaves the app as usual.
+ * and the topmost active sheet goes back. When the last one closes by other
+ * means the guard is taken off again, so a later back goes on as usual.
+ *
+ * The drawer and the stacked screens need no guard: each has an entry of its
+ * own in the browser's history, the app's address for it, and the browser's
+ * back and forward walk those entries through the navigation itself.
  */
 export function createWebSystemBack(history: History, target: Window): SystemBack {
   const layers = new BackLayers();
@@ -38,6 +42,7 @@ export function createWebSystemBack(history: History, target: Window): SystemBac
 
   return {
     register(layer) {
+      if (layer.level !== 'sheet') return () => undefined;
       const remove = layers.add(layer);
       return () => {
         remove();

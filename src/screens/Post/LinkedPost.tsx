@@ -1,14 +1,14 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import type { PostLink } from '../../app/routes';
-import { fonts } from '../../app/theme';
+import { colors, fonts } from '../../app/theme';
 import { getPostBySlug } from '../../content/requests';
 import type { Post } from '../../content/types';
 import { useBlockLoad } from '../../content/useBlockLoad';
 import { useTranslation } from '../../languages/useLanguage';
-import { BlockState, RetryPill } from '../../widgets/RetryPill';
+import { BlockState } from '../../widgets/RetryPill';
 
 /** The record of the answer, when it is the one the link names: anything else names none. */
 export function linkedRecord(answer: unknown, link: PostLink): Post | undefined {
@@ -25,11 +25,14 @@ function NotFound() {
       <Text style={styles.message} accessibilityRole="header">
         {t('not_found')}
       </Text>
-      <RetryPill
+      <Pressable
         onPress={() => navigate('Home')}
-        label={t('go_home')}
+        accessibilityRole="link"
+        style={styles.home}
         testID="post.notFound.home"
-      />
+      >
+        <Text style={styles.homeLabel}>{t('go_home')}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -64,13 +67,20 @@ export function LinkedPost({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.page },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 20 },
   message: {
-    color: '#fff',
+    color: colors.text,
     fontFamily: fonts.regular,
     fontSize: 16,
     textAlign: 'center',
     marginBottom: 15,
   },
+  home: {
+    backgroundColor: colors.accent,
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  homeLabel: { color: colors.text, fontFamily: fonts.regular, fontSize: 14 },
 });

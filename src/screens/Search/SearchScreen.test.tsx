@@ -105,4 +105,34 @@ describe('SearchScreen', () => {
     expect(screen.getByTestId('menu.options').children).toHaveLength(1);
     expect(screen.getByText('Share')).toBeTruthy();
   });
+
+  describe('with its text in the address', () => {
+    type Props = React.ComponentProps<typeof SearchScreen>;
+    const tabRoute = (text?: string) => {
+      const setParams = jest.fn();
+      const props = {
+        route: { params: text === undefined ? undefined : { text } },
+        navigation: { setParams },
+      } as unknown as Props;
+      return { props, setParams };
+    };
+
+    it('a link with a text shows it in the field and searches for it at once', () => {
+      const requests = holdRequests();
+      render(<SearchScreen {...tabRoute('باران').props} />);
+      expect(screen.getByTestId('search.input').props.value).toBe('باران');
+      expect(requests.paths()).toEqual([`/api/search/${encodeURIComponent('باران')}`]);
+    });
+
+    it('typing writes the text into the address; a new text from outside is typed in', () => {
+      const requests = holdRequests();
+      const { props, setParams } = tabRoute();
+      const view = render(<SearchScreen {...props} />);
+      type('hev');
+      expect(setParams).toHaveBeenLastCalledWith({ text: 'hev' });
+      view.rerender(<SearchScreen {...tabRoute('dilan').props} />);
+      expect(screen.getByTestId('search.input').props.value).toBe('dilan');
+      expect(requests.paths()).toEqual(['/api/search/hev', '/api/search/dilan']);
+    });
+  });
 });
