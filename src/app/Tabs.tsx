@@ -20,6 +20,8 @@ export function Tabs() {
   useEffect(() => afterFirstPaint(preloadScreens), []);
   return (
     <Tab.Navigator
+      // each tab the user turns to is a step back in the browser's history
+      backBehavior="history"
       tabBar={(props) => <MainTabBar {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: '#000' } }}
     >
