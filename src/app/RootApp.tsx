@@ -1,20 +1,19 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StatusBar } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '../content/settings';
 import { logDropped } from '../content/log';
-import { onLanguageChange } from '../languages/translator';
 import { useDirection } from '../languages/useLanguage';
 import { systemBack } from '../platform/back';
 import { pageOrigin } from '../platform/origin';
 import { pushClient } from '../platform/push';
 import { AppColumn } from './AppColumn';
 import { DrawerPanel } from './DrawerPanel';
-import { navigationRef, openTarget, refreshAddress } from './navigation';
+import { navigationRef, openTarget } from './navigation';
 import { GestureRoot } from './GestureRoot';
 import { appLinking, documentTitle, startOn } from './linking';
 import type { DrawerParams } from './routes';
@@ -66,7 +65,6 @@ export function RootApp() {
   // one for the root's life: it tells the link the app was opened by from later ones
   const [linking] = useState(appLinking);
   const [start] = useState(() => startOn(pageOrigin.launch));
-  useEffect(() => onLanguageChange(refreshAddress), []);
   const openLaunchTarget = () => {
     const target = start.then;
     // after this commit's effects: the linking records the start state as the first entry of

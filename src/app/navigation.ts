@@ -138,17 +138,6 @@ export function openTarget(target: LinkTarget): void {
   }
 }
 
-/**
- * Writes the screen in front anew, unchanged, so that its address is made again: addresses carry
- * the language, and this one was made in the one before.
- */
-export function refreshAddress(): void {
-  const route = (navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined) as
-    { key: string } | undefined;
-  if (!route) return;
-  navigationRef.dispatch({ ...CommonActions.setParams({}), source: route.key });
-}
-
 /** Closes the top screen of the home stack. */
 export function goBack(): void {
   const tree = liveTree();

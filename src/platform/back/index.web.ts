@@ -19,10 +19,13 @@ export function createWebSystemBack(history: History, target: Window): SystemBac
   const refresh = () => {
     const wanted = layers.anyActive();
     if (wanted && !guarded) {
-      history.pushState({ tolvekGuard: true }, '');
+      // the entry beneath's own state comes along, so that landing on the guard is landing there
+      history.pushState({ ...(history.state ?? {}), tolvekGuard: true }, '');
       guarded = true;
     } else if (!wanted && guarded) {
       guarded = false;
+      // an entry the navigation put over the guard is not to be undone
+      if (!history.state?.tolvekGuard) return;
       ignoreNextPop = true;
       history.back();
     }

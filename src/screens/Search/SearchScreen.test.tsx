@@ -130,9 +130,15 @@ describe('SearchScreen', () => {
       const view = render(<SearchScreen {...props} />);
       type('hev');
       expect(setParams).toHaveBeenLastCalledWith({ text: 'hev' });
-      view.rerender(<SearchScreen {...tabRoute('dilan').props} />);
+      const link = tabRoute('dilan');
+      view.rerender(<SearchScreen {...link.props} />);
       expect(screen.getByTestId('search.input').props.value).toBe('dilan');
       expect(requests.paths()).toEqual(['/api/search/hev', '/api/search/dilan']);
+      // the tab button brings no text: the field keeps its own, and the address gets it back
+      const tab = tabRoute();
+      view.rerender(<SearchScreen {...tab.props} />);
+      expect(screen.getByTestId('search.input').props.value).toBe('dilan');
+      expect(tab.setParams).toHaveBeenLastCalledWith({ text: 'dilan' });
     });
   });
 });

@@ -71,12 +71,15 @@ export function SearchScreen({
   const insets = useSafeAreaInsets();
   const { navigate } = useAppNavigation();
   const { width } = useWindowSize();
-  const linkedText = route?.params?.text ?? '';
-  const { text, changeText, results, searching, refresh } = useSearch(linkedText);
-  // the address carries the text; a link that brings another text is typed in
+  const linkedText = route?.params?.text;
+  const { text, changeText, results, searching, refresh } = useSearch(linkedText ?? '');
+  // The address carries the text. A link that brings another text is typed in; a way here that
+  // brings none (the tab button) leaves the field as it was, and its text goes back in the address.
   useEffect(() => {
-    if (linkedText !== text) changeText(linkedText);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new text from outside
+    if (linkedText === undefined) {
+      if (text) navigation?.setParams({ text });
+    } else if (linkedText !== text) changeText(linkedText);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change from outside
   }, [linkedText]);
   const typeText = (next: string) => {
     changeText(next);
