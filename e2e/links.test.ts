@@ -111,6 +111,10 @@ describe('shared links in Chromium', () => {
           .waitFor();
         await page.getByRole('button', { name: 'Home' }).waitFor();
         assert.equal(pathOf(page), `/en/${kind}/${record.slug}`);
+        await page.waitForFunction(
+          (title) => document.title === title,
+          `${record.title.title_en} · Tolvek`,
+        );
         if (kind === 'songs') await screenshot(page, 'links-cold-song');
 
         await page.goBack({ waitUntil: 'commit' });

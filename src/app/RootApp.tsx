@@ -84,7 +84,7 @@ export function RootApp() {
               linking={linking}
               initialState={start.initialState}
               onReady={openLaunchTarget}
-              documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+              documentTitle={{ formatter: (options, route) => documentTitle(route, options) }}
               theme={navigationTheme}
               onStateChange={systemBack.refresh}
             >

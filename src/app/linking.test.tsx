@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import appJson from '../../app.json';
 import { currentLanguage } from '../languages/translator';
 import { keyValueStore } from '../platform/storage/fake';
-import { APP_SCHEME, appLinking, PUBLIC_SITE } from './linking';
+import { APP_SCHEME, appLinking, documentTitle, PUBLIC_SITE } from './linking';
 import { currentShell, goBack, navigate } from './navigation';
 import { RootApp } from './RootApp';
 
@@ -91,5 +91,22 @@ describe('the links the phones open in the app', () => {
     expect(filter.data.map((entry) => entry.host)).toEqual([host, host, host]);
     expect(filter.data.map((entry) => entry.pathPrefix)).toEqual(['/en/', '/ku/', '/fa/']);
     expect(appJson.expo.ios.associatedDomains).toEqual([`applinks:${host}`]);
+  });
+});
+
+describe("the page's title", () => {
+  it.each([
+    [{ name: 'Home' }, undefined, 'Tolvek'],
+    [{ name: 'Post', params: { data: { title: { title_ku: 'دڵ' } } } }, undefined, 'دڵ · Tolvek'],
+    [
+      { name: 'Post', params: { link: { kind: 'songs', slug: 'x' } } },
+      { title: 'دڵ' },
+      'دڵ · Tolvek',
+    ],
+    [{ name: 'Post', params: { link: { kind: 'songs', slug: 'x' } } }, {}, 'Tolvek'],
+    [{ name: 'Archive', params: { data: 'videos' } }, undefined, 'ڤیدیۆکلیپەکان · Tolvek'],
+    [{ name: 'Search' }, undefined, 'گەڕان · Tolvek'],
+  ])('of %j is what it shows', (route, options, title) => {
+    expect(documentTitle({ key: 'k', ...route }, options)).toBe(title);
   });
 });

@@ -55,12 +55,17 @@ export function startOn(launch: PageOrigin['launch']): Start {
 const SITE_NAME = 'Tolvek';
 
 /** The page's title: the screen's subject, then the app's name. */
-export function documentTitle(route: Route<string> | undefined): string {
+export function documentTitle(
+  route: Route<string> | undefined,
+  options?: { title?: string },
+): string {
   const params = route?.params as { data?: unknown; text?: unknown } | undefined;
   const subject = (() => {
     switch (route?.name) {
       case 'Post':
-        return params?.data ? localTitle(params.data as Parameters<typeof localTitle>[0]) : '';
+        return params?.data
+          ? localTitle(params.data as Parameters<typeof localTitle>[0])
+          : (options?.title ?? '');
       case 'Archive':
         return typeof params?.data === 'string' ? t(params.data) : '';
       case 'Search':

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
@@ -44,16 +44,20 @@ function NotFound() {
  */
 export function LinkedPost({
   link,
+  onFound,
   children,
 }: {
   link: PostLink;
+  onFound?: (record: Post) => void;
   children: (record: Post) => ReactElement;
 }) {
   const answer = useBlockLoad(() => getPostBySlug(link.kind, link.slug));
-  if (answer.status === 'done') {
-    const record = linkedRecord(answer.data, link);
-    return record ? children(record) : <NotFound />;
-  }
+  const record = answer.status === 'done' ? linkedRecord(answer.data, link) : undefined;
+  useEffect(() => {
+    if (record) onFound?.(record);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the record arrives
+  }, [record]);
+  if (answer.status === 'done') return record ? children(record) : <NotFound />;
   return (
     <View style={styles.page}>
       <BlockState
