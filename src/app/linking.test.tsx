@@ -4,7 +4,8 @@ import { Linking } from 'react-native';
 import appJson from '../../app.json';
 import { currentLanguage } from '../languages/translator';
 import { keyValueStore } from '../platform/storage/fake';
-import { APP_SCHEME, appLinking, documentTitle, PUBLIC_SITE } from './linking';
+import { APP_SCHEME, appLinking, documentTitle, PUBLIC_SITE, startOn } from './linking';
+import { stateOf } from './linkRoutes';
 import { currentShell, goBack, navigate } from './navigation';
 import { RootApp } from './RootApp';
 
@@ -108,5 +109,22 @@ describe("the page's title", () => {
     [{ name: 'Search' }, undefined, 'گەڕان · Tolvek'],
   ])('of %j is what it shows', (route, options, title) => {
     expect(documentTitle({ key: 'k', ...route }, options)).toBe(title);
+  });
+});
+
+describe('the start on a page the browser loaded', () => {
+  it.each([
+    ['no page (a phone)', undefined],
+    ['a reload, or back into the app', { path: '/en/songs/old-heart', fresh: false }],
+    ['a fresh entry at home', { path: '/', fresh: true }],
+    ['a fresh entry at no screen', { path: '/en/nothing/here/at/all', fresh: true }],
+  ])('is left to the linking for %s', (_case, launch) => {
+    expect(startOn(launch)).toEqual({});
+  });
+
+  it('starts a fresh entry at home, then opens its screen, so that back leads home', () => {
+    const start = startOn({ path: '/fa/search?q=x', fresh: true });
+    expect(start.then).toEqual({ screen: 'Search', text: 'x' });
+    expect(start.initialState).toEqual(stateOf({ screen: 'Home' }));
   });
 });
