@@ -1,5 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
+import { useState } from 'react';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,11 +8,13 @@ import { settings } from '../content/settings';
 import { logDropped } from '../content/log';
 import { useDirection } from '../languages/useLanguage';
 import { systemBack } from '../platform/back';
+import { pageOrigin } from '../platform/origin';
 import { pushClient } from '../platform/push';
 import { AppColumn } from './AppColumn';
 import { DrawerPanel } from './DrawerPanel';
-import { navigationRef } from './navigation';
+import { navigationRef, openTarget } from './navigation';
 import { GestureRoot } from './GestureRoot';
+import { appLinking, documentTitle, startOn } from './linking';
 import type { DrawerParams } from './routes';
 import { useNavigationBackLayer } from './SystemBackBridge';
 import { StatusBarTint } from './StatusBarTint';
@@ -59,6 +62,15 @@ function ShellDrawer() {
 const NOTICE_ABOVE_TABS = 120;
 
 export function RootApp() {
+  // one for the root's life: it tells the link the app was opened by from later ones
+  const [linking] = useState(appLinking);
+  const [start] = useState(() => startOn(pageOrigin.launch));
+  const openLaunchTarget = () => {
+    const target = start.then;
+    // after this commit's effects: the linking records the start state as the first entry of
+    // the browser's history in one of them, and the screen opened here must be the next
+    if (target) void Promise.resolve().then(() => openTarget(target));
+  };
   startPushClient();
   useNavigationBackLayer();
   return (
@@ -69,6 +81,10 @@ export function RootApp() {
             <StatusBarTint />
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
+              initialState={start.initialState}
+              onReady={openLaunchTarget}
+              documentTitle={{ formatter: (options, route) => documentTitle(route, options) }}
               theme={navigationTheme}
               onStateChange={systemBack.refresh}
             >

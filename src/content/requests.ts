@@ -10,6 +10,7 @@ import type {
   TopTenAnswer,
   Vote,
   Post,
+  PostAnswer,
 } from './types';
 
 const primary = (path: string) => `${settings.primaryApiBase}${path}`;
@@ -49,3 +50,7 @@ export const getRelated = (id: Post['id']) =>
 
 export const rate = (id: Post['id'], vote: Vote) =>
   getDataApi<RateAnswer>(primary(`/api/rate/${id}/${vote}`));
+
+/** The record a shared link names; its slug travels as one path segment. */
+export const getPostBySlug = (kind: ItemKind, slug: string) =>
+  fetchWithRetry<PostAnswer>(primary(`/api/post/${kind}/${encodeURIComponent(slug)}`));

@@ -64,6 +64,11 @@ export interface PostListAnswer {
   data: Post[];
 }
 
+/** The record a shared link names. */
+export interface PostAnswer {
+  data: Post;
+}
+
 export interface TopTenAnswer {
   day: Post[];
   week: Post[];

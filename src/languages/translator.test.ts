@@ -23,6 +23,8 @@ const APP_KEYS = [
   'nothing_to_download',
   'storage_full',
   'storage_refused',
+  'not_found',
+  'go_home',
 ];
 
 describe('the translation tables', () => {

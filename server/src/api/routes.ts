@@ -3,7 +3,7 @@ import { clientKey } from '../http/clientKey';
 import { badRequest, notFound } from '../http/errors';
 import type { VoteAllowance } from '../http/limits';
 import type { CatalogueReader, StatsKeeper } from '../model/repository';
-import { parseCount, parseKind, parseOrder, parseVote, parseWhole } from './params';
+import { parseCount, parseKind, parseOrder, parseSlug, parseVote, parseWhole } from './params';
 
 export interface ApiDeps {
   reader: CatalogueReader;
@@ -46,6 +46,18 @@ export function registerPrimaryRoutes(app: FastifyInstance, deps: ApiDeps): void
     if (answer === undefined) throw notFound(`no post with id ${id}`);
     return json(reply, answer);
   });
+
+  // what a shared link names: the item of that kind with that slug
+  app.get<{ Params: { kind: string; slug: string } }>(
+    '/api/post/:kind/:slug',
+    async (request, reply) => {
+      const kind = parseKind(request.params.kind);
+      const slug = parseSlug(request.params.slug);
+      const answer = await deps.reader.post(kind, slug);
+      if (answer === undefined) throw notFound(`no ${kind} record with slug "${slug}"`);
+      return json(reply, answer);
+    },
+  );
 
   // a vote is a GET (the app's requests are all GETs), so nothing else may cast one
   app.route<{ Params: { id: string; vote: string } }>({

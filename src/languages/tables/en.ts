@@ -132,4 +132,7 @@ export const en: TranslationTable = {
   nothing_to_download: 'There is no file to download for this item',
   storage_full: 'Not enough free space on the device',
   storage_refused: 'The device did not allow the file to be saved',
+  // shared links: an address that names no item
+  not_found: 'This page could not be found',
+  go_home: 'Back to the home page',
 };

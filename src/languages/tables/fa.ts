@@ -132,4 +132,7 @@ export const fa: TranslationTable = {
   nothing_to_download: 'فایلی برای دانلود این مورد وجود ندارد',
   storage_full: 'فضای کافی در دستگاه نیست',
   storage_refused: 'دستگاه اجازه ذخیره فایل را نداد',
+  // shared links: an address that names no item
+  not_found: 'این صفحه پیدا نشد',
+  go_home: 'بازگشت به صفحه اصلی',
 };

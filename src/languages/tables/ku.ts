@@ -131,4 +131,7 @@ export const ku: TranslationTable = {
   nothing_to_download: 'هیچ فایلێک بۆ دابەزاندنی ئەمە نییە',
   storage_full: 'بۆشایی پێویست لە مۆبایلەکەتدا نییە',
   storage_refused: 'مۆبایلەکە ڕێگەی بە پاشەکەوتکردنی فایلەکە نەدا',
+  // shared links: an address that names no item
+  not_found: 'ئەم لاپەڕەیە نەدۆزرایەوە',
+  go_home: 'گەڕانەوە بۆ دەستپێک',
 };

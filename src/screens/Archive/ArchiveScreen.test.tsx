@@ -149,6 +149,25 @@ describe('ArchiveScreen', () => {
     expect(requests.paths().filter((p) => p === '/api/topten/songs')).toHaveLength(2);
   });
 
+  it('shows the top ten its address names, and the address follows the tab', async () => {
+    const requests = holdRequests();
+    const setParams = jest.fn();
+    const props = {
+      route: { params: { data: 'songs', top: 'week' } },
+      navigation: { setParams },
+    } as unknown as ScreenProps;
+    await render(<ArchiveScreen {...props} />);
+    await act(() =>
+      requests
+        .latest('/api/topten/songs')
+        .answer({ day: songs(5), week: songs(4), month: songs(3) }),
+    );
+    expect(screen.getByTestId('archive.topten.week')).toBeTruthy();
+    expect(screen.queryByTestId('archive.topten.day')).toBeNull();
+    await fireEvent.press(screen.getByTestId('tab.month'));
+    expect(setParams).toHaveBeenLastCalledWith({ top: 'month' });
+  });
+
   it('builds a period scene on its first selection; the tab titles keep their first language', async () => {
     const requests = holdRequests();
     await renderArchive('songs');

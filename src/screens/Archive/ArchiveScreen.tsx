@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
-import type { HomeStackParams } from '../../app/routes';
+import type { HomeStackParams, TopTenPeriod } from '../../app/routes';
 import { fonts } from '../../app/theme';
 import { getTopTen } from '../../content/requests';
 import type { ItemKind, Post } from '../../content/types';
@@ -23,7 +23,19 @@ interface Opening {
   goArtist: (record: Post) => void;
 }
 
-function TopTenBlock({ kind, onOpen, goArtist }: { kind: Exclude<ItemKind, 'artists'> } & Opening) {
+interface Shown {
+  /** The top-ten tab shown, which the address carries. */
+  period?: TopTenPeriod;
+  onPeriod: (period: TopTenPeriod) => void;
+}
+
+function TopTenBlock({
+  kind,
+  onOpen,
+  goArtist,
+  period,
+  onPeriod,
+}: { kind: Exclude<ItemKind, 'artists'> } & Opening & Shown) {
   const { t } = useTranslation();
   const topTen = useBlockLoad(() => getTopTen(kind));
   const wide = { width: useWindowSize().width };
@@ -36,13 +48,20 @@ function TopTenBlock({ kind, onOpen, goArtist }: { kind: Exclude<ItemKind, 'arti
         style={[wide, styles.min150]}
         testID="archive.topten"
       >
-        <TopTenTabs kind={kind} answer={topTen.data} onOpen={onOpen} goArtist={goArtist} />
+        <TopTenTabs
+          kind={kind}
+          answer={topTen.data}
+          onOpen={onOpen}
+          goArtist={goArtist}
+          period={period}
+          onPeriod={onPeriod}
+        />
       </BlockState>
     </>
   );
 }
 
-function ArchiveHeader({ kind, ...opening }: { kind: ItemKind } & Opening) {
+function ArchiveHeader({ kind, ...opening }: { kind: ItemKind } & Opening & Shown) {
   const { t, dir } = useTranslation();
   return (
     <View>
@@ -77,7 +96,7 @@ function ArchiveFooter({
 }
 
 /** One kind's archive; built afresh for each kind, so two kinds never mix. */
-function Archive({ kind }: { kind: ItemKind }) {
+function Archive({ kind, ...shown }: { kind: ItemKind } & Shown) {
   const { dir } = useTranslation();
   const { push } = useAppNavigation();
   const { list, footer, loadNext, retryFirst } = useArchivePages(kind);
@@ -108,7 +127,9 @@ function Archive({ kind }: { kind: ItemKind }) {
             />
           </Pressable>
         )}
-        ListHeaderComponent={<ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} />}
+        ListHeaderComponent={
+          <ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} {...shown} />
+        }
         ListFooterComponent={
           <ArchiveFooter footer={footer} retryFirst={retryFirst} retryNext={loadNext} />
         }
@@ -125,11 +146,15 @@ function Archive({ kind }: { kind: ItemKind }) {
   );
 }
 
-export function ArchiveScreen({ route }: NativeStackScreenProps<HomeStackParams, 'Archive'>) {
+export function ArchiveScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<HomeStackParams, 'Archive'>) {
   const kind = route.params.data;
+  const onPeriod = (top: TopTenPeriod) => navigation?.setParams({ top });
   return (
     <View style={styles.page} testID="screen.Archive">
-      <Archive key={kind} kind={kind} />
+      <Archive key={kind} kind={kind} period={route.params.top} onPeriod={onPeriod} />
     </View>
   );
 }

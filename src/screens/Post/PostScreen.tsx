@@ -4,6 +4,8 @@ import { Animated, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
+import { LinkedPost } from './LinkedPost';
+import { localTitle } from '../../languages/translator';
 import { primaryMediaUrl } from '../../content/media';
 import { isArtist, type Post } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
@@ -27,11 +29,22 @@ import { VideoLayer } from './VideoLayer';
 const FIRST_VIDEO_RATIO = 1.7;
 
 /** The page of one item, the record it came with drawn at once and its related items below. */
-export function PostScreen({ route }: NativeStackScreenProps<HomeStackParams, 'Post'>) {
-  const record = route.params.data;
+export function PostScreen({ route, navigation }: NativeStackScreenProps<HomeStackParams, 'Post'>) {
   // a navigate that hands this screen another record opens it anew: related
   // items, counts and the play panel all follow, and answers for the old one are dropped
-  return <ItemPage key={`${record.type}/${record.id}`} record={record} />;
+  const page = (record: Post) => <ItemPage key={`${record.type}/${record.id}`} record={record} />;
+  const { data, link } = route.params;
+  if (data) return page(data);
+  return (
+    <LinkedPost
+      key={`${link.kind}/${link.slug}`}
+      link={link}
+      // the page's title names the record once it is known
+      onFound={(record) => navigation?.setOptions({ title: localTitle(record) })}
+    >
+      {page}
+    </LinkedPost>
+  );
 }
 
 function Cover({

@@ -105,4 +105,40 @@ describe('SearchScreen', () => {
     expect(screen.getByTestId('menu.options').children).toHaveLength(1);
     expect(screen.getByText('Share')).toBeTruthy();
   });
+
+  describe('with its text in the address', () => {
+    type Props = React.ComponentProps<typeof SearchScreen>;
+    const tabRoute = (text?: string) => {
+      const setParams = jest.fn();
+      const props = {
+        route: { params: text === undefined ? undefined : { text } },
+        navigation: { setParams },
+      } as unknown as Props;
+      return { props, setParams };
+    };
+
+    it('a link with a text shows it in the field and searches for it at once', async () => {
+      const requests = holdRequests();
+      await render(<SearchScreen {...tabRoute('باران').props} />);
+      expect(screen.getByTestId('search.input').props.value).toBe('باران');
+      expect(requests.paths()).toEqual([`/api/search/${encodeURIComponent('باران')}`]);
+    });
+
+    it('typing writes the text into the address; a new text from outside is typed in', async () => {
+      const requests = holdRequests();
+      const { props, setParams } = tabRoute();
+      const view = await render(<SearchScreen {...props} />);
+      await type('hev');
+      expect(setParams).toHaveBeenLastCalledWith({ text: 'hev' });
+      const link = tabRoute('dilan');
+      await view.rerender(<SearchScreen {...link.props} />);
+      expect(screen.getByTestId('search.input').props.value).toBe('dilan');
+      expect(requests.paths()).toEqual(['/api/search/hev', '/api/search/dilan']);
+      // the tab button brings no text: the field keeps its own, and the address gets it back
+      const tab = tabRoute();
+      await view.rerender(<SearchScreen {...tab.props} />);
+      expect(screen.getByTestId('search.input').props.value).toBe('dilan');
+      expect(tab.setParams).toHaveBeenLastCalledWith({ text: 'dilan' });
+    });
+  });
 });

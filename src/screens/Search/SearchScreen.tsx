@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView } from 'react-native-tab-view';
 
 import { useAppNavigation } from '../../app/navigation';
+import type { TabParams } from '../../app/routes';
 import { fonts } from '../../app/theme';
 import type { Post, SearchAnswer } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
@@ -60,12 +62,29 @@ function ResultList({
 }
 
 /** Search across the four kinds, from the third character on, with a tab per kind. */
-export function SearchScreen() {
+/** Drawn by the tab navigator, whose route carries the text; alone, it starts empty. */
+export function SearchScreen({
+  route,
+  navigation,
+}: Partial<BottomTabScreenProps<TabParams, 'Search'>>) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const { navigate } = useAppNavigation();
   const { width } = useWindowSize();
-  const { text, changeText, results, searching, refresh } = useSearch();
+  const linkedText = route?.params?.text;
+  const { text, changeText, results, searching, refresh } = useSearch(linkedText ?? '');
+  // The address carries the text. A link that brings another text is typed in; a way here that
+  // brings none (the tab button) leaves the field as it was, and its text goes back in the address.
+  useEffect(() => {
+    if (linkedText === undefined) {
+      if (text) navigation?.setParams({ text });
+    } else if (linkedText !== text) changeText(linkedText);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change from outside
+  }, [linkedText]);
+  const typeText = (next: string) => {
+    changeText(next);
+    navigation?.setParams({ text: next });
+  };
   const [index, setIndex] = useState(0);
   // the titles keep the language the screen was built in
   const [routes] = useState(() => TABS.map(({ key, titleKey }) => ({ key, title: t(titleKey) })));
@@ -76,7 +95,7 @@ export function SearchScreen() {
       <View style={styles.field}>
         <TextInput
           value={text}
-          onChangeText={changeText}
+          onChangeText={typeText}
           placeholder={`${t('search')} ...`}
           placeholderTextColor="#ffffff80"
           style={styles.input}

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logDropped } from '../../content/log';
 import { searchCatalogue } from '../../content/requests';
@@ -12,8 +12,8 @@ export const MIN_SEARCH_LENGTH = 3;
  * The search field's text and the last results. Every search is sent and none is
  * cancelled, but only the newest one's answer is shown and ends the indicator.
  */
-export function useSearch() {
-  const [text, setText] = useState('');
+export function useSearch(initialText = '') {
+  const [text, setText] = useState(initialText);
   const [results, setResults] = useState<SearchAnswer | undefined>(undefined);
   const [status, setStatus] = useState<LoadStatus | undefined>(undefined);
   const latest = useRef(0);
@@ -42,6 +42,12 @@ export function useSearch() {
     },
     [search],
   );
+
+  // a text the screen opened with (a link's) is searched for as if typed
+  const opened = useRef(initialText);
+  useEffect(() => {
+    if (opened.current.length >= MIN_SEARCH_LENGTH) search(opened.current);
+  }, [search]);
 
   // an empty field has nothing to search for
   const refresh = useCallback(() => {
