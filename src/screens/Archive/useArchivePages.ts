@@ -4,7 +4,6 @@ import { logDropped } from '../../content/log';
 import { getArchivePage } from '../../content/requests';
 import type { ItemKind, Post } from '../../content/types';
 import type { LoadStatus } from '../../content/useBlockLoad';
-import { listOf } from '../../widgets/itemActions';
 
 /** The next page's status; "idle" until a next page is first asked for. */
 export type NextStatus = LoadStatus | 'idle';
@@ -75,7 +74,7 @@ export function useArchivePages(kind: ItemKind) {
     update({ first: 'loading' });
     getArchivePage(kind, 0).then(
       (answer) => {
-        const records = listOf<Post>(answer?.data);
+        const records = answer.data;
         shown.current = new Set();
         received.current = records.length;
         update({ list: unseen(records), first: 'done' });
@@ -95,7 +94,7 @@ export function useArchivePages(kind: ItemKind) {
     const ask = () =>
       getArchivePage(kind, received.current).then(
         (answer) => {
-          const records = listOf<Post>(answer?.data);
+          const records = answer.data;
           if (records.length === 0) {
             inFlight.current = false;
             update({ next: 'done' });

@@ -10,7 +10,7 @@ import { useTranslation } from '../../languages/useLanguage';
 import { animation } from '../../platform/animation';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PlayPanel } from '../../playback/PlayPanel';
-import { firstArtist, listOf } from '../../widgets/itemActions';
+import { firstArtist } from '../../widgets/itemActions';
 import { PostHeader } from '../../widgets/PostHeader';
 import { TopBar } from '../../widgets/TopBar';
 import { ActionBar } from './ActionBar';
@@ -124,10 +124,7 @@ function ItemPage({ record }: { record: Post }) {
           <>
             <ActionBar post={record} />
             {record.type === 'albums' ? (
-              <TrackList
-                tracklist={listOf<Post>(record.tracklist)}
-                goArtist={() => openArtistOf(record)}
-              />
+              <TrackList tracklist={record.tracklist ?? []} goArtist={() => openArtistOf(record)} />
             ) : null}
             <RelatedRows
               records={related.list}

@@ -11,7 +11,6 @@ import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { ItemH } from '../../widgets/ItemH';
-import { listOf } from '../../widgets/itemActions';
 import { PillTabBar } from '../../widgets/PillTabBar';
 import { useSearch } from './useSearch';
 
@@ -26,7 +25,7 @@ const TABS: { key: Kind; titleKey: string }[] = [
 
 function counts(results: SearchAnswer | undefined): Record<string, number> | undefined {
   if (!results) return undefined;
-  return Object.fromEntries(TABS.map(({ key }) => [key, listOf(results[key]).length]));
+  return Object.fromEntries(TABS.map(({ key }) => [key, results[key].length]));
 }
 
 function ResultList({
@@ -96,7 +95,7 @@ export function SearchScreen() {
         renderScene={({ route }) => (
           <ResultList
             kind={route.key}
-            records={listOf<Post>(results?.[route.key])}
+            records={results?.[route.key] ?? []}
             searching={searching}
             onRefresh={refresh}
             onOpen={open}
