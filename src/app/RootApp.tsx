@@ -16,6 +16,7 @@ import { GestureRoot } from './GestureRoot';
 import type { DrawerParams } from './routes';
 import { useNavigationBackLayer } from './SystemBackBridge';
 import { Tabs } from './Tabs';
+import { ScreenBoundary } from './ScreenBoundary';
 import { navigationTheme } from './theme';
 import { NoticeHost } from '../widgets/Notice';
 
@@ -67,13 +68,16 @@ export function RootApp() {
         <SafeAreaProvider>
           <MenuProvider>
             <StatusBar barStyle="light-content" backgroundColor="#0000001a" translucent />
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              onStateChange={systemBack.refresh}
-            >
-              <ShellDrawer />
-            </NavigationContainer>
+            {/* a fault no screen caught: drawing the tree again keeps the queue and the library */}
+            <ScreenBoundary testID="app.failed">
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                onStateChange={systemBack.refresh}
+              >
+                <ShellDrawer />
+              </NavigationContainer>
+            </ScreenBoundary>
             <NoticeHost bottom={NOTICE_ABOVE_TABS} />
           </MenuProvider>
         </SafeAreaProvider>

@@ -132,4 +132,8 @@ export const en: TranslationTable = {
   nothing_to_download: 'There is no file to download for this item',
   storage_full: 'Not enough free space on the device',
   storage_refused: 'The device did not allow the file to be saved',
+  // faults the user meets: a page that failed, a refused search, a new build
+  screen_failed: 'Something went wrong on this page',
+  search_too_long: 'The search text is too long: at most 200 characters',
+  new_version: 'A new version is ready. Tap to reload',
 };

@@ -132,4 +132,8 @@ export const fa: TranslationTable = {
   nothing_to_download: 'فایلی برای دانلود این مورد وجود ندارد',
   storage_full: 'فضای کافی در دستگاه نیست',
   storage_refused: 'دستگاه اجازه ذخیره فایل را نداد',
+  // faults the user meets: a page that failed, a refused search, a new build
+  screen_failed: 'مشکلی در این صفحه پیش آمد',
+  search_too_long: 'متن جستجو خیلی بلند است: حداکثر ۲۰۰ نویسه',
+  new_version: 'نسخهٔ تازه آماده است. برای بارگذاری دوباره بزنید',
 };

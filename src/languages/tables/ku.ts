@@ -131,4 +131,8 @@ export const ku: TranslationTable = {
   nothing_to_download: 'هیچ فایلێک بۆ دابەزاندنی ئەمە نییە',
   storage_full: 'بۆشایی پێویست لە مۆبایلەکەتدا نییە',
   storage_refused: 'مۆبایلەکە ڕێگەی بە پاشەکەوتکردنی فایلەکە نەدا',
+  // faults the user meets: a page that failed, a refused search, a new build
+  screen_failed: 'هەڵەیەک لەم لاپەڕەیەدا ڕوویدا',
+  search_too_long: 'دەقی گەڕان زۆر درێژە: زۆرترین ٢٠٠ پیت',
+  new_version: 'وەشانێکی نوێ ئامادەیە. دەست لێبدە بۆ بارکردنەوە',
 };
