@@ -12,6 +12,7 @@ import { files } from '../src/platform/files/fake';
 import { windowSize } from '../src/platform/device/fake';
 import { permissions } from '../src/platform/permission/fake';
 import { splashScreen } from '../src/platform/splash/fake';
+import { connectivity } from '../src/platform/connectivity/fake';
 
 import 'react-native-gesture-handler/jestSetup';
 
@@ -60,6 +61,9 @@ jest.mock('../src/platform/permission', () =>
   jest.requireActual('../src/platform/permission/fake'),
 );
 jest.mock('../src/platform/splash', () => jest.requireActual('../src/platform/splash/fake'));
+jest.mock('../src/platform/connectivity', () =>
+  jest.requireActual('../src/platform/connectivity/fake'),
+);
 jest.mock('../src/content/log', () => ({ debugLog: jest.fn(), logDropped: jest.fn() }));
 
 beforeEach(() => {
@@ -73,6 +77,7 @@ beforeEach(() => {
   windowSize.reset();
   permissions.reset();
   splashScreen.reset();
+  connectivity.reset();
   require('../src/languages/translator').setUpTranslator();
 });
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { healing } from './healing';
 import { logDropped } from './log';
 
 /** The state of one independently loaded block. */
@@ -20,27 +21,41 @@ interface BlockState<T> {
 /**
  * Runs one block's request when the block is created, or takes over `started`,
  * the same request sent ahead of the block. The request is fixed then; a result
- * arriving after the block is gone, or after a newer run started, is ignored.
+ * arriving after the block is gone, or after a newer run started, is ignored. A
+ * failed block asks again by itself with every other failed one (`healing`).
  */
 export function useBlockLoad<T>(load: () => Promise<T>, started?: Promise<T>): BlockLoad<T> {
   const [request] = useState(() => load);
   const [first] = useState(() => started);
   const [state, setState] = useState<BlockState<T>>({ status: 'loading', data: undefined });
   const run = useRef(0);
+  const withdraw = useRef<() => void>(undefined);
 
   const send = useCallback(
     (underWay?: Promise<T>) => {
-      const current = ++run.current;
-      (underWay ?? request()).then(
-        (data) => {
-          if (run.current === current) setState({ status: 'done', data });
-        },
-        (error) => {
-          if (run.current !== current) return;
-          logDropped(error);
-          setState((previous) => ({ ...previous, status: 'try' }));
-        },
-      );
+      const go = (pending?: Promise<T>) => {
+        withdraw.current?.();
+        withdraw.current = undefined;
+        const current = ++run.current;
+        (pending ?? request()).then(
+          (data) => {
+            if (run.current !== current) return;
+            healing.recovered();
+            setState({ status: 'done', data });
+          },
+          (error) => {
+            if (run.current !== current) return;
+            logDropped(error);
+            setState((previous) => ({ ...previous, status: 'try' }));
+            withdraw.current = healing.wait(() => {
+              withdraw.current = undefined;
+              setState((previous) => ({ ...previous, status: 'loading' }));
+              go();
+            });
+          },
+        );
+      };
+      go(underWay);
     },
     [request],
   );
@@ -49,6 +64,7 @@ export function useBlockLoad<T>(load: () => Promise<T>, started?: Promise<T>): B
     send(first);
     return () => {
       run.current += 1;
+      withdraw.current?.();
     };
   }, [send, first]);
 
