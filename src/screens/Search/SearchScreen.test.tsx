@@ -105,4 +105,38 @@ describe('SearchScreen', () => {
     expect(screen.getByTestId('menu.options').children).toHaveLength(1);
     expect(screen.getByText('Share')).toBeTruthy();
   });
+
+  it('a text longer than the server takes is not sent: the last results stay, with a word why', async () => {
+    const requests = holdRequests();
+    render(<SearchScreen />);
+    type('hev');
+    await act(() => requests.latest('/api/search/hev').answer(answer()));
+    type('h'.repeat(200));
+    type('h'.repeat(201));
+    // characters, not UTF-16 units: 200 letters outside the first plane are still 200
+    type('𝄞'.repeat(200));
+    expect(requests.held).toHaveLength(3);
+    type('h'.repeat(201));
+    expect(requests.held).toHaveLength(3);
+    expect(screen.getByTestId('search.tooLong')).toBeTruthy();
+    expect(badges()).toEqual(['3', '0', '2', '1']);
+    expect(screen.getAllByTestId('search.row')).toHaveLength(3);
+  });
+
+  it('a failed search keeps the last results, offers a retry, and says when the device is off line', async () => {
+    const { connectivity } = jest.requireMock('../../platform/connectivity');
+    const requests = holdRequests();
+    render(<SearchScreen />);
+    type('hev');
+    await act(() => requests.latest('/api/search/hev').answer(answer()));
+    type('heva');
+    await act(() => {
+      connectivity.setOffline(true);
+      return requests.latest('/api/search/heva').fail();
+    });
+    expect(screen.getAllByTestId('search.row')).toHaveLength(3);
+    expect(screen.getByTestId('search.offline')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search.retry'));
+    expect(requests.paths().filter((path) => path === '/api/search/heva')).toHaveLength(2);
+  });
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView } from 'react-native-tab-view';
 
@@ -11,7 +11,9 @@ import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { ItemH } from '../../widgets/ItemH';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { PillTabBar } from '../../widgets/PillTabBar';
+import { RetryPill } from '../../widgets/RetryPill';
 import { useSearch } from './useSearch';
 
 type Kind = keyof SearchAnswer;
@@ -64,7 +66,7 @@ export function SearchScreen() {
   const insets = useSafeAreaInsets();
   const { navigate } = useAppNavigation();
   const { width } = useWindowSize();
-  const { text, changeText, results, searching, refresh } = useSearch();
+  const { text, changeText, results, searching, failed, tooLong, refresh } = useSearch();
   const [index, setIndex] = useState(0);
   // the titles keep the language the screen was built in
   const [routes] = useState(() => TABS.map(({ key, titleKey }) => ({ key, title: t(titleKey) })));
@@ -85,6 +87,16 @@ export function SearchScreen() {
         />
         <Ionicons name="search" size={32} color="#ffffff80" testID="search.glyph" />
       </View>
+      {tooLong ? (
+        <Text style={styles.status} accessibilityRole="alert" testID="search.tooLong">
+          {t('search_too_long')}
+        </Text>
+      ) : failed ? (
+        <View style={styles.failed} testID="search.failed">
+          <RetryPill onPress={refresh} label={t('retry')} testID="search.retry" />
+          <OfflineNote testID="search.offline" />
+        </View>
+      ) : null}
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
@@ -130,4 +142,13 @@ const styles = StyleSheet.create({
     fontSize: device.baseFontSize + 2,
   },
   scene: { marginTop: 10, minHeight: 100 },
+  status: {
+    color: '#ffffffb3',
+    fontFamily: fonts.regular,
+    fontSize: device.baseFontSize,
+    textAlign: 'center',
+    marginHorizontal: 20,
+    marginBottom: 10,
+  },
+  failed: { alignItems: 'center', marginBottom: 10 },
 });
