@@ -27,6 +27,7 @@ import {
 } from '../platform/video';
 import { MediaImage } from '../widgets/MediaImage';
 import { RetryPill } from '../widgets/RetryPill';
+import { onSoundTaken, releaseSound, takeSound } from './soundFocus';
 import {
   DoubleTap,
   OVERLAY_HIDE_MS,
@@ -115,10 +116,16 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private readonly player = createRef<VideoViewHandle>();
   private removed = false;
   private unregisterBack: (() => void) | undefined;
+  private stopSoundFocus: (() => void) | undefined;
   /** Where a retried source picks up again. */
   private resumeAt = 0;
 
   override componentDidMount() {
+    // one sound at a time: a video that starts pauses the queue, and the queue or another video pauses it
+    this.stopSoundFocus = onSoundTaken((owner) => {
+      if (owner !== this && !this.state.paused) this.setState({ paused: true });
+    });
+    if (!this.state.paused) takeSound(this);
     if (this.props.fullScreen) {
       orientation.lockLandscape();
       return;
@@ -132,6 +139,10 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   }
 
   override componentDidUpdate(previous: VideoPlayerProps, before: VideoPlayerState) {
+    if (before.paused !== this.state.paused) {
+      if (this.state.paused) releaseSound(this);
+      else takeSound(this);
+    }
     if (previous.paused !== this.props.paused && !!this.props.paused !== this.state.paused)
       this.setState({ paused: !!this.props.paused });
     if (this.state.failed && videoSource(previous.post) !== videoSource(this.props.post))
@@ -144,6 +155,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     this.taps.cancel();
     if (this.overlayTimer !== undefined) clearTimeout(this.overlayTimer);
     this.unregisterBack?.();
+    this.stopSoundFocus?.();
+    releaseSound(this);
   }
 
   handleDoubleTap = (double: () => void, single: () => void) => {
