@@ -57,6 +57,11 @@ export const orientation = {
 } satisfies OrientationLock;
 
 export const fakeVideo = {
+  /** Every mounted view with that testID, oldest first. */
+  views(testID: string): FakeVideo[] {
+    return views.filter((view) => view.mounted && view.props.testID === testID);
+  },
+
   /** The newest mounted view with that testID. */
   view(testID: string): FakeVideo {
     const found = views.filter((view) => view.mounted && view.props.testID === testID).pop();

@@ -1,0 +1,48 @@
+import { act, render } from '@testing-library/react-native';
+
+import { aSong, aVideo } from '../../test/records';
+import { audioService } from '../platform/audio/fake';
+import { fakeVideo } from '../platform/video/fake';
+import { setUpPlayer } from './controls';
+import { toPlayerTracks } from './playerTrack';
+import { followAudioQueue } from './soundFocus';
+import { VideoPlayer } from './VideoPlayer';
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const videoPaused = (testID = 'video.view') => fakeVideo.view(testID).props.paused;
+
+let unfollow: () => void;
+beforeEach(async () => {
+  fakeVideo.reset();
+  unfollow = followAudioQueue();
+  await setUpPlayer();
+  await audioService.add(toPlayerTracks([aSong({ id: 1 })], 'primary'));
+});
+afterEach(() => unfollow());
+
+describe('one sound at a time', () => {
+  it('a video that starts pauses the playing queue; the queue that plays again pauses the video', async () => {
+    await audioService.play();
+    await settle();
+    const { rerender } = render(<VideoPlayer post={aVideo({ id: 5 })} paused />);
+    expect(videoPaused()).toBe(true);
+    expect(await audioService.getState()).toBe('playing');
+
+    rerender(<VideoPlayer post={aVideo({ id: 5 })} paused={false} />);
+    await settle();
+    expect(await audioService.getState()).toBe('paused');
+
+    await act(() => audioService.play());
+    await settle();
+    expect(fakeVideo.views('video.view').every((view) => view.props.paused)).toBe(true);
+  });
+
+  it('a video that starts pauses any other video', async () => {
+    render(<VideoPlayer post={aVideo()} paused={false} />);
+    expect(videoPaused()).toBe(false);
+    render(<VideoPlayer post={aVideo()} paused={false} />);
+    await settle();
+    const [first, second] = fakeVideo.views('video.view');
+    expect([first.props.paused, second.props.paused]).toEqual([true, false]);
+  });
+});
