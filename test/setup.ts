@@ -13,6 +13,7 @@ import { windowSize } from '../src/platform/device/fake';
 import { permissions } from '../src/platform/permission/fake';
 import { splashScreen } from '../src/platform/splash/fake';
 import { connectivity } from '../src/platform/connectivity/fake';
+import { appUpdate } from '../src/platform/update/fake';
 
 import 'react-native-gesture-handler/jestSetup';
 
@@ -61,6 +62,7 @@ jest.mock('../src/platform/permission', () =>
   jest.requireActual('../src/platform/permission/fake'),
 );
 jest.mock('../src/platform/splash', () => jest.requireActual('../src/platform/splash/fake'));
+jest.mock('../src/platform/update', () => jest.requireActual('../src/platform/update/fake'));
 jest.mock('../src/platform/connectivity', () =>
   jest.requireActual('../src/platform/connectivity/fake'),
 );
@@ -78,6 +80,7 @@ beforeEach(() => {
   permissions.reset();
   splashScreen.reset();
   connectivity.reset();
+  appUpdate.reset();
   require('../src/languages/translator').setUpTranslator();
 });
 

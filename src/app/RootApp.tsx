@@ -16,6 +16,7 @@ import { GestureRoot } from './GestureRoot';
 import type { DrawerParams } from './routes';
 import { useNavigationBackLayer } from './SystemBackBridge';
 import { Tabs } from './Tabs';
+import { UpdateNotice } from './UpdateNotice';
 import { ScreenBoundary } from './ScreenBoundary';
 import { navigationTheme } from './theme';
 import { NoticeHost } from '../widgets/Notice';
@@ -78,6 +79,7 @@ export function RootApp() {
                 <ShellDrawer />
               </NavigationContainer>
             </ScreenBoundary>
+            <UpdateNotice bottom={NOTICE_ABOVE_TABS} />
             <NoticeHost bottom={NOTICE_ABOVE_TABS} />
           </MenuProvider>
         </SafeAreaProvider>
