@@ -44,6 +44,13 @@ const names = (entry: LibraryEntry, path: string) =>
  */
 export class LibraryStore {
   private readonly queues = new Map<ListKey, Promise<unknown>>();
+  private readonly removals = new Set<(entry: LibraryEntry) => void>();
+
+  /** Called with each entry taken out of its list; returns the unsubscribe. */
+  onRemoved(listener: (entry: LibraryEntry) => void): () => void {
+    this.removals.add(listener);
+    return () => this.removals.delete(listener);
+  }
 
   constructor(
     private readonly store: KeyValueStore,
@@ -111,6 +118,7 @@ export class LibraryStore {
       const rest = at < 0 ? entries : entries.filter((_, index) => index !== at);
       if (at >= 0) await this.store.setItem(key, JSON.stringify(rest));
       this.deleteFiles(record, rest);
+      if (at >= 0) for (const listener of [...this.removals]) listener(entries[at]);
     });
   }
 
@@ -182,3 +190,17 @@ export const appendEntry = (entry: LibraryEntry) => libraryStore.appendEntry(ent
 export const removeEntry = (record: LibraryEntry) => libraryStore.removeEntry(record);
 export const discardUnlisted = (key: ListKey, paths: readonly string[]) =>
   libraryStore.discardUnlisted(key, paths);
+export const onEntryRemoved = (listener: (entry: LibraryEntry) => void) =>
+  libraryStore.onRemoved(listener);
+
+/**
+ * A record that a download gave local files forgets them once its library entry
+ * is deleted, so that its readers go back to the stream. Returns whether it did.
+ */
+export function forgetRemovedFiles(record: Post, removed: LibraryEntry): boolean {
+  if (!sameId(record.id, removed.id) || record.filePath === undefined) return false;
+  if (record.filePath !== removed.filePath) return false;
+  delete record.filePath;
+  delete record.imagePath;
+  return true;
+}

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
 import { primaryMediaUrl } from '../../content/media';
 import { isArtist, type Post } from '../../content/types';
+import { forgetRemovedFiles, onEntryRemoved } from '../../library/libraryStore';
 import { useTranslation } from '../../languages/useLanguage';
 import { animation } from '../../platform/animation';
 import { useWindowSize } from '../../platform/device/useWindowSize';
@@ -56,6 +57,22 @@ function Cover({
   );
 }
 
+/**
+ * The page's record holds the local files of a download made from it; once that
+ * library entry is deleted, the record forgets them and the page draws again,
+ * now from the stream.
+ */
+function useLocalFilesFollowLibrary(record: Post): void {
+  const [, setForgotten] = useState(0);
+  useEffect(
+    () =>
+      onEntryRemoved((entry) => {
+        if (forgetRemovedFiles(record, entry)) setForgotten((count) => count + 1);
+      }),
+    [record],
+  );
+}
+
 function ItemPage({ record }: { record: Post }) {
   const navigation = useAppNavigation();
   const { lang, dir } = useTranslation();
@@ -71,6 +88,7 @@ function ItemPage({ record }: { record: Post }) {
     [scrollY],
   );
   const [video, setVideo] = useState({ paused: true, inFront: false, ratio: FIRST_VIDEO_RATIO });
+  useLocalFilesFollowLibrary(record);
 
   const isVideo = record.type === 'videos';
   const artist = isArtist(record);
