@@ -268,6 +268,12 @@ describe('downloads and the library in Chromium', () => {
         'the note',
       );
       assert.equal(await percentText(page), '0%');
+      const cut = await page
+        .getByTestId('download.line')
+        .evaluate(
+          (node) => node.scrollWidth > node.clientWidth || node.scrollHeight > node.clientHeight,
+        );
+      assert.equal(cut, false, 'the note shows whole at 360 wide');
       await closeSheet(page);
 
       // the library lists it and plays it from the file, with the media servers gone

@@ -52,6 +52,15 @@ describe('syncControl', () => {
     ['an album on its second track', album, album.tracklist!, 12, 'playing', 'pause', true],
     ['an album, the player elsewhere', album, [song], 7, 'playing', 'play', false],
     [
+      'an album whose track plays in a queue from elsewhere',
+      album,
+      [aSong({ id: 5 }), album.tracklist![1]],
+      12,
+      'playing',
+      'play',
+      false,
+    ],
+    [
       'a video whose id is the current track',
       aVideo({ id: 7 }),
       [song],

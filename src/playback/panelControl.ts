@@ -25,11 +25,21 @@ export function hasButton(item: Post): boolean {
   return item.type !== 'albums' || (item.tracklist ?? []).length > 0;
 }
 
-function owns(item: Post, trackId: string | number): boolean {
+/**
+ * Whether the player's current track is the item's: the song itself; for an
+ * album, one of its tracks in a queue of the album's tracks. The same song
+ * queued from elsewhere (its own page, the library) leaves the album's panel
+ * offering to start the album.
+ */
+async function owns(item: Post, trackId: string | number): Promise<boolean> {
   if (item.type === 'songs') return sameId(item.id, trackId);
-  if (item.type === 'albums')
-    return (item.tracklist ?? []).some((track) => sameId(track.id, trackId));
-  return false;
+  if (item.type !== 'albums') return false;
+  const tracks = item.tracklist ?? [];
+  if (!tracks.some((track) => sameId(track.id, trackId))) return false;
+  const queue = await audioService.getQueue();
+  return (
+    queue.length === tracks.length && queue.every((queued, at) => sameId(queued.id, tracks[at].id))
+  );
 }
 
 /**
@@ -41,7 +51,7 @@ export async function syncControl(item: Post): Promise<PanelState> {
   if (!followsPlayer(item)) return RESTING;
   const id = await audioService.getCurrentTrack();
   const track = id === undefined ? undefined : await audioService.getTrack(id);
-  if (!track || !owns(item, track.id)) return RESTING;
+  if (!track || !(await owns(item, track.id))) return RESTING;
   const state = await audioService.getState();
   return { control: state === 'none' ? 'play' : playControlFor(state), isCurrent: true };
 }
