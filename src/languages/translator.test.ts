@@ -23,6 +23,9 @@ const APP_KEYS = [
   'nothing_to_download',
   'storage_full',
   'storage_refused',
+  'screen_failed',
+  'search_too_long',
+  'new_version',
 ];
 
 describe('the translation tables', () => {

@@ -113,8 +113,8 @@ describe('PlayerSheet', () => {
   it('with repeat on, skips to the first track when the queue ends; with it off, nothing', async () => {
     await queueOf(1, 2);
     await openSheet();
-    await audioService.skip('2');
-    await audioService.play();
+    await act(() => audioService.skip('2'));
+    await act(() => audioService.play());
     await flush();
     await act(async () => fakeAudio.engine.finish());
     await flush();
@@ -125,7 +125,7 @@ describe('PlayerSheet', () => {
       checked: true,
     });
     fireEvent.press(screen.getByTestId('player.sheet.repeat'));
-    await audioService.skip('2');
+    await act(() => audioService.skip('2'));
     await act(async () => fakeAudio.engine.finish());
     await flush();
     expect(await audioService.getCurrentTrack()).toBe('2');
