@@ -12,12 +12,23 @@ import { openApp, realAnswer, untilWithin } from './harness';
 
 const until = untilWithin(15_000);
 
+interface Titled {
+  title: { title_en: string };
+}
+
 function sounds(page: Page) {
   return page.evaluate(() => ({
     audio: [...document.querySelectorAll('audio')].some((element) => !element.paused),
     video: [...document.querySelectorAll('video')].some((element) => !element.paused),
   }));
 }
+
+/** What the system's media controls show: the Media Session's title and state. */
+const session = (page: Page) =>
+  page.evaluate(() => ({
+    title: navigator.mediaSession.metadata?.title ?? '',
+    state: navigator.mediaSession.playbackState,
+  }));
 
 const glyph = (page: Page) =>
   page.locator('[data-testid="playpanel.play"]').last().getAttribute('aria-label');
@@ -34,11 +45,18 @@ async function playFirstSong(page: Page) {
 }
 
 describe('one sound at a time, in Chromium', () => {
-  it('a video that starts pauses the song; the song that plays again pauses the video', async () => {
+  it('a video that starts pauses the song; the song that plays again pauses the video; the Media Session follows', async () => {
+    const songs = (await realAnswer('/api/posts/songs/0/10/trending')).data as Titled[];
+    const videos = (await realAnswer('/api/posts/videos/0/6/trending')).data as Titled[];
     const app = await openApp({ language: 'en' });
     try {
       const { page } = app;
       await playFirstSong(page);
+      await until(
+        () => session(page),
+        (now) => now.title === songs[0].title.title_en,
+        "the song's title on the media controls",
+      );
       await page.getByTestId('postheader.back').last().tap();
       await page.getByTestId('home.videos.card').first().tap();
       await page.getByTestId('playpanel.play').last().tap();
@@ -47,12 +65,22 @@ describe('one sound at a time, in Chromium', () => {
         (now) => now.video && !now.audio,
         'the video alone to sound',
       );
+      await until(
+        () => session(page),
+        (now) => now.title === videos[0].title.title_en && now.state === 'playing',
+        "the video's title on the media controls",
+      );
       // the mini player's toggle starts the queue again
       await page.getByTestId('player.mini.play').tap();
       await until(
         () => sounds(page),
         (now) => now.audio && !now.video,
         'the song alone to sound',
+      );
+      await until(
+        () => session(page),
+        (now) => now.title === songs[0].title.title_en && now.state === 'playing',
+        "the song's title back on the media controls",
       );
     } finally {
       await app.close();

@@ -31,10 +31,20 @@ describe('one sound at a time', () => {
     rerender(<VideoPlayer post={aVideo({ id: 5 })} paused={false} />);
     await settle();
     expect(await audioService.getState()).toBe('paused');
+    // the system's media controls follow the video, and drive it
+    const [claim] = fakeVideo.claims;
+    expect(claim).toMatchObject({ held: true, paused: false });
+    expect(claim.nowPlaying.title).toBe('Video 5 (ku)');
+    act(() => claim.controls.pause());
+    expect(videoPaused()).toBe(true);
+    expect(claim.paused).toBe(true);
+    act(() => claim.controls.play());
+    expect(videoPaused()).toBe(false);
 
     await act(() => audioService.play());
     await settle();
     expect(fakeVideo.views('video.view').every((view) => view.props.paused)).toBe(true);
+    expect(fakeVideo.claims[0].held).toBe(false);
   });
 
   it('a video that starts pauses any other video', async () => {
