@@ -65,4 +65,15 @@ describe('useBlockLoad', () => {
       jest.useRealTimers();
     }
   });
+
+  it("a retry's tap asks again for every failed block, not only its own", async () => {
+    const loads = [jest.fn(), jest.fn()].map((load) =>
+      load.mockImplementation(() => Promise.reject(new Error('down'))),
+    );
+    const blocks = loads.map((load) => renderHook(() => useBlockLoad(load)).result);
+    await act(async () => undefined);
+    expect(blocks.map((block) => block.current.status)).toEqual(['try', 'try']);
+    await act(async () => blocks[0].current.reload());
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([2, 2]);
+  });
 });

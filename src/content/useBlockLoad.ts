@@ -9,7 +9,10 @@ export type LoadStatus = 'loading' | 'done' | 'try';
 export interface BlockLoad<T> {
   status: LoadStatus;
   data: T | undefined;
-  /** Runs the block's request again (the retry pill's tap); a block that is done stays so. */
+  /**
+   * Runs the block's request again (the retry pill's tap), and every other failed
+   * block's with it; a block that is done stays so.
+   */
   reload: () => void;
 }
 
@@ -73,6 +76,8 @@ export function useBlockLoad<T>(load: () => Promise<T>, started?: Promise<T>): B
     if (status === 'done') return;
     setState((previous) => ({ ...previous, status: 'loading' }));
     send();
+    // a tap says the user wants the page now: every other failed block asks too
+    healing.healNow();
   }, [send, status]);
 
   return { status, data: state.data, reload };
