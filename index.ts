@@ -6,6 +6,7 @@ import { loadAppFonts } from './src/app/fonts';
 import { RootApp } from './src/app/RootApp';
 import { setUpTranslator } from './src/languages/translator';
 import { registerPlaybackService } from './src/playback/registerPlayback';
+import { followAudioQueue } from './src/playback/soundFocus';
 import { startHomeRequests } from './src/screens/Home/homeRequests';
 
 // The home feed's five requests go out first: their answers travel while the rest
@@ -27,3 +28,6 @@ registerRootComponent(RootApp);
 
 // 5. The audio service's background handler.
 registerPlaybackService();
+
+// One sound at a time: the audio queue and the video players pause one another.
+followAudioQueue();

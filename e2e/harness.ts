@@ -120,3 +120,37 @@ export function untilWithin(timeoutMs: number) {
     return last;
   };
 }
+
+/**
+ * Makes the catalogue misbehave for requests whose path passes `matches`: each is
+ * answered by `answer` (status and body) while `failing()` holds, and reaches the
+ * real server otherwise. Returns the paths it answered, in order.
+ */
+export async function misbehave(
+  context: BrowserContext,
+  matches: (path: string) => boolean,
+  answer: (path: string) => { status: number; body: unknown },
+  failing: () => boolean = () => true,
+): Promise<string[]> {
+  const answered: string[] = [];
+  await context.route(
+    (url) => [STACK.primaryApi, STACK.secondaryApi].includes(url.origin) && matches(url.pathname),
+    async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (!failing()) return route.continue();
+      answered.push(path);
+      const { status, body } = answer(path);
+      return route.fulfill({
+        status,
+        contentType: typeof body === 'string' ? 'text/html' : 'application/json',
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+    },
+  );
+  return answered;
+}
+
+/** The real server's answer to a catalogue path, for a test to change before the app gets it. */
+export async function realAnswer(path: string): Promise<Record<string, unknown>> {
+  return (await fetch(`${STACK.primaryApi}${path}`)).json() as Promise<Record<string, unknown>>;
+}

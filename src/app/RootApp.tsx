@@ -19,6 +19,8 @@ import type { DrawerParams } from './routes';
 import { useNavigationBackLayer } from './SystemBackBridge';
 import { StatusBarTint } from './StatusBarTint';
 import { Tabs } from './Tabs';
+import { UpdateNotice } from './UpdateNotice';
+import { ScreenBoundary } from './ScreenBoundary';
 import { navigationTheme } from './theme';
 import { NoticeHost } from '../widgets/Notice';
 
@@ -79,17 +81,21 @@ export function RootApp() {
         <SafeAreaProvider>
           <MenuProvider>
             <StatusBarTint />
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              initialState={start.initialState}
-              onReady={openLaunchTarget}
-              documentTitle={{ formatter: (options, route) => documentTitle(route, options) }}
-              theme={navigationTheme}
-              onStateChange={systemBack.refresh}
-            >
-              <ShellDrawer />
-            </NavigationContainer>
+            {/* a fault no screen caught: drawing the tree again keeps the queue and the library */}
+            <ScreenBoundary testID="app.failed">
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                initialState={start.initialState}
+                onReady={openLaunchTarget}
+                documentTitle={{ formatter: (options, route) => documentTitle(route, options) }}
+                theme={navigationTheme}
+                onStateChange={systemBack.refresh}
+              >
+                <ShellDrawer />
+              </NavigationContainer>
+            </ScreenBoundary>
+            <UpdateNotice bottom={NOTICE_ABOVE_TABS} />
             <NoticeHost bottom={NOTICE_ABOVE_TABS} />
           </MenuProvider>
         </SafeAreaProvider>

@@ -64,9 +64,9 @@ export interface PostListAnswer {
   data: Post[];
 }
 
-/** The record a shared link names. */
+/** The record a shared link names; none when the catalogue holds no such item. */
 export interface PostAnswer {
-  data: Post;
+  data: Post | undefined;
 }
 
 export interface TopTenAnswer {

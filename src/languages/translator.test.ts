@@ -25,6 +25,9 @@ const APP_KEYS = [
   'storage_refused',
   'not_found',
   'go_home',
+  'screen_failed',
+  'search_too_long',
+  'new_version',
 ];
 
 describe('the translation tables', () => {

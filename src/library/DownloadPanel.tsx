@@ -92,7 +92,12 @@ export function DownloadPanel({ post }: DownloadPanelProps) {
           >
             {figure(readOut)}
           </Text>
-          <Text style={styles.line} numberOfLines={1} testID="download.line">
+          {/* the fixed text is wider than half a phone's row: it wraps rather than being cut */}
+          <Text
+            style={styles.line}
+            numberOfLines={readOut.downloadedBefore ? 2 : 1}
+            testID="download.line"
+          >
             {readOut.downloadedBefore ? DOWNLOADED_BEFORE : byteLine(readOut)}
           </Text>
         </View>
@@ -133,7 +138,13 @@ const styles = StyleSheet.create({
   buttonText: { fontFamily: fonts.regular, fontSize: 16, color: colors.accent },
   figure: { fontFamily: fonts.regular, fontSize: 42, color: colors.sheetText },
   bytesFigure: { fontSize: 28, lineHeight: 63 },
-  line: { fontFamily: fonts.regular, fontSize: 13, color: '#444', minHeight: 20 },
+  line: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: '#444',
+    minHeight: 20,
+    textAlign: 'center',
+  },
   notice: {
     marginTop: 16,
     marginHorizontal: 20,

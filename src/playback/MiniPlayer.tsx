@@ -36,9 +36,7 @@ async function queueTopSongs(
   lang: ReturnType<typeof currentLanguage>,
   show: (track: PlayerTrack) => void,
 ) {
-  const answer = await getTopTenSongs();
-  const day: unknown = answer?.day;
-  if (!Array.isArray(day)) throw new Error('top-ten answer without a day list');
+  const { day } = await getTopTenSongs();
   // a queue that someone started meanwhile is not joined by the default one
   if ((await audioService.getQueue()).length) return;
   const tracks = toPlayerTracks(day, 'secondary', lang);

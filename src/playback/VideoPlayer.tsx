@@ -14,19 +14,23 @@ import {
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
 import type { Post } from '../content/types';
+import { artistLine, localTitle } from '../languages/translator';
 import { useTranslation } from '../languages/useLanguage';
 import { systemBack } from '../platform/back';
 import { device } from '../platform/device';
 import { useWindowSize, type WindowSize } from '../platform/device/useWindowSize';
 import {
   orientation,
+  videoSession,
   VideoView,
+  type SessionClaim,
   type VideoLoadInfo,
   type VideoProgressInfo,
   type VideoViewHandle,
 } from '../platform/video';
 import { MediaImage } from '../widgets/MediaImage';
 import { RetryPill } from '../widgets/RetryPill';
+import { onSoundTaken, releaseSound, takeSound } from './soundFocus';
 import {
   DoubleTap,
   OVERLAY_HIDE_MS,
@@ -115,10 +119,19 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private readonly player = createRef<VideoViewHandle>();
   private removed = false;
   private unregisterBack: (() => void) | undefined;
+  private stopSoundFocus: (() => void) | undefined;
+  private session: SessionClaim | undefined;
   /** Where a retried source picks up again. */
   private resumeAt = 0;
 
   override componentDidMount() {
+    // one sound at a time: a video that starts pauses the queue, and the queue or another video pauses it
+    this.stopSoundFocus = onSoundTaken((owner) => {
+      if (owner === this) return;
+      this.releaseSession();
+      if (!this.state.paused) this.setState({ paused: true });
+    });
+    if (!this.state.paused) this.sound();
     if (this.props.fullScreen) {
       orientation.lockLandscape();
       return;
@@ -132,6 +145,11 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   }
 
   override componentDidUpdate(previous: VideoPlayerProps, before: VideoPlayerState) {
+    if (before.paused !== this.state.paused) {
+      if (this.state.paused) releaseSound(this);
+      else this.sound();
+      this.session?.showPaused(this.state.paused);
+    }
     if (previous.paused !== this.props.paused && !!this.props.paused !== this.state.paused)
       this.setState({ paused: !!this.props.paused });
     if (this.state.failed && videoSource(previous.post) !== videoSource(this.props.post))
@@ -144,6 +162,36 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     this.taps.cancel();
     if (this.overlayTimer !== undefined) clearTimeout(this.overlayTimer);
     this.unregisterBack?.();
+    this.stopSoundFocus?.();
+    releaseSound(this);
+    this.releaseSession();
+  }
+
+  /** Takes the sound, and the system's media controls with it, which then drive this video. */
+  private sound() {
+    takeSound(this);
+    if (!this.session) {
+      const { post } = this.props;
+      const poster = videoPoster(post) ?? '';
+      this.session = videoSession.claim(
+        {
+          title: localTitle(post),
+          artist: artistLine(post) ?? '',
+          // the system's controls cannot open the app's own stored files
+          artwork: poster.startsWith('file://') ? '' : poster,
+        },
+        {
+          play: () => !this.removed && this.setState({ paused: false }),
+          pause: () => !this.removed && this.setState({ paused: true }),
+        },
+      );
+    }
+    this.session.showPaused(false);
+  }
+
+  private releaseSession() {
+    this.session?.release();
+    this.session = undefined;
   }
 
   handleDoubleTap = (double: () => void, single: () => void) => {

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { LoadStatus } from '../content/useBlockLoad';
+import { OfflineNote } from './OfflineNote';
 
 /** The pill that stands in for a block whose load failed; a tap loads it again. */
 export function RetryPill({
@@ -63,7 +64,10 @@ export function BlockState({ status, onRetry, style, testID, children }: BlockSt
       {status === 'loading' ? (
         <ActivityIndicator size="large" color="#fff" />
       ) : (
-        <RetryPill onPress={onRetry} testID={testID ? `${testID}.retry` : undefined} />
+        <>
+          <RetryPill onPress={onRetry} testID={testID ? `${testID}.retry` : undefined} />
+          <OfflineNote testID={testID ? `${testID}.offline` : undefined} />
+        </>
       )}
     </View>
   );

@@ -95,14 +95,19 @@ export function registerPrimaryRoutes(app: FastifyInstance, deps: ApiDeps): void
 
 export function registerSecondaryRoutes(app: FastifyInstance, deps: ApiDeps): void {
   // The text is read from the raw URL: it is one segment that may decode to "/", "?" or "#".
+  // A text that a URL parser would take for a path step ("." or "..") comes as the query
+  // member `text` of "/api/search" instead.
   const search = async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.raw.url ?? '';
-    const segment = raw.slice('/api/search'.length).replace(/^\//, '').split('?')[0];
-    let text: string;
-    try {
-      text = decodeURIComponent(segment);
-    } catch {
-      throw badRequest(`search text "${segment}" is not valid percent-encoding`);
+    const [path, query = ''] = raw.slice('/api/search'.length).split(/\?(.*)/s);
+    let text = new URLSearchParams(query).get('text') ?? '';
+    if (path) {
+      const segment = path.replace(/^\//, '');
+      try {
+        text = decodeURIComponent(segment);
+      } catch {
+        throw badRequest(`search text "${segment}" is not valid percent-encoding`);
+      }
     }
     if ([...text].length > MAX_SEARCH_LENGTH) {
       throw badRequest(`search text is longer than ${MAX_SEARCH_LENGTH} characters`);

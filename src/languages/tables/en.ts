@@ -135,4 +135,8 @@ export const en: TranslationTable = {
   // shared links: an address that names no item
   not_found: 'This page could not be found',
   go_home: 'Back to the home page',
+  // faults the user meets: a page that failed, a refused search, a new build
+  screen_failed: 'Something went wrong on this page',
+  search_too_long: 'The search text is too long: at most 200 characters',
+  new_version: 'A new version is ready. Tap to reload',
 };

@@ -135,4 +135,8 @@ export const fa: TranslationTable = {
   // shared links: an address that names no item
   not_found: 'این صفحه پیدا نشد',
   go_home: 'بازگشت به صفحه اصلی',
+  // faults the user meets: a page that failed, a refused search, a new build
+  screen_failed: 'مشکلی در این صفحه پیش آمد',
+  search_too_long: 'متن جستجو خیلی بلند است: حداکثر ۲۰۰ نویسه',
+  new_version: 'نسخهٔ تازه آماده است. برای بارگذاری دوباره بزنید',
 };

@@ -134,4 +134,8 @@ export const ku: TranslationTable = {
   // shared links: an address that names no item
   not_found: 'ئەم لاپەڕەیە نەدۆزرایەوە',
   go_home: 'گەڕانەوە بۆ دەستپێک',
+  // faults the user meets: a page that failed, a refused search, a new build
+  screen_failed: 'هەڵەیەک لەم لاپەڕەیەدا ڕوویدا',
+  search_too_long: 'دەقی گەڕان زۆر درێژە: زۆرترین ٢٠٠ پیت',
+  new_version: 'وەشانێکی نوێ ئامادەیە. دەست لێبدە بۆ بارکردنەوە',
 };

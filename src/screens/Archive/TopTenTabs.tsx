@@ -8,7 +8,6 @@ import { useTranslation } from '../../languages/useLanguage';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PillTabBar } from '../../widgets/PillTabBar';
 import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
-import { listOf } from '../../widgets/itemActions';
 
 /** A card's picture and its two lines of text, with the card's margins. */
 const TEXT_LINES = 44;
@@ -92,7 +91,7 @@ export function TopTenTabs({
       renderScene={({ route }) => (
         <PeriodStrip
           period={route.key}
-          records={listOf<Post>(answer?.[route.key])}
+          records={answer?.[route.key] ?? []}
           // the day's scene shows first: its first pass draws only what fits
           firstPass={route.key === 'day' ? (kind === 'videos' ? 2 : 3) : undefined}
           onOpen={onOpen}

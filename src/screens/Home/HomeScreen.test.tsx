@@ -199,7 +199,7 @@ describe('HomeScreen', () => {
     await render(<HomeScreen />);
     await act(async () => {
       await requests.latest(PATHS.videos).answer({ data: [] });
-      await requests.latest(PATHS.albums).answer({ error: 'nope' });
+      await requests.latest(PATHS.albums).answer({ data: 'nope' });
     });
     expect(screen.queryByTestId('home.videos.loading')).toBeNull();
     expect(screen.queryAllByTestId('home.videos.card')).toHaveLength(0);

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
-import type { Post, SliderEntry } from '../../content/types';
+import type { Post } from '../../content/types';
 import { useBlockLoad } from '../../content/useBlockLoad';
 import { useTranslation } from '../../languages/useLanguage';
 import { useWindowSize } from '../../platform/device/useWindowSize';
-import { firstArtist, listOf } from '../../widgets/itemActions';
+import { firstArtist } from '../../widgets/itemActions';
 import { BlockState } from '../../widgets/RetryPill';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { TopBar } from '../../widgets/TopBar';
@@ -41,7 +41,7 @@ export function HomeScreen() {
       <ScrollView contentContainerStyle={styles.feed} testID="home.feed">
         <View style={styles.sliderBox}>
           <BlockState status={slider.status} onRetry={slider.reload} testID="home.slider">
-            <Slider slides={listOf<SliderEntry>(slider.data?.slider)} onOpen={open} />
+            <Slider slides={slider.data?.slider ?? []} onOpen={open} />
           </BlockState>
         </View>
 
@@ -53,7 +53,7 @@ export function HomeScreen() {
           testID="home.videos"
         >
           <CardStrip
-            records={listOf<Post>(videos.data?.data)}
+            records={videos.data?.data ?? []}
             onOpen={open}
             goArtist={goArtist}
             testID="home.videos"
@@ -67,14 +67,14 @@ export function HomeScreen() {
           style={[wide, styles.min150]}
           testID="home.songs"
         >
-          <SongGrid records={listOf<Post>(songs.data?.data)} onOpen={open} goArtist={goArtist} />
+          <SongGrid records={songs.data?.data ?? []} onOpen={open} goArtist={goArtist} />
         </BlockState>
 
         <SectionHeader title="trending_albums" type="albums" />
         <View style={[styles.min150, styles.centred]}>
           <BlockState status={albums.status} onRetry={albums.reload} testID="home.albums">
             <RowStack
-              records={listOf<Post>(albums.data?.data)}
+              records={albums.data?.data ?? []}
               onOpen={open}
               goArtist={goArtist}
               testID="home.albums"
@@ -90,7 +90,7 @@ export function HomeScreen() {
           testID="home.artists"
         >
           <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.artists">
-            {listOf<Post>(artists.data?.data).map((artist) => (
+            {(artists.data?.data ?? []).map((artist) => (
               <ArtistTile key={String(artist.id)} artist={artist} onOpen={open} />
             ))}
           </ScrollView>

@@ -39,12 +39,15 @@ describe('an item page opened by its link', () => {
   });
 
   it.each([
-    ['the server knows no such slug', { error: 'no songs record with slug "old heart/2"' }],
-    ['the answer is of another record', { data: aSong({ slug: 'another' }) }],
-    ['the answer holds no record', { data: null }],
-  ])('tells that the page does not exist when %s, with a way home', async (_case, body) => {
+    ['the server knows no such slug', { error: 'no songs record with slug "old heart/2"' }, 404],
+    ['the answer is of another record', { data: aSong({ slug: 'another' }) }, 200],
+    ['the answer holds no record', { data: null }, 200],
+  ])('tells that the page does not exist when %s, with a way home', async (_case, body, status) => {
     const requests = await openLink();
-    await act(() => requests.held[0].answer(body));
+    // a failure's answer is asked for three more times before it stands
+    const attempts = status === 200 ? 1 : 4;
+    for (let at = 0; at < attempts; at++) await act(() => requests.held[at].answer(body, status));
+    expect(requests.held).toHaveLength(attempts);
     expect(screen.getByText('ئەم لاپەڕەیە نەدۆزرایەوە')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('post.notFound.home'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Home');

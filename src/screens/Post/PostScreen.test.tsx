@@ -80,13 +80,22 @@ describe('PostScreen', () => {
   });
 
   it('draws the first six related rows with the answer and the rest a frame later', async () => {
-    const { requests } = await openPage(aSong({ id: 49 }));
-    await act(() =>
-      requests.latest('/api/rel/49').answer({ data: Array.from({ length: 9 }, () => aSong()) }),
-    );
-    expect(screen.getAllByTestId('post.related.row')).toHaveLength(6);
-    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    expect(screen.getAllByTestId('post.related.row')).toHaveLength(9);
+    // the next frame comes when the test says, however slow the machine is
+    const frames: FrameRequestCallback[] = [];
+    const frame = jest
+      .spyOn(global, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(callback));
+    try {
+      const { requests } = await openPage(aSong({ id: 49 }));
+      await act(() =>
+        requests.latest('/api/rel/49').answer({ data: Array.from({ length: 9 }, () => aSong()) }),
+      );
+      expect(screen.getAllByTestId('post.related.row')).toHaveLength(6);
+      await act(async () => frames.splice(0).forEach((callback) => callback(0)));
+      expect(screen.getAllByTestId('post.related.row')).toHaveLength(9);
+    } finally {
+      frame.mockRestore();
+    }
   });
 
   it('after a failed related request stops the indicator, and a pull or the pill asks again', async () => {

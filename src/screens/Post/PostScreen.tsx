@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
@@ -8,11 +8,12 @@ import { LinkedPost } from './LinkedPost';
 import { localTitle } from '../../languages/translator';
 import { primaryMediaUrl } from '../../content/media';
 import { isArtist, type Post } from '../../content/types';
+import { forgetRemovedFiles, onEntryRemoved } from '../../library/libraryStore';
 import { useTranslation } from '../../languages/useLanguage';
 import { animation } from '../../platform/animation';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PlayPanel } from '../../playback/PlayPanel';
-import { firstArtist, listOf } from '../../widgets/itemActions';
+import { firstArtist } from '../../widgets/itemActions';
 import { PostHeader } from '../../widgets/PostHeader';
 import { TopBar } from '../../widgets/TopBar';
 import { ActionBar } from './ActionBar';
@@ -69,6 +70,22 @@ function Cover({
   );
 }
 
+/**
+ * The page's record holds the local files of a download made from it; once that
+ * library entry is deleted, the record forgets them and the page draws again,
+ * now from the stream.
+ */
+function useLocalFilesFollowLibrary(record: Post): void {
+  const [, setForgotten] = useState(0);
+  useEffect(
+    () =>
+      onEntryRemoved((entry) => {
+        if (forgetRemovedFiles(record, entry)) setForgotten((count) => count + 1);
+      }),
+    [record],
+  );
+}
+
 function ItemPage({ record }: { record: Post }) {
   const navigation = useAppNavigation();
   const { lang, dir } = useTranslation();
@@ -84,6 +101,7 @@ function ItemPage({ record }: { record: Post }) {
     [scrollY],
   );
   const [video, setVideo] = useState({ paused: true, inFront: false, ratio: FIRST_VIDEO_RATIO });
+  useLocalFilesFollowLibrary(record);
 
   const isVideo = record.type === 'videos';
   const artist = isArtist(record);
@@ -137,10 +155,7 @@ function ItemPage({ record }: { record: Post }) {
           <>
             <ActionBar post={record} />
             {record.type === 'albums' ? (
-              <TrackList
-                tracklist={listOf<Post>(record.tracklist)}
-                goArtist={() => openArtistOf(record)}
-              />
+              <TrackList tracklist={record.tracklist ?? []} goArtist={() => openArtistOf(record)} />
             ) : null}
             <RelatedRows
               records={related.list}

@@ -5,6 +5,7 @@ import type { Post } from '../../content/types';
 import type { LoadStatus } from '../../content/useBlockLoad';
 import { ItemH } from '../../widgets/ItemH';
 import { ListRefreshing } from '../../widgets/ListRefreshing';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { RetryPill } from '../../widgets/RetryPill';
 
 export interface RelatedRowsProps {
@@ -52,7 +53,12 @@ export function RelatedRows({
   return (
     <View style={[styles.list, { paddingTop: inset }]} testID={testID}>
       {status === 'loading' ? <ListRefreshing testID={`${testID}.refreshing`} /> : null}
-      {status === 'try' ? <RetryPill onPress={onRetry} testID={`${testID}.retry`} /> : null}
+      {status === 'try' ? (
+        <>
+          <RetryPill onPress={onRetry} testID={`${testID}.retry`} />
+          <OfflineNote testID={`${testID}.offline`} />
+        </>
+      ) : null}
       {shown.map((record) => (
         <Pressable
           key={String(record.slug ?? record.id)}

@@ -141,4 +141,38 @@ describe('SearchScreen', () => {
       expect(tab.setParams).toHaveBeenLastCalledWith({ text: 'dilan' });
     });
   });
+
+  it('a text longer than the server takes is not sent: the last results stay, with a word why', async () => {
+    const requests = holdRequests();
+    await render(<SearchScreen />);
+    await type('hev');
+    await act(() => requests.latest('/api/search/hev').answer(answer()));
+    await type('h'.repeat(200));
+    await type('h'.repeat(201));
+    // characters, not UTF-16 units: 200 letters outside the first plane are still 200
+    await type('𝄞'.repeat(200));
+    expect(requests.held).toHaveLength(3);
+    await type('h'.repeat(201));
+    expect(requests.held).toHaveLength(3);
+    expect(screen.getByTestId('search.tooLong')).toBeTruthy();
+    expect(badges()).toEqual(['3', '0', '2', '1']);
+    expect(screen.getAllByTestId('search.row')).toHaveLength(3);
+  });
+
+  it('a failed search keeps the last results, offers a retry, and says when the device is off line', async () => {
+    const { connectivity } = jest.requireMock('../../platform/connectivity');
+    const requests = holdRequests();
+    await render(<SearchScreen />);
+    await type('hev');
+    await act(() => requests.latest('/api/search/hev').answer(answer()));
+    await type('heva');
+    await act(() => {
+      connectivity.setOffline(true);
+      return requests.latest('/api/search/heva').fail();
+    });
+    expect(screen.getAllByTestId('search.row')).toHaveLength(3);
+    expect(screen.getByTestId('search.offline')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('search.retry'));
+    expect(requests.paths().filter((path) => path === '/api/search/heva')).toHaveLength(2);
+  });
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView } from 'react-native-tab-view';
 
@@ -13,8 +13,9 @@ import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { ItemH } from '../../widgets/ItemH';
-import { listOf } from '../../widgets/itemActions';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { PillTabBar } from '../../widgets/PillTabBar';
+import { RetryPill } from '../../widgets/RetryPill';
 import { useSearch } from './useSearch';
 
 type Kind = keyof SearchAnswer;
@@ -28,7 +29,7 @@ const TABS: { key: Kind; titleKey: string }[] = [
 
 function counts(results: SearchAnswer | undefined): Record<string, number> | undefined {
   if (!results) return undefined;
-  return Object.fromEntries(TABS.map(({ key }) => [key, listOf(results[key]).length]));
+  return Object.fromEntries(TABS.map(({ key }) => [key, results[key].length]));
 }
 
 function ResultList({
@@ -72,7 +73,9 @@ export function SearchScreen({
   const { navigate } = useAppNavigation();
   const { width } = useWindowSize();
   const linkedText = route?.params?.text;
-  const { text, changeText, results, searching, refresh } = useSearch(linkedText ?? '');
+  const { text, changeText, results, searching, failed, tooLong, refresh } = useSearch(
+    linkedText ?? '',
+  );
   // The address carries the text. A link that brings another text is typed in; a way here that
   // brings none (the tab button) leaves the field as it was, and its text goes back in the address.
   useEffect(() => {
@@ -105,6 +108,16 @@ export function SearchScreen({
         />
         <Ionicons name="search" size={32} color="#ffffff80" testID="search.glyph" />
       </View>
+      {tooLong ? (
+        <Text style={styles.status} accessibilityRole="alert" testID="search.tooLong">
+          {t('search_too_long')}
+        </Text>
+      ) : failed ? (
+        <View style={styles.failed} testID="search.failed">
+          <RetryPill onPress={refresh} label={t('retry')} testID="search.retry" />
+          <OfflineNote testID="search.offline" />
+        </View>
+      ) : null}
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
@@ -115,7 +128,7 @@ export function SearchScreen({
         renderScene={({ route }) => (
           <ResultList
             kind={route.key}
-            records={listOf<Post>(results?.[route.key])}
+            records={results?.[route.key] ?? []}
             searching={searching}
             onRefresh={refresh}
             onOpen={open}
@@ -150,4 +163,13 @@ const styles = StyleSheet.create({
     fontSize: device.baseFontSize + 2,
   },
   scene: { marginTop: 10, minHeight: 100 },
+  status: {
+    color: '#ffffffb3',
+    fontFamily: fonts.regular,
+    fontSize: device.baseFontSize,
+    textAlign: 'center',
+    marginHorizontal: 20,
+    marginBottom: 10,
+  },
+  failed: { alignItems: 'center', marginBottom: 10 },
 });
