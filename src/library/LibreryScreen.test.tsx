@@ -5,7 +5,7 @@ import { aSong, aVideo, anArtist } from '../../test/records';
 import { debugLog } from '../content/log';
 import type { Post } from '../content/types';
 import { applyLanguage } from '../languages/languageStore';
-import { t } from '../languages/translator';
+import { t, type TranslationKey } from '../languages/translator';
 import { audioService, fakeAudio } from '../platform/audio/fake';
 import { files } from '../platform/files/fake';
 import { keyValueStore } from '../platform/storage/fake';
@@ -52,7 +52,7 @@ const refreshing = (kind: 'songs' | 'videos') =>
   screen.getByTestId(`library.${kind}`).props.refreshing;
 const playerVideo = () => fakeVideo.view('video.view');
 
-async function choose(kind: 'songs' | 'videos', index: number, entry: string) {
+async function choose(kind: 'songs' | 'videos', index: number, entry: TranslationKey) {
   fireEvent.press(screen.getAllByTestId(`library.${kind}.row.menu`)[index]);
   fireEvent.press(within(screen.getByTestId('menu.options')).getByText(t(entry)));
   await flush();

@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation, type AppNavigation } from '../app/navigation';
 import { fonts } from '../app/theme';
 import type { ItemKind } from '../content/types';
+import type { TranslationKey } from '../languages/translator';
 import { rowDirection, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
 
 export interface SectionHeaderProps {
   /** Translation key of the heading. */
-  title: string;
+  title: TranslationKey;
   /** The kind whose archive "see all" opens. */
   type: ItemKind;
   navigation?: AppNavigation;

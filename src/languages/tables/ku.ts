@@ -1,6 +1,6 @@
 import type { TranslationTable } from './types';
 
-export const ku: TranslationTable = {
+export const ku = {
   dir: 'rtl',
   lang: 'ku',
   langFullName: 'کوردی',
@@ -131,4 +131,31 @@ export const ku: TranslationTable = {
   nothing_to_download: 'هیچ فایلێک بۆ دابەزاندنی ئەمە نییە',
   storage_full: 'بۆشایی پێویست لە مۆبایلەکەتدا نییە',
   storage_refused: 'مۆبایلەکە ڕێگەی بە پاشەکەوتکردنی فایلەکە نەدا',
-};
+  // names and announcements for assistive technology: icon-only controls, dialogs, landmarks, live messages
+  play: 'لێدان',
+  pause: 'وەستاندنی کاتی',
+  next: 'دواتر',
+  previous: 'پێشوو',
+  back: 'گەڕانەوە',
+  mute: 'بێدەنگکردن',
+  unmute: 'هێنانەوەی دەنگ',
+  muted: 'بێدەنگە',
+  repeat: 'دووبارەکردنەوە',
+  close: 'داخستن',
+  close_menu: 'داخستنی لیستەکە',
+  more_options: 'هەڵبژاردەی زیاتر',
+  seek_position: 'شوێن لە گۆرانییەکەدا',
+  time_of: ' لە ',
+  skip_to_content: 'بازدان بۆ ناوەڕۆک',
+  now_playing: 'ئێستا لێدەدرێت',
+  player: 'لێدەر',
+  main_sections: 'بەشەکان',
+  busy: 'بار دەکرێت',
+  featured: 'هەڵبژێردراوەکان',
+  link_instagram: 'ئینستاگرام',
+  link_website: 'ماڵپەڕ',
+  link_facebook: 'فەیسبووک',
+  link_youtube: 'یوتیوب',
+  vote_counted: 'دەنگەکەت تۆمار کرا',
+  download_complete: 'دابەزاندن تەواو بوو',
+} as const satisfies TranslationTable;

@@ -7,6 +7,7 @@ import { TabView } from 'react-native-tab-view';
 import { useAppNavigation } from '../../app/navigation';
 import { fonts } from '../../app/theme';
 import type { Post, SearchAnswer } from '../../content/types';
+import type { TranslationKey } from '../../languages/translator';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
@@ -17,7 +18,7 @@ import { useSearch } from './useSearch';
 
 type Kind = keyof SearchAnswer;
 
-const TABS: { key: Kind; titleKey: string }[] = [
+const TABS: { key: Kind; titleKey: TranslationKey }[] = [
   { key: 'songs', titleKey: 'song' },
   { key: 'videos', titleKey: 'video' },
   { key: 'albums', titleKey: 'album' },
