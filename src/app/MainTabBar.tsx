@@ -31,7 +31,11 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
     <View style={styles.bar}>
       <MiniPlayer />
       {/* the row keeps its order in every language: "Home" always at the left */}
-      <View style={[styles.row, { paddingBottom: insets.bottom }]}>
+      <View
+        style={[styles.row, { paddingBottom: insets.bottom }]}
+        role="tablist"
+        accessibilityLabel={t('main_sections')}
+      >
         {state.routes.map((route, index) => {
           const options = descriptors[route.key].options as MainTabOptions;
           const focused = index === state.index;
@@ -49,8 +53,7 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
           return (
             <Pressable
               key={route.key}
-              accessibilityRole="button"
-              accessibilityState={{ selected: focused }}
+              role="tab"
               aria-selected={focused}
               accessibilityLabel={label}
               testID={`tabbar.${route.name}`}

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '../content/settings';
 import { logDropped } from '../content/log';
-import { useDirection } from '../languages/useLanguage';
+import { useTranslation } from '../languages/useLanguage';
 import { systemBack } from '../platform/back';
 import { pushClient } from '../platform/push';
 import { AppColumn } from './AppColumn';
@@ -40,7 +40,7 @@ function startPushClient() {
  * language does not draw the root again.
  */
 function ShellDrawer() {
-  const dir = useDirection();
+  const { dir, t } = useTranslation();
   return (
     <Drawer.Navigator
       drawerContent={(props) => <DrawerPanel {...props} />}
@@ -48,6 +48,7 @@ function ShellDrawer() {
         headerShown: false,
         drawerPosition: dir === 'ltr' ? 'left' : 'right',
         drawerStyle: { backgroundColor: '#121212' },
+        overlayAccessibilityLabel: t('close_menu'),
       }}
     >
       <Drawer.Screen name="Home" component={Tabs} />

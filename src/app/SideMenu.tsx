@@ -7,6 +7,7 @@ import { logDropped } from '../content/log';
 import { settings } from '../content/settings';
 import type { ItemKind } from '../content/types';
 import { applyLanguage } from '../languages/languageStore';
+import type { TranslationKey } from '../languages/translator';
 // registers the panel that the language sheet holds
 import '../languages/LanguagePicker';
 import { rowDirection, useTranslation } from '../languages/useLanguage';
@@ -27,11 +28,16 @@ const ARCHIVES: readonly { kind: ItemKind; glyph: Glyph }[] = [
 ];
 
 /** Always in this order, left to right, whatever the language. */
-const LINKS: readonly { name: string; glyph: Glyph; url: string }[] = [
-  { name: 'instagram', glyph: 'logo-instagram', url: settings.instagramUrl },
-  { name: 'site', glyph: 'globe-outline', url: settings.siteBase },
-  { name: 'facebook', glyph: 'logo-facebook', url: settings.facebookUrl },
-  { name: 'youtube', glyph: 'logo-youtube', url: settings.youtubeUrl },
+const LINKS: readonly { name: string; label: TranslationKey; glyph: Glyph; url: string }[] = [
+  {
+    name: 'instagram',
+    label: 'link_instagram',
+    glyph: 'logo-instagram',
+    url: settings.instagramUrl,
+  },
+  { name: 'site', label: 'link_website', glyph: 'globe-outline', url: settings.siteBase },
+  { name: 'facebook', label: 'link_facebook', glyph: 'logo-facebook', url: settings.facebookUrl },
+  { name: 'youtube', label: 'link_youtube', glyph: 'logo-youtube', url: settings.youtubeUrl },
 ];
 
 const GLYPH_SIZE = 22;
@@ -138,13 +144,13 @@ export function SideMenu(_props: DrawerContentComponentProps) {
       </ScrollView>
       <Line />
       <View style={styles.links} testID="sidemenu.links">
-        {LINKS.map(({ name, glyph, url }) => (
+        {LINKS.map(({ name, label, glyph, url }) => (
           <Pressable
             key={name}
             onPress={() => void openLink(url)}
             focusable={open}
             accessibilityRole="link"
-            accessibilityLabel={name}
+            accessibilityLabel={t(label)}
             hitSlop={8}
             testID={`sidemenu.link.${name}`}
           >

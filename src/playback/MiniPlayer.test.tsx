@@ -5,6 +5,7 @@ import { logDropped } from '../content/log';
 import { settings } from '../content/settings';
 import type { Post } from '../content/types';
 import { applyLanguage } from '../languages/languageStore';
+import { t } from '../languages/translator';
 import { audioService, fakeAudio } from '../platform/audio/fake';
 import { systemBack } from '../platform/back/fake';
 import { setUpPlayer } from './controls';
@@ -44,13 +45,13 @@ describe('MiniPlayer, first start with an empty queue', () => {
     expect(queue.map((track) => track.id)).toEqual([1, 2, 3]);
     expect(queue[1].url).toBe(`${settings.secondaryMediaBase}/songs/2-320.mp3`);
     expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 1 (ku)');
-    expect(playLabel()).toBe('play');
+    expect(playLabel()).toBe(t('play'));
     expect(fakeAudio.engine.playing).toBe(false);
     expect(fakeAudio.remote.capabilities).toEqual(['play', 'pause', 'stop', 'next', 'previous']);
 
     fireEvent.press(screen.getByTestId('player.mini.play'));
     await flush();
-    expect(playLabel()).toBe('pause');
+    expect(playLabel()).toBe(t('pause'));
     expect(fakeAudio.engine.source).toBe(queue[0].url);
   });
 
@@ -69,7 +70,7 @@ describe('MiniPlayer, first start with an empty queue', () => {
     await act(async () => fakeAudio.engine.report({ type: 'error', error: 404 }));
     await flush();
     expect(screen.queryByTestId('player.mini.loading')).toBeNull();
-    expect(playLabel()).toBe('play');
+    expect(playLabel()).toBe(t('play'));
     fireEvent.press(screen.getByTestId('player.mini.next'));
     await flush();
     expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 2 (ku)');
@@ -114,7 +115,7 @@ describe('MiniPlayer with a queue already there', () => {
     await renderStrip();
     expect(fetchMock()).not.toHaveBeenCalled();
     expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 8 (ku)');
-    expect(playLabel()).toBe('pause');
+    expect(playLabel()).toBe(t('pause'));
   });
 
   it('dims next on the last track and ignores it there; white again after a skip back', async () => {
@@ -144,7 +145,7 @@ describe('MiniPlayer with a queue already there', () => {
     expect(screen.getByTestId('player.mini.loading')).toBeTruthy();
     await act(async () => fakeAudio.engine.report({ type: 'playing' }));
     await flush();
-    expect(playLabel()).toBe('pause');
+    expect(playLabel()).toBe(t('pause'));
   });
 
   it('a tap on the strip opens the player sheet; its backdrop closes it', async () => {

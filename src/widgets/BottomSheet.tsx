@@ -2,8 +2,9 @@ import { Component, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Post } from '../content/types';
-import type { LanguageCode } from '../languages/translator';
+import { t, type LanguageCode, type TranslationKey } from '../languages/translator';
 import { systemBack } from '../platform/back';
+import { page } from '../platform/page';
 import { useWindowSize } from '../platform/device/useWindowSize';
 import { LyricPanel } from './LyricPanel';
 import { useSheetMaxHeight } from './sheetMetrics';
@@ -31,6 +32,14 @@ interface BottomSheetState {
 }
 
 const SHEET_MIN_HEIGHT = 50;
+
+/** What a screen reader calls each sheet: an open sheet is a dialog of that name. */
+const SHEET_NAMES: Readonly<Record<SheetType, TranslationKey>> = {
+  download: 'download',
+  lyric: 'lyric',
+  language: 'select_language',
+  player: 'player',
+};
 
 /**
  * The dimmed screen with the sheet at its foot, kept to the app's width and
@@ -123,7 +132,8 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
         style={styles.outside}
         onPress={handler}
         testID={testID}
-        accessibilityLabel="close"
+        accessibilityRole="button"
+        accessibilityLabel={t('close')}
       />
     );
   }
@@ -147,6 +157,7 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
         animationType="slide"
         statusBarTranslucent
         onRequestClose={this.close}
+        {...page.dialogProps(t(SHEET_NAMES[this.props.type]))}
       >
         {show ? (
           <SheetFrame

@@ -58,7 +58,7 @@ describe('ItemH', () => {
   it('shows an artist by its title alone', () => {
     renderRow({ item: anArtist({ title: { title_ku: 'Hozan' } }) });
     expect(screen.getByText('Hozan')).toBeTruthy();
-    expect(screen.getAllByText(/./)).toHaveLength(2); // the title and the trigger
+    expect(screen.getAllByText(/./, { includeHiddenElements: true })).toHaveLength(2); // the title and the trigger
   });
 
   it('mirrors in right-to-left and lays left to right in English', () => {

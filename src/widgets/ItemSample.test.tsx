@@ -36,10 +36,10 @@ describe('ItemSample', () => {
     const artist = anArtist({ title: { title_ku: 'Şivan' } });
     render(<ItemSample item={artist} />);
     expect(screen.getByText('Şivan')).toBeTruthy();
-    expect(screen.getAllByText(/./)).toHaveLength(2);
+    expect(screen.getAllByText(/./, { includeHiddenElements: true })).toHaveLength(2);
     screen.unmount();
     render(<ItemSample item={aSong({ artists: [anArtist({ title: {} })] })} />);
-    expect(screen.getAllByText(/./)).toHaveLength(2);
+    expect(screen.getAllByText(/./, { includeHiddenElements: true })).toHaveLength(2);
   });
 
   it('joins the artists, cuts both lines to one, and mirrors in right-to-left', () => {

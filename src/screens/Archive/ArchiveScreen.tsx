@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
@@ -99,14 +99,13 @@ function Archive({ kind }: { kind: ItemKind }) {
         style={styles.list}
         keyExtractor={(record) => archiveKey(kind, record)}
         renderItem={({ item }) => (
-          <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
-            <ItemSample
-              item={item}
-              screen="archive"
-              goArtist={item.type === 'artists' ? undefined : goArtist}
-              testID="archive.card"
-            />
-          </Pressable>
+          <ItemSample
+            item={item}
+            screen="archive"
+            goArtist={item.type === 'artists' ? undefined : goArtist}
+            onPress={() => onOpen(item)}
+            testID="archive.card"
+          />
         )}
         ListHeaderComponent={<ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} />}
         ListFooterComponent={

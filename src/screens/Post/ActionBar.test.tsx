@@ -157,21 +157,21 @@ describe('ActionBar', () => {
     fireEvent.press(screen.getByTestId('actionbar.share'));
     await flush();
     expect(shareSheet.messages).toEqual([shareMessage(song)]);
-    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(screen.queryByTestId('notice', { includeHiddenElements: true })).toBeNull();
 
     shareSheet.outcome = 'copied';
     fireEvent.press(screen.getByTestId('actionbar.share'));
     await flush();
     expect(screen.getByText('Link copied')).toBeTruthy();
     act(() => jest.advanceTimersByTime(NOTICE_MS - 1));
-    expect(screen.getByTestId('notice')).toBeTruthy();
+    expect(screen.getByTestId('notice', { includeHiddenElements: true })).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(screen.queryByTestId('notice', { includeHiddenElements: true })).toBeNull();
 
     shareSheet.outcome = new Error('no clipboard');
     fireEvent.press(screen.getByTestId('actionbar.share'));
     await flush();
-    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(screen.queryByTestId('notice', { includeHiddenElements: true })).toBeNull();
     expect(logDropped).toHaveBeenCalledWith(shareSheet.outcome);
   });
 });

@@ -15,7 +15,7 @@ const album = Array.from({ length: 12 }, (_, index) => aSong({ id: 500 + index }
 const rows = () => screen.getAllByTestId('tracklist.row');
 
 async function tapRow(index: number) {
-  fireEvent.press(rows()[index]);
+  fireEvent.press(screen.getAllByTestId('tracklist.row.play')[index]);
   await flush();
 }
 

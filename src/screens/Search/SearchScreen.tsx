@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView } from 'react-native-tab-view';
 
@@ -52,9 +52,7 @@ function ResultList({
       onRefresh={onRefresh}
       testID={`search.list.${kind}`}
       renderItem={({ item }) => (
-        <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
-          <ItemH item={item} testID="search.row" />
-        </Pressable>
+        <ItemH item={item} onPress={() => onOpen(item)} testID="search.row" />
       )}
     />
   );
@@ -83,9 +81,12 @@ export function SearchScreen() {
           style={styles.input}
           autoCorrect={false}
           autoCapitalize="none"
+          accessibilityLabel={t('search')}
+          role="searchbox"
+          enterKeyHint="search"
           testID="search.input"
         />
-        <Ionicons name="search" size={32} color="#ffffff80" testID="search.glyph" />
+        <Ionicons name="search" size={32} color="#ffffff80" aria-hidden testID="search.glyph" />
       </View>
       <TabView
         navigationState={{ index, routes }}
