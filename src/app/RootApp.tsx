@@ -15,6 +15,7 @@ import { navigationRef } from './navigation';
 import { GestureRoot } from './GestureRoot';
 import type { DrawerParams } from './routes';
 import { useNavigationBackLayer } from './SystemBackBridge';
+import { SkipLink } from './SkipLink';
 import { Tabs } from './Tabs';
 import { navigationTheme } from './theme';
 import { NoticeHost } from '../widgets/Notice';
@@ -67,6 +68,7 @@ export function RootApp() {
       <AppColumn>
         <SafeAreaProvider>
           <MenuProvider>
+            <SkipLink />
             <StatusBar barStyle="light-content" backgroundColor="#0000001a" translucent />
             <NavigationContainer
               ref={navigationRef}

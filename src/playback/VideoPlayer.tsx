@@ -36,6 +36,7 @@ import {
   videoPoster,
   videoSource,
 } from './videoRules';
+import { t } from '../languages/translator';
 
 export interface VideoPlayerProps {
   post: Post;
@@ -355,7 +356,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       <>
         {loading && !paused ? (
           <View style={styles.centre} pointerEvents="none" testID={`${id}.loading`}>
-            <ActivityIndicator size="large" color="#fff" />
+            <ActivityIndicator size="large" color="#fff" accessibilityLabel={t('busy')} />
           </View>
         ) : null}
         <View style={styles.halves}>

@@ -35,6 +35,8 @@ export function PillTabBar<T extends Route>({
     const count = counts?.[route.key];
     options[route.key] = {
       testID: `tab.${route.key}`,
+      // named as it reads: the title, then the count beside it
+      accessibilityLabel: count === undefined ? route.title : `${route.title} ${count}`,
       // the badge sits beside the title, after it in reading order, never over it;
       // the bar draws the label twice (idle and selected), so one copy is named
       label: ({ labelText, focused }) => (
@@ -42,12 +44,17 @@ export function PillTabBar<T extends Route>({
           <Text
             style={styles.label}
             numberOfLines={1}
+            aria-hidden={focused}
             testID={focused ? undefined : `tab.${route.key}.title`}
           >
             {labelText}
           </Text>
           {count === undefined ? null : (
-            <View style={styles.badge} testID={focused ? undefined : `tab.${route.key}.badge`}>
+            <View
+              style={styles.badge}
+              aria-hidden={focused}
+              testID={focused ? undefined : `tab.${route.key}.badge`}
+            >
               <Text style={styles.badgeText}>{count}</Text>
             </View>
           )}

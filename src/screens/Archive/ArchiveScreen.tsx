@@ -14,6 +14,7 @@ import { useWindowSize } from '../../platform/device/useWindowSize';
 import { firstArtist } from '../../widgets/itemActions';
 import { ItemSample } from '../../widgets/ItemSample';
 import { BlockState } from '../../widgets/RetryPill';
+import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
 import { TopTenTabs } from './TopTenTabs';
 import { archiveKey, useArchivePages, type Footer } from './useArchivePages';
@@ -92,34 +93,37 @@ function Archive({ kind }: { kind: ItemKind }) {
   const columns = kind === 'videos' ? 1 : 2;
   return (
     <View style={styles.page}>
-      <FlatList
-        data={list ?? []}
-        numColumns={columns}
-        key={columns}
-        style={styles.list}
-        keyExtractor={(record) => archiveKey(kind, record)}
-        renderItem={({ item }) => (
-          <ItemSample
-            item={item}
-            screen="archive"
-            goArtist={item.type === 'artists' ? undefined : goArtist}
-            onPress={() => onOpen(item)}
-            testID="archive.card"
-          />
-        )}
-        ListHeaderComponent={<ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} />}
-        ListFooterComponent={
-          <ArchiveFooter footer={footer} retryFirst={retryFirst} retryNext={loadNext} />
-        }
-        onEndReached={loadNext}
-        onEndReachedThreshold={0.5}
-        // a bounded window of rows, however many pages are loaded
-        windowSize={5}
-        maxToRenderPerBatch={10}
-        initialNumToRender={10}
-        testID="archive.list"
-      />
+      {/* first in reading order, as it is on the screen */}
       <TopBar mode="gradient" screen="archive" dir={dir} />
+      <MainContent style={styles.page}>
+        <FlatList
+          data={list ?? []}
+          numColumns={columns}
+          key={columns}
+          style={styles.list}
+          keyExtractor={(record) => archiveKey(kind, record)}
+          renderItem={({ item }) => (
+            <ItemSample
+              item={item}
+              screen="archive"
+              goArtist={item.type === 'artists' ? undefined : goArtist}
+              onPress={() => onOpen(item)}
+              testID="archive.card"
+            />
+          )}
+          ListHeaderComponent={<ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} />}
+          ListFooterComponent={
+            <ArchiveFooter footer={footer} retryFirst={retryFirst} retryNext={loadNext} />
+          }
+          onEndReached={loadNext}
+          onEndReachedThreshold={0.5}
+          // a bounded window of rows, however many pages are loaded
+          windowSize={5}
+          maxToRenderPerBatch={10}
+          initialNumToRender={10}
+          testID="archive.list"
+        />
+      </MainContent>
     </View>
   );
 }

@@ -12,6 +12,7 @@ import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { ItemH } from '../../widgets/ItemH';
+import { MainContent } from '../../widgets/MainContent';
 import { listOf } from '../../widgets/itemActions';
 import { PillTabBar } from '../../widgets/PillTabBar';
 import { useSearch } from './useSearch';
@@ -71,7 +72,7 @@ export function SearchScreen() {
   const open = (record: Post) => navigate('Post', record);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 30 }]} testID="screen.Search">
+    <MainContent style={[styles.page, { paddingTop: insets.top + 30 }]} testID="screen.Search">
       <View style={styles.field}>
         <TextInput
           value={text}
@@ -105,7 +106,7 @@ export function SearchScreen() {
           />
         )}
       />
-    </View>
+    </MainContent>
   );
 }
 
