@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useRef, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logDropped } from '../content/log';
@@ -14,6 +14,7 @@ import { rowDirection, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
 import { shareSheet } from '../platform/share';
 import { BottomSheet } from '../widgets/BottomSheet';
+import { focusDrawerButton } from '../widgets/TopBar';
 import { useAppNavigation } from './navigation';
 import { openLink } from './openLink';
 import { colors, fonts } from './theme';
@@ -48,19 +49,23 @@ function MenuRow({
   onPress,
   testID,
   children,
+  viewRef,
 }: {
   glyph?: Glyph;
   label: string;
   onPress: () => void;
   testID: string;
   children?: ReactNode;
+  viewRef?: Ref<View>;
 }) {
   const { dir } = useTranslation();
   const open = useDrawerStatus() === 'open';
   return (
     <Pressable
+      ref={viewRef}
       onPress={onPress}
       focusable={open}
+      tabIndex={open ? 0 : -1}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={[styles.row, { flexDirection: rowDirection(dir) }]}
@@ -84,6 +89,15 @@ export function SideMenu(_props: DrawerContentComponentProps) {
   const languageSheet = useRef<BottomSheet>(null);
   // closed, the panel waits beside the screen: out of reach of keyboards and screen readers
   const open = useDrawerStatus() === 'open';
+  // the focus goes into the menu as it opens and back to its button as it closes
+  const firstEntry = useRef<View>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) firstEntry.current?.focus();
+    else focusDrawerButton();
+  }, [open]);
 
   const requestMusic = () => {
     shareSheet
@@ -98,6 +112,7 @@ export function SideMenu(_props: DrawerContentComponentProps) {
           label={`${t('language')} ${t('langFullName')}`}
           onPress={() => languageSheet.current?.show()}
           testID="sidemenu.language"
+          viewRef={firstEntry}
         >
           <View style={[styles.languageRow, { flexDirection: rowDirection(dir) }]}>
             <Text style={styles.label}>{`${t('language')} `}</Text>
@@ -149,6 +164,7 @@ export function SideMenu(_props: DrawerContentComponentProps) {
             key={name}
             onPress={() => void openLink(url)}
             focusable={open}
+            tabIndex={open ? 0 : -1}
             accessibilityRole="link"
             accessibilityLabel={t(label)}
             hitSlop={8}

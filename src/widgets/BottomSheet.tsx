@@ -63,6 +63,7 @@ function SheetFrame({
       style={styles.side}
       onPress={onOutside}
       accessible={false}
+      tabIndex={-1}
       testID={`${testID}.side`}
     />
   ) : (

@@ -105,6 +105,7 @@ export function PopupMenu({ entries, triggerStyle, testID }: PopupMenuProps) {
             onPress={close}
             accessible={false}
             focusable={false}
+            tabIndex={-1}
             testID={testID ? `${testID}.outside` : undefined}
           />
           <View

@@ -13,19 +13,36 @@ import { PopupMenu } from './PopupMenu';
 export const BAR_HEIGHT = 70;
 export const STATUS_BAR_SPACE = 20;
 
+let drawerButton: View | null = null;
+
+/** Gives the focus back to the button that opens the side menu, once the menu has closed. */
+export function focusDrawerButton(): void {
+  drawerButton?.focus();
+}
+
 export function GlyphButton({
   glyph,
   onPress,
   label,
+  opensDrawer,
   testID,
 }: {
   glyph: 'chevron-back-outline' | 'menu-outline';
   onPress: () => void;
   label: string;
+  /** The side menu's button: the focus comes back to it when the menu closes. */
+  opensDrawer?: boolean;
   testID?: string;
 }) {
   return (
     <Pressable
+      ref={
+        opensDrawer
+          ? (view) => {
+              drawerButton = view;
+            }
+          : undefined
+      }
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -86,6 +103,7 @@ export function TopBar({ mode, screen, dir, data, navigation }: TopBarProps) {
               glyph="menu-outline"
               label={translation.t('Menu')}
               onPress={nav.toggleDrawer}
+              opensDrawer
               testID="topbar.menuButton"
             />
           ) : (

@@ -73,6 +73,7 @@ function Slide({
         onPress={() => post && onOpen(post)}
         accessibilityRole="button"
         focusable={shown}
+        tabIndex={shown ? 0 : -1}
         {...pagePort.keyProps(({ key }) => onKey(key))}
         testID="home.slider.slide"
       >
