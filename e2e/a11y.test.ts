@@ -28,7 +28,9 @@ async function violations(page: Page): Promise<Finding[]> {
     .map((found) => ({
       id: found.id,
       impact: found.impact ?? '',
-      nodes: found.nodes.slice(0, 3).map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
+      nodes: found.nodes
+        .slice(0, 3)
+        .map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
     }));
 }
 

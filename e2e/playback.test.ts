@@ -407,7 +407,7 @@ describe('playback in Chromium', () => {
         .getByTestId('player.mini.title')
         .filter({ hasText: day[0].title.title_ku })
         .waitFor();
-      await page.getByRole('button', { name: 'خانه' }).waitFor();
+      await page.getByRole('tab', { name: 'خانه' }).waitFor();
     } finally {
       await app.close();
     }

@@ -12,6 +12,7 @@ import type { TranslationKey } from '../languages/translator';
 import '../languages/LanguagePicker';
 import { rowDirection, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
+import { page } from '../platform/page';
 import { shareSheet } from '../platform/share';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { focusDrawerButton } from '../widgets/TopBar';
@@ -163,6 +164,8 @@ export function SideMenu(_props: DrawerContentComponentProps) {
           <Pressable
             key={name}
             onPress={() => void openLink(url)}
+            // a link that is no anchor: Enter follows it here
+            {...page.keyProps(({ key }) => key === 'Enter' && (void openLink(url), true))}
             focusable={open}
             tabIndex={open ? 0 : -1}
             accessibilityRole="link"

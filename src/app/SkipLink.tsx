@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTranslation } from '../languages/useLanguage';
+import { page } from '../platform/page';
 import { focusMainContent } from '../widgets/MainContent';
 import { colors, fonts } from './theme';
 
@@ -18,6 +19,8 @@ export function SkipLink() {
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       accessibilityRole="link"
+      // a link that is no anchor: Enter follows it here
+      {...page.keyProps(({ key }) => key === 'Enter' && focusMainContent())}
       style={[styles.link, focused ? styles.shown : styles.hidden]}
       testID="skiplink"
     >

@@ -67,6 +67,8 @@ export function SeekSlider({
       aria-valuenow={known ? Math.round(Math.min(shown, duration)) : 0}
       aria-valuetext={spokenPosition(known ? shown : 0, known ? duration : 0, t('time_of'))}
       aria-disabled={!known}
+      // a slider is no native control: it joins the keyboard's path itself
+      tabIndex={0}
       {...keys}
       testID={testID}
     />

@@ -7,6 +7,7 @@ import { systemBack } from '../platform/back';
 import { page } from '../platform/page';
 import { useWindowSize } from '../platform/device/useWindowSize';
 import { LyricPanel } from './LyricPanel';
+import { TapArea } from './TapArea';
 import { useSheetMaxHeight } from './sheetMetrics';
 import {
   onSheetPanelRegistered,
@@ -59,13 +60,7 @@ function SheetFrame({
   const { width } = useWindowSize();
   const maxHeight = useSheetMaxHeight();
   const side = onOutside ? (
-    <Pressable
-      style={styles.side}
-      onPress={onOutside}
-      accessible={false}
-      tabIndex={-1}
-      testID={`${testID}.side`}
-    />
+    <TapArea style={styles.side} onTap={onOutside} testID={`${testID}.side`} />
   ) : (
     <View style={styles.side} />
   );

@@ -14,6 +14,7 @@ import { fonts } from '../app/theme';
 import { useTranslation } from '../languages/useLanguage';
 import { page } from '../platform/page';
 import { menuKeyAction, menuPosition, type Box } from './menuKeys';
+import { TapArea } from './TapArea';
 
 export interface MenuEntry {
   text: string;
@@ -100,12 +101,9 @@ export function PopupMenu({ entries, triggerStyle, testID }: PopupMenuProps) {
           onShow={() => setFocused(0)}
           {...page.dialogProps(t('more_options'))}
         >
-          <Pressable
+          <TapArea
             style={StyleSheet.absoluteFill}
-            onPress={close}
-            accessible={false}
-            focusable={false}
-            tabIndex={-1}
+            onTap={close}
             testID={testID ? `${testID}.outside` : undefined}
           />
           <View
