@@ -11,6 +11,7 @@ import { systemBack } from '../platform/back/fake';
 import { setUpPlayer } from './controls';
 import { MiniPlayer } from './MiniPlayer';
 import { toPlayerTracks } from './playerTrack';
+import { retitleQueue } from './retitleQueue';
 
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
 const fetchMock = () => global.fetch as jest.Mock;
@@ -116,6 +117,22 @@ describe('MiniPlayer with a queue already there', () => {
     expect(fetchMock()).not.toHaveBeenCalled();
     expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 8 (ku)');
     expect(playLabel()).toBe(t('pause'));
+  });
+
+  it('follows a change of language at once, on the strip, in the sheet and on the lock screen', async () => {
+    await queueOf(7, 8);
+    await renderStrip();
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 7 (ku)');
+    fireEvent.press(screen.getByTestId('player.mini.open'));
+    await flush();
+    act(() => applyLanguage('en'));
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 7 (en)');
+    expect(screen.getByTestId('player.mini.artist')).toHaveTextContent(/\(en\)$/);
+    expect(screen.getByTestId('player.sheet.title')).toHaveTextContent('Song 7 (en)');
+    expect(screen.getByTestId('player.sheet.row.8')).toHaveTextContent(/Song 8 \(en\)/);
+    await act(() => retitleQueue('en'));
+    expect(fakeAudio.remote.track?.title).toBe('Song 7 (en)');
+    expect((await audioService.getTrack(8))?.title).toBe('Song 8 (en)');
   });
 
   it('dims next on the last track and ignores it there; white again after a skip back', async () => {

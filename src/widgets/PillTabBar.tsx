@@ -35,8 +35,9 @@ export function PillTabBar<T extends Route>({
     const count = counts?.[route.key];
     options[route.key] = {
       testID: `tab.${route.key}`,
-      // named as it reads: the title, then the count beside it
-      accessibilityLabel: count === undefined ? route.title : `${route.title} ${count}`,
+      // no label of its own: the tab is named by the copy of its title and count
+      // that is not hidden, so that the name is what it reads
+      accessibilityLabel: '',
       // the badge sits beside the title, after it in reading order, never over it;
       // the bar draws the label twice (idle and selected), so one copy is named
       label: ({ labelText, focused }) => (
