@@ -4,8 +4,12 @@ export type { DialogProps, KeyHandler, KeyPress, KeyProps, PagePort } from './ty
 
 const STYLE_ID = 'tolvek-a11y';
 
-// drawn inside the element, so that a parent that clips its children does not hide it
+// The page's dir tells the browser and screen readers the language's direction; the
+// layout keeps its own, as the app mirrors its rows itself and every text carries
+// dir="auto". The focus ring is drawn inside the element, so that a parent that
+// clips its children does not hide it.
 const STYLES = `
+body { direction: ltr; }
 :focus:not(:focus-visible) { outline: none; }
 :focus-visible { outline: 3px solid #2f8cff !important; outline-offset: -3px !important; }
 @media (prefers-reduced-motion: reduce) {
