@@ -54,6 +54,9 @@ const ACCESSIBILITY_KEYS = [
   'link_youtube',
   'vote_counted',
   'download_complete',
+  'seek_back',
+  'seek_forward',
+  'exit_fullscreen',
 ];
 
 describe('the translation tables', () => {

@@ -189,7 +189,7 @@ describe('VideoPlayer taps and overlay', () => {
     act(() => view().props.onEnd?.());
     expect(view().props.paused).toBe(true);
     showOverlay();
-    expect(screen.getByTestId('video.toggle').props.accessibilityLabel).toBe('play');
+    expect(screen.getByTestId('video.toggle').props.accessibilityLabel).toBe(t('play'));
     press('video.toggle');
     expect(view().props.paused).toBe(false);
   });

@@ -159,4 +159,7 @@ export const en = {
   link_youtube: 'YouTube',
   vote_counted: 'Your vote has been counted',
   download_complete: 'Download complete',
+  seek_back: 'Back 10 seconds',
+  seek_forward: 'Forward 10 seconds',
+  exit_fullscreen: 'Leave full screen',
 } as const satisfies TranslationTable;

@@ -159,4 +159,7 @@ export const fa = {
   link_youtube: 'یوتیوب',
   vote_counted: 'رأی شما ثبت شد',
   download_complete: 'دانلود کامل شد',
+  seek_back: '۱۰ ثانیه عقب',
+  seek_forward: '۱۰ ثانیه جلو',
+  exit_fullscreen: 'خروج از تمام صفحه',
 } as const satisfies TranslationTable;

@@ -158,4 +158,7 @@ export const ku = {
   link_youtube: 'یوتیوب',
   vote_counted: 'دەنگەکەت تۆمار کرا',
   download_complete: 'دابەزاندن تەواو بوو',
+  seek_back: '١٠ چرکە بۆ دواوە',
+  seek_forward: '١٠ چرکە بۆ پێشەوە',
+  exit_fullscreen: 'دەرچوون لە پڕبەشاشە',
 } as const satisfies TranslationTable;
