@@ -416,15 +416,20 @@ describe('playback in Chromium', () => {
     }
   });
 
-  it('with Persian stored, the default queue keeps the Kurdish texts of the start', async () => {
+  it('with Persian stored, the default queue speaks Persian on the strip and in the Media Session', async () => {
     const { app, day } = await openWithTopSongs({ language: 'fa' });
     const { page } = app;
     try {
+      await page.getByRole('tab', { name: 'خانه' }).waitFor();
       await page
         .getByTestId('player.mini.title')
-        .filter({ hasText: day[0].title.title_ku })
+        .filter({ hasText: day[0].title.title_fa })
         .waitFor();
-      await page.getByRole('tab', { name: 'خانه' }).waitFor();
+      await until(
+        () => page.evaluate(() => navigator.mediaSession.metadata?.title),
+        (title) => title === day[0].title.title_fa,
+        'the Media Session title in Persian',
+      );
     } finally {
       await app.close();
     }

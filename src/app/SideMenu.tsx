@@ -92,11 +92,12 @@ export function SideMenu(_props: DrawerContentComponentProps) {
   const open = useDrawerStatus() === 'open';
   // the focus goes into the menu as it opens and back to its button as it closes
   const firstEntry = useRef<View>(null);
-  const wasOpen = useRef(open);
+  // a menu drawn as it opens counts as opening
+  const wasOpen = useRef(false);
   useEffect(() => {
     if (open === wasOpen.current) return;
     wasOpen.current = open;
-    if (open) firstEntry.current?.focus();
+    if (open) page.focusInPlace(firstEntry.current);
     else focusDrawerButton();
   }, [open]);
 

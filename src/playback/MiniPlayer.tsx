@@ -29,19 +29,16 @@ const ARTWORK_SIZE = STRIP_HEIGHT - 10;
 const DIM = 'rgba(255,255,255,0.5)';
 
 /**
- * Today's top songs from the secondary media server, queued without playing;
- * the texts in `lang`, the language of the moment the strip was built.
+ * Today's top songs from the secondary media server, queued without playing, their
+ * texts in the language of the moment they are queued (a later change retitles them).
  */
-async function queueTopSongs(
-  lang: ReturnType<typeof currentLanguage>,
-  show: (track: PlayerTrack) => void,
-) {
+async function queueTopSongs(show: (track: PlayerTrack) => void) {
   const answer = await getTopTenSongs();
   const day: unknown = answer?.day;
   if (!Array.isArray(day)) throw new Error('top-ten answer without a day list');
   // a queue that someone started meanwhile is not joined by the default one
   if ((await audioService.getQueue()).length) return;
-  const tracks = toPlayerTracks(day, 'secondary', lang);
+  const tracks = toPlayerTracks(day, 'secondary', currentLanguage());
   if (tracks[0]) show(tracks[0]);
   await setUpPlayer();
   if (tracks.length) await audioService.add(tracks);
@@ -50,10 +47,9 @@ async function queueTopSongs(
 /** The strip above the tab buttons that follows the audio queue. */
 export function MiniPlayer() {
   const { dir, t } = useTranslation();
-  const builtIn = useRef(currentLanguage());
   const sheet = useRef<BottomSheet>(null);
   const { track, queue } = useCurrentTrack((show) => {
-    queueTopSongs(builtIn.current, show).catch(logDropped);
+    queueTopSongs(show).catch(logDropped);
   });
   const control = usePlayControl();
   const muted = useVolume() === 0;

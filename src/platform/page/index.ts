@@ -1,6 +1,6 @@
 import type { PagePort } from './types';
 
-export type { DialogProps, KeyHandler, KeyPress, KeyProps, PagePort } from './types';
+export type { DialogProps, FocusableView, KeyHandler, KeyPress, KeyProps, PagePort } from './types';
 
 /** A phone app has no page: the system reads the language and focus from the views themselves. */
 export const page: PagePort = {
@@ -8,4 +8,5 @@ export const page: PagePort = {
   installAccessibilityStyles() {},
   keyProps: () => ({}),
   dialogProps: () => ({}),
+  focusInPlace: (view) => view?.focus(),
 };

@@ -1,6 +1,6 @@
 import type { DialogProps, KeyHandler, KeyProps, PagePort } from './types';
 
-export type { DialogProps, KeyHandler, KeyPress, KeyProps, PagePort } from './types';
+export type { DialogProps, FocusableView, KeyHandler, KeyPress, KeyProps, PagePort } from './types';
 
 const STYLE_ID = 'tolvek-a11y';
 
@@ -52,6 +52,10 @@ export function createWebPage(doc: Document): PagePort {
         },
       };
       return props;
+    },
+    focusInPlace(view) {
+      // a view on the web is its element
+      (view as unknown as HTMLElement | null)?.focus({ preventScroll: true });
     },
     dialogProps(name: string): DialogProps {
       // the modal hands these to the element that carries its dialog role

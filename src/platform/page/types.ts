@@ -17,6 +17,11 @@ export type KeyProps = Readonly<Record<never, never>>;
 /** Props spread on a `Modal` that name the dialog it becomes; empty where a modal is no dialog. */
 export type DialogProps = Readonly<Record<never, never>>;
 
+/** A view that can take the keyboard focus. */
+export interface FocusableView {
+  focus(): void;
+}
+
 /** The page around the app, where it has one (the browser's document). */
 export interface PagePort {
   /** Tells the browser and assistive technology the interface's language and direction. */
@@ -25,4 +30,9 @@ export interface PagePort {
   installAccessibilityStyles(): void;
   keyProps(handler: KeyHandler): KeyProps;
   dialogProps(name: string): DialogProps;
+  /**
+   * Gives a view the focus without scrolling anything to it: a panel that is still
+   * sliding in must not drag the page along.
+   */
+  focusInPlace(view: FocusableView | null): void;
 }
