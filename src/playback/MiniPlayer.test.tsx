@@ -56,13 +56,15 @@ describe('MiniPlayer, first start with an empty queue', () => {
     expect(fakeAudio.engine.source).toBe(queue[0].url);
   });
 
-  it('keeps the texts of the default queue in the language of its start', async () => {
+  it('makes the default queue in the language in force when it arrives, and shows it in the current one', async () => {
     answerTopTen(day);
     render(<MiniPlayer />);
     act(() => applyLanguage('fa'));
     await flush();
     await flush();
-    expect((await audioService.getQueue())[0].title).toBe('Song 1 (ku)');
+    expect((await audioService.getQueue())[0].title).toBe('Song 1 (fa)');
+    act(() => applyLanguage('en'));
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 1 (en)');
   });
 
   it('a first track whose file is missing leaves play and next usable, with no spinner', async () => {
