@@ -4,7 +4,9 @@ import { AppRegistry } from 'react-native';
 
 import { loadAppFonts } from './src/app/fonts';
 import { RootApp } from './src/app/RootApp';
+import { followLanguageOnPage } from './src/languages/pageLanguage';
 import { setUpTranslator } from './src/languages/translator';
+import { page } from './src/platform/page';
 import { registerPlaybackService } from './src/playback/registerPlayback';
 import { followAudioQueue } from './src/playback/soundFocus';
 import { startHomeRequests } from './src/screens/Home/homeRequests';
@@ -19,8 +21,10 @@ loadAppFonts();
 // 2. The app manifest.
 const appName = Constants.expoConfig?.name ?? 'Tolvek';
 
-// 3. The translator, Kurdish first.
+// 3. The translator, Kurdish first; the page speaks the interface's language.
 setUpTranslator();
+followLanguageOnPage();
+page.installAccessibilityStyles();
 
 // 4. The root component under the manifest name; Expo's native host also asks for it as "main".
 AppRegistry.registerComponent(appName, () => RootApp);

@@ -275,7 +275,7 @@ describe('item pages in Chromium', () => {
     });
     await closing(app, async () => {
       await page.getByTestId('actionbar.share').tap();
-      await page.getByText('Link copied').waitFor();
+      await page.getByTestId('notice').filter({ hasText: 'Link copied' }).waitFor();
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       assert.equal(
         copied,

@@ -1,12 +1,11 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { useState } from 'react';
-import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '../content/settings';
 import { logDropped } from '../content/log';
-import { useDirection } from '../languages/useLanguage';
+import { useTranslation } from '../languages/useLanguage';
 import { systemBack } from '../platform/back';
 import { pageOrigin } from '../platform/origin';
 import { pushClient } from '../platform/push';
@@ -17,6 +16,7 @@ import { GestureRoot } from './GestureRoot';
 import { appLinking, documentTitle, startOn } from './linking';
 import type { DrawerParams } from './routes';
 import { useNavigationBackLayer } from './SystemBackBridge';
+import { SkipLink } from './SkipLink';
 import { StatusBarTint } from './StatusBarTint';
 import { Tabs } from './Tabs';
 import { UpdateNotice } from './UpdateNotice';
@@ -45,7 +45,7 @@ function startPushClient() {
  * language does not draw the root again.
  */
 function ShellDrawer() {
-  const dir = useDirection();
+  const { dir, t } = useTranslation();
   return (
     <Drawer.Navigator
       drawerContent={(props) => <DrawerPanel {...props} />}
@@ -53,6 +53,7 @@ function ShellDrawer() {
         headerShown: false,
         drawerPosition: dir === 'ltr' ? 'left' : 'right',
         drawerStyle: { backgroundColor: '#121212' },
+        overlayAccessibilityLabel: t('close_menu'),
       }}
     >
       <Drawer.Screen name="Home" component={Tabs} />
@@ -79,25 +80,24 @@ export function RootApp() {
     <GestureRoot>
       <AppColumn>
         <SafeAreaProvider>
-          <MenuProvider>
-            <StatusBarTint />
-            {/* a fault no screen caught: drawing the tree again keeps the queue and the library */}
-            <ScreenBoundary testID="app.failed">
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                initialState={start.initialState}
-                onReady={openLaunchTarget}
-                documentTitle={{ formatter: (options, route) => documentTitle(route, options) }}
-                theme={navigationTheme}
-                onStateChange={systemBack.refresh}
-              >
-                <ShellDrawer />
-              </NavigationContainer>
-            </ScreenBoundary>
-            <UpdateNotice bottom={NOTICE_ABOVE_TABS} />
-            <NoticeHost bottom={NOTICE_ABOVE_TABS} />
-          </MenuProvider>
+          <SkipLink />
+          <StatusBarTint />
+          {/* a fault no screen caught: drawing the tree again keeps the queue and the library */}
+          <ScreenBoundary testID="app.failed">
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              initialState={start.initialState}
+              onReady={openLaunchTarget}
+              documentTitle={{ formatter: (options, route) => documentTitle(route, options) }}
+              theme={navigationTheme}
+              onStateChange={systemBack.refresh}
+            >
+              <ShellDrawer />
+            </NavigationContainer>
+          </ScreenBoundary>
+          <UpdateNotice bottom={NOTICE_ABOVE_TABS} />
+          <NoticeHost bottom={NOTICE_ABOVE_TABS} />
         </SafeAreaProvider>
       </AppColumn>
     </GestureRoot>

@@ -2,6 +2,7 @@ import { Component, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logDropped } from '../content/log';
+import type { TranslationKey } from '../languages/translator';
 import { useTranslation } from '../languages/useLanguage';
 import { RetryPill } from '../widgets/RetryPill';
 import { fonts } from './theme';
@@ -11,7 +12,7 @@ function Failed({
   onRetry,
   testID,
 }: {
-  message: string;
+  message: TranslationKey;
   onRetry: () => void;
   testID: string;
 }) {
@@ -26,7 +27,7 @@ function Failed({
 
 interface BoundaryProps {
   /** What the page says in place of what could not be drawn. */
-  message: string;
+  message: TranslationKey;
   onRetry: () => void;
   testID: string;
   children: ReactNode;
@@ -64,7 +65,7 @@ export function ScreenBoundary({
   testID = 'screen.failed',
   children,
 }: {
-  message?: string;
+  message?: TranslationKey;
   testID?: string;
   children: ReactNode;
 }) {

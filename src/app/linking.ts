@@ -1,6 +1,7 @@
 import type { InitialState, LinkingOptions, ParamListBase, Route } from '@react-navigation/native';
 
 import { settings } from '../content/settings';
+import { isItemKind } from '../content/types';
 import { offerLinkLanguage } from '../languages/languageStore';
 import { currentLanguage, localTitle, t } from '../languages/translator';
 import type { PageOrigin } from '../platform/origin';
@@ -67,7 +68,7 @@ export function documentTitle(
           ? localTitle(params.data as Parameters<typeof localTitle>[0])
           : (options?.title ?? '');
       case 'Archive':
-        return typeof params?.data === 'string' ? t(params.data) : '';
+        return isItemKind(params?.data) ? t(params.data) : '';
       case 'Search':
         return t('search');
       case 'Librery':

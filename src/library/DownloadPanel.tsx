@@ -7,6 +7,7 @@ import type { Post } from '../content/types';
 import { useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
 import { files } from '../platform/files';
+import { announce } from '../widgets/Notice';
 import { registerSheetPanel, type SheetPanelProps } from '../widgets/sheetPanels';
 import { DownloadMachine, buttonKey, transferPair, type ReadOut } from './downloadMachine';
 import { qualityOptions } from './downloadPlan';
@@ -67,6 +68,11 @@ export function DownloadPanel({ post }: DownloadPanelProps) {
     machine.attach();
     return machine.discard;
   }, [machine]);
+  // the figure changes silently: a screen reader hears that the file is in
+  const completed = readOut.phase === 'completed';
+  useEffect(() => {
+    if (completed) announce(t('download_complete'));
+  }, [completed, t]);
 
   if (options.length === 0) return <NothingToDownload />;
   const unsized = readOut.phase === 'transferring' && !readOut.totalKnown;

@@ -4,6 +4,7 @@ import { aSong, aVideo, anAlbum, anArtist } from '../../test/records';
 import { settings } from '../content/settings';
 import type { Post } from '../content/types';
 import { applyLanguage } from '../languages/languageStore';
+import { t } from '../languages/translator';
 import { audioService, fakeAudio } from '../platform/audio/fake';
 import type { PlayerState } from '../platform/audio';
 import { setUpPlayer } from './controls';
@@ -116,7 +117,11 @@ describe('pressControl', () => {
 });
 
 describe('PlayPanel', () => {
-  const glyph = () => screen.getByTestId('playpanel.play').props.accessibilityLabel;
+  // the button is named in the current language for what it does
+  const glyph = () => {
+    const label = screen.getByTestId('playpanel.play').props.accessibilityLabel;
+    return label === t('play') ? 'play' : label === t('pause') ? 'pause' : label;
+  };
 
   it('follows the player for a song: pause while it plays, play after a press pauses it', async () => {
     await playerOn([aSong({ id: 1 }), song], 7, 'playing');

@@ -11,7 +11,14 @@ import { useWindowSize } from '../platform/device/useWindowSize';
 import { MediaImage } from '../widgets/MediaImage';
 import { useSheetMaxHeight } from '../widgets/sheetMetrics';
 import { formatClock, playerCommand, withPlayer, type PlayControl } from './controls';
-import { useCurrentTrack, usePlayControl, usePlayerEvent, useProgress, useVolume } from './hooks';
+import {
+  useCurrentTrack,
+  usePlayControl,
+  usePlayerEvent,
+  useProgress,
+  useTrackTexts,
+  useVolume,
+} from './hooks';
 import { PlayToggle } from './PlayToggle';
 import { SeekSlider } from './SeekSlider';
 
@@ -145,6 +152,8 @@ interface HeadProps {
 }
 
 function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepeat }: HeadProps) {
+  const { t } = useTranslation();
+  const texts = useTrackTexts(track);
   const side = { width: artwork, height: artwork };
   return (
     <View>
@@ -152,17 +161,18 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
         <Pressable
           onPress={onClose}
           testID="player.sheet.close"
-          accessibilityLabel="close"
+          accessibilityRole="button"
+          accessibilityLabel={t('close')}
           hitSlop={8}
         >
           <Ionicons name="chevron-down-outline" size={28} color={colors.text} />
         </Pressable>
       </View>
       <Text style={styles.title} numberOfLines={1} testID="player.sheet.title">
-        {track?.title ?? ''}
+        {texts.title}
       </Text>
       <Text style={styles.artist} numberOfLines={1} testID="player.sheet.artist">
-        {track?.artist ?? ''}
+        {texts.artist}
       </Text>
       <View style={[styles.artworkFrame, side]} testID="player.sheet.artworkFrame">
         <MediaImage address={track?.artwork} style={side} testID="player.sheet.artwork" />
@@ -173,8 +183,8 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
           onPress={onMute}
           testID="player.sheet.mute"
           accessibilityRole="button"
-          accessibilityLabel={muted ? 'unmute' : 'mute'}
-          accessibilityState={{ checked: muted }}
+          accessibilityLabel={t('mute')}
+          aria-pressed={muted}
         >
           <Ionicons
             name={muted ? 'volume-mute-outline' : 'volume-high-outline'}
@@ -186,7 +196,7 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
           onPress={() => playerCommand(() => audioService.skipToPrevious())}
           testID="player.sheet.previous"
           accessibilityRole="button"
-          accessibilityLabel="previous"
+          accessibilityLabel={t('previous')}
         >
           <Ionicons name="play-skip-back" size={28} color={colors.text} />
         </Pressable>
@@ -195,7 +205,7 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
           onPress={() => playerCommand(() => audioService.skipToNext())}
           testID="player.sheet.next"
           accessibilityRole="button"
-          accessibilityLabel="next"
+          accessibilityLabel={t('next')}
         >
           <Ionicons name="play-skip-forward" size={28} color={colors.text} />
         </Pressable>
@@ -203,8 +213,8 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
           onPress={onRepeat}
           testID="player.sheet.repeat"
           accessibilityRole="button"
-          accessibilityLabel="repeat"
-          accessibilityState={{ checked: repeat }}
+          accessibilityLabel={t('repeat')}
+          aria-pressed={repeat}
         >
           <Ionicons name="repeat" size={28} color={repeat ? colors.text : DIM} />
         </Pressable>
@@ -246,6 +256,7 @@ interface QueueRowProps {
 }
 
 function QueueRow({ track, index, dir, current, onPress }: QueueRowProps) {
+  const texts = useTrackTexts(track);
   const align = textAlignFor(dir);
   const direction = { flexDirection: rowDirection(dir) };
   return (
@@ -255,7 +266,7 @@ function QueueRow({ track, index, dir, current, onPress }: QueueRowProps) {
         style={[styles.rowTap, direction]}
         testID={`player.sheet.row.${track.id}`}
         accessibilityRole="button"
-        accessibilityLabel={track.title}
+        aria-current={current ? 'true' : undefined}
       >
         <MediaImage
           address={track.artwork}
@@ -267,10 +278,10 @@ function QueueRow({ track, index, dir, current, onPress }: QueueRowProps) {
             style={[styles.rowTitle, { textAlign: align }, current && styles.rowCurrent]}
             numberOfLines={1}
           >
-            {track.title}
+            {texts.title}
           </Text>
           <Text style={[styles.rowArtist, { textAlign: align }]} numberOfLines={1}>
-            {track.artist}
+            {texts.artist}
           </Text>
         </View>
       </Pressable>

@@ -14,7 +14,7 @@ import {
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
 import type { Post } from '../content/types';
-import { artistLine, localTitle } from '../languages/translator';
+import { artistLine, localTitle, t } from '../languages/translator';
 import { useTranslation } from '../languages/useLanguage';
 import { systemBack } from '../platform/back';
 import { device } from '../platform/device';
@@ -40,6 +40,7 @@ import {
   videoPoster,
   videoSource,
 } from './videoRules';
+import { spokenPosition } from './seekKeys';
 
 export interface VideoPlayerProps {
   post: Post;
@@ -338,18 +339,31 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     return (
       <View style={styles.dim} testID={`${id}.overlay`}>
         <View style={styles.columns}>
-          <Pressable style={styles.column} onPress={this.backward} testID={`${id}.backward`}>
+          <Pressable
+            style={styles.column}
+            onPress={this.backward}
+            accessibilityRole="button"
+            accessibilityLabel={t('seek_back')}
+            testID={`${id}.backward`}
+          >
             <Ionicons name="play-back" size={36} color="#fff" />
           </Pressable>
           <Pressable
             style={styles.column}
             onPress={this.togglePaused}
-            accessibilityLabel={paused ? 'play' : 'pause'}
+            accessibilityRole="button"
+            accessibilityLabel={t(paused ? 'play' : 'pause')}
             testID={`${id}.toggle`}
           >
             <Ionicons name={paused ? 'play' : 'pause'} size={48} color="#fff" />
           </Pressable>
-          <Pressable style={styles.column} onPress={this.forward} testID={`${id}.forward`}>
+          <Pressable
+            style={styles.column}
+            onPress={this.forward}
+            accessibilityRole="button"
+            accessibilityLabel={t('seek_forward')}
+            testID={`${id}.forward`}
+          >
             <Ionicons name="play-forward" size={36} color="#fff" />
           </Pressable>
         </View>
@@ -365,6 +379,12 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
               minimumTrackTintColor={colors.accent}
               maximumTrackTintColor="#ffffff66"
               thumbTintColor="#fff"
+              accessibilityLabel={t('seek_position')}
+              aria-valuemin={0}
+              aria-valuemax={Math.round(duration)}
+              aria-valuenow={Math.round(currentTime)}
+              aria-valuetext={spokenPosition(currentTime, duration, t('time_of'))}
+              tabIndex={0}
               testID={`${id}.slider`}
             />
             <View style={styles.times}>
@@ -388,7 +408,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       <Pressable
         onPress={this.leaveOrEnterFullScreen}
         style={styles.screenGlyph}
-        accessibilityLabel={full ? 'exit full screen' : 'full screen'}
+        accessibilityRole="button"
+        accessibilityLabel={t(full ? 'exit_fullscreen' : 'fullscreen')}
         testID={`${this.prefix}.fullscreen`}
       >
         <Ionicons name={full ? 'contract-outline' : 'scan'} size={28} color="#fff" />
@@ -403,7 +424,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       <>
         {loading && !paused ? (
           <View style={styles.centre} pointerEvents="none" testID={`${id}.loading`}>
-            <ActivityIndicator size="large" color="#fff" />
+            <ActivityIndicator size="large" color="#fff" accessibilityLabel={t('busy')} />
           </View>
         ) : null}
         <View style={styles.halves}>

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
 import { primaryMediaUrl } from '../content/media';
@@ -26,18 +26,20 @@ export interface ItemHProps {
   item: Post;
   goArtist?: (record: Post) => void;
   deleteItem?: (record: Post) => void;
+  /** Opens the record: the thumbnail and the texts are one press area, the ⋮ beside it. */
+  onPress?: () => void;
   testID?: string;
 }
 
 /** A row: the thumbnail at the start, the title and artists, the ⋮ menu at the end. */
-export function ItemH({ item, goArtist, deleteItem, testID }: ItemHProps) {
+export function ItemH({ item, goArtist, deleteItem, onPress, testID }: ItemHProps) {
   const { dir, localTitle, artistLine } = useTranslation();
   const flexDirection = rowDirection(dir);
   const textAlign = textAlignFor(dir);
   const uri = useThumbnail(item);
   const artists = artistLine(item);
-  return (
-    <View style={[styles.row, { flexDirection }]} testID={testID}>
+  const content = (
+    <>
       <View
         style={[styles.thumbBox, { aspectRatio: item.type === 'videos' ? 1.6 : 1 }]}
         testID={testID ? `${testID}.thumbBox` : undefined}
@@ -49,17 +51,34 @@ export function ItemH({ item, goArtist, deleteItem, testID }: ItemHProps) {
           testID={testID ? `${testID}.thumb` : undefined}
         />
       </View>
-      <View style={[styles.body, { flexDirection }]}>
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={[styles.title, { textAlign }]}>
-            {localTitle(item)}
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.title, { textAlign }]}>
+          {localTitle(item)}
+        </Text>
+        {artists !== undefined ? (
+          <Text numberOfLines={1} style={[styles.artists, { textAlign }]}>
+            {artists}
           </Text>
-          {artists !== undefined ? (
-            <Text numberOfLines={1} style={[styles.artists, { textAlign }]}>
-              {artists}
-            </Text>
-          ) : null}
-        </View>
+        ) : null}
+      </View>
+    </>
+  );
+  return (
+    <View style={[styles.row, { flexDirection }]} testID={testID}>
+      {onPress ? (
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          style={[styles.press, { flexDirection }]}
+          testID={testID && `${testID}.open`}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View style={[styles.press, { flexDirection }]}>{content}</View>
+      )}
+      {/* beside the press area, not inside it */}
+      <View style={[styles.menuBox, dir === 'ltr' ? styles.menuAtRight : styles.menuAtLeft]}>
         <ItemMenu
           item={item}
           goArtist={goArtist}
@@ -81,8 +100,11 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff1a',
   },
   thumb: { width: '100%', height: '100%' },
-  body: { flex: 1, margin: 5, justifyContent: 'space-between', alignItems: 'center' },
-  texts: { flex: 1, minWidth: 0, paddingHorizontal: 5 },
+  press: { flex: 1, minWidth: 0, alignItems: 'center' },
+  texts: { flex: 1, minWidth: 0, margin: 5, paddingHorizontal: 5 },
+  menuBox: { marginVertical: 5 },
+  menuAtRight: { marginRight: 5 },
+  menuAtLeft: { marginLeft: 5 },
   title: { fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },
   artists: {
     fontFamily: fonts.regular,

@@ -7,8 +7,6 @@ import { applyLanguage } from '../languages/languageStore';
 import { shareSheet } from '../platform/share/fake';
 import { cardWidth, ItemSample } from './ItemSample';
 
-jest.mock('react-native-popup-menu', () => require('../../test/popupMenuMock'));
-
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('ItemSample', () => {
@@ -37,10 +35,10 @@ describe('ItemSample', () => {
     const artist = anArtist({ title: { title_ku: 'Şivan' } });
     await render(<ItemSample item={artist} />);
     expect(screen.getByText('Şivan')).toBeTruthy();
-    expect(screen.getAllByText(/./)).toHaveLength(2);
+    expect(screen.getAllByText(/./, { includeHiddenElements: true })).toHaveLength(2);
     await screen.unmount();
     await render(<ItemSample item={aSong({ artists: [anArtist({ title: {} })] })} />);
-    expect(screen.getAllByText(/./)).toHaveLength(2);
+    expect(screen.getAllByText(/./, { includeHiddenElements: true })).toHaveLength(2);
   });
 
   it('joins the artists, cuts both lines to one, and mirrors in right-to-left', async () => {

@@ -11,6 +11,7 @@ import {
   type PlayerState,
   type PlayerTrack,
   type Progress,
+  type TrackTexts,
   type QueueStore,
   type RemoteControls,
   type SavedQueue,
@@ -188,6 +189,16 @@ export class QueueService implements AudioService {
     await this.restored;
     const track = this.tracks.find((entry) => String(entry.id) === String(id));
     return track ? { ...track } : undefined;
+  }
+
+  async updateMetadata(id: string | number, texts: TrackTexts): Promise<void> {
+    await this.restored;
+    const index = this.tracks.findIndex((entry) => String(entry.id) === String(id));
+    if (index < 0) return;
+    const { title, artist, album } = texts;
+    this.tracks[index] = { ...this.tracks[index], title, artist, album };
+    if (index === this.current) this.remote.showTrack(this.tracks[index]);
+    this.save();
   }
 
   async getState(): Promise<PlayerState> {

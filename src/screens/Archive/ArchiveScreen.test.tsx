@@ -8,7 +8,6 @@ import { applyLanguage } from '../../languages/languageStore';
 import type { ItemKind, Post } from '../../content/types';
 import { ArchiveScreen } from './ArchiveScreen';
 
-jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams, TopTenPeriod } from '../../app/routes';
@@ -14,6 +14,7 @@ import { useWindowSize } from '../../platform/device/useWindowSize';
 import { firstArtist } from '../../widgets/itemActions';
 import { ItemSample } from '../../widgets/ItemSample';
 import { BlockState } from '../../widgets/RetryPill';
+import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
 import { TopTenTabs } from './TopTenTabs';
 import { archiveKey, useArchivePages, type Footer } from './useArchivePages';
@@ -111,37 +112,39 @@ function Archive({ kind, ...shown }: { kind: ItemKind } & Shown) {
   const columns = kind === 'videos' ? 1 : 2;
   return (
     <View style={styles.page}>
-      <FlatList
-        data={list ?? []}
-        numColumns={columns}
-        key={columns}
-        style={styles.list}
-        keyExtractor={(record) => archiveKey(kind, record)}
-        renderItem={({ item }) => (
-          <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
+      {/* first in reading order, as it is on the screen */}
+      <TopBar mode="gradient" screen="archive" dir={dir} />
+      <MainContent style={styles.page}>
+        <FlatList
+          data={list ?? []}
+          numColumns={columns}
+          key={columns}
+          style={styles.list}
+          keyExtractor={(record) => archiveKey(kind, record)}
+          renderItem={({ item }) => (
             <ItemSample
               item={item}
               screen="archive"
               goArtist={item.type === 'artists' ? undefined : goArtist}
+              onPress={() => onOpen(item)}
               testID="archive.card"
             />
-          </Pressable>
-        )}
-        ListHeaderComponent={
-          <ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} {...shown} />
-        }
-        ListFooterComponent={
-          <ArchiveFooter footer={footer} retryFirst={retryFirst} retryNext={loadNext} />
-        }
-        onEndReached={loadNext}
-        onEndReachedThreshold={0.5}
-        // a bounded window of rows, however many pages are loaded
-        windowSize={5}
-        maxToRenderPerBatch={10}
-        initialNumToRender={10}
-        testID="archive.list"
-      />
-      <TopBar mode="gradient" screen="archive" dir={dir} />
+          )}
+          ListHeaderComponent={
+            <ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} {...shown} />
+          }
+          ListFooterComponent={
+            <ArchiveFooter footer={footer} retryFirst={retryFirst} retryNext={loadNext} />
+          }
+          onEndReached={loadNext}
+          onEndReachedThreshold={0.5}
+          // a bounded window of rows, however many pages are loaded
+          windowSize={5}
+          maxToRenderPerBatch={10}
+          initialNumToRender={10}
+          testID="archive.list"
+        />
+      </MainContent>
     </View>
   );
 }

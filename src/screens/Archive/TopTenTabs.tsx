@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { TOP_TEN_PERIODS, type TopTenPeriod as Period } from '../../app/routes';
@@ -40,9 +40,12 @@ function PeriodStrip({
       showsHorizontalScrollIndicator={false}
       testID={`archive.topten.${period}`}
       renderItem={({ item }) => (
-        <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
-          <ItemSample item={item} goArtist={goArtist} testID="archive.topten.card" />
-        </Pressable>
+        <ItemSample
+          item={item}
+          goArtist={goArtist}
+          onPress={() => onOpen(item)}
+          testID="archive.topten.card"
+        />
       )}
     />
   );

@@ -7,7 +7,6 @@ import { settings } from '../../content/settings';
 import type { PostLink } from '../../app/routes';
 import { PostScreen } from './PostScreen';
 
-jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 

@@ -11,7 +11,6 @@ import { fakeVideo } from '../../platform/video/fake';
 import { coverMotion } from './coverMotion';
 import { PostScreen } from './PostScreen';
 
-jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 

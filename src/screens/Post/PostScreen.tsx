@@ -15,6 +15,7 @@ import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PlayPanel } from '../../playback/PlayPanel';
 import { firstArtist } from '../../widgets/itemActions';
 import { PostHeader } from '../../widgets/PostHeader';
+import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
 import { ActionBar } from './ActionBar';
 // the download sheet's panel is there the moment a sheet opens
@@ -127,48 +128,53 @@ function ItemPage({ record }: { record: Post }) {
       ) : (
         <Cover record={record} scrollY={scrollY} width={width} />
       )}
-      <Animated.ScrollView
-        style={styles.scroll}
-        bounces={false}
-        overScrollMode="never"
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        refreshControl={
-          <RefreshControl
-            refreshing={related.status === 'loading'}
-            onRefresh={related.reload}
-            tintColor="#fff"
-          />
-        }
-        testID="post.scroll"
-      >
-        <PlayPanel
-          data={record}
-          window_width={width}
-          rel={related.list}
-          aspectRatio={isVideo ? video.ratio : 1}
-          handler={startVideo}
-        />
-        {artist ? (
-          <ArtistTabs related={related} width={width} onOpen={open} />
-        ) : (
-          <>
-            <ActionBar post={record} />
-            {record.type === 'albums' ? (
-              <TrackList tracklist={record.tracklist ?? []} goArtist={() => openArtistOf(record)} />
-            ) : null}
-            <RelatedRows
-              records={related.list}
-              status={related.status}
-              onRetry={related.reload}
-              onOpen={open}
-              goArtist={openArtistOf}
-              inset={30}
-              testID="post.related"
+      <MainContent style={styles.scroll}>
+        <Animated.ScrollView
+          style={styles.fill}
+          bounces={false}
+          overScrollMode="never"
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          refreshControl={
+            <RefreshControl
+              refreshing={related.status === 'loading'}
+              onRefresh={related.reload}
+              tintColor="#fff"
             />
-          </>
-        )}
-      </Animated.ScrollView>
+          }
+          testID="post.scroll"
+        >
+          <PlayPanel
+            data={record}
+            window_width={width}
+            rel={related.list}
+            aspectRatio={isVideo ? video.ratio : 1}
+            handler={startVideo}
+          />
+          {artist ? (
+            <ArtistTabs related={related} width={width} onOpen={open} />
+          ) : (
+            <>
+              <ActionBar post={record} />
+              {record.type === 'albums' ? (
+                <TrackList
+                  tracklist={record.tracklist ?? []}
+                  goArtist={() => openArtistOf(record)}
+                />
+              ) : null}
+              <RelatedRows
+                records={related.list}
+                status={related.status}
+                onRetry={related.reload}
+                onOpen={open}
+                goArtist={openArtistOf}
+                inset={30}
+                testID="post.related"
+              />
+            </>
+          )}
+        </Animated.ScrollView>
+      </MainContent>
       {isVideo ? (
         <TopBar mode="solid" lang={lang} dir={dir} navigation={navigation} data={record} />
       ) : (
@@ -189,4 +195,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   cover: { position: 'absolute', top: 0, left: 0 },
   scroll: { flex: 1, zIndex: 1 },
+  fill: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Post } from '../../content/types';
 import type { LoadStatus } from '../../content/useBlockLoad';
@@ -60,13 +60,13 @@ export function RelatedRows({
         </>
       ) : null}
       {shown.map((record) => (
-        <Pressable
+        <ItemH
           key={String(record.slug ?? record.id)}
+          item={record}
+          goArtist={goArtist}
           onPress={() => onOpen(record)}
-          accessibilityRole="button"
-        >
-          <ItemH item={record} goArtist={goArtist} testID={`${testID}.row`} />
-        </Pressable>
+          testID={`${testID}.row`}
+        />
       ))}
     </View>
   );

@@ -6,7 +6,6 @@ import { aNavigation } from '../../../test/navigation';
 import { applyLanguage } from '../../languages/languageStore';
 import { SearchScreen } from './SearchScreen';
 
-jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 

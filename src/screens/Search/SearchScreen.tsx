@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView } from 'react-native-tab-view';
 
@@ -9,18 +9,20 @@ import { useAppNavigation } from '../../app/navigation';
 import type { TabParams } from '../../app/routes';
 import { fonts } from '../../app/theme';
 import type { Post, SearchAnswer } from '../../content/types';
+import type { TranslationKey } from '../../languages/translator';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { ItemH } from '../../widgets/ItemH';
 import { OfflineNote } from '../../widgets/OfflineNote';
+import { MainContent } from '../../widgets/MainContent';
 import { PillTabBar } from '../../widgets/PillTabBar';
 import { RetryPill } from '../../widgets/RetryPill';
 import { useSearch } from './useSearch';
 
 type Kind = keyof SearchAnswer;
 
-const TABS: { key: Kind; titleKey: string }[] = [
+const TABS: { key: Kind; titleKey: TranslationKey }[] = [
   { key: 'songs', titleKey: 'song' },
   { key: 'videos', titleKey: 'video' },
   { key: 'albums', titleKey: 'album' },
@@ -54,9 +56,7 @@ function ResultList({
       onRefresh={onRefresh}
       testID={`search.list.${kind}`}
       renderItem={({ item }) => (
-        <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
-          <ItemH item={item} testID="search.row" />
-        </Pressable>
+        <ItemH item={item} onPress={() => onOpen(item)} testID="search.row" />
       )}
     />
   );
@@ -94,7 +94,7 @@ export function SearchScreen({
   const open = (record: Post) => navigate('Post', record);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 30 }]} testID="screen.Search">
+    <MainContent style={[styles.page, { paddingTop: insets.top + 30 }]} testID="screen.Search">
       <View style={styles.field}>
         <TextInput
           value={text}
@@ -104,9 +104,12 @@ export function SearchScreen({
           style={styles.input}
           autoCorrect={false}
           autoCapitalize="none"
+          accessibilityLabel={t('search')}
+          role="searchbox"
+          enterKeyHint="search"
           testID="search.input"
         />
-        <Ionicons name="search" size={32} color="#ffffff80" testID="search.glyph" />
+        <Ionicons name="search" size={32} color="#ffffff80" aria-hidden testID="search.glyph" />
       </View>
       {tooLong ? (
         <Text style={styles.status} accessibilityRole="alert" testID="search.tooLong">
@@ -135,7 +138,7 @@ export function SearchScreen({
           />
         )}
       />
-    </View>
+    </MainContent>
   );
 }
 
