@@ -20,6 +20,7 @@ import {
 import { mediaFile, renderMedia } from './mediaJobs';
 import { probeMedia, said, Undecodable, type Probe } from './probe';
 import { openStore, type StoreOptions } from './openStore';
+import { makeFolderVariants } from './pictures';
 import { renderSlideCover, slideCoverPath, slidePost } from './slides';
 import { capSlug, freeSlug, slugify } from './slugs';
 import {
@@ -531,6 +532,7 @@ export async function importFolder(
       return { added, replaced: 0, slides: 0, notes };
 
     await inParallel(jobs, (job) => job());
+    await makeFolderVariants(stage);
     importStep('staged');
     placeStaged(stage, target.mediaDir);
     importStep('placed');
