@@ -37,11 +37,14 @@ export function variantWidths(width: number): { width: number; drawn: number }[]
 
 /**
  * Whether a variant was made of the picture as it is now: a variant bears its picture's time of
- * change (to the millisecond), and a picture replaced since is newer than its variants.
+ * change, and a picture replaced since is newer than its variants. Times are set through
+ * seconds in floating point, so they may come back a little off.
  */
 export function madeOf(variant: { mtimeMs: number }, picture: { mtimeMs: number }): boolean {
-  return Math.floor(variant.mtimeMs) >= Math.floor(picture.mtimeMs);
+  return variant.mtimeMs >= picture.mtimeMs - TIME_SLACK_MS;
 }
+
+const TIME_SLACK_MS = 2;
 
 /**
  * The variants to try, in order, for one that is asked for and missing: the next wider, then the
