@@ -116,14 +116,22 @@ async function renderImages(mediaDir: string, jobs: ImageJob[]): Promise<void> {
     );
     graphs.push(`[${n}:v]split=${job.outputs.length}${split}`, ...scales);
     job.outputs.forEach((o, i) => {
-      maps.push('-map', `[v${n}_${i}]`, '-frames:v', '1', '-q:v', '4', outs[i]);
+      maps.push('-map', `[v${n}_${i}]`, '-frames:v', '1', '-q:v', '4', '-threads', '1', outs[i]);
       const variants = variantGraph(`w${n}_${i}`, `w${n}_${i}_`, outs[i], o.width);
       graphs.push(variants.graph);
       maps.push(...variants.outputs);
       settle.push(() => settleVariants(outs[i], o.width));
     });
   });
-  await ffmpeg([...args, '-filter_complex', graphs.join(';'), ...maps]);
+  // one graph of dozens of scales: threads of their own for each would run the process out of them
+  await ffmpeg([
+    ...args,
+    '-filter_complex_threads',
+    '1',
+    '-filter_complex',
+    graphs.join(';'),
+    ...maps,
+  ]);
   for (const done of settle) done();
 }
 

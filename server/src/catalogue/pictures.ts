@@ -3,7 +3,18 @@ import path from 'node:path';
 import { isPicture, madeOf, variantPath, variantWidths } from '../media/pictureVariants';
 import { FfmpegFailed, ffmpeg, ffprobe, inParallel } from './ffmpeg';
 
-const WEBP = ['-f', 'webp', '-c:v', 'libwebp', '-quality', '78', '-compression_level', '4'];
+const WEBP = [
+  '-f',
+  'webp',
+  '-c:v',
+  'libwebp',
+  '-quality',
+  '78',
+  '-compression_level',
+  '4',
+  '-threads',
+  '1',
+];
 
 // written under another name and renamed once whole: a server never sends half a variant
 const making = (file: string) => `${file}.making-${process.pid}`;
@@ -91,7 +102,15 @@ export async function makeVariants(file: string): Promise<boolean> {
   if (width === undefined) return false;
   const { graph, outputs } = variantGraph('0:v', 'p', file, width);
   try {
-    await ffmpeg(['-i', file, '-filter_complex', graph, ...outputs]);
+    await ffmpeg([
+      '-i',
+      file,
+      '-filter_complex_threads',
+      '1',
+      '-filter_complex',
+      graph,
+      ...outputs,
+    ]);
   } catch (error) {
     dropMade(file, width);
     if (error instanceof FfmpegFailed) return false;
