@@ -199,12 +199,16 @@ describe('the conversion command', () => {
     const mediaDir = path.join(dataDir, 'media');
     const cover = path.join(mediaDir, 'images', 'songs', 'old.jpg');
     await drawPicture(cover, '720x720');
+    // what a killed run left half made
+    const leftover = `${variantPath(cover, 96)}.making-999999999`;
+    fs.writeFileSync(leftover, 'half');
     const run = () => catalogueCommand('picturesCli.ts', [], { DATA_DIR: dataDir });
     try {
       let result = await run();
       assert.equal(result.code, 0, result.output);
       assert.match(result.output, /1 given their variants/);
       assert.equal(await sizeOf(variantPath(cover, 480)), 'webp,480,480');
+      assert.ok(!fs.existsSync(leftover), 'what a killed run left is gone');
 
       result = await run();
       assert.match(result.output, /0 given their variants.*1 had them already/);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isPicture, madeOf, variantPath, variantWidths } from '../media/pictureVariants';
 import { FfmpegFailed, ffmpeg, ffprobe, inParallel } from './ffmpeg';
+import { isRunning } from './processAlive';
 
 const WEBP = [
   '-f',
@@ -129,12 +130,18 @@ function variantsCurrent(file: string): boolean {
   });
 }
 
+const MAKING = /\.making-(\d+)$/;
+
+/** The pictures in a folder; what a run killed half-way left is removed on the way. */
 function picturesUnder(folder: string): string[] {
   if (!fs.existsSync(folder)) return [];
   const found: string[] = [];
   for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && isPicture(entry.name))
-      found.push(path.join(entry.parentPath, entry.name));
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const maker = MAKING.exec(entry.name)?.[1];
+    if (maker !== undefined && !isRunning(Number(maker))) fs.rmSync(file, { force: true });
+    else if (isPicture(entry.name)) found.push(file);
   }
   return found.sort();
 }
