@@ -13,6 +13,7 @@ import { PICTURE_WIDTHS, variantPath } from '../src/media/pictureVariants';
 import type { Post } from '../src/model/types';
 import {
   catalogueCommand,
+  catalogueRows,
   rawGet,
   startTestServer,
   tempDir,
@@ -47,6 +48,9 @@ async function variantSizes(mediaDir: string, picture: string): Promise<string[]
 }
 
 const pictures = (post: Post) => [post.files.small, post.files.medium];
+
+const tone = (file: string, hz: number) =>
+  ffmpeg(['-f', 'lavfi', '-i', `sine=frequency=${hz}:duration=1`, '-b:a', '128k', file]);
 
 describe('making variants', () => {
   let folder: string;
@@ -140,15 +144,7 @@ describe('import and slides', () => {
     folder = tempDir();
     await drawPicture(path.join(folder, 'face.png'), '600x600', 'olive');
     await drawPicture(path.join(folder, 'banner.png'), '1800x1000', 'navy');
-    await ffmpeg([
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=330:duration=1',
-      '-b:a',
-      '128k',
-      path.join(folder, 'a.mp3'),
-    ]);
+    await tone(path.join(folder, 'a.mp3'), 330);
     fs.writeFileSync(
       path.join(folder, 'manifest.json'),
       JSON.stringify({
@@ -189,6 +185,26 @@ describe('import and slides', () => {
     for (const name of slider) {
       const sizes = await variantSizes(mediaDir, `media/images/slides/${name}`);
       assert.deepEqual([sizes[0], sizes.at(-1)], ['webp,96,56', 'webp,1280,752'], name);
+    }
+
+    // the song's file changed and is imported again in its record's place: its pictures are
+    // made anew under new names, and the old ones' variants go with them
+    await tone(path.join(folder, 'a.mp3'), 550);
+    assert.equal((await importFolder(folder, target, { replace: true })).replaced, 1);
+    const [row] = await catalogueRows<{ files: string }>(
+      target,
+      "SELECT files FROM posts WHERE type = 'songs'",
+    );
+    const now = JSON.parse(row.files) as Post['files'];
+    assert.notEqual(now.small, song.files.small);
+    for (const width of PICTURE_WIDTHS) {
+      for (const [picture, there] of [
+        [song.files.small, false],
+        [song.files.medium, false],
+        [now.small, true],
+        [now.medium, true],
+      ] as const)
+        assert.equal(fs.existsSync(mediaFile(mediaDir, variantPath(picture, width))), there);
     }
   });
 });

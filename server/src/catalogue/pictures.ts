@@ -121,6 +121,12 @@ export async function makeVariants(file: string): Promise<boolean> {
   return true;
 }
 
+/** Removes the variants of a picture that is no record's any more; other files have none. */
+export function removeVariants(file: string): void {
+  if (!isPicture(file)) return;
+  for (const { width } of variantWidths(1)) fs.rmSync(variantPath(file, width), { force: true });
+}
+
 /** Whether every variant of a picture is there and made of the picture as it is now. */
 function variantsCurrent(file: string): boolean {
   const picture = fs.statSync(file);
