@@ -284,6 +284,8 @@ describe('serving variants', () => {
     fs.utimesSync(mediaFile(mediaDir, 'media/p/replaced.jpg.w96.webp'), earlier, earlier);
     // a variant whose picture is gone is still what it was made of
     place('media/p/gone.jpg.w96.webp', 'gone at 96');
+    const hidden = place('media/p/.hidden.jpg', 'outside the media folder');
+    sameTime(place('media/p/.hidden.jpg.w96.webp', 'outside the media folder'), hidden);
     fs.writeFileSync(path.join(server.dataDir, 'secret.jpg'), 'outside the media folder');
     fs.symlinkSync(
       path.join(server.dataDir, 'secret.jpg'),
@@ -322,7 +324,7 @@ describe('serving variants', () => {
     assert.equal(again.status, 304);
   });
 
-  test('missing pictures, escapes and links out are refused as any other media path', async () => {
+  test('missing pictures, escapes, dotfiles and links out are refused as any other media path', async () => {
     for (const asked of [
       '/media/p/missing.jpg.w96.webp',
       '/media/p/link-out.jpg.w96.webp',
@@ -331,6 +333,8 @@ describe('serving variants', () => {
       '/media/%2e%2e/secret.jpg.w96.webp',
       '/media/p/../../secret.jpg.w96.webp',
       '/media/p/done.jpg%00.w96.webp',
+      '/media/p/.hidden.jpg.w96.webp',
+      '/media/p/.hidden.jpg.w320.webp',
     ]) {
       const answer = await rawGet(server.url, asked);
       assert.ok([400, 404].includes(answer.status), `${asked}: ${answer.status}`);
