@@ -98,7 +98,8 @@ describe('item pages in Chromium', () => {
         const cover = page.getByTestId('post.cover');
         assert.equal(
           await cover.locator('img').getAttribute('src'),
-          `${STACK.primaryMedia}/${record.files.medium}`,
+          // the variant that covers the 360-point cover at pixel ratio 2
+          `${STACK.primaryMedia}/${record.files.medium}.w720.webp`,
         );
         await page.getByTestId('playpanel.play').waitFor();
         assert.equal(await page.locator('[data-testid^="actionbar."][role="button"]').count(), 5);

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { playerSheet } from '../app/screens';
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
+import { sizedPictureAddress } from '../content/pictures';
 import { getTopTenSongs } from '../content/requests';
 import { sameId } from '../content/types';
 import { currentLanguage } from '../languages/translator';
@@ -75,7 +76,7 @@ export function MiniPlayer() {
         >
           <View style={styles.artwork}>
             <MediaImage
-              address={track?.artwork}
+              address={sizedPictureAddress(track?.artwork, ARTWORK_SIZE)}
               style={styles.artworkImage}
               testID="player.mini.artwork"
             />

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
+import { sizedPictureAddress } from '../content/pictures';
 import { sameId } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { audioService, type PlayerTrack } from '../platform/audio';
@@ -52,6 +53,7 @@ const HEAD_CHROME =
   POSITION_ROW +
   POSITION_FOOT;
 const ROW_HEIGHT = 62;
+const ROW_ARTWORK = 50;
 
 /**
  * The artwork's side: 60 % of the width, but never so large that the head
@@ -110,8 +112,9 @@ export function PlayerSheet({ onRequestClose }: PlayerSheetProps) {
 
   return (
     <View style={[styles.sheet, { height }]} testID="player.sheet">
+      {/* the head's own picture, blurred: one download for both */}
       <MediaImage
-        address={track?.artwork}
+        address={sizedPictureAddress(track?.artwork, artworkSize(width, height))}
         style={StyleSheet.absoluteFill}
         blurRadius={10}
         resizeMode="cover"
@@ -175,7 +178,11 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
         {texts.artist}
       </Text>
       <View style={[styles.artworkFrame, side]} testID="player.sheet.artworkFrame">
-        <MediaImage address={track?.artwork} style={side} testID="player.sheet.artwork" />
+        <MediaImage
+          address={sizedPictureAddress(track?.artwork, artwork)}
+          style={side}
+          testID="player.sheet.artwork"
+        />
       </View>
       {/* media controls keep this order in every language */}
       <View style={styles.controls}>
@@ -269,7 +276,7 @@ function QueueRow({ track, index, dir, current, onPress }: QueueRowProps) {
         aria-current={current ? 'true' : undefined}
       >
         <MediaImage
-          address={track.artwork}
+          address={sizedPictureAddress(track.artwork, ROW_ARTWORK)}
           style={styles.rowArtwork}
           fallback={<View style={styles.rowArtwork} />}
         />
@@ -366,7 +373,12 @@ const styles = StyleSheet.create({
   row: { alignItems: 'center', paddingHorizontal: 16, height: ROW_HEIGHT },
   rowTap: { flex: 1, alignItems: 'center', alignSelf: 'stretch' },
   rowMenu: { paddingHorizontal: 4 },
-  rowArtwork: { width: 50, height: 50, borderRadius: 6, backgroundColor: 'rgba(255,255,255,0.08)' },
+  rowArtwork: {
+    width: ROW_ARTWORK,
+    height: ROW_ARTWORK,
+    borderRadius: 6,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+  },
   rowTexts: { flex: 1, marginHorizontal: 12 },
   rowTitle: { color: colors.text, fontFamily: fonts.regular, fontSize: 12 },
   rowCurrent: { color: colors.selectedTab, fontFamily: fonts.bold },

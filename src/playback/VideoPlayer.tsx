@@ -13,6 +13,7 @@ import {
 
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
+import { sizedPictureAddress } from '../content/pictures';
 import type { Post } from '../content/types';
 import { artistLine, localTitle, t } from '../languages/translator';
 import { useTranslation } from '../languages/useLanguage';
@@ -494,13 +495,16 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const { post, fullScreen } = this.props;
     const { aspectRatio, paused, overlay, failed, attempt, stage } = this.state;
     const source = videoSource(post);
-    const poster = videoPoster(post);
     const id = this.prefix;
     // full screen fits the picture into the turned screen, or the box it really got
     const screen = stage ?? { width: window.height, height: window.width };
     const box = fullScreen
       ? videoBox(true, aspectRatio, screen)
       : videoBox(false, aspectRatio, window);
+    const poster = sizedPictureAddress(
+      videoPoster(post),
+      typeof box.width === 'number' ? box.width : screen.width,
+    );
     const layer =
       !source || failed
         ? this.renderProblem(source, poster)

@@ -46,7 +46,7 @@ describe('ItemH', () => {
     for (const imagePath of ['/cache/tolvek/songs/gone.jpg', '']) {
       await renderRow({ item: { ...item, imagePath } });
       await act(async () => undefined);
-      expect(thumb().uri).toMatch(new RegExp(`/${item.files.small}$`));
+      expect(thumb().uri).toMatch(new RegExp(`/${item.files.small}\\.w144\\.webp$`));
       await screen.unmount();
     }
   });

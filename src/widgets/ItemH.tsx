@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
-import { primaryMediaUrl } from '../content/media';
+import { primaryPictureUrl } from '../content/pictures';
 import type { Post } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
@@ -14,13 +14,15 @@ import { Picture } from './Picture';
  * needs no network; while that is looked up the box stays empty, and a cover that is
  * gone gives way to the server's picture.
  */
-function useThumbnail(item: Post): string | undefined {
+function useThumbnail(item: Post, boxWidth: number): string | undefined {
   const local = usePlayableUrl(typeof item.imagePath === 'string' ? item.imagePath : undefined);
   if (local.status === 'ready') return local.url;
   if (local.status === 'pending') return undefined;
   const small = item.files?.small;
-  return small ? primaryMediaUrl(small) : undefined;
+  return small ? primaryPictureUrl(small, boxWidth) : undefined;
 }
+
+const THUMB_HEIGHT = 60;
 
 export interface ItemHProps {
   item: Post;
@@ -36,12 +38,13 @@ export function ItemH({ item, goArtist, deleteItem, onPress, testID }: ItemHProp
   const { dir, localTitle, artistLine } = useTranslation();
   const flexDirection = rowDirection(dir);
   const textAlign = textAlignFor(dir);
-  const uri = useThumbnail(item);
+  const thumbRatio = item.type === 'videos' ? 1.6 : 1;
+  const uri = useThumbnail(item, THUMB_HEIGHT * thumbRatio);
   const artists = artistLine(item);
   const content = (
     <>
       <View
-        style={[styles.thumbBox, { aspectRatio: item.type === 'videos' ? 1.6 : 1 }]}
+        style={[styles.thumbBox, { aspectRatio: thumbRatio }]}
         testID={testID ? `${testID}.thumbBox` : undefined}
       >
         <Picture
@@ -94,7 +97,7 @@ export function ItemH({ item, goArtist, deleteItem, onPress, testID }: ItemHProp
 const styles = StyleSheet.create({
   row: { margin: 5, overflow: 'hidden', alignItems: 'center' },
   thumbBox: {
-    height: 60,
+    height: THUMB_HEIGHT,
     borderRadius: 5,
     overflow: 'hidden',
     backgroundColor: '#ffffff1a',

@@ -28,7 +28,9 @@ describe('ItemSample', () => {
     expect(styleOf('card')).toMatchObject({ width: 340, margin: 10 });
     const picture = hostElement('Image');
     expect(StyleSheet.flatten(picture.props.style).aspectRatio).toBe(1.7);
-    expect(picture.props.source.uri).toMatch(new RegExp(`^http.*/${video.files.small}$`));
+    expect(picture.props.source.uri).toMatch(
+      new RegExp(`^http.*/${video.files.small}\\.w720\\.webp$`),
+    );
   });
 
   it('hides the artist line when the record has no artists or an empty line', async () => {

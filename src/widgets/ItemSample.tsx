@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
-import { primaryMediaUrl } from '../content/media';
+import { primaryPictureUrl } from '../content/pictures';
 import type { Post } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
@@ -43,7 +43,7 @@ export function ItemSample({ item, screen, goArtist, onPress, testID }: ItemSamp
     <>
       <View style={styles.pictureBox}>
         <Picture
-          uri={small ? primaryMediaUrl(small) : undefined}
+          uri={small ? primaryPictureUrl(small, width) : undefined}
           style={[styles.picture, { aspectRatio: ratio }]}
           lazy
         />

@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 
 import { fonts } from '../../app/theme';
-import { primaryMediaUrl } from '../../content/media';
+import { primaryPictureUrl } from '../../content/pictures';
 import type { Post, SliderEntry } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
@@ -86,7 +86,7 @@ function Slide({
         testID="home.slider.slide"
       >
         <Picture
-          uri={entry?.cover ? primaryMediaUrl(entry.cover) : undefined}
+          uri={entry?.cover ? primaryPictureUrl(entry.cover, 0.98 * page) : undefined}
           style={styles.cover}
           priority={first ? 'high' : 'auto'}
           lazy={!first}

@@ -60,7 +60,7 @@ describe('PostScreen', () => {
     ]);
     expect(screen.getByTestId('postheader')).toBeTruthy();
     expect(screen.getByTestId('post.cover').props.source).toEqual({
-      uri: `${settings.primaryMediaBase}/${song.files.medium}`,
+      uri: `${settings.primaryMediaBase}/${song.files.medium}.w720.webp`,
     });
     expect(within(screen.getByTestId('playpanel.texts')).getByText(' Song 41 (ku) ')).toBeTruthy();
     expect(actionButtons()).toHaveLength(5);

@@ -6,7 +6,7 @@ import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
 import { LinkedPost } from './LinkedPost';
 import { localTitle } from '../../languages/translator';
-import { primaryMediaUrl } from '../../content/media';
+import { primaryPictureUrl } from '../../content/pictures';
 import { isArtist, type Post } from '../../content/types';
 import { forgetRemovedFiles, onEntryRemoved } from '../../library/libraryStore';
 import { useTranslation } from '../../languages/useLanguage';
@@ -63,7 +63,7 @@ function Cover({
   if (typeof medium !== 'string' || !medium) return null;
   return (
     <Animated.Image
-      source={{ uri: primaryMediaUrl(medium) }}
+      source={{ uri: primaryPictureUrl(medium, width) }}
       resizeMode="cover"
       style={[styles.cover, { width, height: width, opacity, transform: [{ translateY }] }]}
       testID="post.cover"
