@@ -149,7 +149,7 @@ describe('a catalogue that comes back', () => {
     try {
       const { page, context } = app;
       await page.getByTestId('home.songs.card').first().waitFor();
-      await page.getByRole('button', { name: 'Search' }).tap();
+      await page.getByRole('tab', { name: 'Search' }).tap();
       const input = page.getByTestId('search.input');
       await input.fill('ara');
       await page.getByTestId('tab.songs.badge').waitFor();
@@ -181,7 +181,7 @@ describe('a search the server would refuse', () => {
         const url = new URL(request.url());
         if (url.pathname.startsWith('/api/search')) searches.push(url.pathname);
       });
-      await page.getByRole('button', { name: 'Search' }).tap();
+      await page.getByRole('tab', { name: 'Search' }).tap();
       const input = page.getByTestId('search.input');
       await input.fill('ara');
       await page.getByTestId('tab.songs.badge').waitFor();

@@ -109,7 +109,7 @@ describe('shared links in Chromium', () => {
           .getByText(record.title.title_en, { exact: true })
           .first()
           .waitFor();
-        await page.getByRole('button', { name: 'Home' }).waitFor();
+        await page.getByRole('tab', { name: 'Home' }).waitFor();
         assert.equal(pathOf(page), `/en/${kind}/${record.slug}`);
         await page.waitForFunction(
           (title) => document.title === title,

@@ -30,6 +30,7 @@ const session = (page: Page) =>
     state: navigator.mediaSession.playbackState,
   }));
 
+/** The play panel's control, named in the current language (the app is opened in English). */
 const glyph = (page: Page) =>
   page.locator('[data-testid="playpanel.play"]').last().getAttribute('aria-label');
 
@@ -103,21 +104,21 @@ describe('one sound at a time, in Chromium', () => {
       assert.equal(
         await until(
           () => glyph(page),
-          (label) => label === 'pause',
+          (label) => label === 'Pause',
           'pause',
         ),
-        'pause',
+        'Pause',
       );
       await page.getByTestId('postheader.back').last().tap();
       await page.getByTestId('home.albums.row').nth(holding).tap();
       await page.getByTestId('tracklist.row').first().waitFor();
       await page.waitForTimeout(500);
-      assert.equal(await glyph(page), 'play');
+      assert.equal(await glyph(page), 'Play');
       // its press starts the album instead of pausing the song
       await page.getByTestId('playpanel.play').last().tap();
       await until(
         () => glyph(page),
-        (label) => label === 'pause',
+        (label) => label === 'Pause',
         'the album to play',
       );
     } finally {

@@ -17,7 +17,8 @@ export const colors = {
   bar: '#121212',
   accent: '#639',
   selectedTab: '#9575cd',
-  idleTab: '#ffffff66',
+  // half white on black: a contrast of 5.3 to 1, readable at the labels' 11 px
+  idleTab: '#ffffff80',
   text: '#ffffff',
   sheet: '#ffffff',
   sheetText: '#000000',
