@@ -2,7 +2,6 @@
 // answering a body of the same size, and prints the figures side by side. With --engine postgres
 // the server reads from PostgreSQL, and the engines are compared with one and four processes.
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';

@@ -34,6 +34,11 @@ class RankingsFollower {
     return this.queue;
   }
 
+  /** Resolves once every reading asked for so far is done. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
   /** The first reading, on start: a failure is the start's. */
   first(): Promise<void> {
     return this.load(true);
@@ -122,6 +127,8 @@ export async function openPostgresServing(
         plays?.close();
         await stats.close();
         await started.close();
+        // a reading a notice asked for just before must not meet a closed pool
+        await rankings.settled();
         await pool.end();
       },
     };
