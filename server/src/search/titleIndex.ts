@@ -5,17 +5,31 @@ import { CANDIDATES, type SearchRow } from './titleSearch';
  * One kind's titles in shared memory, so that the request thread and every search thread read one
  * copy. Records stand newest first: position 0 is the highest id. `text` holds each record's three
  * normalised titles apart by a line break, as UTF-16 code units, from `starts[p]` to
- * `starts[p + 1]`. `postings` lists, for each bucket of trigrams (three code units), the positions
- * of the records holding one, ascending, from `offsets[b]` to `offsets[b + 1]`.
+ * `starts[p + 1]`.
+ *
+ * Each bucket of trigrams (three code units) lists the positions of the records holding one,
+ * ascending: `counts[b]` to `counts[b + 1]` of them, in blocks `blocks[b]` to `blocks[b + 1]` of
+ * BLOCK positions each. A block's first position is `firsts[k]`; the others follow as the
+ * differences from the one before, seven bits a byte, from `deltas[bytesAt[k]]`: a fifth of the
+ * memory of whole numbers, and a search can still leap from block to block.
  */
 export interface KindIndexMemory {
   ids: SharedArrayBuffer;
   starts: SharedArrayBuffer;
   text: SharedArrayBuffer;
-  offsets: SharedArrayBuffer;
-  postings: SharedArrayBuffer;
+  counts: SharedArrayBuffer;
+  blocks: SharedArrayBuffer;
+  firsts: SharedArrayBuffer;
+  bytesAt: SharedArrayBuffer;
+  deltas: SharedArrayBuffer;
   bucketBits: number;
 }
+
+const BLOCK = 64;
+/** A cursor past its list's end. */
+const DONE = 0x7fffffff;
+
+const varintLength = (n: number) => (n < 0x80 ? 1 : n < 0x4000 ? 2 : n < 0x200000 ? 3 : 4);
 
 export type TitleIndexMemory = Record<Kind, KindIndexMemory>;
 
@@ -79,6 +93,7 @@ const sharedInts = (length: number) =>
   new Int32Array(new SharedArrayBuffer(Math.max(1, length) * 4));
 const sharedUnits = (length: number) =>
   new Uint16Array(new SharedArrayBuffer(Math.max(1, length) * 2));
+const sharedBytes = (length: number) => new Uint8Array(new SharedArrayBuffer(Math.max(1, length)));
 
 /**
  * Builds one kind's index from its records, newest first (ids falling). Two passes over the text:
@@ -110,9 +125,10 @@ export class KindIndexBuilder {
     const text = sharedUnits(this.units.length);
     this.units.copyTo(text);
 
-    const counts = new Int32Array(buckets + 1);
     const seen = new Int32Array(buckets).fill(-1);
-    const each = (visit: (bucket: number, position: number) => void) => {
+    /** Every bucket a record's trigrams fall in, once, with the record before it there (or -1). */
+    const each = (visit: (bucket: number, position: number, before: number) => void) => {
+      seen.fill(-1);
       for (let p = 0; p < count; p++) {
         const end = starts[p + 1];
         for (let i = starts[p]; i + 2 < end; i++) {
@@ -122,64 +138,151 @@ export class KindIndexBuilder {
           // no query holds a line break: a trigram across two titles is never asked for
           if (b === NEWLINE || c === NEWLINE || a === NEWLINE) continue;
           const bucket = bucketOf(a, b, c, bits);
-          if (seen[bucket] === p) continue;
+          const before = seen[bucket];
+          if (before === p) continue;
           seen[bucket] = p;
-          visit(bucket, p);
+          visit(bucket, p, before);
         }
       }
     };
-    each((bucket) => counts[bucket + 1]++);
-    const offsets = sharedInts(buckets + 1);
-    for (let b = 0; b < buckets; b++) offsets[b + 1] = offsets[b] + counts[b + 1];
-    const postings = sharedInts(offsets[buckets]);
-    const filled = Int32Array.from(offsets.subarray(0, buckets));
-    seen.fill(-1);
-    each((bucket, p) => (postings[filled[bucket]++] = p));
+    // first the sizes of every list, then the lists
+    const listed = new Int32Array(buckets);
+    const bytes = new Int32Array(buckets);
+    each((bucket, p, before) => {
+      if (listed[bucket]++ % BLOCK !== 0) bytes[bucket] += varintLength(p - before);
+    });
+    const counts = sharedInts(buckets + 1);
+    const blocks = sharedInts(buckets + 1);
+    const byteStarts = new Int32Array(buckets + 1);
+    for (let b = 0; b < buckets; b++) {
+      counts[b + 1] = counts[b] + listed[b];
+      blocks[b + 1] = blocks[b] + Math.ceil(listed[b] / BLOCK);
+      byteStarts[b + 1] = byteStarts[b] + bytes[b];
+    }
+    const firsts = sharedInts(blocks[buckets]);
+    const bytesAt = sharedInts(blocks[buckets]);
+    const deltas = sharedBytes(byteStarts[buckets]);
+    listed.fill(0);
+    each((bucket, p, before) => {
+      const k = listed[bucket]++;
+      if (k % BLOCK === 0) {
+        const block = blocks[bucket] + k / BLOCK;
+        firsts[block] = p;
+        bytesAt[block] = byteStarts[bucket];
+        return;
+      }
+      let at = byteStarts[bucket];
+      let delta = p - before;
+      while (delta >= 0x80) {
+        deltas[at++] = (delta & 0x7f) | 0x80;
+        delta >>>= 7;
+      }
+      deltas[at++] = delta;
+      byteStarts[bucket] = at;
+    });
     return {
       ids: ids.buffer,
       starts: starts.buffer,
       text: text.buffer,
-      offsets: offsets.buffer,
-      postings: postings.buffer,
+      counts: counts.buffer,
+      blocks: blocks.buffer,
+      firsts: firsts.buffer,
+      bytesAt: bytesAt.buffer,
+      deltas: deltas.buffer,
       bucketBits: bits,
     };
   }
 }
 
-/** The first index from `from` whose position is at least `target`, galloping from `from`. */
-function seek(list: Int32Array, from: number, end: number, target: number): number {
-  if (from >= end || list[from] >= target) return from;
-  let step = 1;
-  let low = from;
-  let high = from + 1;
-  while (high < end && list[high] < target) {
-    low = high;
-    step *= 2;
-    high = Math.min(end, high + step);
+/** Where a search stands in one bucket's list: at `value`, or DONE past its end. */
+class Cursor {
+  value = 0;
+  private block: number;
+  private inBlock = 0;
+  private length = 0;
+  private byte = 0;
+
+  constructor(
+    private readonly of: KindIndex,
+    private readonly end: number,
+    private readonly count: number,
+    start: number,
+  ) {
+    this.block = start;
+    this.enter(start);
   }
-  // list[low] < target, and list[high] >= target or high = end
-  while (low + 1 < high) {
-    const mid = (low + high) >>> 1;
-    if (list[mid] < target) low = mid;
-    else high = mid;
+
+  get size(): number {
+    return this.count;
   }
-  return high;
+
+  private enter(block: number): void {
+    const { firsts, bytesAt } = this.of;
+    this.block = block;
+    this.value = firsts[block];
+    this.byte = bytesAt[block];
+    this.inBlock = 0;
+    // every block is whole but the last
+    const blocksLeft = this.end - block;
+    this.length = blocksLeft > 1 ? BLOCK : this.count - BLOCK * (Math.ceil(this.count / BLOCK) - 1);
+  }
+
+  /** Moves on to the first position at least `target`. */
+  seek(target: number): void {
+    if (this.value >= target) return;
+    const { firsts, deltas } = this.of;
+    // leap to the last block that begins at or before the target
+    if (this.block + 1 < this.end && firsts[this.block + 1] <= target) {
+      let low = this.block + 1;
+      let high = this.end - 1;
+      while (low < high) {
+        const mid = (low + high + 1) >>> 1;
+        if (firsts[mid] <= target) low = mid;
+        else high = mid - 1;
+      }
+      this.enter(low);
+    }
+    while (this.value < target) {
+      if (this.inBlock + 1 < this.length) {
+        let delta = 0;
+        let shift = 0;
+        let byte: number;
+        do {
+          byte = deltas[this.byte++];
+          delta |= (byte & 0x7f) << shift;
+          shift += 7;
+        } while (byte & 0x80);
+        this.value += delta;
+        this.inBlock++;
+      } else if (this.block + 1 < this.end) {
+        this.enter(this.block + 1);
+      } else {
+        this.value = DONE;
+      }
+    }
+  }
 }
 
 class KindIndex {
   private readonly ids: Int32Array;
   private readonly starts: Int32Array;
   private readonly text: Uint16Array;
-  private readonly offsets: Int32Array;
-  private readonly postings: Int32Array;
+  private readonly counts: Int32Array;
+  private readonly blocks: Int32Array;
+  readonly firsts: Int32Array;
+  readonly bytesAt: Int32Array;
+  readonly deltas: Uint8Array;
   private readonly bits: number;
 
   constructor(memory: KindIndexMemory) {
     this.ids = new Int32Array(memory.ids);
     this.starts = new Int32Array(memory.starts);
     this.text = new Uint16Array(memory.text);
-    this.offsets = new Int32Array(memory.offsets);
-    this.postings = new Int32Array(memory.postings);
+    this.counts = new Int32Array(memory.counts);
+    this.blocks = new Int32Array(memory.blocks);
+    this.firsts = new Int32Array(memory.firsts);
+    this.bytesAt = new Int32Array(memory.bytesAt);
+    this.deltas = new Uint8Array(memory.deltas);
     this.bits = memory.bucketBits;
   }
 
@@ -202,7 +305,7 @@ class KindIndex {
   /** The newest records (at most CANDIDATES) whose titles hold every string of the expression. */
   match(expression: readonly string[]): SearchRow[] {
     if (this.ids.length === 0) return [];
-    const lists = new Map<number, [number, number]>();
+    const cursors = new Map<number, Cursor>();
     for (const part of expression) {
       for (let i = 0; i + 2 < part.length; i++) {
         const bucket = bucketOf(
@@ -211,35 +314,32 @@ class KindIndex {
           part.charCodeAt(i + 2),
           this.bits,
         );
-        const start = this.offsets[bucket];
-        const end = this.offsets[bucket + 1];
-        if (start === end) return [];
-        lists.set(bucket, [start, end]);
+        if (cursors.has(bucket)) continue;
+        const count = this.counts[bucket + 1] - this.counts[bucket];
+        if (count === 0) return [];
+        cursors.set(bucket, new Cursor(this, this.blocks[bucket + 1], count, this.blocks[bucket]));
       }
     }
-    // the shortest list leads; every list's cursor only moves on
-    const order = [...lists.values()].sort((a, b) => a[1] - a[0] - (b[1] - b[0]));
-    const cursors = order.map(([start]) => start);
-    const ends = order.map(([, end]) => end);
-    const { postings } = this;
+    // the shortest list leads; every cursor only moves on
+    const lists = [...cursors.values()].sort((a, b) => a.size - b.size);
     const rows: SearchRow[] = [];
     let target = 0;
     for (;;) {
-      cursors[0] = seek(postings, cursors[0], ends[0], target);
-      if (cursors[0] >= ends[0]) return rows;
-      target = postings[cursors[0]];
+      lists[0].seek(target);
+      target = lists[0].value;
+      if (target === DONE) return rows;
       let l = 1;
-      for (; l < order.length; l++) {
-        cursors[l] = seek(postings, cursors[l], ends[l], target);
-        if (cursors[l] >= ends[l]) return rows;
-        const at = postings[cursors[l]];
+      for (; l < lists.length; l++) {
+        lists[l].seek(target);
+        const at = lists[l].value;
+        if (at === DONE) return rows;
         if (at !== target) {
           target = at;
           break;
         }
       }
       // a list had nothing at the target: the leading list goes on from where that one stands
-      if (l < order.length) continue;
+      if (l < lists.length) continue;
       const titles = this.titles(target);
       if (expression.every((part) => titles.includes(part))) {
         const [en, ku, fa] = titles.split('\n');
@@ -278,12 +378,8 @@ export function indexBytes(memory: TitleIndexMemory): number {
   let bytes = 0;
   for (const kind of KINDS) {
     const m = memory[kind];
-    bytes +=
-      m.ids.byteLength +
-      m.starts.byteLength +
-      m.text.byteLength +
-      m.offsets.byteLength +
-      m.postings.byteLength;
+    for (const part of [m.ids, m.starts, m.text, m.counts, m.blocks, m.firsts, m.bytesAt, m.deltas])
+      bytes += part.byteLength;
   }
   return bytes;
 }
