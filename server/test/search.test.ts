@@ -344,10 +344,12 @@ describe('the index of titles held in memory', () => {
     // a vote: the answers show the new count
     const song = (await found('quokka lantern')).songs[0];
     assert.equal((await indexed.get(`/api/rate/${song.id}/like`)).status, 200);
-    await until(
-      'the vote is shown',
-      async () => likes((await found('quokka lantern')).songs[0]) === 1,
-    );
+    // the other server hears of the vote as it hears of any change made elsewhere
+    for (const base of [indexed.url, plain.url])
+      await until('the vote is shown', async () => {
+        const answer = await rawGet(base, `/api/search/${enc('quokka lantern')}`);
+        return likes(answer.json.songs[0]) === 1;
+      });
     await same();
 
     // a clean: the song is found under its cleaned title
