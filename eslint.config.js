@@ -1,4 +1,5 @@
 // Flat config: Expo's rules for the app, plain TypeScript rules for the server and scripts.
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -32,6 +33,14 @@ module.exports = defineConfig([
       ],
       // assets and test mocks are required the React Native way
       '@typescript-eslint/no-require-imports': 'off',
+      // an API its library has retired is replaced when the library is upgraded, not later
+      '@typescript-eslint/no-deprecated': 'error',
+    },
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './server/tsconfig.json', './tsconfig.tools.json'],
+        tsconfigRootDir: __dirname,
+      },
     },
   },
   {

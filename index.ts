@@ -4,8 +4,11 @@ import { AppRegistry } from 'react-native';
 
 import { loadAppFonts } from './src/app/fonts';
 import { RootApp } from './src/app/RootApp';
+import { followLanguageOnPage } from './src/languages/pageLanguage';
 import { setUpTranslator } from './src/languages/translator';
+import { page } from './src/platform/page';
 import { registerPlaybackService } from './src/playback/registerPlayback';
+import { followAudioQueue } from './src/playback/soundFocus';
 import { startHomeRequests } from './src/screens/Home/homeRequests';
 
 // The home feed's five requests go out first: their answers travel while the rest
@@ -18,8 +21,10 @@ loadAppFonts();
 // 2. The app manifest.
 const appName = Constants.expoConfig?.name ?? 'Tolvek';
 
-// 3. The translator, Kurdish first.
+// 3. The translator, Kurdish first; the page speaks the interface's language.
 setUpTranslator();
+followLanguageOnPage();
+page.installAccessibilityStyles();
 
 // 4. The root component under the manifest name; Expo's native host also asks for it as "main".
 AppRegistry.registerComponent(appName, () => RootApp);
@@ -27,3 +32,6 @@ registerRootComponent(RootApp);
 
 // 5. The audio service's background handler.
 registerPlaybackService();
+
+// One sound at a time: the audio queue and the video players pause one another.
+followAudioQueue();

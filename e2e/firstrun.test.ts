@@ -44,7 +44,7 @@ describe('a build with no server bases, on a port of its own', () => {
         return !!audio && !audio.paused && audio.currentTime > 0.3;
       });
       await screenshot(page, 'firstrun-home');
-      await page.getByRole('button', { name: 'گەڕان' }).tap();
+      await page.getByRole('tab', { name: 'گەڕان' }).tap();
       await page.getByTestId('search.input').fill('ara');
       await page.getByTestId('tab.songs.badge').waitFor();
       await page.waitForLoadState('networkidle');

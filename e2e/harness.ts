@@ -120,3 +120,107 @@ export function untilWithin(timeoutMs: number) {
     return last;
   };
 }
+
+/**
+ * Makes the catalogue misbehave for requests whose path passes `matches`: each is
+ * answered by `answer` (status and body) while `failing()` holds, and reaches the
+ * real server otherwise. Returns the paths it answered, in order.
+ */
+export async function misbehave(
+  context: BrowserContext,
+  matches: (path: string) => boolean,
+  answer: (path: string) => { status: number; body: unknown },
+  failing: () => boolean = () => true,
+): Promise<string[]> {
+  const answered: string[] = [];
+  await context.route(
+    (url) => [STACK.primaryApi, STACK.secondaryApi].includes(url.origin) && matches(url.pathname),
+    async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (!failing()) return route.continue();
+      answered.push(path);
+      const { status, body } = answer(path);
+      return route.fulfill({
+        status,
+        contentType: typeof body === 'string' ? 'text/html' : 'application/json',
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+    },
+  );
+  return answered;
+}
+
+/** The real server's answer to a catalogue path, for a test to change before the app gets it. */
+export async function realAnswer(path: string): Promise<Record<string, unknown>> {
+  return (await fetch(`${STACK.primaryApi}${path}`)).json() as Promise<Record<string, unknown>>;
+}
+
+/** The control that holds the keyboard focus, as a keyboard user meets it. */
+export interface FocusStop {
+  testID: string | null;
+  role: string | null;
+  name: string;
+  /** Wholly inside the window and of some size. */
+  onScreen: boolean;
+  /** The focus ring is drawn: an outline at least 2 px wide. */
+  ringShown: boolean;
+  inDialog: boolean;
+}
+
+export function focusedControl(page: Page): Promise<FocusStop> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) {
+      return {
+        testID: null,
+        role: null,
+        name: '',
+        onScreen: false,
+        ringShown: false,
+        inDialog: false,
+      };
+    }
+    const box = element.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    const implicit =
+      element.tagName === 'BUTTON' ? 'button' : element.tagName === 'INPUT' ? 'textbox' : null;
+    return {
+      testID: element.getAttribute('data-testid'),
+      role: element.getAttribute('role') ?? implicit,
+      name: element.getAttribute('aria-label') ?? (element.textContent ?? '').trim(),
+      onScreen:
+        box.width > 0 &&
+        box.height > 0 &&
+        box.left >= -1 &&
+        box.top >= -1 &&
+        box.right <= window.innerWidth + 1 &&
+        box.bottom <= window.innerHeight + 1,
+      ringShown: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      inDialog: !!element.closest('[role="dialog"]'),
+    };
+  });
+}
+
+/**
+ * Presses Tab (or `key`) until the focus lands on a stop that `reached` accepts,
+ * failing on a stop that is not shown on screen with its ring, or after `most` presses.
+ * Gives every stop passed, the last one included.
+ */
+export async function tabUntil(
+  page: Page,
+  reached: (stop: FocusStop) => boolean,
+  most: number,
+  key = 'Tab',
+): Promise<FocusStop[]> {
+  const stops: FocusStop[] = [];
+  for (let pressed = 0; pressed < most; pressed += 1) {
+    await page.keyboard.press(key);
+    const stop = await focusedControl(page);
+    stops.push(stop);
+    if (!stop.onScreen || !stop.ringShown) {
+      throw new Error(`a stop not shown: ${JSON.stringify(stop)} after ${JSON.stringify(stops)}`);
+    }
+    if (reached(stop)) return stops;
+  }
+  throw new Error(`not reached in ${most} presses: ${JSON.stringify(stops.map((s) => s.testID))}`);
+}

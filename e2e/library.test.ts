@@ -268,6 +268,12 @@ describe('downloads and the library in Chromium', () => {
         'the note',
       );
       assert.equal(await percentText(page), '0%');
+      const cut = await page
+        .getByTestId('download.line')
+        .evaluate(
+          (node) => node.scrollWidth > node.clientWidth || node.scrollHeight > node.clientHeight,
+        );
+      assert.equal(cut, false, 'the note shows whole at 360 wide');
       await closeSheet(page);
 
       // the library lists it and plays it from the file, with the media servers gone
@@ -406,5 +412,40 @@ describe('downloads and the library in Chromium', () => {
         (state) => !!state?.paused,
         'the video to pause',
       );
+    }));
+
+  it('the page a video was downloaded from plays the stream again once the entry is deleted', () =>
+    withApp('en', async ({ app: { page } }) => {
+      await openDownloadSheet(page, 'home.videos.card', 0);
+      await page.getByTestId('download.button').tap();
+      await until(
+        () => listIds(page, 'videolist'),
+        (ids) => ids.length === 1,
+        'the entry',
+      );
+      await closeSheet(page);
+
+      await openLibrary(page);
+      await page.getByTestId('tab.videos').tap();
+      await page.getByTestId('library.videos.row.menu').first().tap();
+      await page.getByText('Delete', { exact: true }).tap();
+      await page.getByTestId('library.videos.row').first().waitFor({ state: 'detached' });
+
+      await page.getByTestId('tabbar.Home').tap();
+      await page.getByTestId('playpanel.play').last().tap();
+      const played = await until(
+        () =>
+          page.evaluate(() => {
+            const element = document.querySelector<HTMLVideoElement>(
+              '[data-testid="post.video"] video[data-testid="video.view"]',
+            );
+            return element
+              ? { src: element.getAttribute('src') ?? '', paused: element.paused }
+              : undefined;
+          }),
+        (state) => !!state && !state.paused,
+        'the page to play its video',
+      );
+      assert.ok(played!.src.startsWith(`${STACK.secondaryMedia}/`), played!.src);
     }));
 });

@@ -76,7 +76,7 @@ describe('the side menu in Chromium', () => {
       await page.getByTestId('screen.Home').waitFor();
       assert.equal(await page.locator('#tolvek-splash').count(), 0);
       // closed, the menu's entries are out of reach: only the tab button is "Search"
-      assert.equal(await page.getByRole('button', { name: 'گەڕان' }).count(), 1);
+      assert.equal(await page.getByRole('tab', { name: 'گەڕان' }).count(), 1);
 
       for (const [id, heading] of [
         ['songs', 'گۆرانییەکان'],

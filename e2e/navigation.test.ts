@@ -26,7 +26,7 @@ describe('settings and navigation in Chromium', () => {
     try {
       const { page } = app;
       await page.getByTestId('home.songs.card').first().waitFor();
-      await page.getByRole('button', { name: 'گەڕان' }).tap();
+      await page.getByRole('tab', { name: 'گەڕان' }).tap();
       // listen first: the search leaves as soon as the text changes
       const searched = page.waitForRequest((request) => request.url().includes('/api/search/'));
       await page.getByTestId('search.input').fill('باران');
@@ -107,10 +107,10 @@ describe('settings and navigation in Chromium', () => {
       await page.getByTestId('sheet.language').waitFor({ state: 'detached' });
       // the drawer stays open after the pick; back closes it over the re-laid screens
       await page.goBack({ waitUntil: 'commit' });
-      await page.getByRole('button', { name: 'Home' }).waitFor();
+      await page.getByRole('tab', { name: 'Home' }).waitFor();
       assert.equal(await page.evaluate(() => localStorage.getItem('lang')), '"en"');
       await page.reload();
-      await page.getByRole('button', { name: 'Search' }).waitFor();
+      await page.getByRole('tab', { name: 'Search' }).waitFor();
     } finally {
       await app.close();
     }

@@ -93,6 +93,48 @@ describe('the web app offline', () => {
     }
   });
 
+  it('precaches every file the app loads: offline, every icon draws and no page error shows', async () => {
+    const errors: string[] = [];
+    const app = await openApp({
+      beforeLoad: async (_context, page) => {
+        page.on('pageerror', (error) => errors.push(error.message));
+      },
+    });
+    try {
+      const { page, context } = app;
+      await homeLoaded(page);
+      await serviceWorkerInCharge(page);
+      // every file of the app's own origin that the page fetched, in the precache
+      const missing = await page.evaluate(async () => {
+        const origin = location.origin;
+        const loaded = performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name))
+          .filter((url) => url.origin === origin && !url.pathname.startsWith('/sw.js'))
+          .map((url) => url.pathname);
+        const cached = new Set<string>();
+        for (const name of await caches.keys()) {
+          if (!name.includes('precache')) continue;
+          for (const request of await (await caches.open(name)).keys())
+            cached.add(new URL(request.url).pathname);
+        }
+        return [...new Set(loaded)].filter((path) => !cached.has(path));
+      });
+      assert.deepEqual(missing, []);
+
+      await context.setOffline(true);
+      await page.reload();
+      await retryPillsShown(page);
+      await page.waitForFunction(() =>
+        [...document.fonts].some((font) => font.family === 'ionicons' && font.status === 'loaded'),
+      );
+      assert.deepEqual(errors, []);
+      await screenshot(page, 'offline-icons-ku');
+    } finally {
+      await app.close();
+    }
+  });
+
   it("plays the library's song and video from their files with no network", async () => {
     const app = await openApp();
     try {
@@ -195,7 +237,7 @@ describe('a new build on the server', () => {
       return pages;
     });
 
-  it('takes over on the next visit, with the old build gone from the cache, also offline', async () => {
+  it('a waiting new build shows a translated notice; its tap starts the new build, which stays offline', async () => {
     const context: BrowserContext = await (
       await sharedBrowser()
     ).newContext({
@@ -205,28 +247,36 @@ describe('a new build on the server', () => {
       hasTouch: true,
     });
     try {
+      await context.addInitScript(() => {
+        if (!localStorage.getItem('lang')) localStorage.setItem('lang', JSON.stringify('en'));
+      });
       const page = await context.newPage();
       await page.goto(server.url);
       await homeLoaded(page);
       await serviceWorkerInCharge(page);
       assert.deepEqual(await cachedPages(page), ['old']);
+      assert.equal(await page.getByTestId('update.notice').count(), 0);
 
       await deployNewBuild();
-      // this visit still runs the build it started with; the new worker installs beside it
+      // an open page hears of the new build when it comes back in view, a reload at once
       await page.reload();
       await page.getByTestId('screen.Home').waitFor();
-      // the new worker has taken over once it has dropped the old build's page
+      const notice = page.getByTestId('update.notice');
+      await notice.getByText('A new version is ready. Tap to reload').waitFor({ timeout: 20_000 });
+      assert.ok(!(await isNewBuild(page)), 'until the tap, the old build runs');
+      await screenshot(page, 'offline-update-notice-en');
+
+      await Promise.all([page.waitForEvent('load'), notice.tap()]);
+      await page.getByTestId('screen.Home').waitFor();
+      assert.ok(await isNewBuild(page), 'the tap started the new build');
+      await homeLoaded(page);
+      // the old build's files are gone once the new worker took over
       const deadline = Date.now() + 20_000;
       while ((await cachedPages(page)).join() !== 'new') {
         assert.ok(Date.now() < deadline, `cached pages: ${await cachedPages(page)}`);
         await page.waitForTimeout(100);
       }
-      assert.ok(!(await isNewBuild(page)), 'the visit that found the new build ran the old one');
-
-      const next = await page.reload();
-      assert.ok(next?.fromServiceWorker());
-      assert.ok(await isNewBuild(page), 'the next visit runs the new build');
-      await homeLoaded(page);
+      assert.equal(await page.getByTestId('update.notice').count(), 0);
 
       await context.setOffline(true);
       await page.reload();

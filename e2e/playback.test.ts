@@ -3,6 +3,9 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { en } from '../src/languages/tables/en';
+import { fa } from '../src/languages/tables/fa';
+import { ku } from '../src/languages/tables/ku';
 import { STACK, openApp, screenshot, type AppOptions, type OpenApp, untilWithin } from './harness';
 
 interface TopSong {
@@ -65,7 +68,17 @@ async function openWithTopSongs(
   return { app, day: day! };
 }
 
-const playLabel = (page: Page) => page.getByTestId('player.mini.play').getAttribute('aria-label');
+/** What a play button's name says it does, in whichever language it is named. */
+function doing(label: string | null): string | null {
+  for (const table of [ku, en, fa]) {
+    if (label === table.play) return 'play';
+    if (label === table.pause) return 'pause';
+  }
+  return label;
+}
+
+const playLabel = async (page: Page) =>
+  doing(await page.getByTestId('player.mini.play').getAttribute('aria-label'));
 const streamOf = (song: TopSong) =>
   `${STACK.secondaryMedia}/${song.files.mp3_128 || song.files.mp3_320}`;
 
@@ -134,7 +147,11 @@ const failed = (page: Page) =>
     () => document.querySelector<HTMLAudioElement>('audio[data-player="active"]')?.error !== null,
   );
 
-const muteLabel = (page: Page) => page.getByTestId('player.sheet.mute').getAttribute('aria-label');
+/** The mute button is a toggle: pressed while the sound is off, so that it offers to unmute. */
+const muteLabel = async (page: Page) =>
+  (await page.getByTestId('player.sheet.mute').getAttribute('aria-pressed')) === 'true'
+    ? 'unmute'
+    : 'mute';
 
 /** Where the sheet's close glyph and transport stand against the window. */
 async function sheetFits(page: Page) {
@@ -405,15 +422,20 @@ describe('playback in Chromium', () => {
     }
   });
 
-  it('with Persian stored, the default queue keeps the Kurdish texts of the start', async () => {
+  it('with Persian stored, the default queue speaks Persian on the strip and in the Media Session', async () => {
     const { app, day } = await openWithTopSongs({ language: 'fa' });
     const { page } = app;
     try {
+      await page.getByRole('tab', { name: 'خانه' }).waitFor();
       await page
         .getByTestId('player.mini.title')
-        .filter({ hasText: day[0].title.title_ku })
+        .filter({ hasText: day[0].title.title_fa })
         .waitFor();
-      await page.getByRole('button', { name: 'خانه' }).waitFor();
+      await until(
+        () => page.evaluate(() => navigator.mediaSession.metadata?.title),
+        (title) => title === day[0].title.title_fa,
+        'the Media Session title in Persian',
+      );
     } finally {
       await app.close();
     }
@@ -480,7 +502,7 @@ describe('playback in Chromium', () => {
       assert.equal(await playLabel(page), 'play');
       await openSheet(page);
       assert.equal(
-        await page.getByTestId('player.sheet.play').getAttribute('aria-label'),
+        doing(await page.getByTestId('player.sheet.play').getAttribute('aria-label')),
         'play',
         'the sheet shows play on a broken track',
       );

@@ -98,7 +98,8 @@ describe('item pages in Chromium', () => {
         const cover = page.getByTestId('post.cover');
         assert.equal(
           await cover.locator('img').getAttribute('src'),
-          `${STACK.primaryMedia}/${record.files.medium}`,
+          // the variant that covers the 360-point cover at pixel ratio 2
+          `${STACK.primaryMedia}/${record.files.medium}.w720.webp`,
         );
         await page.getByTestId('playpanel.play').waitFor();
         assert.equal(await page.locator('[data-testid^="actionbar."][role="button"]').count(), 5);
@@ -275,7 +276,7 @@ describe('item pages in Chromium', () => {
     });
     await closing(app, async () => {
       await page.getByTestId('actionbar.share').tap();
-      await page.getByText('Link copied').waitFor();
+      await page.getByTestId('notice').filter({ hasText: 'Link copied' }).waitFor();
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       assert.equal(
         copied,

@@ -15,7 +15,7 @@ describe('search in Chromium', () => {
           searches.push(url.pathname);
         }
       });
-      await page.getByRole('button', { name: 'Search' }).tap();
+      await page.getByRole('tab', { name: 'Search' }).tap();
       const input = page.getByTestId('search.input');
       await input.pressSequentially('ar', { delay: 80 });
       await page.waitForTimeout(300);
@@ -38,7 +38,7 @@ describe('search in Chromium', () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await page.getByRole('button', { name: 'گەڕان' }).tap();
+      await page.getByRole('tab', { name: 'گەڕان' }).tap();
       const answered = page.waitForResponse((response) =>
         response.url().startsWith(`${STACK.secondaryApi}/api/search/`),
       );
@@ -64,7 +64,7 @@ describe('search in Chromium', () => {
       const app = await openApp({ language });
       try {
         const { page } = app;
-        await page.getByRole('button', { name: tab }).tap();
+        await page.getByRole('tab', { name: tab }).tap();
         const input = page.getByTestId('search.input');
         await input.fill(text);
         await page.getByTestId('tab.songs.badge').waitFor();

@@ -54,7 +54,7 @@ describe('the app shell in Chromium', () => {
       const { page } = app;
       await page.getByTestId('screen.Home').waitFor();
       assert.deepEqual(await tabLabelsLeftToRight(page), ['دەستپێک', 'گەڕان', 'خشتەی گۆرانی']);
-      const home = page.getByRole('button', { name: 'دەستپێک' });
+      const home = page.getByRole('tab', { name: 'دەستپێک' });
       assert.equal(await home.getAttribute('aria-selected'), 'true');
       assert.equal(await page.evaluate(() => localStorage.getItem('lang')), null);
       await screenshot(page, 'shell-cold-start-ku');
@@ -67,12 +67,12 @@ describe('the app shell in Chromium', () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await page.getByRole('button', { name: 'گەڕان' }).tap();
+      await page.getByRole('tab', { name: 'گەڕان' }).tap();
       const input = page.getByTestId('search.input');
       await input.fill('kurd');
-      await page.getByRole('button', { name: 'خشتەی گۆرانی' }).tap();
+      await page.getByRole('tab', { name: 'خشتەی گۆرانی' }).tap();
       await page.getByTestId('screen.Librery').waitFor();
-      await page.getByRole('button', { name: 'گەڕان' }).tap();
+      await page.getByRole('tab', { name: 'گەڕان' }).tap();
       assert.equal(await input.inputValue(), 'kurd');
     } finally {
       await app.close();
@@ -83,7 +83,7 @@ describe('the app shell in Chromium', () => {
     const app = await openApp({ language: 'en' });
     try {
       const { page } = app;
-      await page.getByRole('button', { name: 'Home' }).waitFor();
+      await page.getByRole('tab', { name: 'Home' }).waitFor();
       assert.deepEqual(await tabLabelsLeftToRight(page), ['Home', 'Search', 'Playlist']);
       await screenshot(page, 'shell-cold-start-en');
     } finally {

@@ -10,7 +10,10 @@
  *  - "See All" tap → the first archive page shown;
  *  - song card tap → the item page's cover and play button shown, and its related list;
  *  - press of a video's play → its first frame shown;
- *  - rendered archive cards and rows after paging all 2,000 songs.
+ *  - rendered archive cards and rows after paging all 2,000 songs;
+ *  - the pictures of the home feed, an item page and the player sheet: the largest ratio of
+ *    a picture's delivered width to its box's width at the pixel ratio, their formats, and
+ *    their bytes beside what the original pictures at the same places weigh.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +23,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildEnvFor, type Stack } from '../e2e/stack';
 import { ensureDemoCatalogue, targetIn } from '../server/src/catalogue/build';
+import { makeFolderVariants } from '../server/src/catalogue/pictures';
 import { syntheticPlan } from '../server/src/catalogue/synthetic';
 import { writeCatalogue } from '../server/src/catalogue/write';
 import { FIVE_BLOCKS, homeLoad, phonePage as phoneTab, type HomeLoad } from './homeLoad';
@@ -328,6 +332,118 @@ async function pagingFigures(browser: Browser, stack: Stack) {
   await page.context().close();
 }
 
+const PICTURE_RATIO_GOAL = 1.5;
+const PIXEL_RATIO = 2;
+
+interface ShownPicture {
+  src: string;
+  /** The box's width in layout points. */
+  box: number;
+  natural: number;
+}
+
+/** Every picture drawn within `roots` that has arrived, with its box. */
+async function shownPictures(page: Page, roots: string[]): Promise<ShownPicture[]> {
+  return page.evaluate(
+    (ids) =>
+      ids.flatMap((id) =>
+        [...document.querySelectorAll(`[data-testid="${id}"] img`)].flatMap((node) => {
+          const image = node as HTMLImageElement;
+          const box = image.parentElement!.getBoundingClientRect().width;
+          if (!image.complete || image.naturalWidth === 0 || box === 0) return [];
+          return [{ src: image.currentSrc || image.src, box, natural: image.naturalWidth }];
+        }),
+      ),
+    roots,
+  );
+}
+
+async function untilPictures(page: Page, roots: string[], least: number): Promise<void> {
+  await page.waitForFunction(
+    ([ids, count]) =>
+      (ids as string[]).every((id) => document.querySelector(`[data-testid="${id}"] img`)) &&
+      [...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0)
+        .length >= (count as number),
+    [roots, least] as const,
+    { timeout: 60_000 },
+  );
+  // the lazy ones are let go a frame or two later
+  await page.waitForTimeout(1_500);
+}
+
+/** What the original picture behind a variant's address weighs; the address itself for any other. */
+async function originalBytes(page: Page, src: string): Promise<number> {
+  const original = src.replace(/\.w\d+\.webp$/, '');
+  const response = await page.request.head(original);
+  return Number(response.headers()['content-length'] ?? 0);
+}
+
+/**
+ * The pictures of three screens as a phone at pixel ratio 2 gets them (no CPU slowdown: the
+ * figures are sizes, not times): the home feed, the first song's item page and the player
+ * sheet over the mini player.
+ */
+async function pictureFigures(browser: Browser, stack: Stack) {
+  const { page } = await phoneTab(browser, 1);
+  const delivered = new Map<string, { bytes: number; type: string }>();
+  page.on('response', async (response) => {
+    if (response.request().resourceType() !== 'image') return;
+    const body = await response.body().catch(() => Buffer.alloc(0));
+    delivered.set(response.url(), {
+      bytes: body.length,
+      type: response.headers()['content-type'] ?? '',
+    });
+  });
+  const screens: { name: string; pictures: ShownPicture[] }[] = [];
+  await homeComplete(page, stack.web);
+  const home = ['home.slider', 'home.videos', 'home.songs', 'home.albums', 'home.artists'];
+  await untilPictures(page, home, 10);
+  screens.push({
+    name: 'home feed',
+    pictures: await shownPictures(page, [...home, 'player.mini']),
+  });
+
+  await page.getByTestId('home.songs.card.info').first().tap();
+  await untilPictures(page, ['post.cover', 'post.related'], 1);
+  screens.push({
+    name: 'item page',
+    pictures: await shownPictures(page, ['post.cover', 'post.related']),
+  });
+
+  await page.getByTestId('player.mini.open').tap();
+  await untilPictures(page, ['player.sheet'], 1);
+  screens.push({
+    name: 'player sheet',
+    pictures: await shownPictures(page, ['player.sheet', 'player.mini']),
+  });
+
+  console.info(
+    `pictures at pixel ratio ${PIXEL_RATIO} (delivered width ÷ box width × ratio, the largest; goal ≤ ${PICTURE_RATIO_GOAL}):`,
+  );
+  let after = 0;
+  let before = 0;
+  const counted = new Set<string>();
+  for (const { name, pictures } of screens) {
+    const ratios = pictures.map((p) => p.natural / (p.box * PIXEL_RATIO));
+    const worst = Math.max(...ratios);
+    const at = pictures[ratios.indexOf(worst)];
+    const types = [...new Set(pictures.map((p) => delivered.get(p.src)?.type ?? '?'))];
+    console.info(
+      `  ${name.padEnd(14)} ${worst.toFixed(2)} (${verdict(worst <= PICTURE_RATIO_GOAL)}; ${at.natural} px for a ${at.box.toFixed(0)}-point box), ${pictures.length} pictures as ${types.join(', ')}`,
+    );
+    for (const picture of pictures) {
+      if (counted.has(picture.src)) continue;
+      counted.add(picture.src);
+      after += delivered.get(picture.src)?.bytes ?? 0;
+      before += await originalBytes(page, picture.src);
+    }
+  }
+  console.info(
+    `  picture bytes of the three screens (${counted.size} pictures): ${kib(after)} delivered; the originals at the same places ${kib(before)} (${((1 - after / before) * 100).toFixed(0)} % less)`,
+  );
+  await page.context().close();
+}
+
 async function main() {
   const stack = await freeStack(Number(process.env.TOLVEK_BENCH_FIRST_PORT) || undefined);
   const workDir = mkdtempSync(join(tmpdir(), 'tolvek-bench-web-'));
@@ -341,6 +457,9 @@ async function main() {
   if (await ensureDemoCatalogue(demoDir)) {
     console.info(`demo catalogue built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
+  // one kept from before pictures had their variants gets them now
+  const converted = await makeFolderVariants(targetIn(demoDir).mediaDir);
+  if (converted.made > 0) console.info(`demo catalogue: ${converted.made} pictures given variants`);
   const syntheticDir = join(workDir, 'synthetic');
   started = Date.now();
   await writeCatalogue(
@@ -360,6 +479,7 @@ async function main() {
   });
   try {
     let running = await startStack(stack, demoDir, webRoot);
+    await pictureFigures(browser, stack);
     await demoFigures(browser, stack);
     await itemFigures(browser, stack);
     await videoFigures(browser, stack);

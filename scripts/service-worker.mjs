@@ -8,6 +8,8 @@ import { generateSW } from 'workbox-build';
 
 const DAY = 24 * 60 * 60;
 
+const PRECACHED = '{html,js,css,json,webmanifest,png,svg,ico,ttf,otf,woff,woff2}';
+
 /**
  * A picture from another origin would otherwise be kept as an opaque answer, which
  * the browser counts as megabytes against the storage the library's downloads share.
@@ -23,16 +25,18 @@ const corsPictures = {
 };
 
 /**
- * Writes `sw.js` into the exported build. A new worker takes over at once
- * (skipWaiting, clientsClaim) and drops the old build's files: an open page has
- * fetched all of its code within seconds of starting, so it never needs an old file
- * again, and the next start runs the new build instead of waiting until every window
- * of an installed app is closed.
+ * Writes `sw.js` into the exported build. A new worker installs beside the one in
+ * charge and waits: the open app tells the user a new version is ready, and a tap
+ * on that notice sends the waiting worker "SKIP_WAITING", which makes it take over
+ * (clientsClaim) and drop the old build's files before the app starts again in the
+ * new build. Left waiting, it takes over once every window of the app is closed.
  */
 export async function writeServiceWorker(outputDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outputDir,
-    globPatterns: ['**/*.{html,js,css,json,webmanifest,png,svg,ico,ttf,otf,woff,woff2}'],
+    // the second pattern reaches into dot-folders, which the first skips: the export
+    // keeps the app's icon font under assets/node_modules/.cache/
+    globPatterns: [`**/*.${PRECACHED}`, `**/.*/**/*.${PRECACHED}`],
     globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
     swDest: `${outputDir}/sw.js`,
     // the app's main bundle is over Workbox's 2 MB default in development builds
@@ -42,7 +46,7 @@ export async function writeServiceWorker(outputDir) {
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
     cacheId: 'tolvek',
-    skipWaiting: true,
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,

@@ -2,6 +2,7 @@
  * Runs the app and its four servers on consecutive free ports, as the browser
  * tests and the browser benchmarks need them.
  */
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 import { portOf, stackAt, type Stack } from '../e2e/stack';
@@ -15,11 +16,26 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
+/**
+ * The ports the system hands out itself, for the local end of outgoing connections: a port
+ * found free there may be taken by any connection before the stack starts on it.
+ */
+function ephemeralPortsStart(): number {
+  try {
+    return Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').split(/\s+/)[0]);
+  } catch {
+    return 32768;
+  }
+}
+
 /** A stack on five free consecutive ports (or from `firstPort` when given). */
 export async function freeStack(firstPort?: number): Promise<Stack> {
   if (firstPort) return stackAt(firstPort);
+  // below the system's own range, where nothing takes a port unasked
+  const below = Math.max(12000, ephemeralPortsStart());
+  const slots = Math.floor((below - 10000 - 5) / 10);
   for (let attempt = 0; attempt < 50; attempt += 1) {
-    const first = 20000 + 10 * Math.floor(Math.random() * 4000);
+    const first = 10000 + 10 * Math.floor(Math.random() * slots);
     const free = await Promise.all([0, 1, 2, 3, 4].map((offset) => portIsFree(first + offset)));
     if (free.every(Boolean)) return stackAt(first);
   }

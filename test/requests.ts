@@ -4,7 +4,8 @@
  */
 export interface HeldRequest {
   url: string;
-  answer(body: unknown): Promise<void>;
+  /** Answers with the JSON of `body`, under `status` (200 unless given). */
+  answer(body: unknown, status?: number): Promise<void>;
   /** Fails at once: a body that is not JSON is not tried again. */
   fail(): Promise<void>;
 }
@@ -23,13 +24,13 @@ export function holdRequests() {
     (url: string) =>
       new Promise<Response>((resolve) => {
         unanswered.push(() => resolve({ text: async () => 'null' } as Response));
-        const reply = async (text: string) => {
-          resolve({ text: async () => text } as Response);
+        const reply = async (text: string, status = 200) => {
+          resolve({ status, text: async () => text } as Response);
           await new Promise((settle) => setImmediate(settle));
         };
         held.push({
           url: String(url),
-          answer: (body) => reply(JSON.stringify(body)),
+          answer: (body, status) => reply(JSON.stringify(body), status),
           fail: () => reply('<html>bad gateway</html>'),
         });
       }),

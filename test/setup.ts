@@ -12,6 +12,8 @@ import { files } from '../src/platform/files/fake';
 import { windowSize } from '../src/platform/device/fake';
 import { permissions } from '../src/platform/permission/fake';
 import { splashScreen } from '../src/platform/splash/fake';
+import { connectivity } from '../src/platform/connectivity/fake';
+import { appUpdate } from '../src/platform/update/fake';
 
 import 'react-native-gesture-handler/jestSetup';
 
@@ -82,6 +84,10 @@ jest.mock('../src/platform/permission', () =>
   jest.requireActual('../src/platform/permission/fake'),
 );
 jest.mock('../src/platform/splash', () => jest.requireActual('../src/platform/splash/fake'));
+jest.mock('../src/platform/update', () => jest.requireActual('../src/platform/update/fake'));
+jest.mock('../src/platform/connectivity', () =>
+  jest.requireActual('../src/platform/connectivity/fake'),
+);
 jest.mock('../src/content/log', () => ({ debugLog: jest.fn(), logDropped: jest.fn() }));
 
 beforeEach(() => {
@@ -95,10 +101,23 @@ beforeEach(() => {
   windowSize.reset();
   permissions.reset();
   splashScreen.reset();
+  connectivity.reset();
+  appUpdate.reset();
   require('../src/languages/translator').setUpTranslator();
 });
 
 // No test reaches a network: requests stay pending unless a test answers them.
 beforeEach(() => {
   global.fetch = jest.fn(() => new Promise<Response>(() => undefined));
+});
+
+// Lists lay out their rows in batches on a short timer after the last change; those
+// batches land inside act, before the screen under test is taken down.
+afterEach(async () => {
+  // under fake timers the test itself decides when time passes
+  if ('clock' in setTimeout || jest.isMockFunction(setTimeout)) return;
+  // only files that render set up act
+  if (!(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) return;
+  const { act } = require('react') as typeof import('react');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 });

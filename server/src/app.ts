@@ -18,6 +18,7 @@ import { openPostgresServing } from './pg/serving';
 import { TitleIndexKeeper } from './search/indexKeeper';
 import { SearchPool } from './search/searchPool';
 import { checkCatalogueFiles, openCatalogue, refusePostgres } from './startup';
+import { itemPageHandler } from './web/itemPage';
 import { webAppHandler } from './web/routes';
 
 export type StartOptions = SettingsInput;
@@ -235,10 +236,14 @@ export async function buildApp(settings: Settings): Promise<{
   });
 
   const serveWeb = settings.webRoot ? webAppHandler(settings.webRoot) : undefined;
+  // item addresses carry their item's preview; without a catalogue they are the plain app
+  const serveItem =
+    settings.webRoot && catalogue ? itemPageHandler(settings.webRoot, catalogue.reader) : undefined;
   app.setNotFoundHandler(async (request, reply) => {
     const path = (request.raw.url ?? '').split('?')[0];
     const isOurs = path.startsWith('/api/') || path.startsWith('/media/');
     if (serveWeb && !isOurs && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (serveItem && (await serveItem(request, reply))) return reply;
       if (await serveWeb(request, reply)) return reply;
     }
     return reply.code(404).send({ error: `no route for ${request.method} ${path}` });

@@ -83,6 +83,23 @@ test('quotes and SQL in the search text are only text', async () => {
   assert.equal((await server.get('/api/posts/songs/0/10')).json.data.length, 10);
 });
 
+test('a search text may come as the query member "text", as "." and ".." must', async () => {
+  const song = (await server.get('/api/posts/songs/0/1')).json.data[0];
+  const title: string = song.title.title_en;
+  const byPath = await server.get(`/api/search/${encodeURIComponent(title)}`);
+  const byQuery = await server.get(`/api/search?text=${encodeURIComponent(title)}`);
+  assert.equal(byQuery.status, 200);
+  assert.deepEqual(byQuery.json, byPath.json);
+  for (const dots of ['.', '..']) {
+    const answer = await server.get(`/api/search?text=${dots}`);
+    assert.equal(answer.status, 200, dots);
+    assert.deepEqual(Object.keys(answer.json), ['songs', 'videos', 'albums', 'artists']);
+  }
+  const long = await server.get(`/api/search?text=${'a'.repeat(201)}`);
+  assert.equal(long.status, 400);
+  assert.match(long.json.error, /longer than 200 characters/);
+});
+
 /** Bytes sent as they are, for requests no HTTP client would send; the answer as text. */
 function sendRaw(request: string): Promise<string> {
   const { port } = new URL(server.url);

@@ -14,6 +14,7 @@ import { generatePlan } from '../src/catalogue/generate';
 import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
 import { targetOf, writeCatalogue, type Target } from '../src/catalogue/write';
 import { repoRoot } from '../src/config';
+import { isPicture, PICTURE_WIDTHS, variantPath } from '../src/media/pictureVariants';
 import { CATALOGUE_WRITE_LOCK } from '../src/pg/writer';
 import type { Post } from '../src/model/types';
 import { ENGINE } from './engine';
@@ -848,7 +849,12 @@ describe('a killed import', () => {
       const media = mediaListing(s.dataDir).filter((p) =>
         fs.statSync(path.join(s.dataDir, p)).isFile(),
       );
-      assert.deepEqual(media, [...files].sort());
+      const withVariants = files.flatMap((file) =>
+        isPicture(file)
+          ? [file, ...PICTURE_WIDTHS.map((width) => variantPath(file, width))]
+          : [file],
+      );
+      assert.deepEqual(media, withVariants.sort());
       assert.equal((await holdings(target)).pending, 0);
     } finally {
       await s.stop();

@@ -1,10 +1,20 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeScreen } from '../screens/Home/HomeScreen';
+import { ScreenBoundary } from './ScreenBoundary';
 import type { HomeStackParams } from './routes';
 import { archiveScreen, postScreen } from './screens';
 
 const Stack = createNativeStackNavigator<HomeStackParams>();
+
+/** The home feed, drawn on its own: a fault in it leaves the tabs and the player working. */
+function SafeHomeScreen() {
+  return (
+    <ScreenBoundary>
+      <HomeScreen />
+    </ScreenBoundary>
+  );
+}
 
 /** "Home", "Archive" and "Post"; each screen draws its own bar. */
 export function HomeStack() {
@@ -12,7 +22,7 @@ export function HomeStack() {
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}
     >
-      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="Home" component={SafeHomeScreen} />
       <Stack.Screen name="Archive" component={archiveScreen.Screen} />
       <Stack.Screen name="Post" component={postScreen.Screen} />
     </Stack.Navigator>

@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { TranslationKey } from '../languages/translator';
 import { useTranslation } from '../languages/useLanguage';
 import { MiniPlayer } from '../playback/MiniPlayer';
 import { navigate } from './navigation';
@@ -13,7 +14,7 @@ export type IconGlyph = ComponentProps<typeof Ionicons>['name'];
 
 /** A tab's options as the bar reads them. */
 export interface MainTabOptions extends BottomTabNavigationOptions {
-  labelKey?: string;
+  labelKey: TranslationKey;
   iconGlyph?: IconGlyph;
   /** When set to false on the selected tab, the bar is not drawn at all. */
   tabBarVisible?: boolean;
@@ -30,11 +31,15 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
     <View style={styles.bar}>
       <MiniPlayer />
       {/* the row keeps its order in every language: "Home" always at the left */}
-      <View style={[styles.row, { paddingBottom: insets.bottom }]}>
+      <View
+        style={[styles.row, { paddingBottom: insets.bottom }]}
+        role="tablist"
+        accessibilityLabel={t('main_sections')}
+      >
         {state.routes.map((route, index) => {
           const options = descriptors[route.key].options as MainTabOptions;
           const focused = index === state.index;
-          const label = t(options.labelKey ?? options.title ?? route.name);
+          const label = t(options.labelKey);
           const tint = focused ? colors.selectedTab : colors.idleTab;
           const onPress = () => {
             const event = navigation.emit({
@@ -48,8 +53,7 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
           return (
             <Pressable
               key={route.key}
-              accessibilityRole="button"
-              accessibilityState={{ selected: focused }}
+              role="tab"
               aria-selected={focused}
               accessibilityLabel={label}
               testID={`tabbar.${route.name}`}

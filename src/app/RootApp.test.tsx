@@ -63,9 +63,11 @@ describe('RootApp', () => {
   it('labels the tab buttons in Kurdish, left to right, and follows a change of language', async () => {
     await renderApp();
     const labels = () =>
-      screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+      screen.getAllByRole('tab').map((button) => button.props.accessibilityLabel);
     expect(labels()).toEqual(expect.arrayContaining(['دەستپێک', 'گەڕان', 'خشتەی گۆرانی']));
-    expect(screen.getByTestId('tabbar.Home').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('tabbar.Home').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     await act(() => applyLanguage('en'));
     expect(screen.getByTestId('tabbar.Search').props.accessibilityLabel).toBe('Search');
   });

@@ -1,21 +1,26 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
-import { MenuProvider } from 'react-native-popup-menu';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '../content/settings';
 import { logDropped } from '../content/log';
-import { useDirection } from '../languages/useLanguage';
+import { useTranslation } from '../languages/useLanguage';
 import { systemBack } from '../platform/back';
+import { pageOrigin } from '../platform/origin';
 import { pushClient } from '../platform/push';
 import { AppColumn } from './AppColumn';
 import { DrawerPanel } from './DrawerPanel';
-import { navigationRef } from './navigation';
+import { navigationRef, openTarget } from './navigation';
 import { GestureRoot } from './GestureRoot';
+import { appLinking, documentTitle, startOn } from './linking';
 import type { DrawerParams } from './routes';
 import { useNavigationBackLayer } from './SystemBackBridge';
+import { SkipLink } from './SkipLink';
 import { StatusBarTint } from './StatusBarTint';
 import { Tabs } from './Tabs';
+import { UpdateNotice } from './UpdateNotice';
+import { ScreenBoundary } from './ScreenBoundary';
 import { navigationTheme } from './theme';
 import { NoticeHost } from '../widgets/Notice';
 
@@ -40,7 +45,7 @@ function startPushClient() {
  * language does not draw the root again.
  */
 function ShellDrawer() {
-  const dir = useDirection();
+  const { dir, t } = useTranslation();
   return (
     <Drawer.Navigator
       drawerContent={(props) => <DrawerPanel {...props} />}
@@ -48,6 +53,7 @@ function ShellDrawer() {
         headerShown: false,
         drawerPosition: dir === 'ltr' ? 'left' : 'right',
         drawerStyle: { backgroundColor: '#121212' },
+        overlayAccessibilityLabel: t('close_menu'),
       }}
     >
       <Drawer.Screen name="Home" component={Tabs} />
@@ -59,23 +65,39 @@ function ShellDrawer() {
 const NOTICE_ABOVE_TABS = 120;
 
 export function RootApp() {
+  // one for the root's life: it tells the link the app was opened by from later ones
+  const [linking] = useState(appLinking);
+  const [start] = useState(() => startOn(pageOrigin.launch));
+  const openLaunchTarget = () => {
+    const target = start.then;
+    // after this commit's effects: the linking records the start state as the first entry of
+    // the browser's history in one of them, and the screen opened here must be the next
+    if (target) void Promise.resolve().then(() => openTarget(target));
+  };
   startPushClient();
   useNavigationBackLayer();
   return (
     <GestureRoot>
       <AppColumn>
         <SafeAreaProvider>
-          <MenuProvider>
-            <StatusBarTint />
+          <SkipLink />
+          <StatusBarTint />
+          {/* a fault no screen caught: drawing the tree again keeps the queue and the library */}
+          <ScreenBoundary testID="app.failed">
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
+              initialState={start.initialState}
+              onReady={openLaunchTarget}
+              documentTitle={{ formatter: (options, route) => documentTitle(route, options) }}
               theme={navigationTheme}
               onStateChange={systemBack.refresh}
             >
               <ShellDrawer />
             </NavigationContainer>
-            <NoticeHost bottom={NOTICE_ABOVE_TABS} />
-          </MenuProvider>
+          </ScreenBoundary>
+          <UpdateNotice bottom={NOTICE_ABOVE_TABS} />
+          <NoticeHost bottom={NOTICE_ABOVE_TABS} />
         </SafeAreaProvider>
       </AppColumn>
     </GestureRoot>

@@ -123,7 +123,8 @@ describe('SideMenu', () => {
   it('keeps its entries from screen readers while closed', async () => {
     await renderApp();
     expect(screen.queryByTestId('sidemenu.search')).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'گەڕان' })).toHaveLength(1);
+    expect(screen.getAllByRole('tab', { name: 'گەڕان' })).toHaveLength(1);
+    expect(screen.queryAllByRole('button', { name: 'گەڕان' })).toHaveLength(0);
     await openDrawer();
     expect(screen.getByTestId('sidemenu.search').props.focusable).toBe(true);
     await act(() => toggleDrawer());

@@ -1,18 +1,28 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useRef, type ComponentProps, type ReactNode } from 'react';
+import {
+  type ComponentRef,
+  useEffect,
+  useRef,
+  type ComponentProps,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logDropped } from '../content/log';
 import { settings } from '../content/settings';
 import type { ItemKind } from '../content/types';
 import { applyLanguage } from '../languages/languageStore';
+import type { TranslationKey } from '../languages/translator';
 // registers the panel that the language sheet holds
 import '../languages/LanguagePicker';
 import { rowDirection, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
+import { page } from '../platform/page';
 import { shareSheet } from '../platform/share';
 import { BottomSheet } from '../widgets/BottomSheet';
+import { focusDrawerButton } from '../widgets/TopBar';
 import { useAppNavigation } from './navigation';
 import { openLink } from './openLink';
 import { colors, fonts } from './theme';
@@ -27,11 +37,16 @@ const ARCHIVES: readonly { kind: ItemKind; glyph: Glyph }[] = [
 ];
 
 /** Always in this order, left to right, whatever the language. */
-const LINKS: readonly { name: string; glyph: Glyph; url: string }[] = [
-  { name: 'instagram', glyph: 'logo-instagram', url: settings.instagramUrl },
-  { name: 'site', glyph: 'globe-outline', url: settings.siteBase },
-  { name: 'facebook', glyph: 'logo-facebook', url: settings.facebookUrl },
-  { name: 'youtube', glyph: 'logo-youtube', url: settings.youtubeUrl },
+const LINKS: readonly { name: string; label: TranslationKey; glyph: Glyph; url: string }[] = [
+  {
+    name: 'instagram',
+    label: 'link_instagram',
+    glyph: 'logo-instagram',
+    url: settings.instagramUrl,
+  },
+  { name: 'site', label: 'link_website', glyph: 'globe-outline', url: settings.siteBase },
+  { name: 'facebook', label: 'link_facebook', glyph: 'logo-facebook', url: settings.facebookUrl },
+  { name: 'youtube', label: 'link_youtube', glyph: 'logo-youtube', url: settings.youtubeUrl },
 ];
 
 const GLYPH_SIZE = 22;
@@ -42,19 +57,23 @@ function MenuRow({
   onPress,
   testID,
   children,
+  viewRef,
 }: {
   glyph?: Glyph;
   label: string;
   onPress: () => void;
   testID: string;
   children?: ReactNode;
+  viewRef?: Ref<ComponentRef<typeof View>>;
 }) {
   const { dir } = useTranslation();
   const open = useDrawerStatus() === 'open';
   return (
     <Pressable
+      ref={viewRef}
       onPress={onPress}
       focusable={open}
+      tabIndex={open ? 0 : -1}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={[styles.row, { flexDirection: rowDirection(dir) }]}
@@ -78,6 +97,16 @@ export function SideMenu(_props: DrawerContentComponentProps) {
   const languageSheet = useRef<BottomSheet>(null);
   // closed, the panel waits beside the screen: out of reach of keyboards and screen readers
   const open = useDrawerStatus() === 'open';
+  // the focus goes into the menu as it opens and back to its button as it closes
+  const firstEntry = useRef<ComponentRef<typeof View>>(null);
+  // a menu drawn as it opens counts as opening
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) page.focusInPlace(firstEntry.current);
+    else focusDrawerButton();
+  }, [open]);
 
   const requestMusic = () => {
     shareSheet
@@ -92,6 +121,7 @@ export function SideMenu(_props: DrawerContentComponentProps) {
           label={`${t('language')} ${t('langFullName')}`}
           onPress={() => languageSheet.current?.show()}
           testID="sidemenu.language"
+          viewRef={firstEntry}
         >
           <View style={[styles.languageRow, { flexDirection: rowDirection(dir) }]}>
             <Text style={styles.label}>{`${t('language')} `}</Text>
@@ -138,13 +168,16 @@ export function SideMenu(_props: DrawerContentComponentProps) {
       </ScrollView>
       <Line />
       <View style={styles.links} testID="sidemenu.links">
-        {LINKS.map(({ name, glyph, url }) => (
+        {LINKS.map(({ name, label, glyph, url }) => (
           <Pressable
             key={name}
             onPress={() => void openLink(url)}
+            // a link that is no anchor: Enter follows it here
+            {...page.keyProps(({ key }) => key === 'Enter' && (void openLink(url), true))}
             focusable={open}
+            tabIndex={open ? 0 : -1}
             accessibilityRole="link"
-            accessibilityLabel={name}
+            accessibilityLabel={t(label)}
             hitSlop={8}
             testID={`sidemenu.link.${name}`}
           >

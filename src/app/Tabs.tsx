@@ -9,7 +9,9 @@ import { libreryScreen, preloadScreens, searchScreen } from './screens';
 
 const Tab = createBottomTabNavigator<TabParams>();
 
-const HOME: MainTabOptions = { labelKey: 'home', iconGlyph: 'home' };
+// the home stack is always mounted, also under a link that opens another tab first: every
+// item page lives in it, whichever tab opens one
+const HOME: MainTabOptions = { labelKey: 'home', iconGlyph: 'home', lazy: false };
 const SEARCH: MainTabOptions = { labelKey: 'search', iconGlyph: 'search' };
 const LIBRERY: MainTabOptions = { labelKey: 'playlist', iconGlyph: 'list' };
 
@@ -18,6 +20,8 @@ export function Tabs() {
   useEffect(() => afterFirstPaint(preloadScreens), []);
   return (
     <Tab.Navigator
+      // each tab the user turns to is a step back in the browser's history
+      backBehavior="history"
       tabBar={(props) => <MainTabBar {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: '#000' } }}
     >

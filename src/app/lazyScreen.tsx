@@ -1,18 +1,7 @@
-import {
-  Component,
-  createElement,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { logDropped } from '../content/log';
-import { useTranslation } from '../languages/useLanguage';
-import { RetryPill } from '../widgets/RetryPill';
-import { fonts } from './theme';
+import { FailureBoundary } from './ScreenBoundary';
 
 export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;
@@ -20,41 +9,11 @@ export interface LazyScreen<P extends object> {
   preload: () => void;
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <View style={[styles.page, styles.centred]} testID="screen.loadFailed">
-      <Text style={styles.message}>{t('screen_load_failed')}</Text>
-      <RetryPill onPress={onRetry} label={t('retry')} testID="screen.loadFailed.retry" />
-    </View>
-  );
-}
-
-/** Stands in for a screen that could not be drawn, most often because its code did not arrive. */
-class LoadBoundary extends Component<
-  { onRetry: () => void; children: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown) {
-    logDropped(error);
-  }
-
-  override render() {
-    return this.state.failed ? <LoadFailed onRetry={this.props.onRetry} /> : this.props.children;
-  }
-}
-
 /**
  * A screen whose code is fetched the first time it is needed, which keeps it out
  * of the bundle that must load before the home feed can show. Until it arrives
- * the screen is a black page; if it cannot be fetched, a page that offers to try
- * again.
+ * the screen is a black page; if it cannot be fetched, or fails while drawing, a
+ * page that offers to try again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
@@ -82,7 +41,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       setAttempt((count) => count + 1);
     };
     return (
-      <LoadBoundary key={attempt} onRetry={onRetry}>
+      <FailureBoundary
+        key={attempt}
+        message="screen_load_failed"
+        testID="screen.loadFailed"
+        onRetry={onRetry}
+      >
         {ready ? (
           createElement(ready, props)
         ) : (
@@ -90,7 +54,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
             <Lazy {...props} />
           </Suspense>
         )}
-      </LoadBoundary>
+      </FailureBoundary>
     );
   }
   return {
@@ -106,12 +70,4 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 20 },
-  message: {
-    color: '#fff',
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    textAlign: 'center',
-    marginBottom: 15,
-  },
 });

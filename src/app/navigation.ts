@@ -11,6 +11,7 @@ import {
 } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
 
+import type { LinkTarget } from './linkRoutes';
 import { navigateState, type ShellState, type StackEntry } from './navigateRule';
 import type { HomeStackParams, NavigatorKind, StackRoute, TabRoute } from './routes';
 
@@ -105,11 +106,36 @@ export function navigate(origin: NavigatorKind, name: string, data?: unknown): v
 /** Puts a new screen on top of the home stack, always. */
 export function push<R extends 'Archive' | 'Post'>(
   name: R,
-  data: HomeStackParams[R]['data'],
+  data: NonNullable<HomeStackParams[R]['data']>,
 ): void {
   const tree = liveTree();
   if (!tree) return;
   navigationRef.dispatch({ ...StackActions.push(name, { data }), target: tree.stack.key });
+}
+
+/**
+ * Opens a link's screen in front of what is shown, as a user would: a screen pushed on the home
+ * stack, or a tab selected. Each is a step of its own in the browser's history.
+ */
+export function openTarget(target: LinkTarget): void {
+  const tree = liveTree();
+  if (!tree) return;
+  const onStack = (action: ReturnType<typeof StackActions.push>) =>
+    navigationRef.dispatch({ ...action, target: tree.stack.key });
+  const onTabs = (action: ReturnType<typeof TabActions.jumpTo>) =>
+    navigationRef.dispatch({ ...action, target: tree.tabs.key });
+  switch (target.screen) {
+    case 'Archive':
+      return onStack(StackActions.push('Archive', { data: target.kind, top: target.top }));
+    case 'Post':
+      return onStack(StackActions.push('Post', { link: target.link }));
+    case 'Search':
+      return onTabs(TabActions.jumpTo('Search', { text: target.text }));
+    case 'Librery':
+      return onTabs(TabActions.jumpTo('Librery'));
+    case 'Home':
+      return undefined;
+  }
 }
 
 /** Closes the top screen of the home stack. */

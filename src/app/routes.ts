@@ -1,14 +1,26 @@
 import type { ItemKind, Post } from '../content/types';
 
+/** An item's page as a link names it: the record is fetched when the page opens. */
+export interface PostLink {
+  kind: ItemKind;
+  slug: string;
+}
+
+/** The top-ten tabs of an archive. */
+export const TOP_TEN_PERIODS = ['day', 'week', 'month'] as const;
+export type TopTenPeriod = (typeof TOP_TEN_PERIODS)[number];
+
 export type HomeStackParams = {
   Home: undefined;
-  Archive: { data: ItemKind };
-  Post: { data: Post };
+  /** `top`: the top-ten tab shown, when not the first. */
+  Archive: { data: ItemKind; top?: TopTenPeriod };
+  Post: { data: Post; link?: undefined } | { data?: undefined; link: PostLink };
 };
 
 export type TabParams = {
   Home: undefined;
-  Search: undefined;
+  /** The search text, when a link gave one or the user typed one. */
+  Search: { text?: string } | undefined;
   Librery: undefined;
 };
 

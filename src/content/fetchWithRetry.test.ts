@@ -1,5 +1,6 @@
 import {
   FETCH_DEADLINE_MS,
+  FailedAnswer,
   TIMEOUT_ERROR,
   fetchWithRetry,
   getDataApi,
@@ -99,13 +100,57 @@ describe('fetchWithRetry', () => {
     expect(outcome.error).toBeInstanceOf(SyntaxError);
     expect(calls).toHaveLength(1);
   });
+});
 
-  it('never looks at the status: a 500 answer with a JSON body succeeds', async () => {
-    const fetchImpl: FetchLike = async () =>
-      ({ status: 500, ok: false, text: async () => '{"error":"boom"}' }) as never;
+describe('fetchWithRetry on answers that report a failure', () => {
+  /** A fetch that answers each attempt at once with the next status and body. */
+  function answering(...answers: [status: number, body: string][]) {
+    const calls: string[] = [];
+    const fetchImpl: FetchLike = async (url) => {
+      calls.push(url);
+      const [status, body] = answers[Math.min(calls.length, answers.length) - 1];
+      return { status, text: async () => body };
+    };
+    return { fetchImpl, calls };
+  }
+
+  it.each<[string, [number, string], string]>([
+    [
+      'a 503 with a JSON error',
+      [503, '{"error":"the database cannot be reached"}'],
+      'HTTP 503: the database cannot be reached',
+    ],
+    [
+      'a 404 with a JSON error',
+      [404, '{"error":"no post with id 9"}'],
+      'HTTP 404: no post with id 9',
+    ],
+    ['a 200 with an error member', [200, '{"error":"busy","data":[]}'], 'HTTP 200: busy'],
+    ['a 500 with a JSON body and no error member', [500, '{"data":[]}'], 'HTTP 500: failed'],
+  ])('%s is tried again, and fails after four attempts', async (_case, answer, message) => {
+    const { fetchImpl, calls } = answering(answer);
+    const failure = (await fetchWithRetry('http://x/api', undefined, fetchImpl).catch(
+      (e: unknown) => e,
+    )) as FailedAnswer;
+    expect(failure).toBeInstanceOf(FailedAnswer);
+    expect(failure.message).toBe(message);
+    expect(calls).toHaveLength(4);
+  });
+
+  it('succeeds when a later attempt brings the answer', async () => {
+    const { fetchImpl, calls } = answering([503, '{"error":"down"}'], [200, '{"data":[1]}']);
     await expect(fetchWithRetry('http://x/api', undefined, fetchImpl)).resolves.toEqual({
-      error: 'boom',
+      data: [1],
     });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a failure status with a body that is not JSON fails at once with the parse error', async () => {
+    const { fetchImpl, calls } = answering([502, 'bad gateway']);
+    await expect(fetchWithRetry('http://x/api', undefined, fetchImpl)).rejects.toBeInstanceOf(
+      SyntaxError,
+    );
+    expect(calls).toHaveLength(1);
   });
 });
 
@@ -116,5 +161,13 @@ describe('getDataApi', () => {
     );
     await expect(getDataApi('http://x/api', fetchImpl)).rejects.toThrow('down');
     expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with the failure an answer reports', async () => {
+    const fetchImpl: FetchLike = async () => ({
+      status: 429,
+      text: async () => '{"like":3,"dislike":1,"error":"too many votes"}',
+    });
+    await expect(getDataApi('http://x/api', fetchImpl)).rejects.toThrow('HTTP 429: too many votes');
   });
 });

@@ -40,14 +40,23 @@ describe('server bases', () => {
     ]);
   });
 
-  it('the site, the contact address and the links keep their defaults on a served page', () => {
+  it('the contact address and the links keep their defaults on a served page', () => {
     const others = (origin: string | undefined) => {
       const all: Partial<ReturnType<typeof settingsFrom>> = { ...settingsFrom({}, origin) };
-      for (const key of SERVER_BASES) delete all[key];
+      for (const key of [...SERVER_BASES, 'siteBase'] as const) delete all[key];
       return all;
     };
     expect(others(PAGE)).toEqual(others(undefined));
-    expect(others(PAGE).siteBase).toBe(LOCAL);
+  });
+});
+
+describe('the site base', () => {
+  it.each<[string, SettingsEnv, string | undefined, string]>([
+    ['unset, on a served page: the page origin, whose server knows the links', {}, PAGE, PAGE],
+    ['unset, with no page: the local server', {}, undefined, LOCAL],
+    ['set: wins over the page', { siteBase: 'https://tolvek.app/' }, PAGE, 'https://tolvek.app'],
+  ])('%s', (_case, env, origin, expected) => {
+    expect(settingsFrom(env, origin).siteBase).toBe(expected);
   });
 });
 

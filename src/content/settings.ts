@@ -2,8 +2,9 @@
  * Settings fixed in the build. Each value comes from an EXPO_PUBLIC_ variable at
  * export time (the bundler inlines them, so each must be read by its literal name).
  * A server base left unset names the server the app was loaded from, when a web
- * server loaded it, so a web build works on whatever address serves it; otherwise
- * the defaults point at a catalogue server on this machine.
+ * server loaded it, so a web build works on whatever address serves it, and so does
+ * an unset site base, so that shared links lead to the app that shared them;
+ * otherwise the defaults point at a catalogue server on this machine.
  */
 import { pageOrigin } from '../platform/origin';
 
@@ -37,8 +38,8 @@ export function settingsFrom(env: SettingsEnv, serverOrigin: string | undefined)
     secondaryApiBase: base(env.secondaryApiBase, server),
     primaryMediaBase: base(env.primaryMediaBase, server),
     secondaryMediaBase: base(env.secondaryMediaBase, server),
-    // the public site is not the catalogue server, whichever address served the app
-    siteBase: base(env.siteBase, LOCAL_SERVER),
+    // the server that served the app also serves its item pages, so its links lead back to it
+    siteBase: base(env.siteBase, server),
     contactAddress: env.contactAddress || 'music@tolvek.app',
     storePageUrl: env.storePageUrl || 'https://play.google.com/store/apps/details?id=app.tolvek',
     instagramUrl: env.instagramUrl || 'https://www.instagram.com/tolvek.app',

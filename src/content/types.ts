@@ -64,6 +64,11 @@ export interface PostListAnswer {
   data: Post[];
 }
 
+/** The record a shared link names; none when the catalogue holds no such item. */
+export interface PostAnswer {
+  data: Post | undefined;
+}
+
 export interface TopTenAnswer {
   day: Post[];
   week: Post[];

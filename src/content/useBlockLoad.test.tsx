@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { HEAL_STEPS_MS } from './healing';
 import { useBlockLoad } from './useBlockLoad';
 
 function deferred<T>() {
@@ -38,5 +39,42 @@ describe('useBlockLoad', () => {
     await unmount();
     await act(async () => attempt.resolve('late'));
     expect(result.current.status).toBe('loading');
+  });
+
+  it('a failed block asks again by itself, and a block that is gone does not', async () => {
+    jest.useFakeTimers();
+    try {
+      const answers = [deferred<string>(), deferred<string>()];
+      let call = 0;
+      const load = jest.fn(() => answers[call++].promise);
+      const { result } = await renderHook(() => useBlockLoad(load));
+      await act(async () => answers[0].reject(new Error('down')));
+      expect(result.current.status).toBe('try');
+      await act(() => jest.advanceTimersByTimeAsync(HEAL_STEPS_MS[0]));
+      expect(result.current.status).toBe('loading');
+      await act(async () => answers[1].resolve('back'));
+      expect(result.current).toMatchObject({ status: 'done', data: 'back' });
+
+      const gone = jest.fn(() => Promise.reject(new Error('down')));
+      const other = await renderHook(() => useBlockLoad(gone));
+      await act(async () => undefined);
+      await other.unmount();
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(gone).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("a retry's tap asks again for every failed block, not only its own", async () => {
+    const loads = [jest.fn(), jest.fn()].map((load) =>
+      load.mockImplementation(() => Promise.reject(new Error('down'))),
+    );
+    const blocks: { current: ReturnType<typeof useBlockLoad> }[] = [];
+    for (const load of loads) blocks.push((await renderHook(() => useBlockLoad(load))).result);
+    await act(async () => undefined);
+    expect(blocks.map((block) => block.current.status)).toEqual(['try', 'try']);
+    await act(async () => blocks[0].current.reload());
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([2, 2]);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { healing } from './healing';
 import { logDropped } from './log';
 
 /** The state of one independently loaded block. */
@@ -8,7 +9,10 @@ export type LoadStatus = 'loading' | 'done' | 'try';
 export interface BlockLoad<T> {
   status: LoadStatus;
   data: T | undefined;
-  /** Runs the block's request again (the retry pill's tap); a block that is done stays so. */
+  /**
+   * Runs the block's request again (the retry pill's tap), and every other failed
+   * block's with it; a block that is done stays so.
+   */
   reload: () => void;
 }
 
@@ -20,27 +24,41 @@ interface BlockState<T> {
 /**
  * Runs one block's request when the block is created, or takes over `started`,
  * the same request sent ahead of the block. The request is fixed then; a result
- * arriving after the block is gone, or after a newer run started, is ignored.
+ * arriving after the block is gone, or after a newer run started, is ignored. A
+ * failed block asks again by itself with every other failed one (`healing`).
  */
 export function useBlockLoad<T>(load: () => Promise<T>, started?: Promise<T>): BlockLoad<T> {
   const [request] = useState(() => load);
   const [first] = useState(() => started);
   const [state, setState] = useState<BlockState<T>>({ status: 'loading', data: undefined });
   const run = useRef(0);
+  const withdraw = useRef<() => void>(undefined);
 
   const send = useCallback(
     (underWay?: Promise<T>) => {
-      const current = ++run.current;
-      (underWay ?? request()).then(
-        (data) => {
-          if (run.current === current) setState({ status: 'done', data });
-        },
-        (error) => {
-          if (run.current !== current) return;
-          logDropped(error);
-          setState((previous) => ({ ...previous, status: 'try' }));
-        },
-      );
+      const go = (pending?: Promise<T>) => {
+        withdraw.current?.();
+        withdraw.current = undefined;
+        const current = ++run.current;
+        (pending ?? request()).then(
+          (data) => {
+            if (run.current !== current) return;
+            healing.recovered();
+            setState({ status: 'done', data });
+          },
+          (error) => {
+            if (run.current !== current) return;
+            logDropped(error);
+            setState((previous) => ({ ...previous, status: 'try' }));
+            withdraw.current = healing.wait(() => {
+              withdraw.current = undefined;
+              setState((previous) => ({ ...previous, status: 'loading' }));
+              go();
+            });
+          },
+        );
+      };
+      go(underWay);
     },
     [request],
   );
@@ -49,6 +67,7 @@ export function useBlockLoad<T>(load: () => Promise<T>, started?: Promise<T>): B
     send(first);
     return () => {
       run.current += 1;
+      withdraw.current?.();
     };
   }, [send, first]);
 
@@ -57,6 +76,8 @@ export function useBlockLoad<T>(load: () => Promise<T>, started?: Promise<T>): B
     if (status === 'done') return;
     setState((previous) => ({ ...previous, status: 'loading' }));
     send();
+    // a tap says the user wants the page now: every other failed block asks too
+    healing.healNow();
   }, [send, status]);
 
   return { status, data: state.data, reload };

@@ -1,13 +1,26 @@
 import { logDropped } from '../content/log';
 import { keyValueStore } from '../platform/storage';
+import { SavedValues, type SavedValue } from '../platform/storage/savedValues';
 import { isLanguageCode, setTranslatorLanguage, type LanguageCode } from './translator';
 
-export const LANGUAGE_KEY = 'lang';
+/** The user's language, under the key every version of the app has used. */
+export const savedLanguage: SavedValue<LanguageCode> = {
+  name: 'language',
+  key: 'lang',
+  version: 1,
+  decode: (stored) => (isLanguageCode(stored) ? stored : undefined),
+};
+
+const saved = new SavedValues(keyValueStore);
+
+// the user's own choice is in force: picked now, or read back from the store
+let chosen = false;
 
 /** Makes the code the current language and stores it; the write is not awaited. */
 export function applyLanguage(code: LanguageCode): void {
+  chosen = true;
   setTranslatorLanguage(code);
-  keyValueStore.setItem(LANGUAGE_KEY, JSON.stringify(code)).catch(logDropped);
+  saved.write(savedLanguage, code).catch(logDropped);
 }
 
 /**
@@ -15,21 +28,20 @@ export function applyLanguage(code: LanguageCode): void {
  * or decodes to a code without a table, leaves the language as it is.
  */
 export async function restoreLanguage(): Promise<void> {
-  let stored: string | null;
+  let code: LanguageCode | undefined;
   try {
-    stored = await keyValueStore.getItem(LANGUAGE_KEY);
+    code = await saved.read(savedLanguage);
   } catch (error) {
     logDropped(error);
     return;
   }
-  if (!stored) return;
-  let code: unknown;
-  try {
-    code = JSON.parse(stored);
-  } catch (error) {
-    logDropped(error);
-    return;
-  }
-  if (isLanguageCode(code)) applyLanguage(code);
-  else logDropped(new Error(`stored language ${stored} has no table`));
+  if (code) applyLanguage(code);
+}
+
+/**
+ * The language of the link the app was opened by. It is taken for this visit, and not stored,
+ * unless the user's own choice is stored: that is applied when it has been read, and wins.
+ */
+export function offerLinkLanguage(code: LanguageCode): void {
+  if (!chosen) setTranslatorLanguage(code);
 }

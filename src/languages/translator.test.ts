@@ -11,6 +11,7 @@ import {
   localTitle,
   onLanguageChange,
   t,
+  type TranslationKey,
 } from './translator';
 
 /** Keys the app adds beyond the given tables, for texts of its own (failures, notices). */
@@ -23,11 +24,52 @@ const APP_KEYS = [
   'nothing_to_download',
   'storage_full',
   'storage_refused',
+  'not_found',
+  'go_home',
+  'screen_failed',
+  'search_too_long',
+  'new_version',
+];
+
+/** Names and announcements for assistive technology; brand names may read alike in two languages. */
+const ACCESSIBILITY_KEYS = [
+  'play',
+  'pause',
+  'next',
+  'previous',
+  'back',
+  'mute',
+  'unmute',
+  'muted',
+  'repeat',
+  'close',
+  'close_menu',
+  'more_options',
+  'seek_position',
+  'time_of',
+  'skip_to_content',
+  'now_playing',
+  'player',
+  'main_sections',
+  'busy',
+  'featured',
+  'link_instagram',
+  'link_website',
+  'link_facebook',
+  'link_youtube',
+  'vote_counted',
+  'download_complete',
+  'seek_back',
+  'seek_forward',
+  'exit_fullscreen',
 ];
 
 describe('the translation tables', () => {
   it('hold 123 given keys in English and Persian and 122 in Kurdish, differing only where they should', () => {
-    const given = (table: object) => Object.keys(table).filter((key) => !APP_KEYS.includes(key));
+    const given = (table: object) =>
+      Object.keys(table).filter(
+        (key) => !APP_KEYS.includes(key) && !ACCESSIBILITY_KEYS.includes(key),
+      );
     expect(given(en)).toHaveLength(123);
     expect(given(fa)).toHaveLength(123);
     expect(given(ku)).toHaveLength(122);
@@ -45,6 +87,12 @@ describe('the translation tables', () => {
     expect(new Set([en, fa, ku].map((table) => (table as Record<string, string>)[key])).size).toBe(
       3,
     );
+  });
+
+  it.each(ACCESSIBILITY_KEYS)('have the name %s in all three languages', (key) => {
+    for (const table of [en, fa, ku] as Record<string, string>[]) {
+      expect(table[key]).toEqual(expect.any(String));
+    }
   });
 });
 
@@ -72,12 +120,13 @@ describe('t', () => {
     'in %s, %j gives %j (whole keys, spaces kept, a missing key shows itself)',
     (code, key, text) => {
       applyLanguage(code);
-      expect(t(key)).toBe(text);
+      // keys outside the tables on purpose: the type would refuse them
+      expect(t(key as TranslationKey)).toBe(text);
     },
   );
 
   it('fills in nothing: placeholders in a key come back as they are', () => {
-    expect(t('%{count} songs')).toBe('%{count} songs');
+    expect(t('%{count} songs' as TranslationKey)).toBe('%{count} songs');
   });
 });
 

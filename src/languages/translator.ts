@@ -8,6 +8,12 @@ export const LANGUAGE_CODES = ['en', 'ku', 'fa'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 export type Direction = 'ltr' | 'rtl';
 
+/**
+ * Every key of the three tables. Lookups take this type, so that a misspelt key
+ * fails the typecheck instead of showing itself on the screen.
+ */
+export type TranslationKey = keyof typeof en | keyof typeof ku | keyof typeof fa;
+
 export const DEFAULT_LANGUAGE: LanguageCode = 'ku';
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
@@ -24,8 +30,8 @@ const listeners = new Set<() => void>();
  * or any other sign in a key is part of it. Texts are used as they stand (nothing
  * is filled in), and a key the current table lacks shows itself.
  */
-export function t(key: string): string {
-  const table = tables[current];
+export function t(key: TranslationKey): string {
+  const table: TranslationTable = tables[current];
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
 }
 

@@ -9,6 +9,7 @@ import {
   t,
   type Direction,
   type LanguageCode,
+  type TranslationKey,
 } from './translator';
 
 /**
@@ -38,7 +39,7 @@ export function textAlignFor(dir: Direction): 'left' | 'right' {
 export interface Translation {
   lang: LanguageCode;
   dir: Direction;
-  t: (key: string) => string;
+  t: (key: TranslationKey) => string;
   localTitle: typeof localTitle;
   artistLine: typeof artistLine;
 }

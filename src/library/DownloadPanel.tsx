@@ -7,6 +7,7 @@ import type { Post } from '../content/types';
 import { useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
 import { files } from '../platform/files';
+import { announce } from '../widgets/Notice';
 import { registerSheetPanel, type SheetPanelProps } from '../widgets/sheetPanels';
 import { DownloadMachine, buttonKey, transferPair, type ReadOut } from './downloadMachine';
 import { qualityOptions } from './downloadPlan';
@@ -67,6 +68,11 @@ export function DownloadPanel({ post }: DownloadPanelProps) {
     machine.attach();
     return machine.discard;
   }, [machine]);
+  // the figure changes silently: a screen reader hears that the file is in
+  const completed = readOut.phase === 'completed';
+  useEffect(() => {
+    if (completed) announce(t('download_complete'));
+  }, [completed, t]);
 
   if (options.length === 0) return <NothingToDownload />;
   const unsized = readOut.phase === 'transferring' && !readOut.totalKnown;
@@ -92,7 +98,12 @@ export function DownloadPanel({ post }: DownloadPanelProps) {
           >
             {figure(readOut)}
           </Text>
-          <Text style={styles.line} numberOfLines={1} testID="download.line">
+          {/* the fixed text is wider than half a phone's row: it wraps rather than being cut */}
+          <Text
+            style={styles.line}
+            numberOfLines={readOut.downloadedBefore ? 2 : 1}
+            testID="download.line"
+          >
             {readOut.downloadedBefore ? DOWNLOADED_BEFORE : byteLine(readOut)}
           </Text>
         </View>
@@ -133,7 +144,13 @@ const styles = StyleSheet.create({
   buttonText: { fontFamily: fonts.regular, fontSize: 16, color: colors.accent },
   figure: { fontFamily: fonts.regular, fontSize: 42, color: colors.sheetText },
   bytesFigure: { fontSize: 28, lineHeight: 63 },
-  line: { fontFamily: fonts.regular, fontSize: 13, color: '#444', minHeight: 20 },
+  line: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: '#444',
+    minHeight: 20,
+    textAlign: 'center',
+  },
   notice: {
     marginTop: 16,
     marginHorizontal: 20,

@@ -1,5 +1,5 @@
 import { useRef, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { Post } from '../content/types';
 import { ItemH } from '../widgets/ItemH';
@@ -69,20 +69,16 @@ export function LibraryPage({
       windowSize={5}
       testID={testID}
       renderItem={({ item }) => (
-        <Pressable
+        <ItemH
+          item={item}
+          deleteItem={(record) => deleteItem(record as LibraryEntry)}
+          goArtist={goArtist}
           onPress={() => {
             onPress(item);
             if (header) list.current?.scrollToOffset({ offset: 0, animated: true });
           }}
-          accessibilityRole="button"
-        >
-          <ItemH
-            item={item}
-            deleteItem={(record) => deleteItem(record as LibraryEntry)}
-            goArtist={goArtist}
-            testID={`${testID}.row`}
-          />
-        </Pressable>
+          testID={`${testID}.row`}
+        />
       )}
     />
   );

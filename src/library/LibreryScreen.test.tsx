@@ -6,7 +6,7 @@ import { aSong, aVideo, anArtist } from '../../test/records';
 import { debugLog } from '../content/log';
 import type { Post } from '../content/types';
 import { applyLanguage } from '../languages/languageStore';
-import { t } from '../languages/translator';
+import { t, type TranslationKey } from '../languages/translator';
 import { audioService, fakeAudio } from '../platform/audio/fake';
 import { files } from '../platform/files/fake';
 import { keyValueStore } from '../platform/storage/fake';
@@ -14,7 +14,6 @@ import { fakeVideo } from '../platform/video/fake';
 import type { LibraryEntry } from './libraryStore';
 import { LibreryScreen } from './LibreryScreen';
 
-jest.mock('react-native-popup-menu', () => require('../../test/popupMenuMock'));
 const mockNavigation = aNavigation();
 jest.mock('../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -53,7 +52,7 @@ const refreshing = (kind: 'songs' | 'videos') =>
   screen.getByTestId(`library.${kind}`).props.refreshing;
 const playerVideo = () => fakeVideo.view('video.view');
 
-async function choose(kind: 'songs' | 'videos', index: number, entry: string) {
+async function choose(kind: 'songs' | 'videos', index: number, entry: TranslationKey) {
   await fireEvent.press(screen.getAllByTestId(`library.${kind}.row.menu`)[index]);
   await fireEvent.press(within(screen.getByTestId('menu.options')).getByText(t(entry)));
   await flush();

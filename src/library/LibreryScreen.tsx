@@ -16,6 +16,7 @@ import './DownloadPanel';
 import { LibraryPage } from './LibraryPage';
 import { playLibrarySongs } from './playLibrary';
 import { useLibrary } from './useLibrary';
+import { MainContent } from '../widgets/MainContent';
 
 const VIDEOS_TAB = 1;
 
@@ -57,7 +58,7 @@ export function LibreryScreen() {
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 30 }]} testID="screen.Librery">
+    <MainContent style={[styles.screen, { paddingTop: insets.top + 30 }]} testID="screen.Librery">
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={changeTab}
@@ -89,7 +90,7 @@ export function LibreryScreen() {
           )
         }
       />
-    </View>
+    </MainContent>
   );
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
+import { useTranslation } from '../languages/useLanguage';
 import { animation } from '../platform/animation';
 import { useWindowSize } from '../platform/device/useWindowSize';
 import type { QualityOption } from './downloadPlan';
@@ -25,6 +26,7 @@ export interface TabButtonsProps {
  * was built with; later changes of `data` are not followed.
  */
 export function TabButtons({ data, handler, textColor = '#222' }: TabButtonsProps) {
+  const { t } = useTranslation();
   const [options] = useState(data);
   const [selected, setSelected] = useState(0);
   const { width } = useWindowSize();
@@ -50,7 +52,12 @@ export function TabButtons({ data, handler, textColor = '#222' }: TabButtonsProp
   };
 
   return (
-    <View style={[styles.strip, { width }]} testID="tabbuttons">
+    <View
+      style={[styles.strip, { width }]}
+      role="radiogroup"
+      accessibilityLabel={t('Quality')}
+      testID="tabbuttons"
+    >
       <Animated.View
         style={[styles.pill, { width: column - 2 * GAP, transform: [{ translateX: offset }] }]}
         testID="tabbuttons.highlight"
@@ -60,8 +67,8 @@ export function TabButtons({ data, handler, textColor = '#222' }: TabButtonsProp
           key={option.quality}
           style={[styles.column, { width: column }]}
           onPress={() => press(index)}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: index === selected }}
+          role="radio"
+          aria-checked={index === selected}
           testID={`tabbuttons.${option.quality}`}
         >
           <Text

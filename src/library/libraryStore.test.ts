@@ -7,7 +7,9 @@ import {
   appendEntry,
   containsEntry,
   ensureLists,
+  forgetRemovedFiles,
   listKeyFor,
+  onEntryRemoved,
   readList,
   removeEntry,
   type LibraryEntry,
@@ -86,6 +88,26 @@ describe('the lists', () => {
 });
 
 describe('removeEntry', () => {
+  it('tells of the entry it took out, and the record a download filled forgets its files', async () => {
+    const page = aSong({ id: 1 });
+    const song = downloaded(page);
+    Object.assign(page, { filePath: song.filePath, imagePath: song.imagePath });
+    const elsewhere = { ...aSong({ id: 1 }), filePath: '/documents/tolvek/songs/other' };
+    keyValueStore.entries.set('songlist', JSON.stringify([song]));
+    const heard: LibraryEntry[] = [];
+    const stop = onEntryRemoved((entry) => heard.push(entry));
+
+    await removeEntry(song);
+    await removeEntry(song);
+    stop();
+
+    expect(heard).toEqual([song]);
+    expect(forgetRemovedFiles(elsewhere, song)).toBe(false);
+    expect(elsewhere.filePath).toBe('/documents/tolvek/songs/other');
+    expect(forgetRemovedFiles(page, song)).toBe(true);
+    expect([page.filePath, page.imagePath]).toEqual([undefined, undefined]);
+  });
+
   it('takes out the first entry with the id and deletes its two files', async () => {
     const song = downloaded(aSong({ id: 1 }));
     const twin = { ...downloaded(aSong({ id: 1 })), filePath: '/documents/tolvek/songs/twin' };

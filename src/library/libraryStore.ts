@@ -1,7 +1,9 @@
 import { debugLog, logDropped } from '../content/log';
+import { isRecord } from '../content/answers';
 import { sameId, type Post } from '../content/types';
 import { files, type FilesPort } from '../platform/files';
 import { keyValueStore, type KeyValueStore } from '../platform/storage';
+import type { SavedValue } from '../platform/storage/savedValues';
 
 export type ListKey = 'songlist' | 'videolist';
 
@@ -14,23 +16,36 @@ export function listKeyFor(record: Pick<Post, 'type'>): ListKey {
   return record.type === 'videos' ? 'videolist' : 'songlist';
 }
 
-const isEntry = (value: unknown): value is LibraryEntry =>
-  typeof value === 'object' &&
-  value !== null &&
-  !Array.isArray(value) &&
-  (typeof (value as Post).id === 'number' || typeof (value as Post).id === 'string');
+/**
+ * The two lists as saved values. A list keeps the entries that are records; the
+ * store below decides what becomes of a text holding anything else.
+ */
+function savedList(key: ListKey): SavedValue<LibraryEntry[]> {
+  return {
+    name: `library list "${key}"`,
+    key,
+    version: 1,
+    decode: (stored) =>
+      Array.isArray(stored) ? (stored.filter(isRecord) as LibraryEntry[]) : undefined,
+  };
+}
+
+export const savedLists: Readonly<Record<ListKey, SavedValue<LibraryEntry[]>>> = {
+  songlist: savedList('songlist'),
+  videolist: savedList('videolist'),
+};
 
 /** The entries a stored text holds, and whether anything in it had to be left out. */
-function parseList(text: string): { entries: LibraryEntry[]; unreadable: boolean } {
+function parseList(key: ListKey, text: string): { entries: LibraryEntry[]; unreadable: boolean } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return { entries: [], unreadable: true };
   }
-  if (!Array.isArray(parsed)) return { entries: [], unreadable: true };
-  const entries = parsed.filter(isEntry);
-  return { entries, unreadable: entries.length !== parsed.length };
+  const entries = savedLists[key].decode(parsed);
+  if (!entries) return { entries: [], unreadable: true };
+  return { entries, unreadable: entries.length !== (parsed as unknown[]).length };
 }
 
 const names = (entry: LibraryEntry, path: string) =>
@@ -44,6 +59,13 @@ const names = (entry: LibraryEntry, path: string) =>
  */
 export class LibraryStore {
   private readonly queues = new Map<ListKey, Promise<unknown>>();
+  private readonly removals = new Set<(entry: LibraryEntry) => void>();
+
+  /** Called with each entry taken out of its list; returns the unsubscribe. */
+  onRemoved(listener: (entry: LibraryEntry) => void): () => void {
+    this.removals.add(listener);
+    return () => this.removals.delete(listener);
+  }
 
   constructor(
     private readonly store: KeyValueStore,
@@ -58,8 +80,8 @@ export class LibraryStore {
     const outcomes = await Promise.allSettled(
       LIST_KEYS.map((key) =>
         this.serial(key, async () => {
-          const text = await this.store.getItem(key);
-          if (text === null || text === '') await this.store.setItem(key, '[]');
+          const text = await this.store.getItem(savedLists[key].key);
+          if (text === null || text === '') await this.store.setItem(savedLists[key].key, '[]');
         }),
       ),
     );
@@ -89,7 +111,7 @@ export class LibraryStore {
       let entries: LibraryEntry[] | undefined;
       try {
         entries = await this.load(key);
-        await this.store.setItem(key, JSON.stringify([...entries, entry]));
+        await this.store.setItem(savedLists[key].key, JSON.stringify([...entries, entry]));
       } catch (error) {
         if (entries) this.deleteFiles(entry, entries);
         else debugLog(`library: files of ${key} entry ${entry.id} kept, the list is unreadable`);
@@ -109,8 +131,9 @@ export class LibraryStore {
       const entries = await this.load(key);
       const at = entries.findIndex((entry) => sameId(entry.id, record.id));
       const rest = at < 0 ? entries : entries.filter((_, index) => index !== at);
-      if (at >= 0) await this.store.setItem(key, JSON.stringify(rest));
+      if (at >= 0) await this.store.setItem(savedLists[key].key, JSON.stringify(rest));
       this.deleteFiles(record, rest);
+      if (at >= 0) for (const listener of [...this.removals]) listener(entries[at]);
     });
   }
 
@@ -151,9 +174,9 @@ export class LibraryStore {
   }
 
   private async load(key: ListKey): Promise<LibraryEntry[]> {
-    const text = await this.store.getItem(key);
+    const text = await this.store.getItem(savedLists[key].key);
     if (text === null || text === '') return [];
-    const { entries, unreadable } = parseList(text);
+    const { entries, unreadable } = parseList(key, text);
     if (unreadable) await this.keepUnreadable(key, text, entries);
     return entries;
   }
@@ -165,7 +188,7 @@ export class LibraryStore {
       backupKey = `${key}.unreadable.${n}`;
     }
     await this.store.setItem(backupKey, text);
-    await this.store.setItem(key, JSON.stringify(entries));
+    await this.store.setItem(savedLists[key].key, JSON.stringify(entries));
     debugLog(
       `library: "${key}" held text that could not be read; it is kept under "${backupKey}", ` +
         `${entries.length} entries stay`,
@@ -182,3 +205,17 @@ export const appendEntry = (entry: LibraryEntry) => libraryStore.appendEntry(ent
 export const removeEntry = (record: LibraryEntry) => libraryStore.removeEntry(record);
 export const discardUnlisted = (key: ListKey, paths: readonly string[]) =>
   libraryStore.discardUnlisted(key, paths);
+export const onEntryRemoved = (listener: (entry: LibraryEntry) => void) =>
+  libraryStore.onRemoved(listener);
+
+/**
+ * A record that a download gave local files forgets them once its library entry
+ * is deleted, so that its readers go back to the stream. Returns whether it did.
+ */
+export function forgetRemovedFiles(record: Post, removed: LibraryEntry): boolean {
+  if (!sameId(record.id, removed.id) || record.filePath === undefined) return false;
+  if (record.filePath !== removed.filePath) return false;
+  delete record.filePath;
+  delete record.imagePath;
+  return true;
+}

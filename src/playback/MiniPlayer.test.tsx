@@ -5,11 +5,13 @@ import { logDropped } from '../content/log';
 import { settings } from '../content/settings';
 import type { Post } from '../content/types';
 import { applyLanguage } from '../languages/languageStore';
+import { t } from '../languages/translator';
 import { audioService, fakeAudio } from '../platform/audio/fake';
 import { systemBack } from '../platform/back/fake';
 import { setUpPlayer } from './controls';
 import { MiniPlayer } from './MiniPlayer';
 import { toPlayerTracks } from './playerTrack';
+import { retitleQueue } from './retitleQueue';
 
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
 const fetchMock = () => global.fetch as jest.Mock;
@@ -44,23 +46,30 @@ describe('MiniPlayer, first start with an empty queue', () => {
     expect(queue.map((track) => track.id)).toEqual([1, 2, 3]);
     expect(queue[1].url).toBe(`${settings.secondaryMediaBase}/songs/2-320.mp3`);
     expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 1 (ku)');
-    expect(playLabel()).toBe('play');
+    expect(playLabel()).toBe(t('play'));
     expect(fakeAudio.engine.playing).toBe(false);
     expect(fakeAudio.remote.capabilities).toEqual(['play', 'pause', 'stop', 'next', 'previous']);
 
     await fireEvent.press(screen.getByTestId('player.mini.play'));
     await flush();
-    expect(playLabel()).toBe('pause');
+    expect(playLabel()).toBe(t('pause'));
     expect(fakeAudio.engine.source).toBe(queue[0].url);
   });
 
-  it('keeps the texts of the default queue in the language of its start', async () => {
-    answerTopTen(day);
+  it('makes the default queue in the language in force when it arrives, and shows it in the current one', async () => {
+    // the answer comes after the language changed
+    let answer: (response: unknown) => void = () => undefined;
+    fetchMock().mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     await render(<MiniPlayer />);
     await act(() => applyLanguage('fa'));
+    await act(async () =>
+      answer({ text: async () => JSON.stringify({ day, week: [], month: [] }) }),
+    );
     await flush();
     await flush();
-    expect((await audioService.getQueue())[0].title).toBe('Song 1 (ku)');
+    expect((await audioService.getQueue())[0].title).toBe('Song 1 (fa)');
+    await act(() => applyLanguage('en'));
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 1 (en)');
   });
 
   it('a first track whose file is missing leaves play and next usable, with no spinner', async () => {
@@ -69,7 +78,7 @@ describe('MiniPlayer, first start with an empty queue', () => {
     await act(async () => fakeAudio.engine.report({ type: 'error', error: 404 }));
     await flush();
     expect(screen.queryByTestId('player.mini.loading')).toBeNull();
-    expect(playLabel()).toBe('play');
+    expect(playLabel()).toBe(t('play'));
     await fireEvent.press(screen.getByTestId('player.mini.next'));
     await flush();
     expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 2 (ku)');
@@ -114,7 +123,23 @@ describe('MiniPlayer with a queue already there', () => {
     await renderStrip();
     expect(fetchMock()).not.toHaveBeenCalled();
     expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 8 (ku)');
-    expect(playLabel()).toBe('pause');
+    expect(playLabel()).toBe(t('pause'));
+  });
+
+  it('follows a change of language at once, on the strip, in the sheet and on the lock screen', async () => {
+    await queueOf(7, 8);
+    await renderStrip();
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 7 (ku)');
+    await fireEvent.press(screen.getByTestId('player.mini.open'));
+    await flush();
+    await act(() => applyLanguage('en'));
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 7 (en)');
+    expect(screen.getByTestId('player.mini.artist')).toHaveTextContent(/\(en\)$/);
+    expect(screen.getByTestId('player.sheet.title')).toHaveTextContent('Song 7 (en)');
+    expect(screen.getByTestId('player.sheet.row.8')).toHaveTextContent(/Song 8 \(en\)/);
+    await act(() => retitleQueue('en'));
+    expect(fakeAudio.remote.track?.title).toBe('Song 7 (en)');
+    expect((await audioService.getTrack(8))?.title).toBe('Song 8 (en)');
   });
 
   it('dims next on the last track and ignores it there; white again after a skip back', async () => {
@@ -144,7 +169,7 @@ describe('MiniPlayer with a queue already there', () => {
     expect(screen.getByTestId('player.mini.loading')).toBeTruthy();
     await act(async () => fakeAudio.engine.report({ type: 'playing' }));
     await flush();
-    expect(playLabel()).toBe('pause');
+    expect(playLabel()).toBe(t('pause'));
   });
 
   it('a tap on the strip opens the player sheet; its backdrop closes it', async () => {

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { playerSheet } from '../app/screens';
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
+import { sizedPictureAddress } from '../content/pictures';
 import { getTopTenSongs } from '../content/requests';
 import { sameId } from '../content/types';
 import { currentLanguage } from '../languages/translator';
@@ -16,7 +17,7 @@ import { BottomSheet } from '../widgets/BottomSheet';
 import { MediaImage } from '../widgets/MediaImage';
 import { registerSheetPanel } from '../widgets/sheetPanels';
 import { playerCommand, setUpPlayer } from './controls';
-import { useCurrentTrack, usePlayControl, useProgress, useVolume } from './hooks';
+import { useCurrentTrack, usePlayControl, useProgress, useTrackTexts, useVolume } from './hooks';
 import { toPlayerTracks } from './playerTrack';
 import { PlayToggle } from './PlayToggle';
 import { SeekSlider } from './SeekSlider';
@@ -29,19 +30,14 @@ const ARTWORK_SIZE = STRIP_HEIGHT - 10;
 const DIM = 'rgba(255,255,255,0.5)';
 
 /**
- * Today's top songs from the secondary media server, queued without playing;
- * the texts in `lang`, the language of the moment the strip was built.
+ * Today's top songs from the secondary media server, queued without playing, their
+ * texts in the language of the moment they are queued (a later change retitles them).
  */
-async function queueTopSongs(
-  lang: ReturnType<typeof currentLanguage>,
-  show: (track: PlayerTrack) => void,
-) {
-  const answer = await getTopTenSongs();
-  const day: unknown = answer?.day;
-  if (!Array.isArray(day)) throw new Error('top-ten answer without a day list');
+async function queueTopSongs(show: (track: PlayerTrack) => void) {
+  const { day } = await getTopTenSongs();
   // a queue that someone started meanwhile is not joined by the default one
   if ((await audioService.getQueue()).length) return;
-  const tracks = toPlayerTracks(day, 'secondary', lang);
+  const tracks = toPlayerTracks(day, 'secondary', currentLanguage());
   if (tracks[0]) show(tracks[0]);
   await setUpPlayer();
   if (tracks.length) await audioService.add(tracks);
@@ -49,59 +45,70 @@ async function queueTopSongs(
 
 /** The strip above the tab buttons that follows the audio queue. */
 export function MiniPlayer() {
-  const { dir } = useTranslation();
-  const builtIn = useRef(currentLanguage());
+  const { dir, t } = useTranslation();
   const sheet = useRef<BottomSheet>(null);
   const { track, queue } = useCurrentTrack((show) => {
-    queueTopSongs(builtIn.current, show).catch(logDropped);
+    queueTopSongs(show).catch(logDropped);
   });
   const control = usePlayControl();
   const muted = useVolume() === 0;
   const lastTrack = !!track && queue.length > 0 && sameId(queue[queue.length - 1].id, track.id);
   useEffect(() => afterFirstPaint(playerSheet.preload), []);
   const align = textAlignFor(dir);
+  const texts = useTrackTexts(track);
 
   return (
-    <View style={styles.strip} testID="player.mini">
-      <Pressable
-        style={[styles.row, { flexDirection: rowDirection(dir) }]}
-        onPress={() => sheet.current?.show()}
-        testID="player.mini.open"
-        accessibilityLabel={track?.title || 'player'}
-      >
-        <View style={styles.artwork}>
-          <MediaImage
-            address={track?.artwork}
-            style={styles.artworkImage}
-            testID="player.mini.artwork"
-          />
-        </View>
-        <View style={styles.texts}>
-          <Text
-            style={[styles.title, { textAlign: align }]}
-            numberOfLines={1}
-            testID="player.mini.title"
-          >
-            {track?.title ?? ''}
-          </Text>
-          <Text
-            style={[styles.artist, { textAlign: align }]}
-            numberOfLines={1}
-            testID="player.mini.artist"
-          >
-            {track?.artist ?? ''}
-          </Text>
-        </View>
-        {muted ? (
-          <Ionicons
-            name="volume-mute"
-            size={16}
-            color={DIM}
-            style={styles.muted}
-            testID="player.mini.muted"
-            accessibilityLabel="muted"
-          />
-        ) : null}
+    <View
+      style={styles.strip}
+      role="region"
+      accessibilityLabel={t('now_playing')}
+      testID="player.mini"
+    >
+      <View style={[styles.row, { flexDirection: rowDirection(dir) }]}>
+        <Pressable
+          style={[styles.open, { flexDirection: rowDirection(dir) }]}
+          onPress={() => sheet.current?.show()}
+          testID="player.mini.open"
+          accessibilityRole="button"
+          aria-haspopup="dialog"
+          // named by the texts it shows; by its purpose while there are none
+          accessibilityLabel={texts.title ? undefined : t('player')}
+        >
+          <View style={styles.artwork}>
+            <MediaImage
+              address={sizedPictureAddress(track?.artwork, ARTWORK_SIZE)}
+              style={styles.artworkImage}
+              testID="player.mini.artwork"
+            />
+          </View>
+          <View style={styles.texts}>
+            <Text
+              style={[styles.title, { textAlign: align }]}
+              numberOfLines={1}
+              testID="player.mini.title"
+            >
+              {texts.title}
+            </Text>
+            <Text
+              style={[styles.artist, { textAlign: align }]}
+              numberOfLines={1}
+              testID="player.mini.artist"
+            >
+              {texts.artist}
+            </Text>
+          </View>
+          {muted ? (
+            <Ionicons
+              name="volume-mute"
+              size={16}
+              color={DIM}
+              style={styles.muted}
+              testID="player.mini.muted"
+              accessibilityLabel={t('muted')}
+              role="img"
+            />
+          ) : null}
+        </Pressable>
         {/* play, then next, in every language */}
         <View style={styles.buttons}>
           <PlayToggle control={control} size={24} style={styles.button} testID="player.mini" />
@@ -112,13 +119,13 @@ export function MiniPlayer() {
             style={styles.button}
             testID="player.mini.next"
             accessibilityRole="button"
-            accessibilityLabel="next"
-            accessibilityState={{ disabled: lastTrack }}
+            accessibilityLabel={t('next')}
+            aria-disabled={lastTrack}
           >
             <Ionicons name="play-skip-forward" size={24} color={lastTrack ? DIM : colors.text} />
           </Pressable>
         </View>
-      </Pressable>
+      </View>
       <SeekBar />
       <BottomSheet ref={sheet} type="player" onTouchOutSide={() => sheet.current?.close()} />
     </View>
@@ -143,6 +150,7 @@ function SeekBar() {
 const styles = StyleSheet.create({
   strip: { height: STRIP_HEIGHT, backgroundColor: colors.bar },
   row: { flex: 1, alignItems: 'center' },
+  open: { flex: 1, alignItems: 'center', alignSelf: 'stretch' },
   artwork: {
     width: ARTWORK_SIZE,
     height: ARTWORK_SIZE,

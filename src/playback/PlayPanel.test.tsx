@@ -4,6 +4,7 @@ import { aSong, aVideo, anAlbum, anArtist } from '../../test/records';
 import { settings } from '../content/settings';
 import type { Post } from '../content/types';
 import { applyLanguage } from '../languages/languageStore';
+import { t } from '../languages/translator';
 import { audioService, fakeAudio } from '../platform/audio/fake';
 import type { PlayerState } from '../platform/audio';
 import { setUpPlayer } from './controls';
@@ -52,6 +53,15 @@ describe('syncControl', () => {
     ['an album on its second track', album, album.tracklist!, 12, 'playing', 'pause', true],
     ['an album, the player elsewhere', album, [song], 7, 'playing', 'play', false],
     [
+      'an album whose track plays in a queue from elsewhere',
+      album,
+      [aSong({ id: 5 }), album.tracklist![1]],
+      12,
+      'playing',
+      'play',
+      false,
+    ],
+    [
       'a video whose id is the current track',
       aVideo({ id: 7 }),
       [song],
@@ -76,11 +86,10 @@ describe('syncControl', () => {
 describe('pressControl', () => {
   const rel = [aSong({ id: 1 }), song, aSong({ id: 2 })];
 
-  it.each<[string, Post, unknown, (string | number)[], string]>([
+  it.each<[string, Post, Post[] | undefined, (string | number)[], string]>([
     ['a song before its related list', song, undefined, [7], '7'],
     ['a song with its related list', song, rel, [1, 7, 2], '7'],
     ['a song missing from its related list goes first', song, [rel[0], rel[2]], [7, 1, 2], '7'],
-    ['a song with a related answer of the wrong shape', song, { songs: [] }, [7], '7'],
     ['an album starts at its first track', album, undefined, [11, 12, 13], '11'],
   ])('%s', async (_name, item, related, ids, current) => {
     await playerOn([aSong({ id: 99 })], 99, 'playing');
@@ -108,7 +117,11 @@ describe('pressControl', () => {
 });
 
 describe('PlayPanel', () => {
-  const glyph = () => screen.getByTestId('playpanel.play').props.accessibilityLabel;
+  // the button is named in the current language for what it does
+  const glyph = () => {
+    const label = screen.getByTestId('playpanel.play').props.accessibilityLabel;
+    return label === t('play') ? 'play' : label === t('pause') ? 'pause' : label;
+  };
 
   it('follows the player for a song: pause while it plays, play after a press pauses it', async () => {
     await playerOn([aSong({ id: 1 }), song], 7, 'playing');

@@ -15,8 +15,8 @@ const VIDEO_INSET = 70;
 
 export interface PlayPanelProps {
   data: Post;
-  /** The item screen's related answer once it has arrived. */
-  rel?: unknown;
+  /** The item screen's related list once it has arrived. */
+  rel?: Post[];
   window_width: number;
   /** Width over height of the block: the video's own for a video, 1 for the rest. */
   aspectRatio: number;

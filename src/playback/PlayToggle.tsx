@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../app/theme';
+import { useTranslation } from '../languages/useLanguage';
 import { togglePlayback, type PlayControl } from './controls';
 
 export interface PlayToggleProps {
@@ -34,6 +35,7 @@ export function PlayToggle({
   style,
   onPress = () => void togglePlayback(),
 }: PlayToggleProps) {
+  const { t } = useTranslation();
   const box = { minWidth: Math.max(34, size), minHeight: size + 3 };
   if (control === 'loading') {
     return (
@@ -41,6 +43,8 @@ export function PlayToggle({
         size={size < 30 ? 'small' : 'large'}
         color={color}
         style={[styles.centre, box, style]}
+        accessibilityLabel={t('busy')}
+        aria-busy
         testID={`${testID}.loading`}
       />
     );
@@ -51,7 +55,7 @@ export function PlayToggle({
       style={[styles.centre, box, style]}
       testID={`${testID}.play`}
       accessibilityRole="button"
-      accessibilityLabel={control}
+      accessibilityLabel={t(control)}
     >
       <Ionicons name={control} size={size} color={color} />
     </Pressable>

@@ -7,6 +7,7 @@ import { windowSize } from '../platform/device/fake';
 import { setUpPlayer } from './controls';
 import { artworkSize, PlayerSheet } from './PlayerSheet';
 import { toPlayerTracks } from './playerTrack';
+import { t } from '../languages/translator';
 
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
 
@@ -42,18 +43,18 @@ describe('PlayerSheet', () => {
     expect(screen.getByTestId('player.sheet.title')).toHaveTextContent('');
     expect(screen.queryByTestId('player.sheet.artwork')).toBeNull();
     expect(screen.queryAllByTestId(/^player\.sheet\.row\./)).toHaveLength(0);
-    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe('play');
+    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe(t('play'));
   });
 
   it('opened while a track plays shows it with the pause glyph at once, and the queue in order', async () => {
     const tracks = await queueOf(1, 2, 3);
-    await audioService.skip('2');
+    await act(() => audioService.skip('2'));
     await audioService.play();
     await flush();
     await openSheet();
     expect(screen.getByTestId('player.sheet.title')).toHaveTextContent(tracks[1].title);
     expect(screen.getByTestId('player.sheet.artist')).toHaveTextContent(tracks[1].artist);
-    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe('pause');
+    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe(t('pause'));
     expect(screen.getAllByTestId(/^player\.sheet\.row\./).map((row) => row.props.testID)).toEqual([
       'player.sheet.row.1',
       'player.sheet.row.2',
@@ -66,7 +67,7 @@ describe('PlayerSheet', () => {
     fakeAudio.engine.autoStart = false;
     await audioService.play();
     await openSheet();
-    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe('play');
+    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe(t('play'));
     await act(async () => fakeAudio.engine.report({ type: 'playing' }));
     await act(async () => fakeAudio.engine.report({ type: 'waiting' }));
     await flush();
@@ -79,7 +80,7 @@ describe('PlayerSheet', () => {
     await openSheet();
     await fireEvent.press(screen.getByTestId('player.sheet.play'));
     await flush();
-    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe('pause');
+    expect(screen.getByTestId('player.sheet.play').props.accessibilityLabel).toBe(t('pause'));
     await fireEvent.press(screen.getByTestId('player.sheet.next'));
     await flush();
     expect(await audioService.getCurrentTrack()).toBe('2');
@@ -127,11 +128,9 @@ describe('PlayerSheet', () => {
     expect(await audioService.getCurrentTrack()).toBe('1');
     expect(screen.getByTestId('player.sheet.title')).toHaveTextContent(/Song 1/);
 
-    expect(screen.getByTestId('player.sheet.repeat').props.accessibilityState).toEqual({
-      checked: true,
-    });
+    expect(screen.getByTestId('player.sheet.repeat').props['aria-pressed']).toBe(true);
     await fireEvent.press(screen.getByTestId('player.sheet.repeat'));
-    await act(() => audioService.skip('2'));
+    await audioService.skip('2');
     await act(async () => fakeAudio.engine.finish());
     await flush();
     expect(await audioService.getCurrentTrack()).toBe('2');

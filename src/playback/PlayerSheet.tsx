@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
+import { sizedPictureAddress } from '../content/pictures';
 import { sameId } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { audioService, type PlayerTrack } from '../platform/audio';
@@ -11,7 +12,14 @@ import { useWindowSize } from '../platform/device/useWindowSize';
 import { MediaImage } from '../widgets/MediaImage';
 import { useSheetMaxHeight } from '../widgets/sheetMetrics';
 import { formatClock, playerCommand, withPlayer, type PlayControl } from './controls';
-import { useCurrentTrack, usePlayControl, usePlayerEvent, useProgress, useVolume } from './hooks';
+import {
+  useCurrentTrack,
+  usePlayControl,
+  usePlayerEvent,
+  useProgress,
+  useTrackTexts,
+  useVolume,
+} from './hooks';
 import { PlayToggle } from './PlayToggle';
 import { SeekSlider } from './SeekSlider';
 
@@ -45,6 +53,7 @@ const HEAD_CHROME =
   POSITION_ROW +
   POSITION_FOOT;
 const ROW_HEIGHT = 62;
+const ROW_ARTWORK = 50;
 
 /**
  * The artwork's side: 60 % of the width, but never so large that the head
@@ -103,8 +112,9 @@ export function PlayerSheet({ onRequestClose }: PlayerSheetProps) {
 
   return (
     <View style={[styles.sheet, { height }]} testID="player.sheet">
+      {/* the head's own picture, blurred: one download for both */}
       <MediaImage
-        address={track?.artwork}
+        address={sizedPictureAddress(track?.artwork, artworkSize(width, height))}
         style={StyleSheet.absoluteFill}
         blurRadius={10}
         resizeMode="cover"
@@ -145,6 +155,8 @@ interface HeadProps {
 }
 
 function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepeat }: HeadProps) {
+  const { t } = useTranslation();
+  const texts = useTrackTexts(track);
   const side = { width: artwork, height: artwork };
   return (
     <View>
@@ -152,20 +164,25 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
         <Pressable
           onPress={onClose}
           testID="player.sheet.close"
-          accessibilityLabel="close"
+          accessibilityRole="button"
+          accessibilityLabel={t('close')}
           hitSlop={8}
         >
           <Ionicons name="chevron-down-outline" size={28} color={colors.text} />
         </Pressable>
       </View>
       <Text style={styles.title} numberOfLines={1} testID="player.sheet.title">
-        {track?.title ?? ''}
+        {texts.title}
       </Text>
       <Text style={styles.artist} numberOfLines={1} testID="player.sheet.artist">
-        {track?.artist ?? ''}
+        {texts.artist}
       </Text>
       <View style={[styles.artworkFrame, side]} testID="player.sheet.artworkFrame">
-        <MediaImage address={track?.artwork} style={side} testID="player.sheet.artwork" />
+        <MediaImage
+          address={sizedPictureAddress(track?.artwork, artwork)}
+          style={side}
+          testID="player.sheet.artwork"
+        />
       </View>
       {/* media controls keep this order in every language */}
       <View style={styles.controls}>
@@ -173,8 +190,8 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
           onPress={onMute}
           testID="player.sheet.mute"
           accessibilityRole="button"
-          accessibilityLabel={muted ? 'unmute' : 'mute'}
-          accessibilityState={{ checked: muted }}
+          accessibilityLabel={t('mute')}
+          aria-pressed={muted}
         >
           <Ionicons
             name={muted ? 'volume-mute-outline' : 'volume-high-outline'}
@@ -186,7 +203,7 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
           onPress={() => playerCommand(() => audioService.skipToPrevious())}
           testID="player.sheet.previous"
           accessibilityRole="button"
-          accessibilityLabel="previous"
+          accessibilityLabel={t('previous')}
         >
           <Ionicons name="play-skip-back" size={28} color={colors.text} />
         </Pressable>
@@ -195,7 +212,7 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
           onPress={() => playerCommand(() => audioService.skipToNext())}
           testID="player.sheet.next"
           accessibilityRole="button"
-          accessibilityLabel="next"
+          accessibilityLabel={t('next')}
         >
           <Ionicons name="play-skip-forward" size={28} color={colors.text} />
         </Pressable>
@@ -203,8 +220,8 @@ function Head({ track, artwork, control, muted, repeat, onClose, onMute, onRepea
           onPress={onRepeat}
           testID="player.sheet.repeat"
           accessibilityRole="button"
-          accessibilityLabel="repeat"
-          accessibilityState={{ checked: repeat }}
+          accessibilityLabel={t('repeat')}
+          aria-pressed={repeat}
         >
           <Ionicons name="repeat" size={28} color={repeat ? colors.text : DIM} />
         </Pressable>
@@ -246,6 +263,7 @@ interface QueueRowProps {
 }
 
 function QueueRow({ track, index, dir, current, onPress }: QueueRowProps) {
+  const texts = useTrackTexts(track);
   const align = textAlignFor(dir);
   const direction = { flexDirection: rowDirection(dir) };
   return (
@@ -255,10 +273,10 @@ function QueueRow({ track, index, dir, current, onPress }: QueueRowProps) {
         style={[styles.rowTap, direction]}
         testID={`player.sheet.row.${track.id}`}
         accessibilityRole="button"
-        accessibilityLabel={track.title}
+        aria-current={current ? 'true' : undefined}
       >
         <MediaImage
-          address={track.artwork}
+          address={sizedPictureAddress(track.artwork, ROW_ARTWORK)}
           style={styles.rowArtwork}
           fallback={<View style={styles.rowArtwork} />}
         />
@@ -267,10 +285,10 @@ function QueueRow({ track, index, dir, current, onPress }: QueueRowProps) {
             style={[styles.rowTitle, { textAlign: align }, current && styles.rowCurrent]}
             numberOfLines={1}
           >
-            {track.title}
+            {texts.title}
           </Text>
           <Text style={[styles.rowArtist, { textAlign: align }]} numberOfLines={1}>
-            {track.artist}
+            {texts.artist}
           </Text>
         </View>
       </Pressable>
@@ -355,7 +373,12 @@ const styles = StyleSheet.create({
   row: { alignItems: 'center', paddingHorizontal: 16, height: ROW_HEIGHT },
   rowTap: { flex: 1, alignItems: 'center', alignSelf: 'stretch' },
   rowMenu: { paddingHorizontal: 4 },
-  rowArtwork: { width: 50, height: 50, borderRadius: 6, backgroundColor: 'rgba(255,255,255,0.08)' },
+  rowArtwork: {
+    width: ROW_ARTWORK,
+    height: ROW_ARTWORK,
+    borderRadius: 6,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+  },
   rowTexts: { flex: 1, marginHorizontal: 12 },
   rowTitle: { color: colors.text, fontFamily: fonts.regular, fontSize: 12 },
   rowCurrent: { color: colors.selectedTab, fontFamily: fonts.bold },

@@ -190,7 +190,7 @@ describe('VideoPlayer taps and overlay', () => {
     await act(() => view().props.onEnd?.());
     expect(view().props.paused).toBe(true);
     await showOverlay();
-    expect(screen.getByTestId('video.toggle').props.accessibilityLabel).toBe('play');
+    expect(screen.getByTestId('video.toggle').props.accessibilityLabel).toBe(t('play'));
     await press('video.toggle');
     expect(view().props.paused).toBe(false);
   });

@@ -13,20 +13,25 @@ import {
 
 import { colors, fonts } from '../app/theme';
 import { logDropped } from '../content/log';
+import { sizedPictureAddress } from '../content/pictures';
 import type { Post } from '../content/types';
+import { artistLine, localTitle, t } from '../languages/translator';
 import { useTranslation } from '../languages/useLanguage';
 import { systemBack } from '../platform/back';
 import { device } from '../platform/device';
 import { useWindowSize, type WindowSize } from '../platform/device/useWindowSize';
 import {
   orientation,
+  videoSession,
   VideoView,
+  type SessionClaim,
   type VideoLoadInfo,
   type VideoProgressInfo,
   type VideoViewHandle,
 } from '../platform/video';
 import { MediaImage } from '../widgets/MediaImage';
 import { RetryPill } from '../widgets/RetryPill';
+import { onSoundTaken, releaseSound, takeSound } from './soundFocus';
 import {
   DoubleTap,
   OVERLAY_HIDE_MS,
@@ -36,6 +41,7 @@ import {
   videoPoster,
   videoSource,
 } from './videoRules';
+import { spokenPosition } from './seekKeys';
 
 export interface VideoPlayerProps {
   post: Post;
@@ -115,10 +121,19 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private readonly player = createRef<VideoViewHandle>();
   private removed = false;
   private unregisterBack: (() => void) | undefined;
+  private stopSoundFocus: (() => void) | undefined;
+  private session: SessionClaim | undefined;
   /** Where a retried source picks up again. */
   private resumeAt = 0;
 
   override componentDidMount() {
+    // one sound at a time: a video that starts pauses the queue, and the queue or another video pauses it
+    this.stopSoundFocus = onSoundTaken((owner) => {
+      if (owner === this) return;
+      this.releaseSession();
+      if (!this.state.paused) this.setState({ paused: true });
+    });
+    if (!this.state.paused) this.sound();
     if (this.props.fullScreen) {
       orientation.lockLandscape();
       return;
@@ -132,6 +147,11 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   }
 
   override componentDidUpdate(previous: VideoPlayerProps, before: VideoPlayerState) {
+    if (before.paused !== this.state.paused) {
+      if (this.state.paused) releaseSound(this);
+      else this.sound();
+      this.session?.showPaused(this.state.paused);
+    }
     if (previous.paused !== this.props.paused && !!this.props.paused !== this.state.paused)
       this.setState({ paused: !!this.props.paused });
     if (this.state.failed && videoSource(previous.post) !== videoSource(this.props.post))
@@ -144,6 +164,36 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     this.taps.cancel();
     if (this.overlayTimer !== undefined) clearTimeout(this.overlayTimer);
     this.unregisterBack?.();
+    this.stopSoundFocus?.();
+    releaseSound(this);
+    this.releaseSession();
+  }
+
+  /** Takes the sound, and the system's media controls with it, which then drive this video. */
+  private sound() {
+    takeSound(this);
+    if (!this.session) {
+      const { post } = this.props;
+      const poster = videoPoster(post) ?? '';
+      this.session = videoSession.claim(
+        {
+          title: localTitle(post),
+          artist: artistLine(post) ?? '',
+          // the system's controls cannot open the app's own stored files
+          artwork: poster.startsWith('file://') ? '' : poster,
+        },
+        {
+          play: () => !this.removed && this.setState({ paused: false }),
+          pause: () => !this.removed && this.setState({ paused: true }),
+        },
+      );
+    }
+    this.session.showPaused(false);
+  }
+
+  private releaseSession() {
+    this.session?.release();
+    this.session = undefined;
   }
 
   handleDoubleTap = (double: () => void, single: () => void) => {
@@ -290,18 +340,31 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     return (
       <View style={styles.dim} testID={`${id}.overlay`}>
         <View style={styles.columns}>
-          <Pressable style={styles.column} onPress={this.backward} testID={`${id}.backward`}>
+          <Pressable
+            style={styles.column}
+            onPress={this.backward}
+            accessibilityRole="button"
+            accessibilityLabel={t('seek_back')}
+            testID={`${id}.backward`}
+          >
             <Ionicons name="play-back" size={36} color="#fff" />
           </Pressable>
           <Pressable
             style={styles.column}
             onPress={this.togglePaused}
-            accessibilityLabel={paused ? 'play' : 'pause'}
+            accessibilityRole="button"
+            accessibilityLabel={t(paused ? 'play' : 'pause')}
             testID={`${id}.toggle`}
           >
             <Ionicons name={paused ? 'play' : 'pause'} size={48} color="#fff" />
           </Pressable>
-          <Pressable style={styles.column} onPress={this.forward} testID={`${id}.forward`}>
+          <Pressable
+            style={styles.column}
+            onPress={this.forward}
+            accessibilityRole="button"
+            accessibilityLabel={t('seek_forward')}
+            testID={`${id}.forward`}
+          >
             <Ionicons name="play-forward" size={36} color="#fff" />
           </Pressable>
         </View>
@@ -317,6 +380,12 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
               minimumTrackTintColor={colors.accent}
               maximumTrackTintColor="#ffffff66"
               thumbTintColor="#fff"
+              accessibilityLabel={t('seek_position')}
+              aria-valuemin={0}
+              aria-valuemax={Math.round(duration)}
+              aria-valuenow={Math.round(currentTime)}
+              aria-valuetext={spokenPosition(currentTime, duration, t('time_of'))}
+              tabIndex={0}
               testID={`${id}.slider`}
             />
             <View style={styles.times}>
@@ -340,7 +409,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       <Pressable
         onPress={this.leaveOrEnterFullScreen}
         style={styles.screenGlyph}
-        accessibilityLabel={full ? 'exit full screen' : 'full screen'}
+        accessibilityRole="button"
+        accessibilityLabel={t(full ? 'exit_fullscreen' : 'fullscreen')}
         testID={`${this.prefix}.fullscreen`}
       >
         <Ionicons name={full ? 'contract-outline' : 'scan'} size={28} color="#fff" />
@@ -355,7 +425,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       <>
         {loading && !paused ? (
           <View style={styles.centre} pointerEvents="none" testID={`${id}.loading`}>
-            <ActivityIndicator size="large" color="#fff" />
+            <ActivityIndicator size="large" color="#fff" accessibilityLabel={t('busy')} />
           </View>
         ) : null}
         <View style={styles.halves}>
@@ -425,13 +495,16 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const { post, fullScreen } = this.props;
     const { aspectRatio, paused, overlay, failed, attempt, stage } = this.state;
     const source = videoSource(post);
-    const poster = videoPoster(post);
     const id = this.prefix;
     // full screen fits the picture into the turned screen, or the box it really got
     const screen = stage ?? { width: window.height, height: window.width };
     const box = fullScreen
       ? videoBox(true, aspectRatio, screen)
       : videoBox(false, aspectRatio, window);
+    const poster = sizedPictureAddress(
+      videoPoster(post),
+      typeof box.width === 'number' ? box.width : screen.width,
+    );
     const layer =
       !source || failed
         ? this.renderProblem(source, poster)

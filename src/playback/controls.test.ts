@@ -7,7 +7,7 @@ import type { PlayerTrack } from '../platform/audio';
 import { files } from '../platform/files/fake';
 import { formatClock, playControlFor, playQueue, setUpPlayer, togglePlayback } from './controls';
 import { PlaybackService } from './PlaybackService';
-import { toLocalPlayerTracks, toPlayerTrack, toPlayerTracks } from './playerTrack';
+import { toLocalPlayerTracks, toPlayerTrack, toPlayerTracks, trackTexts } from './playerTrack';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -144,9 +144,30 @@ describe('toPlayerTrack', () => {
         genre: 'folk',
         date: '1999',
         artwork: `${base}/covers/42.jpg`,
+        titles: {
+          title: song.title,
+          artists: [song.artists![0].title, song.artists![1].title],
+          album: song.album!.title,
+        },
       });
     },
   );
+
+  it('keeps the titles, so that its texts can be made again in another language', () => {
+    const track = toPlayerTrack(song, 'primary')!;
+    expect(trackTexts(track, 'en')).toEqual({ title: 'Rain', artist: 'Ali , Sara', album: 'Blue' });
+    // a language a title lacks gives it empty, as on the item's page
+    expect(trackTexts(track, 'fa')).toEqual({ title: 'باران فا', artist: ' , ', album: '' });
+    const single = toPlayerTrack(aSong({ album: undefined, artists: undefined }), 'primary')!;
+    expect(trackTexts(single, 'en')).toMatchObject({ artist: '', album: 'Single Track' });
+    // a track saved before titles were kept shows the texts it has
+    const { titles: _, ...older } = track;
+    expect(trackTexts(older, 'en')).toEqual({
+      title: 'باران',
+      artist: 'عەلی , سارا',
+      album: 'شین',
+    });
+  });
 
   it('takes the 320 file when there is no 128 one, and leaves out a song with neither', () => {
     const only320 = aSong({ files: { medium: 'c.jpg', mp3_320: 'x-320.mp3' } });

@@ -7,8 +7,11 @@ import {
   type PlayerEvents,
   type PlayerTrack,
   type Progress,
+  type TrackTexts,
 } from '../platform/audio';
+import { useLanguage } from '../languages/useLanguage';
 import { firstPlayControl, playControlFor, type PlayControl } from './controls';
+import { trackTexts } from './playerTrack';
 
 /** Subscribes to one player event for as long as the caller is shown. */
 export function usePlayerEvent<E extends PlayerEvent>(
@@ -157,4 +160,12 @@ export function useVolume(): number | undefined {
   }, [alive]);
   usePlayerEvent('volume-changed', ({ volume: level }) => setVolume(level));
   return volume;
+}
+
+const NO_TEXTS: TrackTexts = { title: '', artist: '', album: '' };
+
+/** The track's texts in the current language, made again at every change of language. */
+export function useTrackTexts(track: PlayerTrack | undefined): TrackTexts {
+  const lang = useLanguage();
+  return track ? trackTexts(track, lang) : NO_TEXTS;
 }

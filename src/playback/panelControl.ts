@@ -1,6 +1,5 @@
 import { isArtist, sameId, type Post } from '../content/types';
 import { audioService } from '../platform/audio';
-import { listOf } from '../widgets/itemActions';
 import { playControlFor, playQueue, togglePlayback, type PlayControl } from './controls';
 import { toPlayerTracks } from './playerTrack';
 
@@ -23,14 +22,24 @@ export function followsPlayer(item: Post): boolean {
  */
 export function hasButton(item: Post): boolean {
   if (isArtist(item)) return false;
-  return item.type !== 'albums' || listOf(item.tracklist).length > 0;
+  return item.type !== 'albums' || (item.tracklist ?? []).length > 0;
 }
 
-function owns(item: Post, trackId: string | number): boolean {
+/**
+ * Whether the player's current track is the item's: the song itself; for an
+ * album, one of its tracks in a queue of the album's tracks. The same song
+ * queued from elsewhere (its own page, the library) leaves the album's panel
+ * offering to start the album.
+ */
+async function owns(item: Post, trackId: string | number): Promise<boolean> {
   if (item.type === 'songs') return sameId(item.id, trackId);
-  if (item.type === 'albums')
-    return listOf<Post>(item.tracklist).some((t) => sameId(t?.id, trackId));
-  return false;
+  if (item.type !== 'albums') return false;
+  const tracks = item.tracklist ?? [];
+  if (!tracks.some((track) => sameId(track.id, trackId))) return false;
+  const queue = await audioService.getQueue();
+  return (
+    queue.length === tracks.length && queue.every((queued, at) => sameId(queued.id, tracks[at].id))
+  );
 }
 
 /**
@@ -42,7 +51,7 @@ export async function syncControl(item: Post): Promise<PanelState> {
   if (!followsPlayer(item)) return RESTING;
   const id = await audioService.getCurrentTrack();
   const track = id === undefined ? undefined : await audioService.getTrack(id);
-  if (!track || !owns(item, track.id)) return RESTING;
+  if (!track || !(await owns(item, track.id))) return RESTING;
   const state = await audioService.getState();
   return { control: state === 'none' ? 'play' : playControlFor(state), isCurrent: true };
 }
@@ -52,10 +61,9 @@ export async function syncControl(item: Post): Promise<PanelState> {
  * when the list lacks it), or the song alone before the list has arrived; an
  * album's tracks.
  */
-export function recordsToQueue(item: Post, rel: unknown): Post[] {
-  if (item.type === 'albums') return listOf<Post>(item.tracklist);
-  if (!Array.isArray(rel)) return [item];
-  const related = listOf<Post>(rel).filter((record) => record && typeof record === 'object');
+export function recordsToQueue(item: Post, related: Post[] | undefined): Post[] {
+  if (item.type === 'albums') return item.tracklist ?? [];
+  if (!related) return [item];
   return related.some((record) => sameId(record.id, item.id)) ? related : [item, ...related];
 }
 
@@ -64,7 +72,11 @@ export function recordsToQueue(item: Post, rel: unknown): Post[] {
  * resumes; otherwise it replaces the queue and starts the song, or the album's
  * first track.
  */
-export async function pressControl(item: Post, rel: unknown, panel: PanelState): Promise<void> {
+export async function pressControl(
+  item: Post,
+  rel: Post[] | undefined,
+  panel: PanelState,
+): Promise<void> {
   if (panel.isCurrent) return togglePlayback();
   const tracks = toPlayerTracks(recordsToQueue(item, rel), 'primary');
   const start =

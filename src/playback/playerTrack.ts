@@ -3,7 +3,7 @@ import { audioStreamPath, mediaUrl } from '../content/media';
 import { settings } from '../content/settings';
 import type { Post, Titles } from '../content/types';
 import { currentLanguage, type LanguageCode } from '../languages/translator';
-import type { PlayerTrack } from '../platform/audio';
+import type { PlayerTrack, TitleSet, TrackTexts, TrackTitles } from '../platform/audio';
 import { files } from '../platform/files';
 import { localFileUrl } from '../platform/files/localAddress';
 
@@ -12,9 +12,30 @@ export type TrackSource = 'primary' | 'secondary';
 
 const SINGLE_TRACK = 'Single Track';
 
-function titleIn(titles: Titles | undefined, lang: LanguageCode): string {
-  const value = titles?.[`title_${lang}`];
+function titleIn(titles: TitleSet | Titles | undefined, lang: LanguageCode): string {
+  const value = titles && typeof titles === 'object' ? titles[`title_${lang}`] : undefined;
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The track's texts in `lang`, made from the titles it was queued with; a track
+ * that came without them (queued by an older build) keeps the texts it has.
+ */
+export function trackTexts(track: PlayerTrack, lang: LanguageCode): TrackTexts {
+  const titles = track.titles;
+  if (!titles || typeof titles !== 'object') {
+    return { title: track.title, artist: track.artist, album: track.album };
+  }
+  return textsFrom(titles, lang);
+}
+
+function textsFrom(titles: TrackTitles, lang: LanguageCode): TrackTexts {
+  const artists = Array.isArray(titles.artists) ? titles.artists : [];
+  return {
+    title: titleIn(titles.title, lang),
+    artist: artists.map((artist) => titleIn(artist, lang)).join(' , '),
+    album: titles.album ? titleIn(titles.album, lang) : SINGLE_TRACK,
+  };
 }
 
 function text(value: unknown): string {
@@ -23,15 +44,19 @@ function text(value: unknown): string {
 
 function trackOf(record: Post, url: string, artwork: string, lang: LanguageCode): PlayerTrack {
   const artists = Array.isArray(record.artists) ? record.artists : [];
+  const titles: TrackTitles = {
+    title: record.title,
+    artists: artists.map((artist) => artist?.title),
+    album: record.album ? record.album.title : undefined,
+  };
   return {
     id: record.id,
     url,
-    title: titleIn(record.title, lang),
-    artist: artists.map((artist) => titleIn(artist?.title, lang)).join(' , '),
-    album: record.album ? titleIn(record.album.title, lang) : SINGLE_TRACK,
+    ...textsFrom(titles, lang),
     genre: text(record.genre),
     date: text(record.year),
     artwork,
+    titles,
   };
 }
 

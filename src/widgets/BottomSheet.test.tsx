@@ -68,7 +68,7 @@ describe('BottomSheet', () => {
     expect(body()).toHaveStyle({ maxHeight: 730 });
     expect(screen.getByTestId('sheet.download.column')).toHaveStyle({ width: 480 });
     // beside the column counts as outside the sheet too
-    await fireEvent.press(screen.getAllByTestId('sheet.download.side')[1]);
+    await fireEvent(screen.getAllByTestId('sheet.download.side')[1], 'responderRelease');
     expect(onTouchOutSide).toHaveBeenCalledTimes(1);
   });
 

@@ -2,10 +2,12 @@ import { Component, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Post } from '../content/types';
-import type { LanguageCode } from '../languages/translator';
+import { t, type LanguageCode, type TranslationKey } from '../languages/translator';
 import { systemBack } from '../platform/back';
+import { page } from '../platform/page';
 import { useWindowSize } from '../platform/device/useWindowSize';
 import { LyricPanel } from './LyricPanel';
+import { TapArea } from './TapArea';
 import { useSheetMaxHeight } from './sheetMetrics';
 import {
   onSheetPanelRegistered,
@@ -32,6 +34,14 @@ interface BottomSheetState {
 
 const SHEET_MIN_HEIGHT = 50;
 
+/** What a screen reader calls each sheet: an open sheet is a dialog of that name. */
+const SHEET_NAMES: Readonly<Record<SheetType, TranslationKey>> = {
+  download: 'download',
+  lyric: 'lyric',
+  language: 'select_language',
+  player: 'player',
+};
+
 /**
  * The dimmed screen with the sheet at its foot, kept to the app's width and
  * centred like the app itself; a tap beside that column counts as outside too.
@@ -50,12 +60,7 @@ function SheetFrame({
   const { width } = useWindowSize();
   const maxHeight = useSheetMaxHeight();
   const side = onOutside ? (
-    <Pressable
-      style={styles.side}
-      onPress={onOutside}
-      accessible={false}
-      testID={`${testID}.side`}
-    />
+    <TapArea style={styles.side} onTap={onOutside} testID={`${testID}.side`} />
   ) : (
     <View style={styles.side} />
   );
@@ -123,7 +128,8 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
         style={styles.outside}
         onPress={handler}
         testID={testID}
-        accessibilityLabel="close"
+        accessibilityRole="button"
+        accessibilityLabel={t('close')}
       />
     );
   }
@@ -147,6 +153,7 @@ export class BottomSheet extends Component<BottomSheetProps, BottomSheetState> {
         animationType="slide"
         statusBarTranslucent
         onRequestClose={this.close}
+        {...page.dialogProps(t(SHEET_NAMES[this.props.type]))}
       >
         {show ? (
           <SheetFrame

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 
 import { aSong, aVideo, anArtist } from '../../test/records';
 import { applyLanguage } from '../languages/languageStore';
@@ -9,14 +8,8 @@ import { files } from '../platform/files/fake';
 import { shareSheet } from '../platform/share/fake';
 import { ItemH } from './ItemH';
 
-jest.mock('react-native-popup-menu', () => require('../../test/popupMenuMock'));
-
 function renderRow(props: React.ComponentProps<typeof ItemH>) {
-  return render(
-    <MenuProvider>
-      <ItemH testID="row" {...props} />
-    </MenuProvider>,
-  );
+  return render(<ItemH testID="row" {...props} />);
 }
 
 async function openMenu() {
@@ -53,7 +46,7 @@ describe('ItemH', () => {
     for (const imagePath of ['/cache/tolvek/songs/gone.jpg', '']) {
       await renderRow({ item: { ...item, imagePath } });
       await act(async () => undefined);
-      expect(thumb().uri).toMatch(new RegExp(`/${item.files.small}$`));
+      expect(thumb().uri).toMatch(new RegExp(`/${item.files.small}\\.w144\\.webp$`));
       await screen.unmount();
     }
   });
@@ -61,7 +54,7 @@ describe('ItemH', () => {
   it('shows an artist by its title alone', async () => {
     await renderRow({ item: anArtist({ title: { title_ku: 'Hozan' } }) });
     expect(screen.getByText('Hozan')).toBeTruthy();
-    expect(screen.getAllByText(/./)).toHaveLength(2); // the title and the trigger
+    expect(screen.getAllByText(/./, { includeHiddenElements: true })).toHaveLength(2); // the title and the trigger
   });
 
   it('mirrors in right-to-left and lays left to right in English', async () => {

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
-import { primaryMediaUrl } from '../content/media';
+import { primaryPictureUrl } from '../content/pictures';
 import type { Post } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
@@ -14,32 +14,37 @@ import { Picture } from './Picture';
  * needs no network; while that is looked up the box stays empty, and a cover that is
  * gone gives way to the server's picture.
  */
-function useThumbnail(item: Post): string | undefined {
+function useThumbnail(item: Post, boxWidth: number): string | undefined {
   const local = usePlayableUrl(typeof item.imagePath === 'string' ? item.imagePath : undefined);
   if (local.status === 'ready') return local.url;
   if (local.status === 'pending') return undefined;
   const small = item.files?.small;
-  return small ? primaryMediaUrl(small) : undefined;
+  return small ? primaryPictureUrl(small, boxWidth) : undefined;
 }
+
+const THUMB_HEIGHT = 60;
 
 export interface ItemHProps {
   item: Post;
   goArtist?: (record: Post) => void;
   deleteItem?: (record: Post) => void;
+  /** Opens the record: the thumbnail and the texts are one press area, the ⋮ beside it. */
+  onPress?: () => void;
   testID?: string;
 }
 
 /** A row: the thumbnail at the start, the title and artists, the ⋮ menu at the end. */
-export function ItemH({ item, goArtist, deleteItem, testID }: ItemHProps) {
+export function ItemH({ item, goArtist, deleteItem, onPress, testID }: ItemHProps) {
   const { dir, localTitle, artistLine } = useTranslation();
   const flexDirection = rowDirection(dir);
   const textAlign = textAlignFor(dir);
-  const uri = useThumbnail(item);
+  const thumbRatio = item.type === 'videos' ? 1.6 : 1;
+  const uri = useThumbnail(item, THUMB_HEIGHT * thumbRatio);
   const artists = artistLine(item);
-  return (
-    <View style={[styles.row, { flexDirection }]} testID={testID}>
+  const content = (
+    <>
       <View
-        style={[styles.thumbBox, { aspectRatio: item.type === 'videos' ? 1.6 : 1 }]}
+        style={[styles.thumbBox, { aspectRatio: thumbRatio }]}
         testID={testID ? `${testID}.thumbBox` : undefined}
       >
         <Picture
@@ -49,17 +54,34 @@ export function ItemH({ item, goArtist, deleteItem, testID }: ItemHProps) {
           testID={testID ? `${testID}.thumb` : undefined}
         />
       </View>
-      <View style={[styles.body, { flexDirection }]}>
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={[styles.title, { textAlign }]}>
-            {localTitle(item)}
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.title, { textAlign }]}>
+          {localTitle(item)}
+        </Text>
+        {artists !== undefined ? (
+          <Text numberOfLines={1} style={[styles.artists, { textAlign }]}>
+            {artists}
           </Text>
-          {artists !== undefined ? (
-            <Text numberOfLines={1} style={[styles.artists, { textAlign }]}>
-              {artists}
-            </Text>
-          ) : null}
-        </View>
+        ) : null}
+      </View>
+    </>
+  );
+  return (
+    <View style={[styles.row, { flexDirection }]} testID={testID}>
+      {onPress ? (
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          style={[styles.press, { flexDirection }]}
+          testID={testID && `${testID}.open`}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View style={[styles.press, { flexDirection }]}>{content}</View>
+      )}
+      {/* beside the press area, not inside it */}
+      <View style={[styles.menuBox, dir === 'ltr' ? styles.menuAtRight : styles.menuAtLeft]}>
         <ItemMenu
           item={item}
           goArtist={goArtist}
@@ -75,14 +97,17 @@ export function ItemH({ item, goArtist, deleteItem, testID }: ItemHProps) {
 const styles = StyleSheet.create({
   row: { margin: 5, overflow: 'hidden', alignItems: 'center' },
   thumbBox: {
-    height: 60,
+    height: THUMB_HEIGHT,
     borderRadius: 5,
     overflow: 'hidden',
     backgroundColor: '#ffffff1a',
   },
   thumb: { width: '100%', height: '100%' },
-  body: { flex: 1, margin: 5, justifyContent: 'space-between', alignItems: 'center' },
-  texts: { flex: 1, minWidth: 0, paddingHorizontal: 5 },
+  press: { flex: 1, minWidth: 0, alignItems: 'center' },
+  texts: { flex: 1, minWidth: 0, margin: 5, paddingHorizontal: 5 },
+  menuBox: { marginVertical: 5 },
+  menuAtRight: { marginRight: 5 },
+  menuAtLeft: { marginLeft: 5 },
   title: { fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },
   artists: {
     fontFamily: fonts.regular,

@@ -7,8 +7,6 @@ import { applyLanguage } from '../languages/languageStore';
 import { shareSheet } from '../platform/share/fake';
 import { cardWidth, ItemSample } from './ItemSample';
 
-jest.mock('react-native-popup-menu', () => require('../../test/popupMenuMock'));
-
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('ItemSample', () => {
@@ -30,17 +28,19 @@ describe('ItemSample', () => {
     expect(styleOf('card')).toMatchObject({ width: 340, margin: 10 });
     const picture = hostElement('Image');
     expect(StyleSheet.flatten(picture.props.style).aspectRatio).toBe(1.7);
-    expect(picture.props.source.uri).toMatch(new RegExp(`^http.*/${video.files.small}$`));
+    expect(picture.props.source.uri).toMatch(
+      new RegExp(`^http.*/${video.files.small}\\.w720\\.webp$`),
+    );
   });
 
   it('hides the artist line when the record has no artists or an empty line', async () => {
     const artist = anArtist({ title: { title_ku: 'Şivan' } });
     await render(<ItemSample item={artist} />);
     expect(screen.getByText('Şivan')).toBeTruthy();
-    expect(screen.getAllByText(/./)).toHaveLength(2);
+    expect(screen.getAllByText(/./, { includeHiddenElements: true })).toHaveLength(2);
     await screen.unmount();
     await render(<ItemSample item={aSong({ artists: [anArtist({ title: {} })] })} />);
-    expect(screen.getAllByText(/./)).toHaveLength(2);
+    expect(screen.getAllByText(/./, { includeHiddenElements: true })).toHaveLength(2);
   });
 
   it('joins the artists, cuts both lines to one, and mirrors in right-to-left', async () => {

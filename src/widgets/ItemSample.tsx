@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
-import { primaryMediaUrl } from '../content/media';
+import { primaryPictureUrl } from '../content/pictures';
 import type { Post } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
@@ -22,22 +22,29 @@ export interface ItemSampleProps {
   item: Post;
   screen?: string;
   goArtist?: (record: Post) => void;
+  /** Opens the record: the picture and the texts are one press area, the ⋮ beside it. */
+  onPress?: () => void;
   testID?: string;
 }
 
+/** The room the ⋮ trigger takes at the end of the texts' row. */
+const TRIGGER_ROOM = 28;
+const ROW_GAP = 4;
+
 /** A card: the picture on top, the title and artists beneath, and the ⋮ menu. */
-export function ItemSample({ item, screen, goArtist, testID }: ItemSampleProps) {
+export function ItemSample({ item, screen, goArtist, onPress, testID }: ItemSampleProps) {
   const { dir, localTitle, artistLine } = useTranslation();
   const width = cardWidth(item.type, screen, useWindowSize().width);
   const small = item.files?.small;
   const artists = artistLine(item);
   const textAlign = textAlignFor(dir);
-  return (
-    <View style={[styles.card, { width }]} testID={testID}>
+  const ratio = item.type === 'videos' ? 1.7 : 1;
+  const content = (
+    <>
       <View style={styles.pictureBox}>
         <Picture
-          uri={small ? primaryMediaUrl(small) : undefined}
-          style={[styles.picture, { aspectRatio: item.type === 'videos' ? 1.7 : 1 }]}
+          uri={small ? primaryPictureUrl(small, width) : undefined}
+          style={[styles.picture, { aspectRatio: ratio }]}
           lazy
         />
       </View>
@@ -55,6 +62,22 @@ export function ItemSample({ item, screen, goArtist, testID }: ItemSampleProps) 
             </Text>
           ) : null}
         </View>
+        <View style={styles.triggerRoom} />
+      </View>
+    </>
+  );
+  // the ⋮ lies over the room kept for it, beside the press area and not inside it
+  const menuBox = { top: width / ratio + ROW_GAP, ...(dir === 'ltr' ? { right: 0 } : { left: 0 }) };
+  return (
+    <View style={[styles.card, { width }]} testID={testID}>
+      {onPress ? (
+        <Pressable onPress={onPress} accessibilityRole="button" testID={testID && `${testID}.open`}>
+          {content}
+        </Pressable>
+      ) : (
+        content
+      )}
+      <View style={[styles.menuBox, menuBox]}>
         <ItemMenu item={item} goArtist={goArtist} testID={testID} />
       </View>
     </View>
@@ -65,7 +88,9 @@ const styles = StyleSheet.create({
   card: { margin: CARD_MARGIN },
   pictureBox: { borderRadius: 5, overflow: 'hidden', backgroundColor: '#ffffff1a' },
   picture: { width: '100%', borderWidth: 1, borderColor: '#ffffff1a', borderRadius: 5 },
-  row: { justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
+  row: { justifyContent: 'space-between', alignItems: 'center', marginTop: ROW_GAP },
+  triggerRoom: { width: TRIGGER_ROOM },
+  menuBox: { position: 'absolute', bottom: 0, width: TRIGGER_ROOM, justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0 },
   title: { fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },
   artists: { fontFamily: fonts.regular, fontSize: device.smallFontSize, color: '#ffffffb3' },

@@ -35,6 +35,9 @@ export function PillTabBar<T extends Route>({
     const count = counts?.[route.key];
     options[route.key] = {
       testID: `tab.${route.key}`,
+      // no label of its own: the tab is named by the copy of its title and count
+      // that is not hidden, so that the name is what it reads
+      accessibilityLabel: '',
       // the badge sits beside the title, after it in reading order, never over it;
       // the bar draws the label twice (idle and selected), so one copy is named
       label: ({ labelText, focused }) => (
@@ -42,12 +45,17 @@ export function PillTabBar<T extends Route>({
           <Text
             style={styles.label}
             numberOfLines={1}
+            aria-hidden={focused}
             testID={focused ? undefined : `tab.${route.key}.title`}
           >
             {labelText}
           </Text>
           {count === undefined ? null : (
-            <View style={styles.badge} testID={focused ? undefined : `tab.${route.key}.badge`}>
+            <View
+              style={styles.badge}
+              aria-hidden={focused}
+              testID={focused ? undefined : `tab.${route.key}.badge`}
+            >
               <Text style={styles.badgeText}>{count}</Text>
             </View>
           )}

@@ -43,7 +43,7 @@ export interface PostHeaderProps {
 
 /** The item screen's bar: see-through at first, turning opaque and showing the title on scroll. */
 export function PostHeader({ data, navigation, window_width, scrollY }: PostHeaderProps) {
-  const { localTitle, artistLine } = useTranslation();
+  const { t, localTitle, artistLine } = useTranslation();
   const fallback = useAppNavigation();
   const nav = navigation ?? fallback;
   const { opacity, titleOffset } = useMemo(
@@ -61,7 +61,7 @@ export function PostHeader({ data, navigation, window_width, scrollY }: PostHead
       <View style={barStyles.content} pointerEvents="box-none">
         <GlyphButton
           glyph="chevron-back-outline"
-          label="back"
+          label={t('back')}
           onPress={nav.goBack}
           testID="postheader.back"
         />

@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 
 import type { LoadStatus } from '../content/useBlockLoad';
+import { OfflineNote } from './OfflineNote';
+import { t } from '../languages/translator';
 
 /** The pill that stands in for a block whose load failed; a tap loads it again. */
 export function RetryPill({
@@ -61,9 +63,12 @@ export function BlockState({ status, onRetry, style, testID, children }: BlockSt
   return (
     <View style={[styles.box, style]} testID={testID ? `${testID}.${status}` : undefined}>
       {status === 'loading' ? (
-        <ActivityIndicator size="large" color="#fff" />
+        <ActivityIndicator size="large" color="#fff" accessibilityLabel={t('busy')} />
       ) : (
-        <RetryPill onPress={onRetry} testID={testID ? `${testID}.retry` : undefined} />
+        <>
+          <RetryPill onPress={onRetry} testID={testID ? `${testID}.retry` : undefined} />
+          <OfflineNote testID={testID ? `${testID}.offline` : undefined} />
+        </>
       )}
     </View>
   );

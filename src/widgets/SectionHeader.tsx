@@ -3,12 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation, type AppNavigation } from '../app/navigation';
 import { fonts } from '../app/theme';
 import type { ItemKind } from '../content/types';
+import type { TranslationKey } from '../languages/translator';
 import { rowDirection, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
+import { page } from '../platform/page';
 
 export interface SectionHeaderProps {
   /** Translation key of the heading. */
-  title: string;
+  title: TranslationKey;
   /** The kind whose archive "see all" opens. */
   type: ItemKind;
   navigation?: AppNavigation;
@@ -19,14 +21,17 @@ export function SectionHeader({ title, type, navigation }: SectionHeaderProps) {
   const { t, dir } = useTranslation();
   const fallback = useAppNavigation();
   const nav = navigation ?? fallback;
+  const seeAll = () => nav.push('Archive', type);
   return (
     <View style={[styles.row, { flexDirection: rowDirection(dir) }]} testID={`section.${type}`}>
       <Text style={styles.heading}>{t(title)}</Text>
       <View style={styles.pill}>
         <Text
           style={styles.seeAll}
-          onPress={() => nav.push('Archive', type)}
+          onPress={seeAll}
           accessibilityRole="link"
+          // a link that is no anchor: Enter follows it here
+          {...page.keyProps(({ key }) => key === 'Enter' && (seeAll(), true))}
           testID={`section.${type}.seeAll`}
         >
           {t('see_all')}

@@ -1,7 +1,7 @@
+import type { ComponentRef } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { useAppNavigation, type AppNavigation } from '../app/navigation';
 import { fonts } from '../app/theme';
@@ -9,23 +9,41 @@ import { isArtist, type Post } from '../content/types';
 import type { Direction } from '../languages/translator';
 import { useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
+import { PopupMenu } from './PopupMenu';
 
 export const BAR_HEIGHT = 70;
 export const STATUS_BAR_SPACE = 20;
+
+let drawerButton: ComponentRef<typeof View> | null = null;
+
+/** Gives the focus back to the button that opens the side menu, once the menu has closed. */
+export function focusDrawerButton(): void {
+  drawerButton?.focus();
+}
 
 export function GlyphButton({
   glyph,
   onPress,
   label,
+  opensDrawer,
   testID,
 }: {
   glyph: 'chevron-back-outline' | 'menu-outline';
   onPress: () => void;
   label: string;
+  /** The side menu's button: the focus comes back to it when the menu closes. */
+  opensDrawer?: boolean;
   testID?: string;
 }) {
   return (
     <Pressable
+      ref={
+        opensDrawer
+          ? (view) => {
+              drawerButton = view;
+            }
+          : undefined
+      }
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -43,16 +61,11 @@ export function GoToArtistMenu({ data, navigation }: { data: Post; navigation: A
   // an artist's own page has no artist to go to: the trigger gives way to a spacer
   if (!artist) return <View style={styles.triggerSpace} />;
   return (
-    <Menu>
-      <MenuTrigger text="⋮ " testID="topbar.menu" customStyles={{ triggerText: styles.trigger }} />
-      <MenuOptions>
-        <MenuOption
-          text={t('go_to_artist')}
-          onSelect={() => navigation.push('Post', artist)}
-          customStyles={{ optionText: styles.entry }}
-        />
-      </MenuOptions>
-    </Menu>
+    <PopupMenu
+      entries={[{ text: t('go_to_artist'), onSelect: () => navigation.push('Post', artist) }]}
+      triggerStyle={styles.trigger}
+      testID="topbar.menu"
+    />
   );
 }
 
@@ -91,12 +104,13 @@ export function TopBar({ mode, screen, dir, data, navigation }: TopBarProps) {
               glyph="menu-outline"
               label={translation.t('Menu')}
               onPress={nav.toggleDrawer}
+              opensDrawer
               testID="topbar.menuButton"
             />
           ) : (
             <GlyphButton
               glyph="chevron-back-outline"
-              label="back"
+              label={translation.t('back')}
               onPress={nav.goBack}
               testID="topbar.back"
             />
@@ -112,7 +126,7 @@ export function TopBar({ mode, screen, dir, data, navigation }: TopBarProps) {
         <View style={styles.content}>
           <GlyphButton
             glyph="chevron-back-outline"
-            label="back"
+            label={translation.t('back')}
             onPress={nav.goBack}
             testID="topbar.back"
           />
@@ -162,5 +176,4 @@ const styles = StyleSheet.create({
   artists: { fontFamily: fonts.regular, fontSize: device.smallFontSize - 1, color: '#ffffff80' },
   triggerSpace: { width: 24 },
   trigger: { fontSize: 24, fontWeight: 'bold', color: '#ffffffb3' },
-  entry: { fontFamily: fonts.regular, color: '#000', padding: 6 },
 });

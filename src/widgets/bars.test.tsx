@@ -8,8 +8,6 @@ import { postHeaderMotion, PostHeader } from './PostHeader';
 import { SectionHeader } from './SectionHeader';
 import { TopBar } from './TopBar';
 
-jest.mock('react-native-popup-menu', () => require('../../test/popupMenuMock'));
-
 type Readable = Animated.AnimatedInterpolation<number> & { __getValue(): number };
 
 function motionAt(y: number, width: number, type: string) {

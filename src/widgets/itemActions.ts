@@ -5,8 +5,3 @@ export function firstArtist(record: Post): Post | undefined {
   const first = Array.isArray(record.artists) ? record.artists[0] : undefined;
   return first && typeof first === 'object' ? first : undefined;
 }
-
-/** A list member of an answer; anything but a list reads as an empty one. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}

@@ -28,3 +28,13 @@ export function parseVote(text: string): Vote {
   if (!isVote(text)) throw badRequest(`unknown vote "${text}" (expected like or dislike)`);
   return text;
 }
+
+const MAX_SLUG_LENGTH = 200;
+
+/** A slug is one path segment, already decoded; its characters are the catalogue's business. */
+export function parseSlug(text: string): string {
+  if (text === '') throw badRequest('slug is empty');
+  if ([...text].length > MAX_SLUG_LENGTH)
+    throw badRequest(`slug is longer than ${MAX_SLUG_LENGTH} characters`);
+  return text;
+}

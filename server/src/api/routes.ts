@@ -3,7 +3,7 @@ import { clientKey } from '../http/clientKey';
 import { badRequest, notFound } from '../http/errors';
 import type { VoteAllowance } from '../http/limits';
 import type { CatalogueReader, StatsKeeper } from '../model/repository';
-import { parseCount, parseKind, parseOrder, parseVote, parseWhole } from './params';
+import { parseCount, parseKind, parseOrder, parseSlug, parseVote, parseWhole } from './params';
 
 export interface ApiDeps {
   reader: CatalogueReader;
@@ -47,6 +47,18 @@ export function registerPrimaryRoutes(app: FastifyInstance, deps: ApiDeps): void
     return json(reply, answer);
   });
 
+  // what a shared link names: the item of that kind with that slug
+  app.get<{ Params: { kind: string; slug: string } }>(
+    '/api/post/:kind/:slug',
+    async (request, reply) => {
+      const kind = parseKind(request.params.kind);
+      const slug = parseSlug(request.params.slug);
+      const answer = await deps.reader.post(kind, slug);
+      if (answer === undefined) throw notFound(`no ${kind} record with slug "${slug}"`);
+      return json(reply, answer);
+    },
+  );
+
   // a vote is a GET (the app's requests are all GETs), so nothing else may cast one
   app.route<{ Params: { id: string; vote: string } }>({
     method: 'GET',
@@ -83,14 +95,19 @@ export function registerPrimaryRoutes(app: FastifyInstance, deps: ApiDeps): void
 
 export function registerSecondaryRoutes(app: FastifyInstance, deps: ApiDeps): void {
   // The text is read from the raw URL: it is one segment that may decode to "/", "?" or "#".
+  // A text that a URL parser would take for a path step ("." or "..") comes as the query
+  // member `text` of "/api/search" instead.
   const search = async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.raw.url ?? '';
-    const segment = raw.slice('/api/search'.length).replace(/^\//, '').split('?')[0];
-    let text: string;
-    try {
-      text = decodeURIComponent(segment);
-    } catch {
-      throw badRequest(`search text "${segment}" is not valid percent-encoding`);
+    const [path, query = ''] = raw.slice('/api/search'.length).split(/\?(.*)/s);
+    let text = new URLSearchParams(query).get('text') ?? '';
+    if (path) {
+      const segment = path.replace(/^\//, '');
+      try {
+        text = decodeURIComponent(segment);
+      } catch {
+        throw badRequest(`search text "${segment}" is not valid percent-encoding`);
+      }
     }
     if ([...text].length > MAX_SEARCH_LENGTH) {
       throw badRequest(`search text is longer than ${MAX_SEARCH_LENGTH} characters`);

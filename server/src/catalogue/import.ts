@@ -20,6 +20,7 @@ import {
 import { mediaFile, renderMedia } from './mediaJobs';
 import { probeMedia, said, Undecodable, type Probe } from './probe';
 import { openStore, type StoreOptions } from './openStore';
+import { makeFolderVariants, removeVariants } from './pictures';
 import { renderSlideCover, slideCoverPath, slidePost } from './slides';
 import { capSlug, freeSlug, slugify } from './slugs';
 import {
@@ -531,6 +532,7 @@ export async function importFolder(
       return { added, replaced: 0, slides: 0, notes };
 
     await inParallel(jobs, (job) => job());
+    await makeFolderVariants(stage);
     importStep('staged');
     placeStaged(stage, target.mediaDir);
     importStep('placed');
@@ -553,6 +555,7 @@ export async function importFolder(
     await finishStaging(store.ledger, stage, target.mediaDir);
     // the files of records made again are no one's now
     for (const file of formerFiles) fs.rmSync(mediaFile(target.mediaDir, file), { force: true });
+    for (const file of formerFiles) removeVariants(mediaFile(target.mediaDir, file));
     return { added, replaced: replaced.length, slides: slides.length, notes };
   } finally {
     // the files placed for records that were never committed go again

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { MEDIA_PREFIX } from '../media/routes';
 import { ffmpeg } from './ffmpeg';
+import { settleVariants, variantGraph } from './pictures';
 import { Random } from './random';
 
 export type MediaJob =
@@ -99,6 +100,7 @@ async function renderImages(mediaDir: string, jobs: ImageJob[]): Promise<void> {
   const args: string[] = [];
   const graphs: string[] = [];
   const maps: string[] = [];
+  const settle: (() => void)[] = [];
   jobs.forEach((job, n) => {
     const outs = prepare(
       mediaDir,
@@ -108,15 +110,29 @@ async function renderImages(mediaDir: string, jobs: ImageJob[]): Promise<void> {
     // a one-frame source: an endless one is drawn ahead while the other inputs are read
     args.push('-f', 'lavfi', '-i', gradient(job.seed, first.width, first.height, ':rate=1:d=1'));
     const split = job.outputs.map((_, i) => `[s${n}_${i}]`).join('');
+    // each picture, and from the same frame its narrower variants
     const scales = job.outputs.map(
-      (o, i) => `[s${n}_${i}]scale=${o.width}:${o.height}[v${n}_${i}]`,
+      (o, i) => `[s${n}_${i}]scale=${o.width}:${o.height},split=2[v${n}_${i}][w${n}_${i}]`,
     );
     graphs.push(`[${n}:v]split=${job.outputs.length}${split}`, ...scales);
-    job.outputs.forEach((_, i) =>
-      maps.push('-map', `[v${n}_${i}]`, '-frames:v', '1', '-q:v', '4', outs[i]),
-    );
+    job.outputs.forEach((o, i) => {
+      maps.push('-map', `[v${n}_${i}]`, '-frames:v', '1', '-q:v', '4', '-threads', '1', outs[i]);
+      const variants = variantGraph(`w${n}_${i}`, `w${n}_${i}_`, outs[i], o.width);
+      graphs.push(variants.graph);
+      maps.push(...variants.outputs);
+      settle.push(() => settleVariants(outs[i], o.width));
+    });
   });
-  await ffmpeg([...args, '-filter_complex', graphs.join(';'), ...maps]);
+  // one graph of dozens of scales: threads of their own for each would run the process out of them
+  await ffmpeg([
+    ...args,
+    '-filter_complex_threads',
+    '1',
+    '-filter_complex',
+    graphs.join(';'),
+    ...maps,
+  ]);
+  for (const done of settle) done();
 }
 
 export async function renderMedia(mediaDir: string, job: MediaJob): Promise<void> {

@@ -4,6 +4,7 @@ import { FfmpegFailed, ffmpeg } from './ffmpeg';
 import { ImportError, quoted, type ManifestSlide } from './manifest';
 import { mediaFile } from './mediaJobs';
 import { openStore, type StoreOptions } from './openStore';
+import { makeFolderVariants } from './pictures';
 import {
   commitPlaced,
   createStaging,
@@ -96,6 +97,7 @@ export async function setSlides(
     try {
       for (const slide of planned)
         await renderSlideCover(slide.source, mediaFile(staging, slide.cover), slide.where);
+      await makeFolderVariants(staging);
       placeStaged(staging, target.mediaDir);
       // from here the commit settles the placed covers, whatever becomes of it
       handedOver = true;

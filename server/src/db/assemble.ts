@@ -24,6 +24,11 @@ export function dataAnswer(ids: number[], list: ListRenderer): Built {
   return { bytes: Buffer.concat([text('{"data":'), ...list(ids), text('}')]), ids };
 }
 
+/** `{"data":{...}}` of one record. */
+export function postAnswer(id: number, doc: (id: number) => Buffer): Built {
+  return { bytes: Buffer.concat([text('{"data":'), doc(id), text('}')]), ids: [id] };
+}
+
 export function sliderAnswer(
   slides: { cover: string; post_id: number }[],
   doc: (id: number) => Buffer,

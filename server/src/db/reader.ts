@@ -10,6 +10,7 @@ import {
   ARTIST_WORKS,
   dataAnswer,
   keyedAnswer,
+  postAnswer,
   randomPick,
   relatedIds,
   relatedLimit,
@@ -63,6 +64,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
     const one = (sql: string) => db.prepare(sql);
     this.stmt = {
       kind: one('SELECT type FROM posts WHERE id = ?').pluck(),
+      bySlug: one('SELECT id FROM posts WHERE type = ? AND slug = ?').pluck(),
       albumOf: one('SELECT album_id FROM posts WHERE id = ?').pluck(),
       counts: one('SELECT likes AS "like", dislikes AS dislike FROM posts WHERE id = ?'),
       mediaOwner: one('SELECT post_id FROM media_files WHERE path = ?').pluck(),
@@ -279,6 +281,16 @@ export class SqliteCatalogueReader implements CatalogueReader {
       });
     }
     return this.cached(this.rankedAnswers, key, () => dataAnswer(this.relatedIds(row), this.docs));
+  }
+
+  /** Undefined when the kind holds no record with that slug. */
+  post(kind: Kind, slug: string): Buffer | undefined {
+    const id = this.stmt.bySlug.get(kind, slug) as number | undefined;
+    if (id === undefined) return undefined;
+    // a vote forgets the record (and the album of a track), which drops this answer with it
+    return this.cached(this.answers, `post/${id}`, () =>
+      postAnswer(id, (record) => this.render.doc(record, this.rows)),
+    );
   }
 
   private relatedIds(row: RelatedOf): number[] {

@@ -20,6 +20,8 @@ export interface CatalogueReader {
   topTen(kind: Kind): Answered<Buffer>;
   search(text: string): Answered<Buffer>;
   related(id: number): Answered<Buffer | undefined>;
+  /** `{"data":record}` of the record of that kind with that slug; undefined when there is none. */
+  post(kind: Kind, slug: string): Answered<Buffer | undefined>;
 }
 
 export interface CatalogueWriter {

@@ -2,6 +2,7 @@ import {
   ARTIST_WORKS,
   dataAnswer,
   keyedAnswer,
+  postAnswer,
   randomPick,
   relatedIds,
   relatedLimit,
@@ -30,6 +31,8 @@ const CACHED_SEARCHES = 5000;
 // ids never change kind and media paths never change owner while a catalogue stands
 const CACHED_KINDS = 200_000;
 const CACHED_OWNERS = 50_000;
+// slugs are never rewritten either
+const CACHED_SLUGS = 50_000;
 // a record vanished from under an answer (an import replaced the catalogue) more often than this
 const ROW_ATTEMPTS = 3;
 
@@ -108,6 +111,7 @@ export class PgCatalogueReader implements CatalogueReader {
   private readonly searches = new Lru<string, Record<Kind, number[]>>(CACHED_SEARCHES);
   private readonly kinds = new Lru<number, Kind | null>(CACHED_KINDS);
   private readonly owners = new Lru<string, number | null>(CACHED_OWNERS);
+  private readonly slugs = new Lru<string, number | null>(CACHED_SLUGS);
   private weights: PickWeights = {};
   private keeper: TitleIndexKeeper | undefined;
 
@@ -134,6 +138,7 @@ export class PgCatalogueReader implements CatalogueReader {
     this.maxSeq.clear();
     this.kinds.clear();
     this.owners.clear();
+    this.slugs.clear();
     this.forgetRankings();
   }
 
@@ -410,6 +415,21 @@ export class PgCatalogueReader implements CatalogueReader {
         this.withRows(ids, (docs) => dataAnswer(ids, docs)),
       );
     });
+  }
+
+  /** Undefined when the kind holds no record with that slug. */
+  async post(kind: Kind, slug: string): Promise<Buffer | undefined> {
+    const id = await this.lookup(this.slugs, `${kind}/${slug}`, async () => {
+      const [row] = await this.query<{ id: number }>(
+        'SELECT id FROM posts WHERE type = $1 AND slug = $2',
+        [kind, slug],
+      );
+      return row?.id;
+    });
+    if (id === undefined) return undefined;
+    return this.cached(this.answers, `post/${id}`, () =>
+      this.withRows([id], (_docs, doc) => postAnswer(id, doc)),
+    );
   }
 
   private async relatedRow(id: number): Promise<RelatedRow | undefined> {

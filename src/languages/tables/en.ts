@@ -1,6 +1,6 @@
 import type { TranslationTable } from './types';
 
-export const en: TranslationTable = {
+export const en = {
   dir: 'ltr',
   lang: 'en',
   langFullName: 'English',
@@ -132,4 +132,41 @@ export const en: TranslationTable = {
   nothing_to_download: 'There is no file to download for this item',
   storage_full: 'Not enough free space on the device',
   storage_refused: 'The device did not allow the file to be saved',
-};
+  // shared links: an address that names no item
+  not_found: 'This page could not be found',
+  go_home: 'Back to the home page',
+  // faults the user meets: a page that failed, a refused search, a new build
+  screen_failed: 'Something went wrong on this page',
+  search_too_long: 'The search text is too long: at most 200 characters',
+  new_version: 'A new version is ready. Tap to reload',
+  // names and announcements for assistive technology: icon-only controls, dialogs, landmarks, live messages
+  play: 'Play',
+  pause: 'Pause',
+  next: 'Next',
+  previous: 'Previous',
+  back: 'Back',
+  mute: 'Mute',
+  unmute: 'Unmute',
+  muted: 'Muted',
+  repeat: 'Repeat',
+  close: 'Close',
+  close_menu: 'Close the menu',
+  more_options: 'More options',
+  seek_position: 'Position in the track',
+  time_of: ' of ',
+  skip_to_content: 'Skip to content',
+  now_playing: 'Now playing',
+  player: 'Player',
+  main_sections: 'Sections',
+  busy: 'Loading',
+  featured: 'Featured',
+  link_instagram: 'Instagram',
+  link_website: 'Website',
+  link_facebook: 'Facebook',
+  link_youtube: 'YouTube',
+  vote_counted: 'Your vote has been counted',
+  download_complete: 'Download complete',
+  seek_back: 'Back 10 seconds',
+  seek_forward: 'Forward 10 seconds',
+  exit_fullscreen: 'Leave full screen',
+} as const satisfies TranslationTable;

@@ -1,6 +1,6 @@
 import type { TranslationTable } from './types';
 
-export const fa: TranslationTable = {
+export const fa = {
   dir: 'rtl',
   lang: 'fa',
   langFullName: 'فارسی',
@@ -132,4 +132,41 @@ export const fa: TranslationTable = {
   nothing_to_download: 'فایلی برای دانلود این مورد وجود ندارد',
   storage_full: 'فضای کافی در دستگاه نیست',
   storage_refused: 'دستگاه اجازه ذخیره فایل را نداد',
-};
+  // shared links: an address that names no item
+  not_found: 'این صفحه پیدا نشد',
+  go_home: 'بازگشت به صفحه اصلی',
+  // faults the user meets: a page that failed, a refused search, a new build
+  screen_failed: 'مشکلی در این صفحه پیش آمد',
+  search_too_long: 'متن جستجو خیلی بلند است: حداکثر ۲۰۰ نویسه',
+  new_version: 'نسخهٔ تازه آماده است. برای بارگذاری دوباره بزنید',
+  // names and announcements for assistive technology: icon-only controls, dialogs, landmarks, live messages
+  play: 'پخش',
+  pause: 'مکث',
+  next: 'بعدی',
+  previous: 'قبلی',
+  back: 'بازگشت',
+  mute: 'بی‌صدا کردن',
+  unmute: 'صدادار کردن',
+  muted: 'بی‌صدا',
+  repeat: 'تکرار',
+  close: 'بستن',
+  close_menu: 'بستن منو',
+  more_options: 'گزینه‌های بیشتر',
+  seek_position: 'موقعیت در آهنگ',
+  time_of: ' از ',
+  skip_to_content: 'رفتن به محتوا',
+  now_playing: 'در حال پخش',
+  player: 'پخش‌کننده',
+  main_sections: 'بخش‌ها',
+  busy: 'در حال بارگیری',
+  featured: 'برگزیده‌ها',
+  link_instagram: 'اینستاگرام',
+  link_website: 'وب‌سایت',
+  link_facebook: 'فیسبوک',
+  link_youtube: 'یوتیوب',
+  vote_counted: 'رأی شما ثبت شد',
+  download_complete: 'دانلود کامل شد',
+  seek_back: '۱۰ ثانیه عقب',
+  seek_forward: '۱۰ ثانیه جلو',
+  exit_fullscreen: 'خروج از تمام صفحه',
+} as const satisfies TranslationTable;

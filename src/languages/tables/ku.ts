@@ -1,6 +1,6 @@
 import type { TranslationTable } from './types';
 
-export const ku: TranslationTable = {
+export const ku = {
   dir: 'rtl',
   lang: 'ku',
   langFullName: 'کوردی',
@@ -131,4 +131,41 @@ export const ku: TranslationTable = {
   nothing_to_download: 'هیچ فایلێک بۆ دابەزاندنی ئەمە نییە',
   storage_full: 'بۆشایی پێویست لە مۆبایلەکەتدا نییە',
   storage_refused: 'مۆبایلەکە ڕێگەی بە پاشەکەوتکردنی فایلەکە نەدا',
-};
+  // shared links: an address that names no item
+  not_found: 'ئەم لاپەڕەیە نەدۆزرایەوە',
+  go_home: 'گەڕانەوە بۆ دەستپێک',
+  // faults the user meets: a page that failed, a refused search, a new build
+  screen_failed: 'هەڵەیەک لەم لاپەڕەیەدا ڕوویدا',
+  search_too_long: 'دەقی گەڕان زۆر درێژە: زۆرترین ٢٠٠ پیت',
+  new_version: 'وەشانێکی نوێ ئامادەیە. دەست لێبدە بۆ بارکردنەوە',
+  // names and announcements for assistive technology: icon-only controls, dialogs, landmarks, live messages
+  play: 'لێدان',
+  pause: 'وەستاندنی کاتی',
+  next: 'دواتر',
+  previous: 'پێشوو',
+  back: 'گەڕانەوە',
+  mute: 'بێدەنگکردن',
+  unmute: 'هێنانەوەی دەنگ',
+  muted: 'بێدەنگە',
+  repeat: 'دووبارەکردنەوە',
+  close: 'داخستن',
+  close_menu: 'داخستنی لیستەکە',
+  more_options: 'هەڵبژاردەی زیاتر',
+  seek_position: 'شوێن لە گۆرانییەکەدا',
+  time_of: ' لە ',
+  skip_to_content: 'بازدان بۆ ناوەڕۆک',
+  now_playing: 'ئێستا لێدەدرێت',
+  player: 'لێدەر',
+  main_sections: 'بەشەکان',
+  busy: 'بار دەکرێت',
+  featured: 'هەڵبژێردراوەکان',
+  link_instagram: 'ئینستاگرام',
+  link_website: 'ماڵپەڕ',
+  link_facebook: 'فەیسبووک',
+  link_youtube: 'یوتیوب',
+  vote_counted: 'دەنگەکەت تۆمار کرا',
+  download_complete: 'دابەزاندن تەواو بوو',
+  seek_back: '١٠ چرکە بۆ دواوە',
+  seek_forward: '١٠ چرکە بۆ پێشەوە',
+  exit_fullscreen: 'دەرچوون لە پڕبەشاشە',
+} as const satisfies TranslationTable;

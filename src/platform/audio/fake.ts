@@ -49,6 +49,7 @@ export const audioService = {
   getQueue: forward('getQueue'),
   getCurrentTrack: forward('getCurrentTrack'),
   getTrack: forward('getTrack'),
+  updateMetadata: forward('updateMetadata'),
   getState: forward('getState'),
   getProgress: forward('getProgress'),
   addEventListener: forward('addEventListener'),

@@ -1,4 +1,5 @@
 import { MediaSessionRemote } from './mediaSession.web';
+import { createSessionLease } from './sessionLease.web';
 import type { PlayerTrack } from './types';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -37,5 +38,55 @@ describe('MediaSessionRemote artwork', () => {
     opening.get('file:///cache/3.jpg')!('blob:3');
     await flush();
     expect(shown()).toMatchObject({ title: 'Song 4', artwork: [] });
+  });
+});
+
+describe('MediaSessionRemote lent to a video', () => {
+  it("leaves the session to the video, then shows the queue's latest track, state and commands again", () => {
+    const session = {
+      metadata: null,
+      playbackState: 'none',
+      setActionHandler: jest.fn(),
+    } as unknown as MediaSession;
+    const lease = createSessionLease();
+    const remote = new MediaSessionRemote(
+      session,
+      (init) => init as unknown as MediaMetadata,
+      undefined,
+      lease,
+    );
+    const command = jest.fn();
+    remote.enable(['play', 'pause'], command);
+    remote.showTrack(track(1, ''));
+
+    const handBack = lease.lend();
+    session.metadata = { title: 'the video' } as MediaMetadata;
+    remote.showTrack(track(2, ''));
+    remote.showState('paused');
+    expect(session.metadata).toEqual({ title: 'the video' });
+
+    handBack();
+    expect(session.metadata).toMatchObject({ title: 'Song 2' });
+    expect(session.playbackState).toBe('paused');
+    const handlers = new Map(
+      (session.setActionHandler as jest.Mock).mock.calls.map(([action, handler]) => [
+        action,
+        handler,
+      ]),
+    );
+    handlers.get('play')();
+    expect(command).toHaveBeenCalledWith('remote-play');
+  });
+
+  it('a hand-back by a video that is no longer the latest to take it changes nothing', () => {
+    const lease = createSessionLease();
+    const restore = jest.fn();
+    lease.onReturn(restore);
+    const first = lease.lend();
+    const second = lease.lend();
+    first();
+    expect([lease.lent(), restore.mock.calls.length]).toEqual([true, 0]);
+    second();
+    expect([lease.lent(), restore.mock.calls.length]).toEqual([false, 1]);
   });
 });

@@ -1,5 +1,6 @@
 import { logDropped } from '../../content/log';
 import { isLocalAddress } from '../files/localAddress';
+import { sessionLease, type SessionLease } from './sessionLease.web';
 import type {
   Capability,
   PlayerState,
@@ -37,17 +38,34 @@ function setHandler(
 export class MediaSessionRemote implements RemoteControls {
   /** Counts the tracks shown, so that artwork opened for an earlier one is dropped. */
   private shown = 0;
+  /** What the queue last showed, shown again when a video hands the session back. */
+  private last: {
+    enabled?: [Capability[], (command: RemoteCommand) => void];
+    track?: PlayerTrack;
+    state?: PlayerState;
+  } = {};
 
   constructor(
     private readonly session: MediaSession | undefined,
     private readonly makeMetadata: (init: MediaMetadataInit) => MediaMetadata | undefined,
     /** Opens a stored file's address (a library track's artwork) as the page can show it. */
     private readonly openAddress: (address: string) => Promise<string> = async (address) => address,
-  ) {}
+    /** While a video holds the session, the queue's changes wait for its return. */
+    private readonly lease: SessionLease = sessionLease,
+  ) {
+    lease.onReturn(() => {
+      const { enabled, track, state } = this.last;
+      if (enabled) this.enable(...enabled);
+      else this.disable();
+      this.showTrack(track);
+      if (state) this.showState(state);
+    });
+  }
 
   enable(capabilities: Capability[], command: (command: RemoteCommand) => void) {
+    this.last.enabled = [capabilities, command];
     const session = this.session;
-    if (!session) return;
+    if (!session || this.lease.lent()) return;
     for (const capability of Object.keys(ACTIONS) as Capability[]) {
       const { action, command: name } = ACTIONS[capability];
       setHandler(session, action, capabilities.includes(capability) ? () => command(name) : null);
@@ -55,8 +73,9 @@ export class MediaSessionRemote implements RemoteControls {
   }
 
   disable() {
+    this.last = {};
     const session = this.session;
-    if (!session) return;
+    if (!session || this.lease.lent()) return;
     for (const { action } of Object.values(ACTIONS)) setHandler(session, action, null);
     this.shown += 1;
     session.metadata = null;
@@ -64,8 +83,9 @@ export class MediaSessionRemote implements RemoteControls {
   }
 
   showTrack(track: PlayerTrack | undefined) {
+    this.last.track = track;
     const session = this.session;
-    if (!session) return;
+    if (!session || this.lease.lent()) return;
     const shown = ++this.shown;
     const show = (artwork: string) => {
       session.metadata = track
@@ -90,13 +110,14 @@ export class MediaSessionRemote implements RemoteControls {
   }
 
   showState(state: PlayerState) {
-    if (!this.session) return;
+    this.last.state = state;
+    if (!this.session || this.lease.lent()) return;
     this.session.playbackState =
       state === 'none' ? 'none' : state === 'paused' ? 'paused' : 'playing';
   }
 
   showProgress({ position, duration }: Progress) {
-    if (!this.session?.setPositionState || !(duration > 0)) return;
+    if (!this.session?.setPositionState || !(duration > 0) || this.lease.lent()) return;
     try {
       this.session.setPositionState({
         duration,

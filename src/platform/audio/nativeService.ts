@@ -1,4 +1,4 @@
-import type { AppStateStatus, NativeEventSubscription } from 'react-native';
+import type { AppStateStatus, EventSubscription } from 'react-native';
 
 import type { KeyValueStore } from '../storage/types';
 import { ExpoAudioEngine, ExpoLockScreen } from './nativeEngine';
@@ -7,10 +7,7 @@ import { storedQueue } from './storedQueue';
 
 /** The part of React Native's `AppState` that tells when the app leaves the screen. */
 export interface AppStateSource {
-  addEventListener(
-    type: 'change',
-    listener: (state: AppStateStatus) => void,
-  ): NativeEventSubscription;
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): EventSubscription;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { debugLog } from '../../content/log';
 import { FakeEngine, FakeRemote } from './fakeEngine';
-import { QueueService, START_DEADLINE_MS, validSavedQueue } from './queueService';
-import { storedQueue, QUEUE_KEY } from './storedQueue';
+import { QueueService, START_DEADLINE_MS } from './queueService';
+import { storedQueue, validSavedQueue, QUEUE_KEY } from './storedQueue';
 import { keyValueStore } from '../storage/fake';
 import { PlayerNotReadyError, type PlayerEvent, type PlayerTrack } from './types';
 

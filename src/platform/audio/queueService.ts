@@ -11,6 +11,7 @@ import {
   type PlayerState,
   type PlayerTrack,
   type Progress,
+  type TrackTexts,
   type QueueStore,
   type RemoteControls,
   type SavedQueue,
@@ -188,6 +189,16 @@ export class QueueService implements AudioService {
     await this.restored;
     const track = this.tracks.find((entry) => String(entry.id) === String(id));
     return track ? { ...track } : undefined;
+  }
+
+  async updateMetadata(id: string | number, texts: TrackTexts): Promise<void> {
+    await this.restored;
+    const index = this.tracks.findIndex((entry) => String(entry.id) === String(id));
+    if (index < 0) return;
+    const { title, artist, album } = texts;
+    this.tracks[index] = { ...this.tracks[index], title, artist, album };
+    if (index === this.current) this.remote.showTrack(this.tracks[index]);
+    this.save();
   }
 
   async getState(): Promise<PlayerState> {
@@ -418,7 +429,7 @@ export class QueueService implements AudioService {
     if (!this.store) return;
     let saved: SavedQueue | undefined;
     try {
-      saved = validSavedQueue(await this.store.load());
+      saved = await this.store.load();
     } catch (error) {
       logDropped(error);
     }
@@ -435,37 +446,4 @@ export class QueueService implements AudioService {
     this.makeCurrent(saved.current, saved.position);
     this.startHandler();
   }
-}
-
-const TRACK_FIELDS = ['url', 'title', 'artist', 'album', 'genre', 'date', 'artwork'] as const;
-
-function isTrack(value: unknown): value is PlayerTrack {
-  if (!value || typeof value !== 'object') return false;
-  const record = value as Record<string, unknown>;
-  return (
-    (typeof record.id === 'string' || typeof record.id === 'number') &&
-    TRACK_FIELDS.every((field) => typeof record[field] === 'string')
-  );
-}
-
-/** A stored queue as it may be found: anything malformed counts as none. */
-export function validSavedQueue(value: unknown): SavedQueue | undefined {
-  if (!value || typeof value !== 'object') return undefined;
-  const saved = value as Partial<SavedQueue>;
-  if (!Array.isArray(saved.tracks) || !saved.tracks.length || !saved.tracks.every(isTrack)) {
-    return undefined;
-  }
-  const current =
-    Number.isInteger(saved.current) && saved.current! >= 0 && saved.current! < saved.tracks.length
-      ? saved.current!
-      : 0;
-  const position =
-    typeof saved.position === 'number' && Number.isFinite(saved.position) && saved.position > 0
-      ? saved.position
-      : 0;
-  const options =
-    saved.options && Array.isArray(saved.options.capabilities) ? saved.options : undefined;
-  const volume =
-    typeof saved.volume === 'number' && saved.volume >= 0 && saved.volume <= 1 ? saved.volume : 1;
-  return { tracks: saved.tracks, current, position, options, volume };
 }

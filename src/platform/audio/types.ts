@@ -1,3 +1,19 @@
+/** A title in each language, as a catalogue record carries it ("title_en", "title_ku"…). */
+export type TitleSet = Readonly<Record<string, unknown>>;
+
+/**
+ * The titles a track's texts were made from, kept so that the texts can be made
+ * again in another language.
+ */
+export interface TrackTitles {
+  title?: TitleSet;
+  artists?: readonly (TitleSet | undefined)[];
+  album?: TitleSet;
+}
+
+/** A track's texts as the player and the remote controls show them. */
+export type TrackTexts = Pick<PlayerTrack, 'title' | 'artist' | 'album'>;
+
 /** One entry of the player's queue; the player knows it by its `id`. */
 export interface PlayerTrack {
   id: number | string;
@@ -8,6 +24,7 @@ export interface PlayerTrack {
   genre: string;
   date: string;
   artwork: string;
+  titles?: TrackTitles;
 }
 
 /**
@@ -85,6 +102,11 @@ export interface AudioService {
   /** The current track's id as text, undefined when there is none. */
   getCurrentTrack(): Promise<string | undefined>;
   getTrack(id: string | number): Promise<PlayerTrack | undefined>;
+  /**
+   * Gives a queued track new texts (the language changed); the remote controls show
+   * them at once when it is the current track. A track not in the queue is ignored.
+   */
+  updateMetadata(id: string | number, texts: TrackTexts): Promise<void>;
   getState(): Promise<PlayerState>;
   getProgress(): Promise<Progress>;
   addEventListener<E extends PlayerEvent>(

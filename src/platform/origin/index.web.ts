@@ -8,6 +8,12 @@ function servedFrom(): string | undefined {
     : undefined;
 }
 
-export const pageOrigin = { serverOrigin: servedFrom() } satisfies PageOrigin;
+function launch(): PageOrigin['launch'] {
+  if (typeof location === 'undefined' || typeof history === 'undefined') return undefined;
+  // the navigation keeps its own mark in each entry it writes: an entry without one is new
+  return { path: location.pathname + location.search, fresh: history.state == null };
+}
+
+export const pageOrigin = { serverOrigin: servedFrom(), launch: launch() } satisfies PageOrigin;
 
 export type { PageOrigin } from './types';

@@ -16,6 +16,8 @@ function copyBySelection(text: string): boolean {
   document.body.appendChild(area);
   area.select();
   try {
+    // deprecated, yet still the only copy a page without a secure context has
+    // eslint-disable-next-line @typescript-eslint/no-deprecated
     return document.execCommand('copy');
   } finally {
     area.remove();

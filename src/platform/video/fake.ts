@@ -1,7 +1,14 @@
 import { Component, createElement } from 'react';
 import { View } from 'react-native';
 
-import type { OrientationLock, VideoViewComponent, VideoViewHandle, VideoViewProps } from './types';
+import type {
+  NowPlaying,
+  OrientationLock,
+  VideoSession,
+  VideoViewComponent,
+  VideoViewHandle,
+  VideoViewProps,
+} from './types';
 
 /** One mounted fake view: its latest props and every seek it was asked for. */
 export interface FakeVideo {
@@ -12,6 +19,30 @@ export interface FakeVideo {
 
 const views: FakeVideo[] = [];
 const locks: ('landscape' | 'portrait')[] = [];
+
+/** One claim of the media controls: what it shows, its controls, and whether it is held. */
+export interface FakeClaim {
+  nowPlaying: NowPlaying;
+  controls: { play(): void; pause(): void };
+  paused?: boolean;
+  held: boolean;
+}
+const claims: FakeClaim[] = [];
+
+export const videoSession = {
+  claim(nowPlaying, controls) {
+    const claim: FakeClaim = { nowPlaying, controls, held: true };
+    claims.push(claim);
+    return {
+      showPaused: (paused) => {
+        claim.paused = paused;
+      },
+      release: () => {
+        claim.held = false;
+      },
+    };
+  },
+} satisfies VideoSession;
 
 /**
  * A view without a picture. Tests find it by its `testID` through
@@ -57,6 +88,11 @@ export const orientation = {
 } satisfies OrientationLock;
 
 export const fakeVideo = {
+  /** Every mounted view with that testID, oldest first. */
+  views(testID: string): FakeVideo[] {
+    return views.filter((view) => view.mounted && view.props.testID === testID);
+  },
+
   /** The newest mounted view with that testID. */
   view(testID: string): FakeVideo {
     const found = views.filter((view) => view.mounted && view.props.testID === testID).pop();
@@ -65,9 +101,12 @@ export const fakeVideo = {
   },
   /** Every orientation lock asked for, in order. */
   locks,
+  /** Every claim of the media controls, in order. */
+  claims,
   reset() {
     views.length = 0;
     locks.length = 0;
+    claims.length = 0;
   },
 };
 

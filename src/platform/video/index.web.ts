@@ -2,6 +2,8 @@ import { lockOrientation } from './fullScreen.web';
 import type { OrientationLock, VideoViewComponent } from './types';
 import { WebVideoView } from './webView.web';
 
+export { videoSession } from './session.web';
+
 export const VideoView = WebVideoView satisfies VideoViewComponent;
 
 export const orientation = {

@@ -55,3 +55,26 @@ export interface OrientationLock {
   lockLandscape(): void;
   lockPortrait(): void;
 }
+
+/** What the system's media controls show for a video. */
+export interface NowPlaying {
+  title: string;
+  artist: string;
+  /** A picture's address; empty for none. */
+  artwork: string;
+}
+
+/** A video's hold on the system's media controls. */
+export interface SessionClaim {
+  showPaused(paused: boolean): void;
+  /** Hands the controls back to the audio queue. */
+  release(): void;
+}
+
+/**
+ * The system's media controls (lock screen, notification, headset keys) for the
+ * video that has the sound: they show it, and their play and pause drive it.
+ */
+export interface VideoSession {
+  claim(nowPlaying: NowPlaying, controls: { play(): void; pause(): void }): SessionClaim;
+}

@@ -8,7 +8,6 @@ import { applyLanguage } from '../../languages/languageStore';
 import type { ItemKind, Post } from '../../content/types';
 import { ArchiveScreen } from './ArchiveScreen';
 
-jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -147,6 +146,25 @@ describe('ArchiveScreen', () => {
     expect(screen.getAllByTestId('archive.card')).toHaveLength(4);
     await fireEvent.press(screen.getByTestId('archive.topten.retry'));
     expect(requests.paths().filter((p) => p === '/api/topten/songs')).toHaveLength(2);
+  });
+
+  it('shows the top ten its address names, and the address follows the tab', async () => {
+    const requests = holdRequests();
+    const setParams = jest.fn();
+    const props = {
+      route: { params: { data: 'songs', top: 'week' } },
+      navigation: { setParams },
+    } as unknown as ScreenProps;
+    await render(<ArchiveScreen {...props} />);
+    await act(() =>
+      requests
+        .latest('/api/topten/songs')
+        .answer({ day: songs(5), week: songs(4), month: songs(3) }),
+    );
+    expect(screen.getByTestId('archive.topten.week')).toBeTruthy();
+    expect(screen.queryByTestId('archive.topten.day')).toBeNull();
+    await fireEvent.press(screen.getByTestId('tab.month'));
+    expect(setParams).toHaveBeenLastCalledWith({ top: 'month' });
   });
 
   it('builds a period scene on its first selection; the tab titles keep their first language', async () => {

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
-import type { HomeStackParams } from '../../app/routes';
+import type { HomeStackParams, TopTenPeriod } from '../../app/routes';
 import { fonts } from '../../app/theme';
 import { getTopTen } from '../../content/requests';
 import type { ItemKind, Post } from '../../content/types';
@@ -14,6 +14,7 @@ import { useWindowSize } from '../../platform/device/useWindowSize';
 import { firstArtist } from '../../widgets/itemActions';
 import { ItemSample } from '../../widgets/ItemSample';
 import { BlockState } from '../../widgets/RetryPill';
+import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
 import { TopTenTabs } from './TopTenTabs';
 import { archiveKey, useArchivePages, type Footer } from './useArchivePages';
@@ -23,7 +24,19 @@ interface Opening {
   goArtist: (record: Post) => void;
 }
 
-function TopTenBlock({ kind, onOpen, goArtist }: { kind: Exclude<ItemKind, 'artists'> } & Opening) {
+interface Shown {
+  /** The top-ten tab shown, which the address carries. */
+  period?: TopTenPeriod;
+  onPeriod: (period: TopTenPeriod) => void;
+}
+
+function TopTenBlock({
+  kind,
+  onOpen,
+  goArtist,
+  period,
+  onPeriod,
+}: { kind: Exclude<ItemKind, 'artists'> } & Opening & Shown) {
   const { t } = useTranslation();
   const topTen = useBlockLoad(() => getTopTen(kind));
   const wide = { width: useWindowSize().width };
@@ -36,13 +49,20 @@ function TopTenBlock({ kind, onOpen, goArtist }: { kind: Exclude<ItemKind, 'arti
         style={[wide, styles.min150]}
         testID="archive.topten"
       >
-        <TopTenTabs kind={kind} answer={topTen.data} onOpen={onOpen} goArtist={goArtist} />
+        <TopTenTabs
+          kind={kind}
+          answer={topTen.data}
+          onOpen={onOpen}
+          goArtist={goArtist}
+          period={period}
+          onPeriod={onPeriod}
+        />
       </BlockState>
     </>
   );
 }
 
-function ArchiveHeader({ kind, ...opening }: { kind: ItemKind } & Opening) {
+function ArchiveHeader({ kind, ...opening }: { kind: ItemKind } & Opening & Shown) {
   const { t, dir } = useTranslation();
   return (
     <View>
@@ -77,7 +97,7 @@ function ArchiveFooter({
 }
 
 /** One kind's archive; built afresh for each kind, so two kinds never mix. */
-function Archive({ kind }: { kind: ItemKind }) {
+function Archive({ kind, ...shown }: { kind: ItemKind } & Shown) {
   const { dir } = useTranslation();
   const { push } = useAppNavigation();
   const { list, footer, loadNext, retryFirst } = useArchivePages(kind);
@@ -92,44 +112,52 @@ function Archive({ kind }: { kind: ItemKind }) {
   const columns = kind === 'videos' ? 1 : 2;
   return (
     <View style={styles.page}>
-      <FlatList
-        data={list ?? []}
-        numColumns={columns}
-        key={columns}
-        style={styles.list}
-        keyExtractor={(record) => archiveKey(kind, record)}
-        renderItem={({ item }) => (
-          <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
+      {/* first in reading order, as it is on the screen */}
+      <TopBar mode="gradient" screen="archive" dir={dir} />
+      <MainContent style={styles.page}>
+        <FlatList
+          data={list ?? []}
+          numColumns={columns}
+          key={columns}
+          style={styles.list}
+          keyExtractor={(record) => archiveKey(kind, record)}
+          renderItem={({ item }) => (
             <ItemSample
               item={item}
               screen="archive"
               goArtist={item.type === 'artists' ? undefined : goArtist}
+              onPress={() => onOpen(item)}
               testID="archive.card"
             />
-          </Pressable>
-        )}
-        ListHeaderComponent={<ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} />}
-        ListFooterComponent={
-          <ArchiveFooter footer={footer} retryFirst={retryFirst} retryNext={loadNext} />
-        }
-        onEndReached={loadNext}
-        onEndReachedThreshold={0.5}
-        // a bounded window of rows, however many pages are loaded
-        windowSize={5}
-        maxToRenderPerBatch={10}
-        initialNumToRender={10}
-        testID="archive.list"
-      />
-      <TopBar mode="gradient" screen="archive" dir={dir} />
+          )}
+          ListHeaderComponent={
+            <ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} {...shown} />
+          }
+          ListFooterComponent={
+            <ArchiveFooter footer={footer} retryFirst={retryFirst} retryNext={loadNext} />
+          }
+          onEndReached={loadNext}
+          onEndReachedThreshold={0.5}
+          // a bounded window of rows, however many pages are loaded
+          windowSize={5}
+          maxToRenderPerBatch={10}
+          initialNumToRender={10}
+          testID="archive.list"
+        />
+      </MainContent>
     </View>
   );
 }
 
-export function ArchiveScreen({ route }: NativeStackScreenProps<HomeStackParams, 'Archive'>) {
+export function ArchiveScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<HomeStackParams, 'Archive'>) {
   const kind = route.params.data;
+  const onPeriod = (top: TopTenPeriod) => navigation?.setParams({ top });
   return (
     <View style={styles.page} testID="screen.Archive">
-      <Archive key={kind} kind={kind} />
+      <Archive key={kind} kind={kind} period={route.params.top} onPeriod={onPeriod} />
     </View>
   );
 }

@@ -1,15 +1,13 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
+import { TOP_TEN_PERIODS, type TopTenPeriod as Period } from '../../app/routes';
 import type { Post, TopTenAnswer } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PillTabBar } from '../../widgets/PillTabBar';
 import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
-import { listOf } from '../../widgets/itemActions';
-
-type Period = 'day' | 'week' | 'month';
 
 /** A card's picture and its two lines of text, with the card's margins. */
 const TEXT_LINES = 44;
@@ -42,9 +40,12 @@ function PeriodStrip({
       showsHorizontalScrollIndicator={false}
       testID={`archive.topten.${period}`}
       renderItem={({ item }) => (
-        <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
-          <ItemSample item={item} goArtist={goArtist} testID="archive.topten.card" />
-        </Pressable>
+        <ItemSample
+          item={item}
+          goArtist={goArtist}
+          onPress={() => onOpen(item)}
+          testID="archive.topten.card"
+        />
       )}
     />
   );
@@ -56,15 +57,24 @@ export function TopTenTabs({
   answer,
   onOpen,
   goArtist,
+  period,
+  onPeriod,
 }: {
   kind: string;
   answer: TopTenAnswer | undefined;
   onOpen: (record: Post) => void;
   goArtist: (record: Post) => void;
+  /** The tab shown first: today's unless told. */
+  period?: Period;
+  onPeriod?: (period: Period) => void;
 }) {
   const { t } = useTranslation();
   const { width } = useWindowSize();
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() => Math.max(0, TOP_TEN_PERIODS.indexOf(period ?? 'day')));
+  const select = (next: number) => {
+    setIndex(next);
+    onPeriod?.(TOP_TEN_PERIODS[next]);
+  };
   // the titles keep the language the screen was built in
   const [routes] = useState(() => [
     { key: 'day' as const, title: t('today') },
@@ -74,7 +84,7 @@ export function TopTenTabs({
   return (
     <TabView
       navigationState={{ index, routes }}
-      onIndexChange={setIndex}
+      onIndexChange={select}
       swipeEnabled={false}
       lazy
       renderLazyPlaceholder={() => <View />}
@@ -84,7 +94,7 @@ export function TopTenTabs({
       renderScene={({ route }) => (
         <PeriodStrip
           period={route.key}
-          records={listOf<Post>(answer?.[route.key])}
+          records={answer?.[route.key] ?? []}
           // the day's scene shows first: its first pass draws only what fits
           firstPass={route.key === 'day' ? (kind === 'videos' ? 2 : 3) : undefined}
           onOpen={onOpen}

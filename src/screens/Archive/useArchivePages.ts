@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { healing } from '../../content/healing';
 import { logDropped } from '../../content/log';
 import { getArchivePage } from '../../content/requests';
 import type { ItemKind, Post } from '../../content/types';
 import type { LoadStatus } from '../../content/useBlockLoad';
-import { listOf } from '../../widgets/itemActions';
 
 /** The next page's status; "idle" until a next page is first asked for. */
 export type NextStatus = LoadStatus | 'idle';
@@ -52,6 +52,20 @@ export function useArchivePages(kind: ItemKind) {
   const alive = useRef(true);
   const received = useRef(0);
   const shown = useRef(new Set<string>());
+  // a failed page waits for the next healing, unless it is asked for first
+  const withdraw = useRef<() => void>(undefined);
+  const loaders = useRef({ first: () => undefined as void, next: () => undefined as void });
+  const healLater = useCallback((page: 'first' | 'next') => {
+    withdraw.current?.();
+    withdraw.current = healing.wait(() => {
+      withdraw.current = undefined;
+      loaders.current[page]();
+    });
+  }, []);
+  const stopWaiting = () => {
+    withdraw.current?.();
+    withdraw.current = undefined;
+  };
 
   const update = useCallback((change: Partial<Pages>) => {
     if (!alive.current) return;
@@ -72,10 +86,12 @@ export function useArchivePages(kind: ItemKind) {
   );
 
   const loadFirst = useCallback(() => {
+    stopWaiting();
     update({ first: 'loading' });
     getArchivePage(kind, 0).then(
       (answer) => {
-        const records = listOf<Post>(answer?.data);
+        const records = answer.data;
+        healing.recovered();
         shown.current = new Set();
         received.current = records.length;
         update({ list: unseen(records), first: 'done' });
@@ -83,19 +99,21 @@ export function useArchivePages(kind: ItemKind) {
       (error) => {
         logDropped(error);
         update({ first: 'try' });
+        if (alive.current) healLater('first');
       },
     );
-  }, [kind, update, unseen]);
+  }, [kind, update, unseen, healLater]);
 
   const loadNext = useCallback(() => {
     if (model.current.first !== 'done' || inFlight.current) return;
+    stopWaiting();
     inFlight.current = true;
     update({ next: 'loading' });
     let repeatedPages = 0;
     const ask = () =>
       getArchivePage(kind, received.current).then(
         (answer) => {
-          const records = listOf<Post>(answer?.data);
+          const records = answer.data;
           if (records.length === 0) {
             inFlight.current = false;
             update({ next: 'done' });
@@ -121,16 +139,22 @@ export function useArchivePages(kind: ItemKind) {
           inFlight.current = false;
           logDropped(error);
           update({ next: 'try' });
+          if (alive.current) healLater('next');
         },
       );
     ask();
-  }, [kind, update, unseen]);
+  }, [kind, update, unseen, healLater]);
+
+  useEffect(() => {
+    loaders.current = { first: loadFirst, next: loadNext };
+  }, [loadFirst, loadNext]);
 
   useEffect(() => {
     alive.current = true;
     loadFirst();
     return () => {
       alive.current = false;
+      stopWaiting();
     };
   }, [loadFirst]);
 

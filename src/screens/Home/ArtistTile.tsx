@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '../../app/theme';
-import { primaryMediaUrl } from '../../content/media';
+import { primaryPictureUrl } from '../../content/pictures';
 import type { Post } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
@@ -24,7 +24,11 @@ export function ArtistTile({ artist, onOpen }: { artist: Post; onOpen: (record: 
       accessibilityRole="button"
       testID="home.artist"
     >
-      <Picture uri={small ? primaryMediaUrl(small) : undefined} style={styles.picture} lazy />
+      <Picture
+        uri={small ? primaryPictureUrl(small, width) : undefined}
+        style={styles.picture}
+        lazy
+      />
       <Text numberOfLines={1} style={styles.name}>
         {localTitle(artist)}
       </Text>

@@ -9,7 +9,6 @@ import type { Post } from '../../content/types';
 import { windowSize } from '../../platform/device/fake';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -71,7 +70,7 @@ describe('HomeScreen', () => {
     expect(requests.paths()).toEqual(Object.values(PATHS));
     expect(screen.getByTestId('home.slider.loading')).toBeTruthy();
     await act(() => answerAll(requests));
-    expect(screen.getByText('slide 4')).toBeTruthy();
+    expect(screen.getByText('slide 4', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getAllByTestId('home.videos.card')).toHaveLength(2);
     expect(screen.getAllByTestId('home.songs.card')).toHaveLength(10);
     expect(screen.getAllByTestId('home.albums.row')).toHaveLength(2);
@@ -199,7 +198,7 @@ describe('HomeScreen', () => {
     await render(<HomeScreen />);
     await act(async () => {
       await requests.latest(PATHS.videos).answer({ data: [] });
-      await requests.latest(PATHS.albums).answer({ error: 'nope' });
+      await requests.latest(PATHS.albums).answer({ data: 'nope' });
     });
     expect(screen.queryByTestId('home.videos.loading')).toBeNull();
     expect(screen.queryAllByTestId('home.videos.card')).toHaveLength(0);

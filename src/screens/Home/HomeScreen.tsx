@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
-import type { Post, SliderEntry } from '../../content/types';
+import type { Post } from '../../content/types';
 import { useBlockLoad } from '../../content/useBlockLoad';
 import { useTranslation } from '../../languages/useLanguage';
 import { useWindowSize } from '../../platform/device/useWindowSize';
-import { firstArtist, listOf } from '../../widgets/itemActions';
+import { firstArtist } from '../../widgets/itemActions';
 import { BlockState } from '../../widgets/RetryPill';
 import { SectionHeader } from '../../widgets/SectionHeader';
+import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
 import { ArtistTile } from './ArtistTile';
 import { homeRequests, takeHomeRequests } from './homeRequests';
@@ -38,65 +39,68 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page} testID="screen.Home">
-      <ScrollView contentContainerStyle={styles.feed} testID="home.feed">
-        <View style={styles.sliderBox}>
-          <BlockState status={slider.status} onRetry={slider.reload} testID="home.slider">
-            <Slider slides={listOf<SliderEntry>(slider.data?.slider)} onOpen={open} />
-          </BlockState>
-        </View>
+      {/* first in reading order, as it is on the screen */}
+      <TopBar mode="gradient" screen="home" dir={dir} />
+      <MainContent style={styles.page}>
+        <ScrollView contentContainerStyle={styles.feed} testID="home.feed">
+          <View style={styles.sliderBox}>
+            <BlockState status={slider.status} onRetry={slider.reload} testID="home.slider">
+              <Slider slides={slider.data?.slider ?? []} onOpen={open} />
+            </BlockState>
+          </View>
 
-        <SectionHeader title="trending_videos" type="videos" />
-        <BlockState
-          status={videos.status}
-          onRetry={videos.reload}
-          style={[wide, styles.min150]}
-          testID="home.videos"
-        >
-          <CardStrip
-            records={listOf<Post>(videos.data?.data)}
-            onOpen={open}
-            goArtist={goArtist}
+          <SectionHeader title="trending_videos" type="videos" />
+          <BlockState
+            status={videos.status}
+            onRetry={videos.reload}
+            style={[wide, styles.min150]}
             testID="home.videos"
-          />
-        </BlockState>
-
-        <SectionHeader title="trending_songs" type="songs" />
-        <BlockState
-          status={songs.status}
-          onRetry={songs.reload}
-          style={[wide, styles.min150]}
-          testID="home.songs"
-        >
-          <SongGrid records={listOf<Post>(songs.data?.data)} onOpen={open} goArtist={goArtist} />
-        </BlockState>
-
-        <SectionHeader title="trending_albums" type="albums" />
-        <View style={[styles.min150, styles.centred]}>
-          <BlockState status={albums.status} onRetry={albums.reload} testID="home.albums">
-            <RowStack
-              records={listOf<Post>(albums.data?.data)}
+          >
+            <CardStrip
+              records={videos.data?.data ?? []}
               onOpen={open}
               goArtist={goArtist}
-              testID="home.albums"
+              testID="home.videos"
             />
           </BlockState>
-        </View>
 
-        <SectionHeader title="artists" type="artists" />
-        <BlockState
-          status={artists.status}
-          onRetry={artists.reload}
-          style={[wide, styles.min100]}
-          testID="home.artists"
-        >
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.artists">
-            {listOf<Post>(artists.data?.data).map((artist) => (
-              <ArtistTile key={String(artist.id)} artist={artist} onOpen={open} />
-            ))}
-          </ScrollView>
-        </BlockState>
-      </ScrollView>
-      <TopBar mode="gradient" screen="home" dir={dir} />
+          <SectionHeader title="trending_songs" type="songs" />
+          <BlockState
+            status={songs.status}
+            onRetry={songs.reload}
+            style={[wide, styles.min150]}
+            testID="home.songs"
+          >
+            <SongGrid records={songs.data?.data ?? []} onOpen={open} goArtist={goArtist} />
+          </BlockState>
+
+          <SectionHeader title="trending_albums" type="albums" />
+          <View style={[styles.min150, styles.centred]}>
+            <BlockState status={albums.status} onRetry={albums.reload} testID="home.albums">
+              <RowStack
+                records={albums.data?.data ?? []}
+                onOpen={open}
+                goArtist={goArtist}
+                testID="home.albums"
+              />
+            </BlockState>
+          </View>
+
+          <SectionHeader title="artists" type="artists" />
+          <BlockState
+            status={artists.status}
+            onRetry={artists.reload}
+            style={[wide, styles.min100]}
+            testID="home.artists"
+          >
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.artists">
+              {(artists.data?.data ?? []).map((artist) => (
+                <ArtistTile key={String(artist.id)} artist={artist} onOpen={open} />
+              ))}
+            </ScrollView>
+          </BlockState>
+        </ScrollView>
+      </MainContent>
     </View>
   );
 }

@@ -1,5 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentRef,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   Pressable,
@@ -11,11 +19,13 @@ import {
 } from 'react-native';
 
 import { fonts } from '../../app/theme';
-import { primaryMediaUrl } from '../../content/media';
+import { primaryPictureUrl } from '../../content/pictures';
 import type { Post, SliderEntry } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
+import { motionReduced } from '../../platform/animation/reducedMotion';
+import { page as pagePort } from '../../platform/page';
 import { Picture } from '../../widgets/Picture';
 import { loopedSlides, restPlace, startPosition } from './loopPositions';
 
@@ -40,27 +50,43 @@ function Slide({
   entry,
   page,
   first,
+  shown,
+  takeFocus,
+  onKey,
   onOpen,
 }: {
   entry: SliderEntry;
   page: number;
   /** The slide the carousel starts on: its picture comes before any other. */
   first: boolean;
+  /** The slide on screen; the others are out of reach of keyboards and screen readers. */
+  shown: boolean;
+  /** Whether the slide takes the focus when it comes on screen: the keys moved the strip. */
+  takeFocus: boolean;
+  onKey: (key: string) => boolean;
   onOpen: (post: Post) => void;
 }) {
   const { localTitle, artistLine } = useTranslation();
   const post = entry?.post;
   const artists = post ? artistLine(post) : undefined;
+  const view = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (shown && takeFocus) view.current?.focus();
+  }, [shown, takeFocus]);
   return (
-    <View style={[styles.page, { width: page }]}>
+    <View style={[styles.page, { width: page }]} aria-hidden={!shown}>
       <Pressable
+        ref={view}
         style={[styles.slide, { width: 0.98 * page }]}
         onPress={() => post && onOpen(post)}
         accessibilityRole="button"
+        focusable={shown}
+        tabIndex={shown ? 0 : -1}
+        {...pagePort.keyProps(({ key }) => onKey(key))}
         testID="home.slider.slide"
       >
         <Picture
-          uri={entry?.cover ? primaryMediaUrl(entry.cover) : undefined}
+          uri={entry?.cover ? primaryPictureUrl(entry.cover, 0.98 * page) : undefined}
           style={styles.cover}
           priority={first ? 'high' : 'auto'}
           lazy={!first}
@@ -80,7 +106,10 @@ function Slide({
   );
 }
 
-/** The looping snap carousel of featured slides; it never advances on its own. */
+/**
+ * The looping snap carousel of featured slides; it never advances on its own. Only
+ * the slide on screen takes the focus, and the arrow keys turn the strip.
+ */
 export function Slider({
   slides,
   onOpen,
@@ -88,6 +117,7 @@ export function Slider({
   slides: SliderEntry[];
   onOpen: (post: Post) => void;
 }) {
+  const { t } = useTranslation();
   const [active, setActive] = useState(0);
   // one page per slide, as wide as the app: it changes when the window does
   const page = useWindowSize().width;
@@ -95,6 +125,8 @@ export function Slider({
   const strip = useMemo(() => loopedSlides(slides), [slides]);
   const count = slides.length;
   const resting = useRef(startPosition(count));
+  const [shownAt, setShownAt] = useState(() => startPosition(count));
+  const [keyMoved, setKeyMoved] = useState(false);
 
   const settle = useCallback(
     (offset: number) => {
@@ -107,6 +139,7 @@ export function Slider({
         list.current?.scrollToOffset({ offset: place.jumpTo * page, animated: false });
       }
       setActive(place.index);
+      setShownAt(resting.current);
     },
     [count, page],
   );
@@ -119,13 +152,30 @@ export function Slider({
     list.current?.scrollToOffset({ offset: resting.current * page, animated: false });
   }, [page]);
 
+  // the strip runs left to right in every language, as the swipe does
+  const onKey = (key: string) => {
+    const step = key === 'ArrowRight' ? 1 : key === 'ArrowLeft' ? -1 : 0;
+    if (!step || count < 2) return false;
+    setKeyMoved(true);
+    list.current?.scrollToOffset({
+      offset: (resting.current + step) * page,
+      animated: !motionReduced(),
+    });
+    return true;
+  };
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => settle(event.nativeEvent.contentOffset.x),
     [settle],
   );
 
   return (
-    <View testID="home.slider">
+    <View
+      role="region"
+      aria-roledescription="carousel"
+      accessibilityLabel={t('featured')}
+      testID="home.slider"
+    >
       <FlatList
         ref={list}
         data={strip}
@@ -133,9 +183,17 @@ export function Slider({
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         keyExtractor={(_, position) => String(position)}
-        extraData={page}
+        extraData={`${page} ${shownAt} ${keyMoved}`}
         renderItem={({ item, index }) => (
-          <Slide entry={item} page={page} first={index === startPosition(count)} onOpen={onOpen} />
+          <Slide
+            entry={item}
+            page={page}
+            first={index === startPosition(count)}
+            shown={index === shownAt}
+            takeFocus={keyMoved}
+            onKey={onKey}
+            onOpen={onOpen}
+          />
         )}
         getItemLayout={(_, position) => ({
           length: page,

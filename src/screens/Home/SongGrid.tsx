@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Post } from '../../content/types';
 import { useWindowSize } from '../../platform/device/useWindowSize';
@@ -25,13 +25,13 @@ export function SongGrid({
     <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.songs">
       <View style={[styles.grid, { width }]} testID="home.songs.grid">
         {records.map((record) => (
-          <Pressable
+          <ItemSample
             key={String(record.slug)}
+            item={record}
+            goArtist={goArtist}
             onPress={() => onOpen(record)}
-            accessibilityRole="button"
-          >
-            <ItemSample item={record} goArtist={goArtist} testID="home.songs.card" />
-          </Pressable>
+            testID="home.songs.card"
+          />
         ))}
       </View>
     </ScrollView>

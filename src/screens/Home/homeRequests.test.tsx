@@ -6,7 +6,6 @@ import { holdRequests } from '../../../test/requests';
 import { HomeScreen } from './HomeScreen';
 import { startHomeRequests } from './homeRequests';
 
-jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 

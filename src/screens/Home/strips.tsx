@@ -1,4 +1,4 @@
-import { FlatList, Pressable, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import type { Post } from '../../content/types';
 import { ItemH } from '../../widgets/ItemH';
@@ -21,9 +21,12 @@ export function CardStrip({ records, onOpen, goArtist, testID }: StripProps) {
       showsHorizontalScrollIndicator={false}
       testID={testID}
       renderItem={({ item }) => (
-        <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
-          <ItemSample item={item} goArtist={goArtist} testID={`${testID}.card`} />
-        </Pressable>
+        <ItemSample
+          item={item}
+          goArtist={goArtist}
+          onPress={() => onOpen(item)}
+          testID={`${testID}.card`}
+        />
       )}
     />
   );
@@ -34,13 +37,13 @@ export function RowStack({ records, onOpen, goArtist, testID }: StripProps) {
   return (
     <View testID={testID}>
       {records.map((record) => (
-        <Pressable
+        <ItemH
           key={String(record.slug)}
+          item={record}
+          goArtist={goArtist}
           onPress={() => onOpen(record)}
-          accessibilityRole="button"
-        >
-          <ItemH item={record} goArtist={goArtist} testID={`${testID}.row`} />
-        </Pressable>
+          testID={`${testID}.row`}
+        />
       ))}
     </View>
   );

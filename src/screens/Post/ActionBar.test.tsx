@@ -7,12 +7,16 @@ import { logDropped } from '../../content/log';
 import { settings } from '../../content/settings';
 import type { Post } from '../../content/types';
 import { applyLanguage } from '../../languages/languageStore';
+import { t } from '../../languages/translator';
 import { shareSheet } from '../../platform/share/fake';
-import { NoticeHost, NOTICE_MS } from '../../widgets/Notice';
+import { announce, NoticeHost, NOTICE_MS } from '../../widgets/Notice';
 import { shareMessage } from '../../widgets/shareMessage';
 import { ActionBar } from './ActionBar';
 
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
+/** What the live region gives a screen reader to say. */
+const spoken = () =>
+  screen.getByTestId('announcer', { includeHiddenElements: true }).props.children.props.children;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -75,6 +79,8 @@ describe('ActionBar', () => {
     void requests.held[0].answer({ like: 4, dislike: 2 });
     await flush();
     expect([count('like'), count('dislike')]).toEqual(['4', '2']);
+    expect(spoken()).toBe(t('vote_counted'));
+    expect(screen.getByTestId('actionbar.like').props.accessibilityLabel).toBe(`${t('like')} 4`);
     expect(screen.queryByTestId('actionbar.like.busy')).toBeNull();
     expect(scaleOf('like')).toBe(1);
     await act(() => jest.advanceTimersByTime(200));
@@ -100,6 +106,7 @@ describe('ActionBar', () => {
   ])('after %s the glyph comes back and the counts stay', async (_name, settle) => {
     const requests = holdRequests();
     await renderBar(aSong({ rate: [{ rate: 'dislike' }] }));
+    await act(() => announce('said before'));
     await fireEvent.press(screen.getByTestId('actionbar.dislike'));
     expect(screen.getByTestId('actionbar.dislike.busy')).toBeTruthy();
     void settle(requests.held[0]);
@@ -107,6 +114,7 @@ describe('ActionBar', () => {
     expect(screen.getByTestId('actionbar.dislike.glyph')).toBeTruthy();
     expect([count('like'), count('dislike')]).toEqual(['0', '1']);
     expect(logDropped).toHaveBeenCalled();
+    expect(spoken()).toBe('said before');
     await act(() => jest.advanceTimersByTime(800));
     expect(scaleOf('dislike')).toBe(1);
   });
@@ -157,21 +165,24 @@ describe('ActionBar', () => {
     await fireEvent.press(screen.getByTestId('actionbar.share'));
     await flush();
     expect(shareSheet.messages).toEqual([shareMessage(song)]);
-    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(screen.queryByTestId('notice', { includeHiddenElements: true })).toBeNull();
 
     shareSheet.outcome = 'copied';
     await fireEvent.press(screen.getByTestId('actionbar.share'));
     await flush();
-    expect(screen.getByText('Link copied')).toBeTruthy();
+    expect(screen.getByTestId('notice', { includeHiddenElements: true })).toHaveTextContent(
+      'Link copied',
+    );
+    expect(spoken()).toBe('Link copied');
     await act(() => jest.advanceTimersByTime(NOTICE_MS - 1));
-    expect(screen.getByTestId('notice')).toBeTruthy();
+    expect(screen.getByTestId('notice', { includeHiddenElements: true })).toBeTruthy();
     await act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(screen.queryByTestId('notice', { includeHiddenElements: true })).toBeNull();
 
     shareSheet.outcome = new Error('no clipboard');
     await fireEvent.press(screen.getByTestId('actionbar.share'));
     await flush();
-    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(screen.queryByTestId('notice', { includeHiddenElements: true })).toBeNull();
     expect(logDropped).toHaveBeenCalledWith(shareSheet.outcome);
   });
 });

@@ -16,11 +16,13 @@ const DIMMED = '#ccc';
 function BarButton({
   onPress,
   label,
+  busy,
   testID,
   children,
 }: {
   onPress: () => void;
   label: string;
+  busy?: boolean;
   testID: string;
   children: ReactNode;
 }) {
@@ -31,6 +33,7 @@ function BarButton({
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-busy={busy}
       testID={testID}
     >
       {children}
@@ -42,9 +45,11 @@ function VoteGlyph({
   glyph,
   busy,
   scale,
+  label,
   testID,
 }: {
   glyph: Glyph;
+  label: string;
   busy: boolean;
   scale: Animated.Value;
   testID: string;
@@ -55,6 +60,7 @@ function VoteGlyph({
         size="small"
         color="rgba(255,255,255,0.5)"
         style={styles.spinner}
+        accessibilityLabel={label}
         testID={`${testID}.busy`}
       />
     );
@@ -88,13 +94,16 @@ export function ActionBar({ post }: { post: Post }) {
           <BarButton
             key={kind}
             onPress={() => vote(kind)}
-            label={t(kind)}
+            // the count is part of the name, as it is of what the button shows
+            label={`${t(kind)} ${counts[kind]}`}
+            busy={busy[kind]}
             testID={`actionbar.${kind}`}
           >
             <VoteGlyph
               glyph={glyph}
               busy={busy[kind]}
               scale={scale[kind]}
+              label={t('busy')}
               testID={`actionbar.${kind}`}
             />
             <Text style={styles.count} testID={`actionbar.${kind}.count`}>

@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import type { ArtistRelated, Post } from '../../content/types';
+import type { TranslationKey } from '../../languages/translator';
 import { useTranslation } from '../../languages/useLanguage';
 import { PillTabBar } from '../../widgets/PillTabBar';
 import type { Related } from './useRelated';
@@ -14,7 +15,7 @@ const TAB_BAR_HEIGHT = 30;
 /** A list before it is measured: its least height and its space below the tab bar. */
 const FIRST_SCENE_HEIGHT = 110;
 
-const TABS: { key: Kind; titleKey: string }[] = [
+const TABS: { key: Kind; titleKey: TranslationKey }[] = [
   { key: 'songs', titleKey: 'song' },
   { key: 'videos', titleKey: 'video' },
   { key: 'albums', titleKey: 'album' },

@@ -11,7 +11,6 @@ import { fakeVideo } from '../../platform/video/fake';
 import { coverMotion } from './coverMotion';
 import { PostScreen } from './PostScreen';
 
-jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -61,7 +60,7 @@ describe('PostScreen', () => {
     ]);
     expect(screen.getByTestId('postheader')).toBeTruthy();
     expect(screen.getByTestId('post.cover').props.source).toEqual({
-      uri: `${settings.primaryMediaBase}/${song.files.medium}`,
+      uri: `${settings.primaryMediaBase}/${song.files.medium}.w720.webp`,
     });
     expect(within(screen.getByTestId('playpanel.texts')).getByText(' Song 41 (ku) ')).toBeTruthy();
     expect(actionButtons()).toHaveLength(5);
@@ -80,13 +79,22 @@ describe('PostScreen', () => {
   });
 
   it('draws the first six related rows with the answer and the rest a frame later', async () => {
-    const { requests } = await openPage(aSong({ id: 49 }));
-    await act(() =>
-      requests.latest('/api/rel/49').answer({ data: Array.from({ length: 9 }, () => aSong()) }),
-    );
-    expect(screen.getAllByTestId('post.related.row')).toHaveLength(6);
-    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    expect(screen.getAllByTestId('post.related.row')).toHaveLength(9);
+    // the next frame comes when the test says, however slow the machine is
+    const frames: FrameRequestCallback[] = [];
+    const frame = jest
+      .spyOn(global, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(callback));
+    try {
+      const { requests } = await openPage(aSong({ id: 49 }));
+      await act(() =>
+        requests.latest('/api/rel/49').answer({ data: Array.from({ length: 9 }, () => aSong()) }),
+      );
+      expect(screen.getAllByTestId('post.related.row')).toHaveLength(6);
+      await act(async () => frames.splice(0).forEach((callback) => callback(0)));
+      expect(screen.getAllByTestId('post.related.row')).toHaveLength(9);
+    } finally {
+      frame.mockRestore();
+    }
   });
 
   it('after a failed related request stops the indicator, and a pull or the pill asks again', async () => {

@@ -1,17 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
-import { primaryMediaUrl } from '../../content/media';
+import { LinkedPost } from './LinkedPost';
+import { localTitle } from '../../languages/translator';
+import { primaryPictureUrl } from '../../content/pictures';
 import { isArtist, type Post } from '../../content/types';
+import { forgetRemovedFiles, onEntryRemoved } from '../../library/libraryStore';
 import { useTranslation } from '../../languages/useLanguage';
 import { animation } from '../../platform/animation';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PlayPanel } from '../../playback/PlayPanel';
-import { firstArtist, listOf } from '../../widgets/itemActions';
+import { firstArtist } from '../../widgets/itemActions';
 import { PostHeader } from '../../widgets/PostHeader';
+import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
 import { ActionBar } from './ActionBar';
 // the download sheet's panel is there the moment a sheet opens
@@ -27,11 +31,22 @@ import { VideoLayer } from './VideoLayer';
 const FIRST_VIDEO_RATIO = 1.7;
 
 /** The page of one item, the record it came with drawn at once and its related items below. */
-export function PostScreen({ route }: NativeStackScreenProps<HomeStackParams, 'Post'>) {
-  const record = route.params.data;
+export function PostScreen({ route, navigation }: NativeStackScreenProps<HomeStackParams, 'Post'>) {
   // a navigate that hands this screen another record opens it anew: related
   // items, counts and the play panel all follow, and answers for the old one are dropped
-  return <ItemPage key={`${record.type}/${record.id}`} record={record} />;
+  const page = (record: Post) => <ItemPage key={`${record.type}/${record.id}`} record={record} />;
+  const { data, link } = route.params;
+  if (data) return page(data);
+  return (
+    <LinkedPost
+      key={`${link.kind}/${link.slug}`}
+      link={link}
+      // the page's title names the record once it is known
+      onFound={(record) => navigation?.setOptions({ title: localTitle(record) })}
+    >
+      {page}
+    </LinkedPost>
+  );
 }
 
 function Cover({
@@ -48,11 +63,27 @@ function Cover({
   if (typeof medium !== 'string' || !medium) return null;
   return (
     <Animated.Image
-      source={{ uri: primaryMediaUrl(medium) }}
+      source={{ uri: primaryPictureUrl(medium, width) }}
       resizeMode="cover"
       style={[styles.cover, { width, height: width, opacity, transform: [{ translateY }] }]}
       testID="post.cover"
     />
+  );
+}
+
+/**
+ * The page's record holds the local files of a download made from it; once that
+ * library entry is deleted, the record forgets them and the page draws again,
+ * now from the stream.
+ */
+function useLocalFilesFollowLibrary(record: Post): void {
+  const [, setForgotten] = useState(0);
+  useEffect(
+    () =>
+      onEntryRemoved((entry) => {
+        if (forgetRemovedFiles(record, entry)) setForgotten((count) => count + 1);
+      }),
+    [record],
   );
 }
 
@@ -71,6 +102,7 @@ function ItemPage({ record }: { record: Post }) {
     [scrollY],
   );
   const [video, setVideo] = useState({ paused: true, inFront: false, ratio: FIRST_VIDEO_RATIO });
+  useLocalFilesFollowLibrary(record);
 
   const isVideo = record.type === 'videos';
   const artist = isArtist(record);
@@ -96,51 +128,53 @@ function ItemPage({ record }: { record: Post }) {
       ) : (
         <Cover record={record} scrollY={scrollY} width={width} />
       )}
-      <Animated.ScrollView
-        style={styles.scroll}
-        bounces={false}
-        overScrollMode="never"
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        refreshControl={
-          <RefreshControl
-            refreshing={related.status === 'loading'}
-            onRefresh={related.reload}
-            tintColor="#fff"
-          />
-        }
-        testID="post.scroll"
-      >
-        <PlayPanel
-          data={record}
-          window_width={width}
-          rel={related.list}
-          aspectRatio={isVideo ? video.ratio : 1}
-          handler={startVideo}
-        />
-        {artist ? (
-          <ArtistTabs related={related} width={width} onOpen={open} />
-        ) : (
-          <>
-            <ActionBar post={record} />
-            {record.type === 'albums' ? (
-              <TrackList
-                tracklist={listOf<Post>(record.tracklist)}
-                goArtist={() => openArtistOf(record)}
-              />
-            ) : null}
-            <RelatedRows
-              records={related.list}
-              status={related.status}
-              onRetry={related.reload}
-              onOpen={open}
-              goArtist={openArtistOf}
-              inset={30}
-              testID="post.related"
+      <MainContent style={styles.scroll}>
+        <Animated.ScrollView
+          style={styles.fill}
+          bounces={false}
+          overScrollMode="never"
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          refreshControl={
+            <RefreshControl
+              refreshing={related.status === 'loading'}
+              onRefresh={related.reload}
+              tintColor="#fff"
             />
-          </>
-        )}
-      </Animated.ScrollView>
+          }
+          testID="post.scroll"
+        >
+          <PlayPanel
+            data={record}
+            window_width={width}
+            rel={related.list}
+            aspectRatio={isVideo ? video.ratio : 1}
+            handler={startVideo}
+          />
+          {artist ? (
+            <ArtistTabs related={related} width={width} onOpen={open} />
+          ) : (
+            <>
+              <ActionBar post={record} />
+              {record.type === 'albums' ? (
+                <TrackList
+                  tracklist={record.tracklist ?? []}
+                  goArtist={() => openArtistOf(record)}
+                />
+              ) : null}
+              <RelatedRows
+                records={related.list}
+                status={related.status}
+                onRetry={related.reload}
+                onOpen={open}
+                goArtist={openArtistOf}
+                inset={30}
+                testID="post.related"
+              />
+            </>
+          )}
+        </Animated.ScrollView>
+      </MainContent>
       {isVideo ? (
         <TopBar mode="solid" lang={lang} dir={dir} navigation={navigation} data={record} />
       ) : (
@@ -161,4 +195,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   cover: { position: 'absolute', top: 0, left: 0 },
   scroll: { flex: 1, zIndex: 1 },
+  fill: { flex: 1 },
 });

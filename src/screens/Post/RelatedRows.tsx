@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Post } from '../../content/types';
 import type { LoadStatus } from '../../content/useBlockLoad';
 import { ItemH } from '../../widgets/ItemH';
 import { ListRefreshing } from '../../widgets/ListRefreshing';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { RetryPill } from '../../widgets/RetryPill';
 
 export interface RelatedRowsProps {
@@ -52,15 +53,20 @@ export function RelatedRows({
   return (
     <View style={[styles.list, { paddingTop: inset }]} testID={testID}>
       {status === 'loading' ? <ListRefreshing testID={`${testID}.refreshing`} /> : null}
-      {status === 'try' ? <RetryPill onPress={onRetry} testID={`${testID}.retry`} /> : null}
+      {status === 'try' ? (
+        <>
+          <RetryPill onPress={onRetry} testID={`${testID}.retry`} />
+          <OfflineNote testID={`${testID}.offline`} />
+        </>
+      ) : null}
       {shown.map((record) => (
-        <Pressable
+        <ItemH
           key={String(record.slug ?? record.id)}
+          item={record}
+          goArtist={goArtist}
           onPress={() => onOpen(record)}
-          accessibilityRole="button"
-        >
-          <ItemH item={record} goArtist={goArtist} testID={`${testID}.row`} />
-        </Pressable>
+          testID={`${testID}.row`}
+        />
       ))}
     </View>
   );

@@ -8,14 +8,12 @@ import { audioService, fakeAudio } from '../../platform/audio/fake';
 import { registerSheetPanel } from '../../widgets/sheetPanels';
 import { TrackList } from './TrackList';
 
-jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
-
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
 const album = Array.from({ length: 12 }, (_, index) => aSong({ id: 500 + index }));
 const rows = () => screen.getAllByTestId('tracklist.row');
 
 async function tapRow(index: number) {
-  await fireEvent.press(rows()[index]);
+  await fireEvent.press(screen.getAllByTestId('tracklist.row.play')[index]);
   await flush();
 }
 

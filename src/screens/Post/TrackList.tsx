@@ -36,13 +36,13 @@ function TrackRow({ track, number, onPlay, onDownload, goArtist }: TrackRowProps
   const entries: MenuEntry[] = [{ text: t('download'), onSelect: onDownload }];
   if (goArtist) entries.push({ text: t('go_to_artist'), onSelect: goArtist });
   return (
-    <Pressable
-      onPress={onPlay}
-      style={({ pressed }) => [styles.row, { flexDirection }, pressed && styles.pressed]}
-      accessibilityRole="button"
-      testID="tracklist.row"
-    >
-      <View style={[styles.box, { flexDirection }]}>
+    <View style={[styles.row, { flexDirection }]} testID="tracklist.row">
+      <Pressable
+        onPress={onPlay}
+        style={({ pressed }) => [styles.box, { flexDirection }, pressed && styles.pressed]}
+        accessibilityRole="button"
+        testID="tracklist.row.play"
+      >
         <Text style={styles.number}>{number}</Text>
         <View style={styles.texts}>
           <Text style={[styles.title, { textAlign }]} numberOfLines={1}>
@@ -52,9 +52,10 @@ function TrackRow({ track, number, onPlay, onDownload, goArtist }: TrackRowProps
             {artistLine(track) ?? ''}
           </Text>
         </View>
-      </View>
+      </Pressable>
+      {/* beside the row's press area: its own control, not one inside another */}
       <PopupMenu entries={entries} triggerStyle={styles.trigger} testID="tracklist.row.menu" />
-    </Pressable>
+    </View>
   );
 }
 

@@ -4,7 +4,10 @@ import { Animated } from 'react-native';
 import { logDropped } from '../../content/log';
 import { rate } from '../../content/requests';
 import type { Post, RatingEntry, Vote } from '../../content/types';
+import { t } from '../../languages/translator';
 import { animation } from '../../platform/animation';
+import { motionReduced } from '../../platform/animation/reducedMotion';
+import { announce } from '../../widgets/Notice';
 
 export interface Counts {
   like: number;
@@ -33,7 +36,9 @@ function countsOf(answer: unknown): Counts {
   return { like, dislike };
 }
 
+/** The count's pulse; none where the user asked for less motion. */
 export function pulse(scale: Animated.Value): void {
+  if (motionReduced()) return;
   const step = (toValue: number) =>
     Animated.timing(scale, {
       toValue,
@@ -80,6 +85,7 @@ export function useRating(post: Post): Rating {
           setCounts(next);
           settle(-1);
           pulse(scale[kind]);
+          announce(t('vote_counted'));
         },
         (error) => {
           logDropped(error);

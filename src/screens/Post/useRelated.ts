@@ -3,7 +3,6 @@ import { useMemo } from 'react';
 import { getRelated } from '../../content/requests';
 import type { ArtistRelated, Post } from '../../content/types';
 import { useBlockLoad, type LoadStatus } from '../../content/useBlockLoad';
-import { listOf } from '../../widgets/itemActions';
 
 export interface Related {
   /** "loading" while the request is under way: the lists show the refreshing mark. */
@@ -16,27 +15,19 @@ export interface Related {
   reload: () => void;
 }
 
-function worksOf(answer: unknown): ArtistRelated {
-  const lists =
-    answer && typeof answer === 'object' && !Array.isArray(answer)
-      ? (answer as Partial<ArtistRelated>)
-      : {};
-  return {
-    songs: listOf<Post>(lists.songs),
-    videos: listOf<Post>(lists.videos),
-    albums: listOf<Post>(lists.albums),
-  };
-}
-
 /**
  * The related request, sent once when the screen opens; an answer after it
- * closes is dropped. An answer of the wrong shape reads as empty lists.
+ * closes is dropped. The answer comes checked in the shape the record asks for.
  */
 export function useRelated(record: Post): Related {
-  const { status, data, reload } = useBlockLoad(() => getRelated(record.id));
+  const { status, data, reload } = useBlockLoad(() => getRelated(record));
   return useMemo(() => {
-    if (status !== 'done') return { status, list: undefined, works: undefined, reload };
-    const answer: unknown = (data as { data?: unknown } | null | undefined)?.data;
-    return { status, list: listOf<Post>(answer), works: worksOf(answer), reload };
+    const answer = status === 'done' ? data?.data : undefined;
+    return {
+      status,
+      list: Array.isArray(answer) ? answer : undefined,
+      works: answer && !Array.isArray(answer) ? answer : undefined,
+      reload,
+    };
   }, [status, data, reload]);
 }

@@ -6,7 +6,6 @@ import { aNavigation } from '../../../test/navigation';
 import { applyLanguage } from '../../languages/languageStore';
 import { SearchScreen } from './SearchScreen';
 
-jest.mock('react-native-popup-menu', () => require('../../../test/popupMenuMock'));
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -104,5 +103,75 @@ describe('SearchScreen', () => {
     await fireEvent.press(screen.getByTestId('search.row.menu'));
     expect(screen.getByTestId('menu.options').children).toHaveLength(1);
     expect(screen.getByText('Share')).toBeTruthy();
+  });
+
+  describe('with its text in the address', () => {
+    type Props = React.ComponentProps<typeof SearchScreen>;
+    const tabRoute = (text?: string) => {
+      const setParams = jest.fn();
+      const props = {
+        route: { params: text === undefined ? undefined : { text } },
+        navigation: { setParams },
+      } as unknown as Props;
+      return { props, setParams };
+    };
+
+    it('a link with a text shows it in the field and searches for it at once', async () => {
+      const requests = holdRequests();
+      await render(<SearchScreen {...tabRoute('باران').props} />);
+      expect(screen.getByTestId('search.input').props.value).toBe('باران');
+      expect(requests.paths()).toEqual([`/api/search/${encodeURIComponent('باران')}`]);
+    });
+
+    it('typing writes the text into the address; a new text from outside is typed in', async () => {
+      const requests = holdRequests();
+      const { props, setParams } = tabRoute();
+      const view = await render(<SearchScreen {...props} />);
+      await type('hev');
+      expect(setParams).toHaveBeenLastCalledWith({ text: 'hev' });
+      const link = tabRoute('dilan');
+      await view.rerender(<SearchScreen {...link.props} />);
+      expect(screen.getByTestId('search.input').props.value).toBe('dilan');
+      expect(requests.paths()).toEqual(['/api/search/hev', '/api/search/dilan']);
+      // the tab button brings no text: the field keeps its own, and the address gets it back
+      const tab = tabRoute();
+      await view.rerender(<SearchScreen {...tab.props} />);
+      expect(screen.getByTestId('search.input').props.value).toBe('dilan');
+      expect(tab.setParams).toHaveBeenLastCalledWith({ text: 'dilan' });
+    });
+  });
+
+  it('a text longer than the server takes is not sent: the last results stay, with a word why', async () => {
+    const requests = holdRequests();
+    await render(<SearchScreen />);
+    await type('hev');
+    await act(() => requests.latest('/api/search/hev').answer(answer()));
+    await type('h'.repeat(200));
+    await type('h'.repeat(201));
+    // characters, not UTF-16 units: 200 letters outside the first plane are still 200
+    await type('𝄞'.repeat(200));
+    expect(requests.held).toHaveLength(3);
+    await type('h'.repeat(201));
+    expect(requests.held).toHaveLength(3);
+    expect(screen.getByTestId('search.tooLong')).toBeTruthy();
+    expect(badges()).toEqual(['3', '0', '2', '1']);
+    expect(screen.getAllByTestId('search.row')).toHaveLength(3);
+  });
+
+  it('a failed search keeps the last results, offers a retry, and says when the device is off line', async () => {
+    const { connectivity } = jest.requireMock('../../platform/connectivity');
+    const requests = holdRequests();
+    await render(<SearchScreen />);
+    await type('hev');
+    await act(() => requests.latest('/api/search/hev').answer(answer()));
+    await type('heva');
+    await act(() => {
+      connectivity.setOffline(true);
+      return requests.latest('/api/search/heva').fail();
+    });
+    expect(screen.getAllByTestId('search.row')).toHaveLength(3);
+    expect(screen.getByTestId('search.offline')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('search.retry'));
+    expect(requests.paths().filter((path) => path === '/api/search/heva')).toHaveLength(2);
   });
 });

@@ -1,23 +1,28 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView } from 'react-native-tab-view';
 
 import { useAppNavigation } from '../../app/navigation';
+import type { TabParams } from '../../app/routes';
 import { fonts } from '../../app/theme';
 import type { Post, SearchAnswer } from '../../content/types';
+import type { TranslationKey } from '../../languages/translator';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { ItemH } from '../../widgets/ItemH';
-import { listOf } from '../../widgets/itemActions';
+import { OfflineNote } from '../../widgets/OfflineNote';
+import { MainContent } from '../../widgets/MainContent';
 import { PillTabBar } from '../../widgets/PillTabBar';
+import { RetryPill } from '../../widgets/RetryPill';
 import { useSearch } from './useSearch';
 
 type Kind = keyof SearchAnswer;
 
-const TABS: { key: Kind; titleKey: string }[] = [
+const TABS: { key: Kind; titleKey: TranslationKey }[] = [
   { key: 'songs', titleKey: 'song' },
   { key: 'videos', titleKey: 'video' },
   { key: 'albums', titleKey: 'album' },
@@ -26,7 +31,7 @@ const TABS: { key: Kind; titleKey: string }[] = [
 
 function counts(results: SearchAnswer | undefined): Record<string, number> | undefined {
   if (!results) return undefined;
-  return Object.fromEntries(TABS.map(({ key }) => [key, listOf(results[key]).length]));
+  return Object.fromEntries(TABS.map(({ key }) => [key, results[key].length]));
 }
 
 function ResultList({
@@ -51,41 +56,71 @@ function ResultList({
       onRefresh={onRefresh}
       testID={`search.list.${kind}`}
       renderItem={({ item }) => (
-        <Pressable onPress={() => onOpen(item)} accessibilityRole="button">
-          <ItemH item={item} testID="search.row" />
-        </Pressable>
+        <ItemH item={item} onPress={() => onOpen(item)} testID="search.row" />
       )}
     />
   );
 }
 
 /** Search across the four kinds, from the third character on, with a tab per kind. */
-export function SearchScreen() {
+/** Drawn by the tab navigator, whose route carries the text; alone, it starts empty. */
+export function SearchScreen({
+  route,
+  navigation,
+}: Partial<BottomTabScreenProps<TabParams, 'Search'>>) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const { navigate } = useAppNavigation();
   const { width } = useWindowSize();
-  const { text, changeText, results, searching, refresh } = useSearch();
+  const linkedText = route?.params?.text;
+  const { text, changeText, results, searching, failed, tooLong, refresh } = useSearch(
+    linkedText ?? '',
+  );
+  // The address carries the text. A link that brings another text is typed in; a way here that
+  // brings none (the tab button) leaves the field as it was, and its text goes back in the address.
+  useEffect(() => {
+    if (linkedText === undefined) {
+      if (text) navigation?.setParams({ text });
+    } else if (linkedText !== text) changeText(linkedText);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change from outside
+  }, [linkedText]);
+  const typeText = (next: string) => {
+    changeText(next);
+    navigation?.setParams({ text: next });
+  };
   const [index, setIndex] = useState(0);
   // the titles keep the language the screen was built in
   const [routes] = useState(() => TABS.map(({ key, titleKey }) => ({ key, title: t(titleKey) })));
   const open = (record: Post) => navigate('Post', record);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 30 }]} testID="screen.Search">
+    <MainContent style={[styles.page, { paddingTop: insets.top + 30 }]} testID="screen.Search">
       <View style={styles.field}>
         <TextInput
           value={text}
-          onChangeText={changeText}
+          onChangeText={typeText}
           placeholder={`${t('search')} ...`}
           placeholderTextColor="#ffffff80"
           style={styles.input}
           autoCorrect={false}
           autoCapitalize="none"
+          accessibilityLabel={t('search')}
+          role="searchbox"
+          enterKeyHint="search"
           testID="search.input"
         />
-        <Ionicons name="search" size={32} color="#ffffff80" testID="search.glyph" />
+        <Ionicons name="search" size={32} color="#ffffff80" aria-hidden testID="search.glyph" />
       </View>
+      {tooLong ? (
+        <Text style={styles.status} accessibilityRole="alert" testID="search.tooLong">
+          {t('search_too_long')}
+        </Text>
+      ) : failed ? (
+        <View style={styles.failed} testID="search.failed">
+          <RetryPill onPress={refresh} label={t('retry')} testID="search.retry" />
+          <OfflineNote testID="search.offline" />
+        </View>
+      ) : null}
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
@@ -96,14 +131,14 @@ export function SearchScreen() {
         renderScene={({ route }) => (
           <ResultList
             kind={route.key}
-            records={listOf<Post>(results?.[route.key])}
+            records={results?.[route.key] ?? []}
             searching={searching}
             onRefresh={refresh}
             onOpen={open}
           />
         )}
       />
-    </View>
+    </MainContent>
   );
 }
 
@@ -131,4 +166,13 @@ const styles = StyleSheet.create({
     fontSize: device.baseFontSize + 2,
   },
   scene: { marginTop: 10, minHeight: 100 },
+  status: {
+    color: '#ffffffb3',
+    fontFamily: fonts.regular,
+    fontSize: device.baseFontSize,
+    textAlign: 'center',
+    marginHorizontal: 20,
+    marginBottom: 10,
+  },
+  failed: { alignItems: 'center', marginBottom: 10 },
 });
