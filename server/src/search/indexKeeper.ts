@@ -6,6 +6,9 @@ import { TitleIndex, type TitleIndexMemory } from './titleIndex';
 export type IndexSource = { dbPath: string } | { databaseUrl: string };
 
 const builderModule = siblingModule(import.meta.url, 'indexBuilder');
+// a build that failed (the database away) is tried again, waiting longer after each failure
+const FIRST_RETRY_MS = 1000;
+const LAST_RETRY_MS = 60_000;
 
 /**
  * This process's index of every title, built on a thread of its own from the catalogue and built
@@ -19,6 +22,8 @@ export class TitleIndexKeeper {
   private again = false;
   private closed = false;
   private waiting: (() => void)[] = [];
+  private retryMs = FIRST_RETRY_MS;
+  private retry: NodeJS.Timeout | undefined;
 
   /** `onIndex` hears of every index made ready, and of every one let go (undefined). */
   constructor(
@@ -41,6 +46,9 @@ export class TitleIndexKeeper {
   /** The catalogue was written: the index no longer holds, and one is built anew. */
   refresh(): void {
     this.generation++;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.retryMs = FIRST_RETRY_MS;
     if (this.index !== undefined) {
       this.index = undefined;
       this.onIndex(undefined);
@@ -54,11 +62,14 @@ export class TitleIndexKeeper {
     const generation = this.generation;
     const worker = spawnWorker(builderModule, this.source);
     this.building = worker;
+    let built = false;
     worker.once('message', (memory: TitleIndexMemory) => {
+      built = true;
       // built from a catalogue written since: the next build follows
       if (generation !== this.generation || this.closed) return;
       this.index = new TitleIndex(memory);
       this.onIndex(memory);
+      this.retryMs = FIRST_RETRY_MS;
     });
     worker.on('error', (error) => {
       console.error('the search index thread failed; searches ask the catalogue:', error);
@@ -70,12 +81,21 @@ export class TitleIndexKeeper {
         this.build();
         return;
       }
+      if (!built && !this.closed) {
+        this.retry = setTimeout(() => {
+          this.retry = undefined;
+          if (this.building === undefined) this.build();
+        }, this.retryMs);
+        this.retry.unref();
+        this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
+      }
       for (const resolve of this.waiting.splice(0)) resolve();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    clearTimeout(this.retry);
     await this.building?.terminate();
     for (const resolve of this.waiting.splice(0)) resolve();
   }
