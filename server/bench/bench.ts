@@ -2,7 +2,6 @@
 // answering a body of the same size, and prints the figures side by side. With --engine postgres
 // the server reads from PostgreSQL, and the engines are compared with one and four processes.
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -19,7 +18,7 @@ import {
   type BenchCatalogue,
 } from './catalogues';
 import { compareSetups, compareTable, type Setup } from './compare';
-import { machineLine } from './machine';
+import { machineLine, memoryOf } from './machine';
 import { runExits, startProcesses } from './processes';
 import { rawLoad } from './rawLoad';
 import { distinctSearches, REPEATED_SEARCHES } from './searches';
@@ -65,13 +64,6 @@ function deepPages(count: number): string[] {
     { length: 20_000 },
     (_, i) => `/api/posts/songs/${80_000 + i}/${count}/trending`,
   );
-}
-
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name: string) =>
-    Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
 /**
@@ -481,6 +473,9 @@ const AT_A_MILLION: Setup[] = [
   { engine: 'sqlite', processes: 1 },
   { engine: 'postgres', processes: 1 },
   { engine: 'postgres', processes: 4 },
+  // the floor of the same run, which the throughput goals are held to
+  { engine: 'floor', processes: 1 },
+  { engine: 'floor', processes: 4 },
 ];
 // more than the fastest setup answers in a run, so that no text is asked twice
 const DISTINCT_PER_SETUP = 60_000;

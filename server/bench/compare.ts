@@ -4,6 +4,7 @@
 // so the percentiles are those of all requests together.
 import { cpuMeter, postmasterOf, type CpuShare } from './cpu';
 import { describeSize, type BenchCatalogue } from './catalogues';
+import { memoryOf } from './machine';
 import { startProcesses } from './processes';
 import type { RawLoad } from './rawLoad';
 import { REPEATED_SEARCHES, searchPath } from './searches';
@@ -34,6 +35,10 @@ export interface Measured {
   size: number;
   load: RawLoad;
   cpu: CpuShare;
+  /** Each path asked once (cold searches), after which the memory is held to its goal. */
+  once?: boolean;
+  /** The largest server process's resident memory after the run, and its peak so far, in MB. */
+  memory?: { rss: number; peak: number };
 }
 
 const CONNECTIONS = 32;
@@ -41,7 +46,10 @@ const CONNECTIONS = 32;
 const DISTINCT_CONNECTIONS = 50;
 /** The four-process throughput goal, as a multiple of one SQLite process. */
 const SCALE_GOAL = 2;
+/** Lists, related and the top ten, as a share of the bare floor with as many processes. */
+const FLOOR_GOAL = 0.5;
 const SEARCH_P99_MS = 20;
+const RSS_GOAL_MB = 1024;
 
 function endpoints(songIds: number[], texts: string[]): Endpoint[] {
   const base = { connections: CONNECTIONS, goal: 'throughput' as Goal };
@@ -123,13 +131,23 @@ export async function compareSetups(options: {
           seconds,
           once: endpoint.once && setup.engine !== 'floor',
         });
+        const cpu = meter();
+        const memories = setup.engine === 'floor' ? [] : running.pids.map(memoryOf);
         results.push({
           endpoint: endpoint.name,
           goal: endpoint.goal,
+          once: endpoint.once,
           setup,
           size: sizes.get(endpoint.name) ?? 0,
           load,
-          cpu: meter(),
+          cpu,
+          memory:
+            memories.length === 0
+              ? undefined
+              : {
+                  rss: Math.max(...memories.map((m) => m.rss)),
+                  peak: Math.max(...memories.map((m) => m.peak)),
+                },
         });
       }
       process.stderr.write(`  ${describeSize(catalogue.size)}: ${setupName(setup)} done\n`);
@@ -142,21 +160,35 @@ export async function compareSetups(options: {
 
 const same = (a: Setup, b: Setup) => a.engine === b.engine && a.processes === b.processes;
 
-/** What a figure is held to: four PostgreSQL processes against one SQLite, or a search's p99. */
+/**
+ * What a figure is held to: a search's p99, and after the distinct searches the memory; the
+ * other reads a share of the floor with as many processes, and four PostgreSQL processes against
+ * one SQLite.
+ */
 function goalOf(m: Measured, all: Measured[], songs: number): string {
   if (m.setup.engine === 'floor') return '';
+  const said = (goal: string, met: boolean) => `${goal}: ${met ? 'met' : 'MISSED'}`;
+  const where = songs >= 1_000_000 ? '' : ` (goal at 1M songs)`;
   if (m.goal === 'latency') {
-    const met = m.load.p99 <= SEARCH_P99_MS;
-    const where = songs >= 1_000_000 ? '' : ` (goal at 1M songs)`;
-    return `p99 <= ${SEARCH_P99_MS} ms${where}: ${met ? 'met' : 'MISSED'}`;
+    const goals = [said(`p99 <= ${SEARCH_P99_MS} ms${where}`, m.load.p99 <= SEARCH_P99_MS)];
+    if (m.once && m.memory)
+      goals.push(said(`peak RSS < 1 GB${where}`, m.memory.peak < RSS_GOAL_MB));
+    return goals.join('; ');
   }
-  if (m.setup.engine !== 'postgres' || m.setup.processes !== 4) return '';
-  const sqlite = all.find(
-    (o) => o.endpoint === m.endpoint && same(o.setup, { engine: 'sqlite', processes: 1 }),
+  const goals: string[] = [];
+  const floor = all.find(
+    (o) =>
+      o.endpoint === m.endpoint && same(o.setup, { engine: 'floor', processes: m.setup.processes }),
   );
-  if (!sqlite) return '';
-  const met = m.load.rps >= SCALE_GOAL * sqlite.load.rps;
-  return `>= ${SCALE_GOAL}x sqlite x1: ${met ? 'met' : 'MISSED'}`;
+  if (floor) goals.push(said(`>= ${FLOOR_GOAL}x floor`, m.load.rps >= FLOOR_GOAL * floor.load.rps));
+  if (m.setup.engine === 'postgres' && m.setup.processes === 4) {
+    const sqlite = all.find(
+      (o) => o.endpoint === m.endpoint && same(o.setup, { engine: 'sqlite', processes: 1 }),
+    );
+    if (sqlite)
+      goals.push(said(`>= ${SCALE_GOAL}x sqlite x1`, m.load.rps >= SCALE_GOAL * sqlite.load.rps));
+  }
+  return goals.join('; ');
 }
 
 const ms = (n: number) => (n < 10 ? n.toFixed(1) : n.toFixed(0));
@@ -174,6 +206,7 @@ export function compareTable(all: Measured[], catalogue: BenchCatalogue, seconds
     'x floor',
     'cores: servers+pg+client',
     'others',
+    'RSS MB (peak)',
     'goal',
     '',
   ];
@@ -204,6 +237,7 @@ export function compareTable(all: Measured[], catalogue: BenchCatalogue, seconds
       `${c.servers.toFixed(1)}+${c.postgres.toFixed(1)}+${c.client.toFixed(1)}`,
       // what else ran on the machine meanwhile: a busy neighbour shows here, not as a slow server
       Math.max(0, c.busy - c.servers - c.postgres - c.client).toFixed(1),
+      m.memory ? `${m.memory.rss.toFixed(0)} (${m.memory.peak.toFixed(0)})` : '',
       goalOf(m, all, catalogue.size.songs),
       m.load.errors ? `${m.load.errors} errors` : '',
     ];
@@ -221,7 +255,8 @@ export function compareTable(all: Measured[], catalogue: BenchCatalogue, seconds
     `for distinct searches) spread evenly over the processes, ${seconds} s per run, load from ` +
     `${LOAD_THREADS} threads of this process; percentiles over every request of all processes; ` +
     `cores = processor time used during the run by the servers, PostgreSQL and the load client; ` +
-    `others = the rest of the machine's busy time meanwhile\n\n` +
+    `others = the rest of the machine's busy time meanwhile; RSS = the largest server process's ` +
+    `resident memory after the run (its peak so far)\n\n` +
     `${line(header)}\n${body.join('\n')}\n`
   );
 }

@@ -15,6 +15,7 @@ import { MEDIA_CORS, registerMediaRoutes } from './media/routes';
 import { PlayCounter } from './media/plays';
 import type { CatalogueReader, StatsKeeper } from './model/repository';
 import { openPostgresServing } from './pg/serving';
+import { TitleIndexKeeper } from './search/indexKeeper';
 import { SearchPool } from './search/searchPool';
 import { checkCatalogueFiles, openCatalogue, refusePostgres } from './startup';
 import { itemPageHandler } from './web/itemPage';
@@ -95,9 +96,17 @@ async function openSqlite(settings: Settings, searches: boolean): Promise<Catalo
         onWeights: (weights) => reader.useWeights(weights),
       },
     );
-    // only the server that answers searches needs the threads that build them
+    // only the server that answers searches needs the threads that build them, and the index
     const pool = searches && settings.searchWorkers > 0 ? startPool(settings, records) : undefined;
     if (pool) reader.useSearchPool(pool);
+    const keeper =
+      searches && settings.searchIndex
+        ? new TitleIndexKeeper({ dbPath: settings.dbPath }, (index) => reader.useIndex(index))
+        : undefined;
+    if (keeper) {
+      reader.keepIndexBy(keeper);
+      await keeper.ready();
+    }
     // one process serves the file, so it keeps the per-address limits itself
     const votes = settings.votesPerMinute;
     return {
@@ -106,6 +115,7 @@ async function openSqlite(settings: Settings, searches: boolean): Promise<Catalo
       votes: votes > 0 ? new RateLimiter(votes, 60_000) : undefined,
       plays: settings.playDedupeMs > 0 ? localPlayWindow(settings.playDedupeMs) : undefined,
       close: async () => {
+        await keeper?.close();
         await pool?.close();
         await stats.close();
         db.close();

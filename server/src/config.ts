@@ -22,6 +22,8 @@ export interface Settings {
   statsIntervalMs: number;
   /** Threads that build cold search answers; 0 builds them on the request thread. */
   searchWorkers: number;
+  /** Titles matched in an index held in memory, not by the database. */
+  searchIndex: boolean;
   /** Bytes of shared memory that hold rendered records for every thread. */
   recordCacheBytes: number;
   /** A request's headers must arrive within this time. */
@@ -71,6 +73,12 @@ function parsePort(text: string): number {
 function parseWhole(name: string, text: string): number {
   if (!/^\d{1,9}$/.test(text)) throw new SettingError(`${name} "${text}" is not a whole number`);
   return Number(text);
+}
+
+function parseSwitch(name: string, text: string): boolean {
+  if (text === '1' || text === 'on') return true;
+  if (text === '0' || text === 'off') return false;
+  throw new SettingError(`${name} "${text}" is neither 1 nor 0`);
 }
 
 /** A postgres:// or postgresql:// address; anything else is refused before a connection is tried. */
@@ -128,6 +136,7 @@ export interface SettingsInput {
   webRoot?: string;
   statsIntervalMs?: number;
   searchWorkers?: number;
+  searchIndex?: boolean;
   recordCacheBytes?: number;
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -158,6 +167,7 @@ export function resolveSettings(input: SettingsInput): Settings {
     // one core is left to the request thread and one to the system's sockets; past eight the
     // request thread, not the searching, sets the pace, and each thread costs memory
     searchWorkers: input.searchWorkers ?? Math.max(1, Math.min(8, os.availableParallelism() - 2)),
+    searchIndex: input.searchIndex ?? true,
     // the whole demo catalogue fits many times over; 100,000 songs with their albums nearly fit
     recordCacheBytes: input.recordCacheBytes ?? 256 * 1024 * 1024,
     headersTimeoutMs: input.headersTimeoutMs ?? 10_000,
@@ -194,6 +204,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     webRoot: env.WEB_ROOT || undefined,
     statsIntervalMs: seconds('STATS_INTERVAL_SECONDS', env.STATS_INTERVAL_SECONDS),
     searchWorkers: whole('SEARCH_WORKERS', env.SEARCH_WORKERS),
+    searchIndex: env.SEARCH_INDEX ? parseSwitch('SEARCH_INDEX', env.SEARCH_INDEX) : undefined,
     recordCacheBytes: env.RECORD_CACHE_MB
       ? parseWhole('RECORD_CACHE_MB', env.RECORD_CACHE_MB) * 1024 * 1024
       : undefined,

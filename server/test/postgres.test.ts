@@ -214,6 +214,8 @@ describe('PostgreSQL answers byte for byte as SQLite does', { skip }, () => {
 describe('PostgreSQL searches a catalogue past its newest records as SQLite does', { skip }, () => {
   let sqlite: Served;
   let postgres: Served;
+  // the same catalogue with its titles matched in memory, as the other two are not
+  let indexed: Served;
   let database: TestDatabase;
   const dirs: string[] = [];
 
@@ -229,8 +231,15 @@ describe('PostgreSQL searches a catalogue past its newest records as SQLite does
     const made = await postgresCatalogue(plan);
     database = made.database;
     dirs.push(sqliteDir, made.dataDir);
-    sqlite = await serve({ dataDir: sqliteDir, statsIntervalMs: 3_600_000 });
+    // each engine's own search, which answers while an index is built
+    sqlite = await serve({ dataDir: sqliteDir, statsIntervalMs: 3_600_000, searchIndex: false });
     postgres = await serve({
+      dataDir: made.dataDir,
+      databaseUrl: database.url,
+      statsIntervalMs: 3_600_000,
+      searchIndex: false,
+    });
+    indexed = await serve({
       dataDir: made.dataDir,
       databaseUrl: database.url,
       statsIntervalMs: 3_600_000,
@@ -239,6 +248,7 @@ describe('PostgreSQL searches a catalogue past its newest records as SQLite does
   after(async () => {
     await sqlite?.server.close();
     await postgres?.server.close();
+    await indexed?.server.close();
     await database?.drop();
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -265,13 +275,15 @@ describe('PostgreSQL searches a catalogue past its newest records as SQLite does
     ];
     for (const text of texts) {
       const urlPath = `/api/search/${enc(text)}`;
-      const [a, b] = [await sqlite.get(urlPath), await postgres.get(urlPath)];
-      assert.equal(b.status, 200, text);
-      if (!b.body.equals(a.body)) {
-        const ids = (answer: Answer<any>) =>
-          KINDS.map((kind) => `${kind}: ${answer.json[kind].map((p: Post) => p.id).join(' ')}`);
-        assert.deepEqual(ids(b), ids(a), text);
-        assert.fail(`${text}: the same records, other bytes`);
+      const a = await sqlite.get(urlPath);
+      for (const b of [await postgres.get(urlPath), await indexed.get(urlPath)]) {
+        assert.equal(b.status, 200, text);
+        if (!b.body.equals(a.body)) {
+          const ids = (answer: Answer<any>) =>
+            KINDS.map((kind) => `${kind}: ${answer.json[kind].map((p: Post) => p.id).join(' ')}`);
+          assert.deepEqual(ids(b), ids(a), text);
+          assert.fail(`${text}: the same records, other bytes`);
+        }
       }
     }
   });

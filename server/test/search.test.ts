@@ -1,10 +1,27 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startServer, type RunningServer } from '../src/app';
+import { ffmpeg } from '../src/catalogue/ffmpeg';
+import { generatePlan } from '../src/catalogue/generate';
+import { importFolder } from '../src/catalogue/import';
+import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
+import { writeCatalogue } from '../src/catalogue/write';
 import type { Post } from '../src/model/types';
 import { normalise } from '../src/search/normalise';
 import { ENGINE } from './engine';
-import { enc, rawGet, startTestServer, type TestServer } from './helpers';
+import {
+  catalogueCommand,
+  enc,
+  freshCatalogue,
+  likes,
+  rawGet,
+  startTestServer,
+  tempDir,
+  until,
+  type TestServer,
+} from './helpers';
 import { assertPost } from './shapes';
 
 describe('normalise', () => {
@@ -224,5 +241,125 @@ describe('search on worker threads', { skip: threadsSkip }, () => {
       assert.equal(ours.status, 200, text);
       assert.ok(ours.body.equals(theirs.body), text);
     }
+  });
+});
+
+describe('the index of titles held in memory', () => {
+  let fresh: Awaited<ReturnType<typeof freshCatalogue>>;
+  let indexed: TestServer;
+  let plain: RunningServer;
+  const folder = tempDir();
+  const dirty = { title_en: 'Murky\u001b[1m Quill\u202e', title_ku: 'تەڕ\u0001', title_fa: 'خیس' };
+
+  before(async () => {
+    // one song written as catalogues were before imports cleaned titles, for the clean below
+    const plan = generatePlan(FIXTURE_SHAPE, Date.now());
+    plan.media = [];
+    plan.posts.find((p) => p.type === 'songs')!.title = dirty;
+    fresh = await freshCatalogue();
+    await writeCatalogue(plan, fresh.target);
+    const common = { statsIntervalMs: 0, votesPerMinute: 0 };
+    indexed = await startTestServer({ ...fresh.serving, ...common, searchWorkers: 1 });
+    // the same catalogue searched by its engine alone
+    plain = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      ...fresh.serving,
+      ...common,
+      databaseUrl: fresh.target.databaseUrl,
+      searchIndex: false,
+      searchWorkers: 0,
+    });
+  });
+  after(async () => {
+    await plain?.close();
+    await indexed?.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The texts asked: every title, parts and words of them, and texts found nowhere. */
+  async function texts(): Promise<string[]> {
+    const posts: Post[] = [];
+    for (const kind of ['songs', 'videos', 'albums', 'artists'])
+      posts.push(...(await indexed.get(`/api/posts/${kind}/0/100`)).json.data);
+    return [
+      ...posts.flatMap((p) => Object.values(p.title)),
+      ...posts.map((p) => p.title.title_en.slice(1, 5)),
+      ...posts.map((p) => p.title.title_en.split(' ').reverse().join(' ')),
+      'night',
+      'NIGHT 12',
+      'شەوی شین',
+      'ترانه‌ی',
+      'murky quill',
+      'quill',
+      'quokka lantern',
+      'lantern quokka',
+      'ڕێ',
+      'a/b?c#d e',
+      'zzzzqqq',
+    ];
+  }
+
+  async function same(): Promise<void> {
+    for (const text of await texts()) {
+      const urlPath = `/api/search/${enc(text)}`;
+      const [ours, theirs] = [await indexed.get(urlPath), await rawGet(plain.url, urlPath)];
+      // a title with a control character in it is refused as a path, by both
+      assert.equal(ours.status, theirs.status, text);
+      if (!ours.body.equals(theirs.body))
+        assert.fail(`${text}:\nindexed ${ours.body}\nengine  ${theirs.body}`);
+    }
+  }
+
+  const found = async (text: string) =>
+    (await indexed.get(`/api/search/${enc(text)}`)).json as Record<string, Post[]>;
+
+  test('answers byte for byte as the engine does, and goes on doing so after every change', async () => {
+    await same();
+
+    // an import: its song is found, by the index once it is built again
+    await ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:duration=1',
+      '-b:a',
+      '128k',
+      path.join(folder, 'a.mp3'),
+    ]);
+    fs.writeFileSync(
+      path.join(folder, 'manifest.json'),
+      JSON.stringify({
+        artists: [{ key: 'q', title: { title_en: 'Quokka Band' } }],
+        songs: [{ file: 'a.mp3', title: { title_en: 'Quokka Lantern' }, artists: ['q'] }],
+      }),
+    );
+    await importFolder(folder, fresh.target);
+    await until(
+      'the imported song is found',
+      async () => (await found('quokka lantern')).songs.length === 1,
+    );
+    await same();
+
+    // a vote: the answers show the new count
+    const song = (await found('quokka lantern')).songs[0];
+    assert.equal((await indexed.get(`/api/rate/${song.id}/like`)).status, 200);
+    // the other server hears of the vote as it hears of any change made elsewhere
+    for (const base of [indexed.url, plain.url])
+      await until('the vote is shown', async () => {
+        const answer = await rawGet(base, `/api/search/${enc('quokka lantern')}`);
+        return likes(answer.json.songs[0]) === 1;
+      });
+    await same();
+
+    // a clean: the song is found under its cleaned title
+    const env = { DATA_DIR: fresh.dataDir, DATABASE_URL: fresh.target.databaseUrl ?? '' };
+    const cleaned = await catalogueCommand('cleanCli.ts', [], env);
+    assert.equal(cleaned.code, 0, cleaned.output);
+    await until(
+      'the cleaned title is found',
+      async () => (await found('murky quill')).songs.length === 1,
+    );
+    await same();
   });
 });

@@ -1,7 +1,9 @@
 import type { CatalogueReader, RateResult } from '../model/repository';
 import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
 import { normalise } from '../search/normalise';
+import type { TitleIndexKeeper } from '../search/indexKeeper';
 import type { SearchPool } from '../search/searchPool';
+import { TitleIndex, type TitleIndexMemory } from '../search/titleIndex';
 import { TitleSearch } from '../search/titleSearch';
 import { AnswerCache, ChangeLog } from './answerCache';
 import {
@@ -48,6 +50,8 @@ export class SqliteCatalogueReader implements CatalogueReader {
   private searches = new Map<string, Record<Kind, number[]>>();
   private readonly changes = new ChangeLog();
   private pool: SearchPool | undefined;
+  private index: TitleIndexMemory | undefined;
+  private keeper: TitleIndexKeeper | undefined;
 
   constructor(
     db: Db,
@@ -108,12 +112,29 @@ export class SqliteCatalogueReader implements CatalogueReader {
   /** Cold searches are built there from now on. */
   useSearchPool(pool: SearchPool): void {
     this.pool = pool;
+    pool.useIndex(this.index);
+  }
+
+  /** Titles are matched in this index, here and on the search threads, or by FTS5 when undefined. */
+  useIndex(index: TitleIndexMemory | undefined): void {
+    this.index = index;
+    this.titles.useIndex(index && new TitleIndex(index));
+    this.pool?.useIndex(index);
+  }
+
+  /** The keeper of this process's index, told when the catalogue is written. */
+  keepIndexBy(keeper: TitleIndexKeeper): void {
+    this.keeper = keeper;
   }
 
   /** Records or slides were written elsewhere: every answer may have changed. */
   forgetAll(): void {
     this.changes.forgetAll();
+    // the index's titles may be old ones: FTS5 answers until the new index is ready
+    this.index = undefined;
+    this.titles.useIndex(undefined);
     this.pool?.forgetAll();
+    this.keeper?.refresh();
     this.records.forgetAll();
     this.render.forgetAll();
     this.answers.clear();

@@ -19,6 +19,7 @@ import type { RecordCache } from '../db/recordCache';
 import { MissingRow, RecordRenderer, type RowSource } from '../db/render';
 import type { CatalogueReader, RateResult } from '../model/repository';
 import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
+import type { TitleIndexKeeper } from '../search/indexKeeper';
 import { normalise } from '../search/normalise';
 import { prepared, type Pool } from './connect';
 import { unavailable } from './errors';
@@ -112,6 +113,7 @@ export class PgCatalogueReader implements CatalogueReader {
   private readonly owners = new Lru<string, number | null>(CACHED_OWNERS);
   private readonly slugs = new Lru<string, number | null>(CACHED_SLUGS);
   private weights: PickWeights = {};
+  private keeper: TitleIndexKeeper | undefined;
 
   constructor(
     private readonly pool: Pool,
@@ -120,9 +122,15 @@ export class PgCatalogueReader implements CatalogueReader {
     this.render = new RecordRenderer(records);
   }
 
+  /** The keeper of this process's index of titles, told when the catalogue is written. */
+  keepIndexBy(keeper: TitleIndexKeeper): void {
+    this.keeper = keeper;
+  }
+
   /** Records or slides were written: every answer may have changed. */
   forgetAll(): void {
     this.changes.forgetAll();
+    this.keeper?.refresh();
     this.records.forgetAll();
     this.render.forgetAll();
     this.answers.clear();
@@ -366,7 +374,7 @@ export class PgCatalogueReader implements CatalogueReader {
       let found = this.searches.get(query);
       if (!found) {
         const { stamp } = this.changes;
-        found = await findTitles(this.pool, query, await this.sizes());
+        found = await findTitles(this.pool, query, () => this.sizes(), this.keeper?.current);
         // ids found across an import may name records no longer there
         if (!this.changes.changedSince(stamp, [])) this.searches.set(query, found);
       }

@@ -1,6 +1,7 @@
 import { settleImports } from '../catalogue/staging';
 import type { Settings } from '../config';
 import { RecordCache } from '../db/recordCache';
+import { TitleIndexKeeper } from '../search/indexKeeper';
 import { SharedPlayWindow, SharedVoteAllowance } from './allowances';
 import { openCataloguePool, type Pool } from './connect';
 import { postgresLedger } from './ledger';
@@ -30,6 +31,11 @@ class RankingsFollower {
       .catch((error: unknown) =>
         console.error('postgres: the rankings were not read again:', error),
       );
+    return this.queue;
+  }
+
+  /** Resolves once every reading asked for so far is done. */
+  settled(): Promise<void> {
     return this.queue;
   }
 
@@ -96,6 +102,12 @@ export async function openPostgresServing(
       onRanked: () => void rankings.follow(),
     });
     await rankings.first();
+    // built once the listener hears of changes, so that none made meanwhile leaves it stale
+    const keeper = settings.searchIndex ? new TitleIndexKeeper({ databaseUrl: url }) : undefined;
+    if (keeper) {
+      reader.keepIndexBy(keeper);
+      await keeper.ready();
+    }
     const started = listener;
     const votes =
       settings.votesPerMinute > 0
@@ -110,10 +122,13 @@ export async function openPostgresServing(
       votes,
       plays,
       close: async () => {
+        await keeper?.close();
         votes?.close();
         plays?.close();
         await stats.close();
         await started.close();
+        // a reading a notice asked for just before must not meet a closed pool
+        await rankings.settled();
         await pool.end();
       },
     };

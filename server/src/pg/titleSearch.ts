@@ -7,6 +7,7 @@ import {
   searchExpressions,
   type SearchRow,
 } from '../search/titleSearch';
+import type { TitleIndex } from '../search/titleIndex';
 import { prepared, type Pool } from './connect';
 
 /** A substring as a LIKE pattern: the caller's %, _ and \ stand for themselves. */
@@ -145,13 +146,14 @@ const FILL = `
 
 /**
  * The records of each kind that an already normalised text finds, as the SQLite search finds
- * them: the same candidates, ordered and filled by the same code. `sizes` are the records of
- * each kind.
+ * them: the same candidates, ordered and filled by the same code. Titles are matched in `index`
+ * when there is one, else by the database; `sizes` (the records of each kind) are then needed.
  */
 export async function findTitles(
   pool: Pool,
   query: string,
-  sizes: Record<Kind, number>,
+  sizes: () => Promise<Record<Kind, number>>,
+  index?: TitleIndex,
 ): Promise<Record<Kind, number[]>> {
   const found = Object.fromEntries(KINDS.map((kind) => [kind, [] as number[]])) as Record<
     Kind,
@@ -159,22 +161,31 @@ export async function findTitles(
   >;
   if (query.split(' ').filter(Boolean).length === 0) return found;
   const expressions = searchExpressions(query);
-  const matches: Found[] = [];
   let short: Found = {};
   if (expressions.length === 0) short = await scanned(pool, query);
-  // a later expression is asked only of kinds the earlier ones found too few in, as in SQLite
-  for (const expression of expressions) {
-    const few = KINDS.filter((kind) => {
-      const ids = new Set(matches.flatMap((m) => (m[kind] ?? []).map((r) => r.rowid)));
-      return ids.size < SEARCH_LIMIT;
-    });
-    matches.push(few.length === 0 ? {} : await matching(pool, few, expression, sizes));
-  }
-  for (const kind of KINDS) {
-    found[kind] = bestTitles(query, expressions, {
-      match: (i) => matches[i][kind] ?? [],
-      scan: () => short[kind] ?? [],
-    });
+  if (index && expressions.length > 0) {
+    for (const kind of KINDS) {
+      found[kind] = bestTitles(query, expressions, {
+        match: (i) => index.match(kind, expressions[i]),
+        scan: () => [],
+      });
+    }
+  } else {
+    const matches: Found[] = [];
+    // a later expression is asked only of kinds the earlier ones found too few in, as in SQLite
+    for (const expression of expressions) {
+      const few = KINDS.filter((kind) => {
+        const ids = new Set(matches.flatMap((m) => (m[kind] ?? []).map((r) => r.rowid)));
+        return ids.size < SEARCH_LIMIT;
+      });
+      matches.push(few.length === 0 ? {} : await matching(pool, few, expression, await sizes()));
+    }
+    for (const kind of KINDS) {
+      found[kind] = bestTitles(query, expressions, {
+        match: (i) => matches[i][kind] ?? [],
+        scan: () => short[kind] ?? [],
+      });
+    }
   }
   if (found.artists.length === 0 && found.albums.length === 0) return found;
   const { rows } = await pool.query<{ artist: number; kind: string; ids: number[] }>(

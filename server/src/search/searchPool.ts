@@ -2,14 +2,19 @@ import type { Worker } from 'node:worker_threads';
 import type { Built } from '../db/reader';
 import type { RecordCacheMemory } from '../db/recordCache';
 import { siblingModule, spawnWorker } from '../threads';
+import type { TitleIndexMemory } from './titleIndex';
 
 export interface SearchWorkerData {
   dbPath: string;
   records: RecordCacheMemory;
+  index?: TitleIndexMemory;
 }
 
 /** Messages from the request thread to a search worker. */
-export type ToWorker = { type: 'search'; id: number; query: string } | { type: 'forgetAll' };
+export type ToWorker =
+  | { type: 'search'; id: number; query: string }
+  | { type: 'forgetAll' }
+  | { type: 'index'; index: TitleIndexMemory | undefined };
 
 export type FromWorker =
   | { type: 'answer'; id: number; bytes: Uint8Array; ids: number[] }
@@ -44,6 +49,7 @@ export class SearchPool {
   private nextId = 0;
 
   private closing = false;
+  private index: TitleIndexMemory | undefined;
 
   constructor(
     private readonly data: SearchWorkerData,
@@ -54,7 +60,7 @@ export class SearchPool {
 
   private add(): void {
     const member: Member = {
-      worker: spawnWorker(workerModule, this.data, WORKER_LIMITS),
+      worker: spawnWorker(workerModule, { ...this.data, index: this.index }, WORKER_LIMITS),
       pending: new Map(),
     };
     let gone = false;
@@ -118,6 +124,12 @@ export class SearchPool {
 
   forgetAll(): void {
     this.broadcast({ type: 'forgetAll' });
+  }
+
+  /** The workers match titles in this index (shared, not copied), or by FTS5 when undefined. */
+  useIndex(index: TitleIndexMemory | undefined): void {
+    this.index = index;
+    this.broadcast({ type: 'index', index });
   }
 
   private broadcast(message: ToWorker): void {

@@ -5,16 +5,21 @@ import { RecordCache } from '../db/recordCache';
 import type { FromWorker, SearchWorkerData, ToWorker } from './searchPool';
 
 const port = parentPort!;
-const { dbPath, records } = workerData as SearchWorkerData;
+const { dbPath, records, index } = workerData as SearchWorkerData;
 const db = openDatabase(dbPath, { readonly: true });
 // The catalogue's pages stay in the system's file cache, shared by every thread; a private cache
 // of 16 MB a thread (the default here) bought no speed and cost memory.
 db.pragma('cache_size = -2048');
 const reader = new SqliteCatalogueReader(db, new RecordCache(records));
+if (index) reader.useIndex(index);
 
 port.on('message', (message: ToWorker) => {
   if (message.type === 'forgetAll') {
     reader.forgetAll();
+    return;
+  }
+  if (message.type === 'index') {
+    reader.useIndex(message.index);
     return;
   }
   let reply: FromWorker;

@@ -2,6 +2,7 @@ import type { Statement as BetterStatement } from 'better-sqlite3';
 import type { Db } from '../db/open';
 import { searchTable } from '../db/writer';
 import { KINDS, type Kind } from '../model/types';
+import type { TitleIndex } from './titleIndex';
 
 export const SEARCH_LIMIT = 20;
 /** Title matches asked of each kind and expression. */
@@ -109,6 +110,7 @@ type Statement = BetterStatement<unknown[]>;
 export class TitleSearch {
   private readonly stmt: Record<Kind, { match: Statement; scan: Statement }>;
   private readonly fill: SearchFill;
+  private index: TitleIndex | undefined;
 
   constructor(db: Db) {
     this.stmt = Object.fromEntries(
@@ -145,14 +147,23 @@ export class TitleSearch {
     };
   }
 
+  /** Titles are matched in this index from now on, or again by FTS5 when there is none. */
+  useIndex(index: TitleIndex | undefined): void {
+    this.index = index;
+  }
+
   find(query: string): Record<Kind, number[]> {
     const empty = query.split(' ').filter(Boolean).length === 0;
     const expressions = searchExpressions(query);
+    const index = this.index;
     const found = Object.fromEntries(
       KINDS.map((kind) => {
         const stmt = this.stmt[kind];
         const of: TitleMatches = {
-          match: (i) => stmt.match.all(ftsQuery(expressions[i])) as SearchRow[],
+          match: (i) =>
+            index
+              ? index.match(kind, expressions[i])
+              : (stmt.match.all(ftsQuery(expressions[i])) as SearchRow[]),
           scan: () => stmt.scan.all({ q: query }) as SearchRow[],
         };
         return [kind, empty ? [] : bestTitles(query, expressions, of)];
