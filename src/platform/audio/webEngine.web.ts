@@ -155,6 +155,7 @@ export class WebAudioEngine implements AudioEngine {
     const source = element.getAttribute('src');
     // asked to sound: the whole source, not only its metadata
     element.preload = 'auto';
+    this.fillSpareNearEnd();
     element.play().catch((error: unknown) => {
       // a pause or a new source that interrupts the start is not a failure
       const stale = element !== this.active || element.getAttribute('src') !== source;
