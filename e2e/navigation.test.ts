@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Request } from 'playwright-core';
 
-import { STACK, openApp } from './harness';
+import { STACK, openApp, untilWithin } from './harness';
 
 function serverOf(request: Request): string {
   const { origin } = new URL(request.url());
@@ -31,6 +31,12 @@ describe('settings and navigation in Chromium', () => {
       const searched = page.waitForRequest((request) => request.url().includes('/api/search/'));
       await page.getByTestId('search.input').fill('باران');
       await searched;
+      // the mini player's queue asks for its audio once the home pictures are shown
+      await untilWithin(10_000)(
+        async () => seen.some(([, path]) => path.startsWith('/media/songs/')),
+        Boolean,
+        "the mini player's audio request",
+      );
 
       const where = (test: (path: string) => boolean) =>
         new Set(seen.filter(([, p]) => test(p)).map(([s]) => s));

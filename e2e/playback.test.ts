@@ -178,7 +178,12 @@ describe('playback in Chromium', () => {
         .filter({ hasText: day[0].title.title_ku })
         .waitFor();
       assert.equal(await playLabel(page), 'play');
-      const before = await audio(page);
+      // the queue's audio is set up once the home pictures are shown
+      const before = await until(
+        () => audio(page),
+        (state) => !!state.src,
+        "the first song's source",
+      );
       assert.equal(before.src, streamOf(day[0]));
       assert.equal(before.paused, true);
       await screenshot(page, 'playback-mini-ku');

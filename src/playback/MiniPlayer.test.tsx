@@ -13,6 +13,22 @@ import { MiniPlayer } from './MiniPlayer';
 import { toPlayerTracks } from './playerTrack';
 import { retitleQueue } from './retitleQueue';
 
+// the first screen is shown at once, unless a test holds it back
+jest.mock('../widgets/afterFirstScreen', () => {
+  const firstScreen = { holding: false, show: () => undefined as void };
+  return {
+    firstScreen,
+    afterFirstScreen: (work: () => void) => {
+      if (firstScreen.holding) firstScreen.show = work;
+      else work();
+      return () => undefined;
+    },
+  };
+});
+const { firstScreen } = jest.requireMock<{
+  firstScreen: { holding: boolean; show: () => void };
+}>('../widgets/afterFirstScreen');
+
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
 const fetchMock = () => global.fetch as jest.Mock;
 
@@ -101,6 +117,59 @@ describe('MiniPlayer, first start with an empty queue', () => {
     expect(logDropped).toHaveBeenCalled();
     expect(fetchMock()).toHaveBeenCalledTimes(1);
     await expect(audioService.add(toPlayerTracks(day, 'primary'))).rejects.toThrow('not set up');
+  });
+});
+
+describe('MiniPlayer, the default queue before the first screen is shown', () => {
+  const day: Post[] = [aSong({ id: 1 }), aSong({ id: 2 })];
+  beforeEach(() => {
+    firstScreen.holding = true;
+  });
+  afterEach(() => {
+    firstScreen.holding = false;
+  });
+
+  it('shows the first song at once and gives the player nothing until the screen is shown', async () => {
+    answerTopTen(day);
+    await renderStrip();
+    expect(screen.getByTestId('player.mini.title')).toHaveTextContent('Song 1 (ku)');
+    expect(await audioService.getQueue()).toEqual([]);
+    expect(fakeAudio.engine.source).toBeUndefined();
+
+    await act(async () => firstScreen.show());
+    await flush();
+    expect((await audioService.getQueue()).map((track) => track.id)).toEqual([1, 2]);
+    expect(fakeAudio.engine.source).toBe((await audioService.getQueue())[0].url);
+    expect(fakeAudio.engine.playing).toBe(false);
+  });
+
+  it.each([
+    ['play', 'player.mini.play', 1],
+    ['next', 'player.mini.next', 2],
+  ])('a press of %s lets the queue go at once and acts on it', async (_, button, sounding) => {
+    answerTopTen(day);
+    await renderStrip();
+    await fireEvent.press(screen.getByTestId(button));
+    await flush();
+    await flush();
+    const queue = await audioService.getQueue();
+    expect(queue.map((track) => track.id)).toEqual([1, 2]);
+    expect(fakeAudio.engine.source).toBe(queue[sounding - 1].url);
+    if (button === 'player.mini.play') expect(fakeAudio.engine.playing).toBe(true);
+  });
+
+  it('a queue started meanwhile is not joined by the default one', async () => {
+    answerTopTen(day);
+    await renderStrip();
+    const chosen = toPlayerTracks([aSong({ id: 9 })], 'primary');
+    await act(async () => {
+      await setUpPlayer();
+      await audioService.add(chosen);
+    });
+    await flush();
+    await act(async () => firstScreen.show());
+    await flush();
+    expect((await audioService.getQueue()).map((track) => track.id)).toEqual([9]);
   });
 });
 

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { playerSheet } from '../app/screens';
@@ -13,10 +13,11 @@ import { rowDirection, textAlignFor, useTranslation } from '../languages/useLang
 import { audioService, type PlayerTrack } from '../platform/audio';
 import { device } from '../platform/device';
 import { afterFirstPaint } from '../widgets/afterFirstPaint';
+import { afterFirstScreen } from '../widgets/afterFirstScreen';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { MediaImage } from '../widgets/MediaImage';
 import { registerSheetPanel } from '../widgets/sheetPanels';
-import { playerCommand, setUpPlayer } from './controls';
+import { playerCommand, setUpPlayer, togglePlayback } from './controls';
 import { useCurrentTrack, usePlayControl, useProgress, useTrackTexts, useVolume } from './hooks';
 import { toPlayerTracks } from './playerTrack';
 import { PlayToggle } from './PlayToggle';
@@ -32,24 +33,46 @@ const DIM = 'rgba(255,255,255,0.5)';
 /**
  * Today's top songs from the secondary media server, queued without playing, their
  * texts in the language of the moment they are queued (a later change retitles them).
+ * The first is shown at once; the player gets them only once `released` settles, so
+ * that no audio shares the link with the first screen's pictures.
  */
-async function queueTopSongs(show: (track: PlayerTrack) => void) {
+async function queueTopSongs(show: (track: PlayerTrack) => void, released: Promise<void>) {
   const { day } = await getTopTenSongs();
   // a queue that someone started meanwhile is not joined by the default one
   if ((await audioService.getQueue()).length) return;
   const tracks = toPlayerTracks(day, 'secondary', currentLanguage());
   if (tracks[0]) show(tracks[0]);
+  await released;
+  if ((await audioService.getQueue()).length) return;
   await setUpPlayer();
   if (tracks.length) await audioService.add(tracks);
+}
+
+/** The default queue's hold: released once the first screen is shown, or when the strip is used. */
+function queueHold() {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { release, released };
 }
 
 /** The strip above the tab buttons that follows the audio queue. */
 export function MiniPlayer() {
   const { dir, t } = useTranslation();
   const sheet = useRef<BottomSheet>(null);
+  const [hold] = useState(queueHold);
+  /** Settles once the default queue is in the player, or will not be. */
+  const queued = useRef<Promise<void>>(Promise.resolve());
   const { track, queue } = useCurrentTrack((show) => {
-    queueTopSongs(show).catch(logDropped);
+    queued.current = queueTopSongs(show, hold.released).catch(logDropped);
   });
+  useEffect(() => afterFirstScreen(hold.release), [hold]);
+  /** Runs a press of the strip's buttons on the default queue, which it lets go at once. */
+  const onQueue = (command: () => unknown) => {
+    hold.release();
+    queued.current.then(command).catch(logDropped);
+  };
   const control = usePlayControl();
   const muted = useVolume() === 0;
   const lastTrack = !!track && queue.length > 0 && sameId(queue[queue.length - 1].id, track.id);
@@ -67,7 +90,10 @@ export function MiniPlayer() {
       <View style={[styles.row, { flexDirection: rowDirection(dir) }]}>
         <Pressable
           style={[styles.open, { flexDirection: rowDirection(dir) }]}
-          onPress={() => sheet.current?.show()}
+          onPress={() => {
+            hold.release();
+            sheet.current?.show();
+          }}
           testID="player.mini.open"
           accessibilityRole="button"
           aria-haspopup="dialog"
@@ -111,10 +137,16 @@ export function MiniPlayer() {
         </Pressable>
         {/* play, then next, in every language */}
         <View style={styles.buttons}>
-          <PlayToggle control={control} size={24} style={styles.button} testID="player.mini" />
+          <PlayToggle
+            control={control}
+            size={24}
+            style={styles.button}
+            testID="player.mini"
+            onPress={() => onQueue(togglePlayback)}
+          />
           <Pressable
             onPress={() => {
-              if (!lastTrack) playerCommand(() => audioService.skipToNext());
+              if (!lastTrack) onQueue(() => playerCommand(() => audioService.skipToNext()));
             }}
             style={styles.button}
             testID="player.mini.next"

@@ -4,7 +4,7 @@ import { FakeRemote } from './fakeEngine';
 import { QueueService } from './queueService';
 import { storedQueue } from './storedQueue';
 import type { EngineEvent, PlayerTrack } from './types';
-import { WebAudioEngine } from './webEngine.web';
+import { NEAR_END_SECONDS, WebAudioEngine } from './webEngine.web';
 
 /** Just enough of an audio element: its source, position, play state and events. */
 class FakeAudio {
@@ -195,6 +195,65 @@ describe('WebAudioEngine with stored files', () => {
     engine.load('file:///documents/d.mp3');
     await settle('file:///documents/d.mp3', 'blob:d');
     expect(active().src).toBe('blob:d');
+  });
+});
+
+describe('WebAudioEngine loading', () => {
+  /** A stream of 100 s sounding at `at`, with the next one preloaded. */
+  function sounding(at: number) {
+    const { open } = manualOpener();
+    const made = makeEngine(open);
+    made.engine.load('http://media/a.mp3');
+    made.engine.preload('http://media/b.mp3');
+    Object.assign(made.active(), { duration: 100, currentTime: at });
+    return made;
+  }
+
+  it('loads only the metadata of a source until it is asked to play, then the whole of it', () => {
+    const { engine, active, spare } = sounding(0);
+    expect([active().preload, spare().preload]).toEqual(['metadata', 'metadata']);
+    engine.play();
+    expect(active().preload).toBe('auto');
+    // a new source starts from its metadata again; play asks for the whole of it
+    engine.load('http://media/c.mp3');
+    expect(active().preload).toBe('metadata');
+    engine.play();
+    expect(active().preload).toBe('auto');
+  });
+
+  it.each([
+    ['well before the end', 60, 'metadata'],
+    ['just outside the last stretch', 100 - NEAR_END_SECONDS - 1, 'metadata'],
+    ['at the start of the last stretch', 100 - NEAR_END_SECONDS, 'auto'],
+    ['near the end', 95, 'auto'],
+  ])('%s of the sounding track, the next one loads %s', (_, at, preload) => {
+    const { engine, active, spare } = sounding(at);
+    engine.play();
+    active().fire('timeupdate');
+    expect(spare().preload).toBe(preload);
+  });
+
+  it('a next track set up near the end, or one whose length is not known yet, is treated alike', () => {
+    const { engine, active, spare } = sounding(90);
+    engine.preload('http://media/c.mp3');
+    expect(spare()).toMatchObject({ src: 'http://media/c.mp3', preload: 'auto' });
+
+    Object.assign(active(), { duration: NaN, currentTime: 0 });
+    engine.preload('http://media/d.mp3');
+    active().fire('timeupdate');
+    expect(spare().preload).toBe('metadata');
+  });
+
+  it('the next track taken over sounds as loaded; the element let go starts from metadata', () => {
+    const { engine, active, spare } = sounding(95);
+    engine.play();
+    active().fire('timeupdate');
+    const next = spare();
+    engine.load('http://media/b.mp3');
+    expect(active()).toBe(next);
+    expect(next.preload).toBe('auto');
+    engine.preload('http://media/c.mp3');
+    expect(spare().preload).toBe('metadata');
   });
 });
 

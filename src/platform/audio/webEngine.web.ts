@@ -7,6 +7,9 @@ const REPORTED = ['playing', 'pause', 'waiting', 'ended', 'error', 'timeupdate']
 // HTMLMediaElement.HAVE_FUTURE_DATA
 const HAVE_FUTURE_DATA = 3;
 
+/** How close to the end of the sounding track the next one is loaded in full. */
+export const NEAR_END_SECONDS = 30;
+
 /** Turns a stored file's address into one the element can open; fails when the file is gone. */
 export type OpenAddress = (address: string) => Promise<string>;
 
@@ -25,6 +28,11 @@ interface Opening {
  * which takes a moment; until then the engine answers for the source it is
  * opening (its start position, not sounding yet), and a load or preload issued
  * meanwhile replaces it: only the newest request of each element is applied.
+ *
+ * An element loads only the metadata of its source until the app asks it to
+ * play, so that a queue set up ahead costs the link next to nothing; the next
+ * track is loaded in full once the sounding one is within `NEAR_END_SECONDS`
+ * of its end, in time for it to start at once.
  */
 export class WebAudioEngine implements AudioEngine {
   private active: HTMLAudioElement;
@@ -67,7 +75,7 @@ export class WebAudioEngine implements AudioEngine {
       return;
     }
     old.pause();
-    old.preload = 'auto';
+    old.preload = 'metadata';
     this.addresses.set(old, url);
     if (!isLocalAddress(url)) {
       this.setSource(old, url, startAt);
@@ -106,9 +114,10 @@ export class WebAudioEngine implements AudioEngine {
       return;
     }
     this.addresses.set(spare, url);
-    spare.preload = 'auto';
+    spare.preload = 'metadata';
     if (!isLocalAddress(url)) {
       spare.src = url;
+      this.fillSpareNearEnd();
       return;
     }
     spare.removeAttribute('src');
@@ -118,6 +127,7 @@ export class WebAudioEngine implements AudioEngine {
         if (ticket !== this.preloads) return;
         this.preloading = undefined;
         this.spare.src = opened;
+        this.fillSpareNearEnd();
       },
       (error: unknown) => {
         if (ticket === this.preloads) this.preloading = undefined;
@@ -143,6 +153,9 @@ export class WebAudioEngine implements AudioEngine {
     }
     const element = this.active;
     const source = element.getAttribute('src');
+    // asked to sound: the whole source, not only its metadata
+    element.preload = 'auto';
+    this.fillSpareNearEnd();
     element.play().catch((error: unknown) => {
       // a pause or a new source that interrupts the start is not a failure
       const stale = element !== this.active || element.getAttribute('src') !== source;
@@ -192,7 +205,7 @@ export class WebAudioEngine implements AudioEngine {
 
   private element(): HTMLAudioElement {
     const element = this.document.createElement('audio');
-    element.preload = 'auto';
+    element.preload = 'metadata';
     element.hidden = true;
     element.volume = this.volume ?? 1;
     for (const type of REPORTED) {
@@ -208,6 +221,14 @@ export class WebAudioEngine implements AudioEngine {
     if (startAt > 0) element.currentTime = startAt;
   }
 
+  /** Loads the next track in full once the sounding one is near its end. */
+  private fillSpareNearEnd() {
+    const { active, spare } = this;
+    if (spare.preload === 'auto' || !spare.getAttribute('src')) return;
+    const left = active.duration - active.currentTime;
+    if (Number.isFinite(left) && left <= NEAR_END_SECONDS) spare.preload = 'auto';
+  }
+
   private mark() {
     this.active.dataset.player = 'active';
     this.spare.dataset.player = 'spare';
@@ -221,6 +242,7 @@ export class WebAudioEngine implements AudioEngine {
         if (!element.ended) this.listener({ type: 'paused' });
         return;
       case 'timeupdate':
+        this.fillSpareNearEnd();
         this.listener({ type: 'time' });
         return;
       case 'error':
