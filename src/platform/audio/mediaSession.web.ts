@@ -10,7 +10,7 @@ import type {
   RemoteControls,
 } from './types';
 
-const ACTIONS: Record<Capability, { action: MediaSessionAction; command: RemoteCommand }> = {
+export const ACTIONS: Record<Capability, { action: MediaSessionAction; command: RemoteCommand }> = {
   play: { action: 'play', command: 'remote-play' },
   pause: { action: 'pause', command: 'remote-pause' },
   stop: { action: 'stop', command: 'remote-stop' },
@@ -18,7 +18,8 @@ const ACTIONS: Record<Capability, { action: MediaSessionAction; command: RemoteC
   previous: { action: 'previoustrack', command: 'remote-previous' },
 };
 
-function setHandler(
+/** Sets or clears one action's handler; an action this browser does not know is left out. */
+export function setHandler(
   session: MediaSession,
   action: MediaSessionAction,
   handler: (() => void) | null,
@@ -29,6 +30,11 @@ function setHandler(
     // an action this browser does not know is simply not offered
     logDropped(error);
   }
+}
+
+/** Clears every action the session offers. */
+export function clearHandlers(session: MediaSession): void {
+  for (const { action } of Object.values(ACTIONS)) setHandler(session, action, null);
 }
 
 /**
@@ -76,7 +82,7 @@ export class MediaSessionRemote implements RemoteControls {
     this.last = {};
     const session = this.session;
     if (!session || this.lease.lent()) return;
-    for (const { action } of Object.values(ACTIONS)) setHandler(session, action, null);
+    clearHandlers(session);
     this.shown += 1;
     session.metadata = null;
     session.playbackState = 'none';

@@ -1,20 +1,6 @@
-import { logDropped } from '../../content/log';
+import { clearHandlers, setHandler } from '../audio/mediaSession.web';
 import { sessionLease } from '../audio/sessionLease.web';
 import type { VideoSession } from './types';
-
-const ACTIONS: MediaSessionAction[] = ['play', 'pause', 'stop', 'nexttrack', 'previoustrack'];
-
-function setHandler(
-  session: MediaSession,
-  action: MediaSessionAction,
-  handler: (() => void) | null,
-) {
-  try {
-    session.setActionHandler(action, handler);
-  } catch (error) {
-    logDropped(error);
-  }
-}
 
 /** The page's Media Session, borrowed from the audio queue while a video has the sound. */
 export const videoSession = {
@@ -31,7 +17,7 @@ export const videoSession = {
             artist: nowPlaying.artist,
             artwork: nowPlaying.artwork ? [{ src: nowPlaying.artwork }] : [],
           });
-    for (const action of ACTIONS) setHandler(session, action, null);
+    clearHandlers(session);
     setHandler(session, 'play', controls.play);
     setHandler(session, 'pause', controls.pause);
     return {
@@ -41,7 +27,7 @@ export const videoSession = {
       release() {
         if (!held) return;
         held = false;
-        for (const action of ACTIONS) setHandler(session, action, null);
+        clearHandlers(session);
         session.metadata = null;
         session.playbackState = 'none';
         handBack();
