@@ -110,14 +110,3 @@ beforeEach(() => {
 beforeEach(() => {
   global.fetch = jest.fn(() => new Promise<Response>(() => undefined));
 });
-
-// Lists lay out their rows in batches on a short timer after the last change; those
-// batches land inside act, before the screen under test is taken down.
-afterEach(async () => {
-  // under fake timers the test itself decides when time passes
-  if ('clock' in setTimeout || jest.isMockFunction(setTimeout)) return;
-  // only files that render set up act
-  if (!(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) return;
-  const { act } = require('react') as typeof import('react');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-});
