@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot, shownDatabaseUrl } from '../src/config';
-import { openDatabase } from '../src/db/open';
+import { openDatabase } from '../src/sqlite/open';
 import { openCataloguePool } from '../src/pg/connect';
 import { copyCatalogue } from '../src/pg/load';
 import { onExit } from './processes';

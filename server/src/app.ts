@@ -4,9 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { registerListRoutes, registerPrimaryRoutes, registerSecondaryRoutes } from './api/routes';
 import { settleImports, sqliteLedger } from './catalogue/staging';
 import { resolveSettings, type Settings, type SettingsInput } from './config';
-import { SqliteCatalogueReader } from './db/reader';
-import { RecordCache } from './db/recordCache';
-import { Stats } from './db/stats';
+import { SqliteCatalogueReader } from './sqlite/reader';
+import { RecordCache } from './core/recordCache';
+import { Stats } from './sqlite/stats';
 import { guardConnections } from './http/connections';
 import { HttpError } from './http/errors';
 import { localPlayWindow, RateLimiter, type PlayWindow, type VoteAllowance } from './http/limits';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { shownDatabaseUrl, type Settings } from './config';
-import { openDatabase, type Db } from './db/open';
+import { openDatabase, type Db } from './sqlite/open';
 import { failureText, isDatabaseGone } from './pg/errors';
 
 /** A reason the server cannot start, told in one line. */

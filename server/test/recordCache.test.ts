@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { RecordCache } from '../src/db/recordCache';
+import { RecordCache } from '../src/core/recordCache';
 import { siblingModule, spawnWorker } from '../src/threads';
 import { recordBytes } from './recordWriter';
 

@@ -1,6 +1,6 @@
 // A thread that fills a record cache for a while, as a search worker does, for the cache's tests.
 import { parentPort, workerData } from 'node:worker_threads';
-import { RecordCache, type RecordCacheMemory } from '../src/db/recordCache';
+import { RecordCache, type RecordCacheMemory } from '../src/core/recordCache';
 
 /** A record's bytes, different in length and content for every id, so a mix-up shows. */
 export function recordBytes(id: number): Buffer {

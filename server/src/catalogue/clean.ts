@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { openDatabase } from '../db/open';
-import { SqliteCatalogueWriter } from '../db/writer';
+import { openDatabase } from '../sqlite/open';
+import { SqliteCatalogueWriter } from '../sqlite/writer';
 import type { Kind } from '../model/types';
 import { openCataloguePool } from '../pg/connect';
 import { CHANNEL, encodeNotice } from '../pg/notices';

@@ -1,5 +1,5 @@
 import { PostgresStore } from '../pg/writer';
-import { SqliteStore } from './sqliteStore';
+import { SqliteStore } from '../sqlite/store';
 import type { CatalogueStore } from './store';
 import type { Target } from './write';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/open';
+import type { Db } from '../sqlite/open';
 import type { CatalogueChange, CatalogueStore } from './store';
 import { isRunning } from './processAlive';
 

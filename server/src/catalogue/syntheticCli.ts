@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { settingsFromEnv, shownDatabaseUrl } from '../config';
-import { openDatabase } from '../db/open';
+import { openDatabase } from '../sqlite/open';
 import { openCataloguePool } from '../pg/connect';
 import { copyCatalogue } from '../pg/load';
 import { targetIn } from './build';

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { shownDatabaseUrl, type Settings } from '../config';
-import { openDatabase, type Db } from '../db/open';
+import { openDatabase, type Db } from '../sqlite/open';
 import { openCataloguePool } from '../pg/connect';
 import { copyCatalogue, hasRecords } from '../pg/load';
 import { withCatalogueLock } from '../pg/writer';
-import { SqliteCatalogueWriter } from '../db/writer';
+import { SqliteCatalogueWriter } from '../sqlite/writer';
 import { MEDIA_MEMBERS } from '../model/types';
 import { checkFfmpeg, inParallel } from './ffmpeg';
 import { mediaRuns } from './mediaJobs';

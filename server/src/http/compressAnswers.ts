@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { compressedAnswer, isCachedAnswer } from '../db/answerCache';
+import { compressedAnswer, isCachedAnswer } from '../core/answerCache';
 import { chooseEncoding } from './encoding';
 
 function addVary(current: unknown): string {

@@ -12,18 +12,18 @@ import {
   type ListRenderer,
   type PickWeights,
   type RelatedOf,
-} from '../db/assemble';
-import { AnswerCache, ChangeLog } from '../db/answerCache';
-import { ANSWER_BYTES } from '../db/reader';
-import type { RecordCache } from '../db/recordCache';
-import { MissingRow, RecordRenderer, type RowSource } from '../db/render';
+} from '../core/assemble';
+import { AnswerCache, ChangeLog } from '../core/answerCache';
+import { ANSWER_BYTES } from '../sqlite/reader';
+import type { RecordCache } from '../core/recordCache';
+import { MissingRow, RecordRenderer, type RowSource } from '../core/render';
 import type { CatalogueReader, RateResult } from '../model/repository';
 import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
 import type { TitleIndexKeeper } from '../search/indexKeeper';
 import { normalise } from '../search/normalise';
 import { prepared, type Pool } from './connect';
 import { unavailable } from './errors';
-import { Lru } from './lru';
+import { Lru } from '../core/lru';
 import { fetchRows, noRows } from './rows';
 import { findTitles } from './titleSearch';
 

@@ -1,5 +1,5 @@
-import type { RecordCache, RenderTicket } from '../db/recordCache';
-import { artistIds, type PostRow, type RecordRenderer, type RowSource } from '../db/render';
+import type { RecordCache, RenderTicket } from '../core/recordCache';
+import { artistIds, type PostRow, type RecordRenderer, type RowSource } from '../core/render';
 import { prepared, type Pool } from './connect';
 
 interface PgPostRow extends PostRow {

@@ -1,6 +1,6 @@
 import { settleImports } from '../catalogue/staging';
 import type { Settings } from '../config';
-import { RecordCache } from '../db/recordCache';
+import { RecordCache } from '../core/recordCache';
 import { TitleIndexKeeper } from '../search/indexKeeper';
 import { SharedPlayWindow, SharedVoteAllowance } from './allowances';
 import { openCataloguePool, type Pool } from './connect';

@@ -1,5 +1,11 @@
-import type { PickWeights } from '../db/assemble';
-import { HOUR, RANKS_INSERT, rankingWindows, rankingsDue, type RankingState } from '../db/rankings';
+import type { PickWeights } from '../core/assemble';
+import {
+  HOUR,
+  RANKS_INSERT,
+  rankingWindows,
+  rankingsDue,
+  type RankingState,
+} from '../core/rankings';
 import type { RateResult, StatsKeeper } from '../model/repository';
 import type { Kind, Vote } from '../model/types';
 import { inTransaction, prepared, type Pool, type PoolClient } from './connect';

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
-import { openDatabase } from '../db/open';
-import { searchTable } from '../db/writer';
+import { openDatabase } from '../sqlite/open';
+import { searchTable } from '../sqlite/writer';
 import { KINDS, type Kind } from '../model/types';
 import { KindIndexBuilder, type IndexedTitles, type TitleIndexMemory } from './titleIndex';
 import type { IndexSource } from './indexKeeper';

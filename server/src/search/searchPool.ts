@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
-import type { Built } from '../db/reader';
-import type { RecordCacheMemory } from '../db/recordCache';
+import type { Built } from '../core/assemble';
+import type { RecordCacheMemory } from '../core/recordCache';
 import { siblingModule, spawnWorker } from '../threads';
 import type { TitleIndexMemory } from './titleIndex';
 

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openDatabase } from '../db/open';
-import { SqliteCatalogueReader } from '../db/reader';
-import { RecordCache } from '../db/recordCache';
+import { openDatabase } from '../sqlite/open';
+import { SqliteCatalogueReader } from '../sqlite/reader';
+import { RecordCache } from '../core/recordCache';
 import type { FromWorker, SearchWorkerData, ToWorker } from './searchPool';
 
 const port = parentPort!;

@@ -1,6 +1,6 @@
 import type { Statement as BetterStatement } from 'better-sqlite3';
-import type { Db } from '../db/open';
-import { searchTable } from '../db/writer';
+import type { Db } from '../sqlite/open';
+import { searchTable } from '../sqlite/writer';
 import { KINDS, type Kind } from '../model/types';
 import type { TitleIndex } from './titleIndex';
 

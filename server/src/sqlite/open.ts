@@ -5,7 +5,10 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const migrationsDir = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../migrations/sqlite',
+);
 
 /** Numbered migration files, applied in order; each runs once, inside its own transaction. */
 export function migrate(db: Db): void {

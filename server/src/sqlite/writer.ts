@@ -3,7 +3,7 @@ import type { PostText, RecordSource, ReplacedRecord } from '../catalogue/store'
 import type { Kind, NewPost, Vote } from '../model/types';
 import { normalise } from '../search/normalise';
 import type { Db } from './open';
-import { HOUR } from './rankings';
+import { HOUR } from '../core/rankings';
 
 export function searchTable(kind: Kind): string {
   // the kind is checked against the four names before it is ever put into SQL

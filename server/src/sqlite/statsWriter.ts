@@ -1,8 +1,8 @@
 import type { RateResult } from '../model/repository';
 import type { Kind, Vote } from '../model/types';
-import type { PickWeights } from './reader';
+import type { PickWeights } from '../core/assemble';
 import type { Db } from './open';
-import { RANKS_INSERT, rankingWindows, rankingsDue, type RankingState } from './rankings';
+import { RANKS_INSERT, rankingWindows, rankingsDue, type RankingState } from '../core/rankings';
 import { SqliteCatalogueWriter } from './writer';
 
 interface State extends RankingState {

@@ -1,6 +1,6 @@
-import { openDatabase, type Db } from '../db/open';
-import { SqliteCatalogueWriter } from '../db/writer';
-import { markStagingCommitted, sqliteLedger, type StagingLedger } from './staging';
+import { openDatabase, type Db } from './open';
+import { SqliteCatalogueWriter } from './writer';
+import { markStagingCommitted, sqliteLedger, type StagingLedger } from '../catalogue/staging';
 import {
   KeyedIds,
   mediaPaths,
@@ -8,7 +8,7 @@ import {
   type CatalogueStore,
   type ImportedRecord,
   type PostRef,
-} from './store';
+} from '../catalogue/store';
 
 /** The import's reads and commit on the catalogue file. */
 export class SqliteStore implements CatalogueStore {

@@ -2,7 +2,7 @@ import type { Worker } from 'node:worker_threads';
 import type { RateResult, StatsKeeper } from '../model/repository';
 import type { Vote } from '../model/types';
 import { siblingModule, spawnWorker } from '../threads';
-import type { PickWeights } from './reader';
+import type { PickWeights } from '../core/assemble';
 
 export interface StatsWorkerData {
   dbPath: string;

@@ -5,7 +5,7 @@ import type { TitleIndexKeeper } from '../search/indexKeeper';
 import type { SearchPool } from '../search/searchPool';
 import { TitleIndex, type TitleIndexMemory } from '../search/titleIndex';
 import { TitleSearch } from '../search/titleSearch';
-import { AnswerCache, ChangeLog } from './answerCache';
+import { AnswerCache, ChangeLog } from '../core/answerCache';
 import {
   ARTIST_WORKS,
   dataAnswer,
@@ -20,10 +20,10 @@ import {
   type ListRenderer,
   type PickWeights,
   type RelatedOf,
-} from './assemble';
+} from '../core/assemble';
 import type { Db } from './open';
-import type { RecordCache } from './recordCache';
-import { RecordRenderer, sqliteRows, type RowSource } from './render';
+import type { RecordCache } from '../core/recordCache';
+import { RecordRenderer, sqliteRows, type RowSource } from '../core/render';
 
 export type { Built, PickWeights };
 

@@ -1,5 +1,5 @@
 import type { Kind } from '../model/types';
-import type { Db } from './open';
+import type { Db } from '../sqlite/open';
 import type { RecordCache, RenderTicket } from './recordCache';
 
 /** A record's row as rendering reads it, whichever engine holds it. */
