@@ -90,7 +90,7 @@ async function openSqlite(settings: Settings, searches: boolean): Promise<Catalo
     const stats = await Stats.start(
       { dbPath: settings.dbPath, intervalMs: settings.statsIntervalMs },
       {
-        onRated: (id) => reader.forget(id),
+        onRated: (id) => reader.forget(reader.votedRecords(id)),
         onCatalogueChanged: () => reader.forgetAll(),
         onRefreshed: () => reader.forgetRankings(),
         onWeights: (weights) => reader.useWeights(weights),

@@ -1,5 +1,5 @@
 import { badRequest } from '../http/errors';
-import { MAX_COUNT } from '../sqlite/reader';
+import { MAX_COUNT } from '../core/limits';
 import { isKind, isVote, type Kind, type ListOrder, type Vote } from '../model/types';
 
 export function parseKind(text: string): Kind {

@@ -13,10 +13,10 @@ import {
   type PickWeights,
   type RelatedOf,
 } from '../core/assemble';
-import { AnswerCache, ChangeLog } from '../core/answerCache';
-import { ANSWER_BYTES } from '../sqlite/reader';
+import type { AnswerCache } from '../core/answerCache';
+import { ReaderCache } from '../core/readerCache';
 import type { RecordCache } from '../core/recordCache';
-import { MissingRow, RecordRenderer, type RowSource } from '../core/render';
+import { MissingRow, type RecordRenderer, type RowSource } from '../core/render';
 import type { CatalogueReader, RateResult } from '../model/repository';
 import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
 import type { TitleIndexKeeper } from '../search/indexKeeper';
@@ -27,7 +27,6 @@ import { Lru } from '../core/lru';
 import { fetchRows, noRows } from './rows';
 import { findTitles } from './titleSearch';
 
-const CACHED_SEARCHES = 5000;
 // ids never change kind and media paths never change owner while a catalogue stands
 const CACHED_KINDS = 200_000;
 const CACHED_OWNERS = 50_000;
@@ -99,27 +98,33 @@ interface Building {
  * changes arrive as notices (see listener.ts) and are forgotten here as the SQLite reader forgets.
  */
 export class PgCatalogueReader implements CatalogueReader {
-  private readonly answers = new AnswerCache(ANSWER_BYTES);
-  private readonly rankedAnswers = new AnswerCache(ANSWER_BYTES / 4);
+  private readonly cache: ReaderCache;
+  // the shared cache's parts, by the names the answers below are built with
+  private readonly answers: AnswerCache;
+  private readonly rankedAnswers: AnswerCache;
+  private readonly changes: ReaderCache['changes'];
+  private readonly searches: ReaderCache['searches'];
   private readonly render: RecordRenderer;
-  private readonly changes = new ChangeLog();
-  // counts rebuilds of the rankings, so that an answer built across one is not kept
-  private rankings = 0;
+  private readonly records: RecordCache;
   private readonly building = new Map<string, Building>();
-  private readonly maxSeq = new Map<Kind, number>();
-  private readonly topTenIds = new Map<Kind, Record<string, number[]>>();
-  private readonly searches = new Lru<string, Record<Kind, number[]>>(CACHED_SEARCHES);
   private readonly kinds = new Lru<number, Kind | null>(CACHED_KINDS);
   private readonly owners = new Lru<string, number | null>(CACHED_OWNERS);
   private readonly slugs = new Lru<string, number | null>(CACHED_SLUGS);
-  private weights: PickWeights = {};
   private keeper: TitleIndexKeeper | undefined;
 
   constructor(
     private readonly pool: Pool,
-    private readonly records: RecordCache,
+    records: RecordCache,
   ) {
-    this.render = new RecordRenderer(records);
+    this.cache = new ReaderCache(records);
+    ({
+      answers: this.answers,
+      rankedAnswers: this.rankedAnswers,
+      changes: this.changes,
+      searches: this.searches,
+      render: this.render,
+      records: this.records,
+    } = this.cache);
   }
 
   /** The keeper of this process's index of titles, told when the catalogue is written. */
@@ -129,33 +134,24 @@ export class PgCatalogueReader implements CatalogueReader {
 
   /** Records or slides were written: every answer may have changed. */
   forgetAll(): void {
-    this.changes.forgetAll();
+    this.cache.forgetAll();
     this.keeper?.refresh();
-    this.records.forgetAll();
-    this.render.forgetAll();
-    this.answers.clear();
-    this.searches.clear();
-    this.maxSeq.clear();
     this.kinds.clear();
     this.owners.clear();
     this.slugs.clear();
-    this.forgetRankings();
   }
 
   forgetRankings(): void {
-    this.rankings++;
-    this.topTenIds.clear();
-    this.rankedAnswers.clear();
+    this.cache.forgetRankings();
   }
 
-  /** These records' counts changed (a vote names the album of its track too). */
+  /** These records changed (a vote names the album of its track too). */
   forget(ids: readonly number[]): void {
-    for (const id of ids) this.records.forget(id);
-    this.changes.forget(ids);
+    this.cache.forget(ids);
   }
 
   useWeights(weights: PickWeights): void {
-    this.weights = weights;
+    this.cache.weights = weights;
   }
 
   private async query<T>(sql: string, values: unknown[]): Promise<T[]> {
@@ -221,11 +217,11 @@ export class PgCatalogueReader implements CatalogueReader {
     build: () => Promise<Built>,
     since = this.changes.stamp,
   ): Buffer | Promise<Buffer> {
-    const held = cache.get(key, this.changes.holds);
+    const held = this.cache.held(cache, key);
     if (held !== undefined) return held;
     const ranked = cache === this.rankedAnswers;
     const joined = this.building.get(key);
-    if (joined && (!ranked || joined.rankings === this.rankings)) {
+    if (joined && (!ranked || joined.rankings === this.cache.rankings)) {
       return joined.built.then((built) =>
         joined.stamp < since && this.changes.changedSince(joined.stamp, built.ids)
           ? this.cached(cache, key, build, since)
@@ -233,10 +229,10 @@ export class PgCatalogueReader implements CatalogueReader {
       );
     }
     const { stamp } = this.changes;
-    const rankings = this.rankings;
+    const { rankings } = this.cache;
     const built = build().then(
       (answer) => {
-        const rerankedSince = ranked && this.rankings !== rankings;
+        const rerankedSince = ranked && this.cache.rankings !== rankings;
         if (!rerankedSince && !this.changes.changedSince(stamp, answer.ids))
           cache.set(key, { ...answer, stamp });
         return answer;
@@ -293,17 +289,14 @@ export class PgCatalogueReader implements CatalogueReader {
 
   /** Each kind's count of records, which is its newest record's `seq`. */
   private async sizes(): Promise<Record<Kind, number>> {
-    if (this.maxSeq.size < KINDS.length) {
-      const columns = KINDS.map(
-        (kind) => `(SELECT COALESCE(MAX(seq), 0) FROM posts WHERE type = '${kind}') AS "${kind}"`,
-      );
-      const [row] = await this.query<Record<Kind, number>>(`SELECT ${columns.join(', ')}`, []);
-      for (const kind of KINDS) this.maxSeq.set(kind, row[kind]);
-    }
-    return Object.fromEntries(KINDS.map((kind) => [kind, this.maxSeq.get(kind)!])) as Record<
-      Kind,
-      number
-    >;
+    const known = this.cache.sizes();
+    if (known) return known;
+    const columns = KINDS.map(
+      (kind) => `(SELECT COALESCE(MAX(seq), 0) FROM posts WHERE type = '${kind}') AS "${kind}"`,
+    );
+    const [row] = await this.query<Record<Kind, number>>(`SELECT ${columns.join(', ')}`, []);
+    for (const kind of KINDS) this.cache.maxSeq.set(kind, row[kind]);
+    return this.cache.sizes()!;
   }
 
   private async newestIds(kind: Kind, offset: number, count: number): Promise<number[]> {
@@ -338,7 +331,7 @@ export class PgCatalogueReader implements CatalogueReader {
 
   /** Picked afresh on every request, so built from the record cache alone when it holds them. */
   private randomList(kind: Kind, count: number): Buffer | Promise<Buffer> {
-    const ids = randomPick(this.weights, kind, count);
+    const ids = randomPick(this.cache.weights, kind, count);
     try {
       return this.assemble(noRows(this.records), (docs) => dataAnswer(ids, docs)).bytes;
     } catch (error) {
@@ -353,12 +346,12 @@ export class PgCatalogueReader implements CatalogueReader {
 
   topTen(kind: Kind): Buffer | Promise<Buffer> {
     return this.cached(this.rankedAnswers, `top/${kind}`, async () => {
-      let lists = this.topTenIds.get(kind);
+      let lists = this.cache.topTenIds.get(kind);
       if (!lists) {
-        const rankings = this.rankings;
+        const { rankings } = this.cache;
         const [row] = await this.query<Record<string, number[]>>(TOP_TEN, [kind]);
         lists = Object.fromEntries(WINDOWS.map((w) => [w, row[w]]));
-        if (rankings === this.rankings) this.topTenIds.set(kind, lists);
+        if (rankings === this.cache.rankings) this.cache.topTenIds.set(kind, lists);
       }
       const found = lists;
       return this.withRows(
@@ -389,10 +382,8 @@ export class PgCatalogueReader implements CatalogueReader {
   related(id: number): Buffer | undefined | Promise<Buffer | undefined> {
     const key = `rel/${id}`;
     // an artist's works follow the catalogue alone, the others' lists the rankings too
-    const ofArtist = this.answers.get(key, this.changes.holds);
-    if (ofArtist !== undefined) return ofArtist;
-    const ranked = this.rankedAnswers.get(key, this.changes.holds);
-    if (ranked !== undefined) return ranked;
+    const held = this.cache.held(this.answers, key) ?? this.cache.held(this.rankedAnswers, key);
+    if (held !== undefined) return held;
     return this.relatedRow(id).then((row) => {
       if (!row) return undefined;
       if (row.type === 'artists') {

@@ -5,7 +5,7 @@ import type { TitleIndexKeeper } from '../search/indexKeeper';
 import type { SearchPool } from '../search/searchPool';
 import { TitleIndex, type TitleIndexMemory } from '../search/titleIndex';
 import { TitleSearch } from '../search/titleSearch';
-import { AnswerCache, ChangeLog } from '../core/answerCache';
+import type { AnswerCache } from '../core/answerCache';
 import {
   ARTIST_WORKS,
   dataAnswer,
@@ -22,42 +22,38 @@ import {
   type RelatedOf,
 } from '../core/assemble';
 import type { Db } from './open';
+import { sqliteRows } from './rows';
+import { ReaderCache } from '../core/readerCache';
 import type { RecordCache } from '../core/recordCache';
-import { RecordRenderer, sqliteRows, type RowSource } from '../core/render';
+import type { RecordRenderer, RowSource } from '../core/render';
 
 export type { Built, PickWeights };
 
-export const MAX_COUNT = 100;
-const CACHED_SEARCHES = 5000;
-// a search answer is about 100 KB, so this holds several hundred of them beside the pages
-export const ANSWER_BYTES = 64 * 1024 * 1024;
-
 export class SqliteCatalogueReader implements CatalogueReader {
-  // Answers built from records alone, and those that also follow the rankings: a rebuild of the
-  // rankings keeps the first.
-  private readonly answers = new AnswerCache(ANSWER_BYTES);
-  private readonly rankedAnswers = new AnswerCache(ANSWER_BYTES / 4);
+  private readonly cache: ReaderCache;
+  // the shared cache's parts, by the names the answers below are built with
+  private readonly answers: AnswerCache;
+  private readonly rankedAnswers: AnswerCache;
+  private readonly changes: ReaderCache['changes'];
+  private readonly searches: ReaderCache['searches'];
   private readonly render: RecordRenderer;
   private readonly rows: RowSource;
   private readonly docs: ListRenderer;
   private readonly titles: TitleSearch;
   private readonly stmt;
-  private maxSeq = new Map<Kind, number>();
-  private weights: PickWeights = {};
-  private topTenIds = new Map<Kind, Record<string, number[]>>();
-  // Searches repeat (every keystroke of every user typing the same name); the ids stay valid
-  // until records are added, and the records themselves come fresh from the record cache.
-  private searches = new Map<string, Record<Kind, number[]>>();
-  private readonly changes = new ChangeLog();
   private pool: SearchPool | undefined;
   private index: TitleIndexMemory | undefined;
   private keeper: TitleIndexKeeper | undefined;
 
-  constructor(
-    db: Db,
-    private readonly records: RecordCache,
-  ) {
-    this.render = new RecordRenderer(records);
+  constructor(db: Db, records: RecordCache) {
+    this.cache = new ReaderCache(records);
+    ({
+      answers: this.answers,
+      rankedAnswers: this.rankedAnswers,
+      changes: this.changes,
+      searches: this.searches,
+      render: this.render,
+    } = this.cache);
     this.rows = sqliteRows(db, records);
     this.docs = (ids) => this.render.list(ids, this.rows);
     this.titles = new TitleSearch(db);
@@ -129,34 +125,27 @@ export class SqliteCatalogueReader implements CatalogueReader {
 
   /** Records or slides were written elsewhere: every answer may have changed. */
   forgetAll(): void {
-    this.changes.forgetAll();
+    this.cache.forgetAll();
     // the index's titles may be old ones: FTS5 answers until the new index is ready
     this.index = undefined;
     this.titles.useIndex(undefined);
     this.pool?.forgetAll();
     this.keeper?.refresh();
-    this.records.forgetAll();
-    this.render.forgetAll();
-    this.answers.clear();
-    this.searches.clear();
-    this.maxSeq.clear();
-    this.forgetRankings();
   }
 
   forgetRankings(): void {
-    this.topTenIds.clear();
-    this.rankedAnswers.clear();
+    this.cache.forgetRankings();
   }
 
-  /**
-   * A record's counts changed; the album that lists it as a track shows them too. Cached answers
-   * that show either are rebuilt when next asked; the others stand.
-   */
-  forget(id: number): void {
+  /** These records changed; answers that show any of them are rebuilt when next asked. */
+  forget(ids: readonly number[]): void {
+    this.cache.forget(ids);
+  }
+
+  /** What a vote for the record changes: the record, and the album that lists it as a track. */
+  votedRecords(id: number): number[] {
     const albumId = this.stmt.albumOf.get(id) as number | null | undefined;
-    const changed = albumId == null ? [id] : [id, albumId];
-    for (const record of changed) this.records.forget(record);
-    this.changes.forget(changed);
+    return albumId == null ? [id] : [id, albumId];
   }
 
   kindOf(id: number): Kind | undefined {
@@ -177,7 +166,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
   }
 
   private cached(cache: AnswerCache, key: string, build: () => Built): Buffer {
-    let answer = cache.get(key, this.changes.holds);
+    let answer = this.cache.held(cache, key);
     if (answer === undefined) {
       const built = build();
       answer = built.bytes;
@@ -197,10 +186,10 @@ export class SqliteCatalogueReader implements CatalogueReader {
   list(kind: Kind, offset: number, count: number, order: ListOrder): Buffer {
     if (order === 'newest') {
       return this.cached(this.answers, `${kind}/${offset}/${count}`, () => {
-        let max = this.maxSeq.get(kind);
+        let max = this.cache.maxSeq.get(kind);
         if (max === undefined) {
           max = this.stmt.maxSeq.get(kind) as number;
-          this.maxSeq.set(kind, max);
+          this.cache.maxSeq.set(kind, max);
         }
         const ids =
           max - offset < 1 ? [] : (this.stmt.newest.all(kind, max - offset, count) as number[]);
@@ -212,20 +201,20 @@ export class SqliteCatalogueReader implements CatalogueReader {
         dataAnswer(this.stmt.ranked.all(kind, offset, count) as number[], this.docs),
       );
     }
-    return dataAnswer(randomPick(this.weights, kind, count), this.docs).bytes;
+    return dataAnswer(randomPick(this.cache.weights, kind, count), this.docs).bytes;
   }
 
   /** The weights of random picks, as the stats thread read them from the rankings. */
   useWeights(weights: PickWeights): void {
-    this.weights = weights;
+    this.cache.weights = weights;
   }
 
   topTen(kind: Kind): Buffer {
     return this.cached(this.rankedAnswers, `top/${kind}`, () => {
-      let lists = this.topTenIds.get(kind);
+      let lists = this.cache.topTenIds.get(kind);
       if (!lists) {
         lists = Object.fromEntries(WINDOWS.map((w) => [w, this.stmt[w].all(kind) as number[]]));
-        this.topTenIds.set(kind, lists);
+        this.cache.topTenIds.set(kind, lists);
       }
       return keyedAnswer(WINDOWS, lists, this.docs);
     });
@@ -255,8 +244,6 @@ export class SqliteCatalogueReader implements CatalogueReader {
     if (!found) {
       found = this.titles.find(query);
       this.searches.set(query, found);
-      if (this.searches.size > CACHED_SEARCHES)
-        this.searches.delete(this.searches.keys().next().value as string);
     }
     return keyedAnswer(KINDS, found, this.docs);
   }
@@ -265,10 +252,8 @@ export class SqliteCatalogueReader implements CatalogueReader {
   related(id: number): Buffer | undefined {
     const key = `rel/${id}`;
     // an artist's works follow the catalogue alone, the others' lists the rankings too
-    const ofArtist = this.answers.get(key, this.changes.holds);
-    if (ofArtist !== undefined) return ofArtist;
-    const ranked = this.rankedAnswers.get(key, this.changes.holds);
-    if (ranked !== undefined) return ranked;
+    const held = this.cache.held(this.answers, key) ?? this.cache.held(this.rankedAnswers, key);
+    if (held !== undefined) return held;
     const row = this.stmt.post.get(id) as RelatedOf | undefined;
     if (!row) return undefined;
     if (row.type === 'artists') {
