@@ -347,9 +347,9 @@ describe('a catalogue stored by an earlier version', () => {
     const dataDir = tempDir();
     await writeFixtureRecords(dataDir);
     const db = new Database(path.join(dataDir, 'catalogue.db'));
-    // as it was before rank positions were kept
+    // as it was before rank positions were kept, when the file's version told what had run
     db.exec(
-      'DROP TABLE ranks; DROP TABLE stats_state; DROP TABLE pending_imports; DROP TABLE import_sources',
+      'DROP TABLE ranks; DROP TABLE stats_state; DROP TABLE pending_imports; DROP TABLE import_sources; DROP TABLE schema_migrations',
     );
     db.pragma('user_version = 1');
     db.close();
