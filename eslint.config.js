@@ -44,6 +44,38 @@ module.exports = defineConfig([
     },
   },
   {
+    // Routes, search, catalogue commands and the shared core reach an engine only through the
+    // repository interfaces; the composition roots below are where an engine is picked.
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      'server/src/sqlite/**',
+      'server/src/pg/**',
+      'server/src/migrations/**',
+      'server/src/app.ts',
+      'server/src/main.ts',
+      'server/src/startup.ts',
+      'server/src/catalogue/openStore.ts',
+      // engine-bound search: FTS5 over the catalogue file, its threads, and the index's sources
+      'server/src/search/titleSearch.ts',
+      'server/src/search/searchWorker.ts',
+      'server/src/search/indexBuilder.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/sqlite/*', '**/pg/*', 'better-sqlite3', 'pg', 'pg-copy-streams'],
+              message:
+                'Only the composition roots pick an engine: use the repository interfaces or core/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'e2e/**', 'server/**'],
     rules: { 'no-console': 'off', 'import/no-unresolved': 'off' },
   },

@@ -2,7 +2,8 @@ import path from 'node:path';
 import { settingsFromEnv } from '../config';
 import { generatePlan } from './generate';
 import { DEMO_SHAPE, FIXTURE_SHAPE } from './shapes';
-import { catalogueExists, writeCatalogue, type Target, type WriteOptions } from './write';
+import { catalogueExists } from './openStore';
+import { writeCatalogue, type Target, type WriteOptions } from './write';
 
 export function targetIn(dataDir: string, databaseUrl?: string): Target {
   return {

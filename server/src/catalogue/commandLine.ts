@@ -1,7 +1,7 @@
-import pg from 'pg';
 import { SettingError } from '../config';
 import { boundedLine, ImportError } from './manifest';
-import { CatalogueExists } from './write';
+import { isDatabaseError } from './openStore';
+import { CatalogueExists } from './store';
 
 /** A failure the user can mend: a refusal, a setting, or a catalogue that cannot be reached. */
 function isExpected(error: unknown): error is Error {
@@ -9,7 +9,7 @@ function isExpected(error: unknown): error is Error {
     error instanceof ImportError ||
     error instanceof CatalogueExists ||
     error instanceof SettingError ||
-    error instanceof pg.DatabaseError
+    isDatabaseError(error)
   )
     return true;
   const code = (error as NodeJS.ErrnoException | undefined)?.code;

@@ -1,7 +1,8 @@
 import { catalogueName, settingsFromEnv } from '../config';
 import { buildDemoCatalogue } from './build';
 import { failCommand, sayWaiting } from './commandLine';
-import { catalogueExists, targetOf } from './write';
+import { catalogueExists } from './openStore';
+import { targetOf } from './write';
 
 const args = process.argv.slice(2);
 try {

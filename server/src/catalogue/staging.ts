@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../sqlite/open';
 import type { CatalogueChange, CatalogueStore } from './store';
 import { isRunning } from './processAlive';
 
@@ -18,20 +17,6 @@ export function createStaging(mediaDir: string): string {
 export interface StagingLedger {
   committed(): Promise<string[]> | string[];
   forget(name: string): Promise<void> | void;
-}
-
-export function sqliteLedger(db: Db): StagingLedger {
-  return {
-    committed: () => db.prepare('SELECT staging FROM pending_imports').pluck().all() as string[],
-    forget: (name) => {
-      db.prepare('DELETE FROM pending_imports WHERE staging = ?').run(name);
-    },
-  };
-}
-
-/** Records, in the import's transaction, that the staged files belong to committed records. */
-export function markStagingCommitted(db: Db, staging: string): void {
-  db.prepare('INSERT INTO pending_imports (staging) VALUES (?)').run(path.basename(staging));
 }
 
 // inside a staging folder: the files it put into the media folder, written before the first is moved

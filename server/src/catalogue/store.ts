@@ -61,6 +61,24 @@ export interface CatalogueChange {
   replaced?: ReplacedRecord[];
 }
 
+/** A record's texts as the catalogue holds them. */
+export interface StoredText {
+  id: number;
+  type: Kind;
+  title_en: string;
+  title_ku: string;
+  title_fa: string;
+  genre: string | null;
+  lyric: string | null;
+}
+
+/** Every record's texts, read alike on both engines. */
+export const SELECT_TEXTS =
+  'SELECT id, type, title_en, title_ku, title_fa, genre, lyric FROM posts ORDER BY id';
+
+/** A catalogue already there, which was not to be replaced. */
+export class CatalogueExists extends Error {}
+
 export interface PostRef {
   id: number;
   slug: string;
@@ -78,6 +96,11 @@ export interface CatalogueStore {
   findPost(idOrSlug: string): Promise<PostRef | undefined>;
   /** Writes the change in one transaction and tells every server that the catalogue changed. */
   commit(change: CatalogueChange): Promise<void>;
+  /**
+   * Gives every record the texts `clean` makes of its stored ones (undefined leaves them), in one
+   * transaction, and tells every server; answers how many records changed.
+   */
+  retitleAll(clean: (row: StoredText) => PostText | undefined): Promise<number>;
   close(): Promise<void>;
 }
 

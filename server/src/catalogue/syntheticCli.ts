@@ -1,9 +1,7 @@
 import path from 'node:path';
 import { settingsFromEnv, shownDatabaseUrl } from '../config';
-import { openDatabase } from '../sqlite/open';
-import { openCataloguePool } from '../pg/connect';
-import { copyCatalogue } from '../pg/load';
 import { targetIn } from './build';
+import { copyFileInto } from './openStore';
 import { syntheticPlan, type SyntheticSize } from './synthetic';
 import { writeCatalogue } from './write';
 
@@ -44,13 +42,6 @@ process.stdout.write(
 );
 if (databaseUrl) {
   const copying = Date.now();
-  const db = openDatabase(target.dbPath, { readonly: true });
-  const pool = await openCataloguePool(databaseUrl, 1);
-  try {
-    await copyCatalogue(db, pool, { replace: true });
-  } finally {
-    await pool.end();
-    db.close();
-  }
+  await copyFileInto(target.dbPath, databaseUrl, { replace: true });
   process.stdout.write(`copied into ${shownDatabaseUrl(databaseUrl)} in ${seconds(copying)} s\n`);
 }

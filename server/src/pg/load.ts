@@ -5,12 +5,15 @@ import { from as copyFrom } from 'pg-copy-streams';
 import type { Db } from '../sqlite/open';
 import { KINDS } from '../model/types';
 import { searchTable } from '../sqlite/writer';
-import { inTransaction, type Pool, type PoolClient } from './connect';
+import { openDatabase } from '../sqlite/open';
+import { inTransaction, openCataloguePool, type Pool, type PoolClient } from './connect';
 import { CHANNEL, encodeNotice } from './notices';
-import { CATALOGUE_WRITE_LOCK } from './writer';
+import { CATALOGUE_WRITE_LOCK, withCatalogueLock } from './writer';
 
 /** A catalogue is there already and was not to be replaced. */
 export class PostgresCatalogueExists extends Error {}
+
+const HOLDS_RECORDS = 'the PostgreSQL catalogue already holds records (use --force to replace it)';
 
 interface Table {
   name: string;
@@ -197,10 +200,7 @@ async function copyIn(source: Db, client: PoolClient, options: { replace?: boole
   );
   const { rows } = await client.query('SELECT EXISTS (SELECT 1 FROM posts) AS has');
   if (rows[0].has) {
-    if (!options.replace)
-      throw new PostgresCatalogueExists(
-        'the PostgreSQL catalogue already holds records (use --force to replace it)',
-      );
+    if (!options.replace) throw new PostgresCatalogueExists(HOLDS_RECORDS);
     await client.query(`TRUNCATE ${[...TABLE_NAMES, ...CLEARED].join(', ')}`);
   }
   await client.query("SET LOCAL maintenance_work_mem = '1GB'");
@@ -232,4 +232,53 @@ async function copyIn(source: Db, client: PoolClient, options: { replace?: boole
 export async function hasRecords(db: Pool | PoolClient): Promise<boolean> {
   const { rows } = await db.query('SELECT EXISTS (SELECT 1 FROM posts) AS has');
   return rows[0].has as boolean;
+}
+
+/** Whether the PostgreSQL catalogue at the address holds any record. */
+export async function postgresHasRecords(url: string): Promise<boolean> {
+  const pool = await openCataloguePool(url, 1);
+  try {
+    return await hasRecords(pool);
+  } finally {
+    await pool.end();
+  }
+}
+
+export interface CopyOptions {
+  /** Replaces the records there; otherwise a catalogue holding any is refused. */
+  replace?: boolean;
+  /** Called once when an import or another build holds the write lock and this copy waits. */
+  onWait?: () => void;
+  /** Done under the write lock once the copy is sure to go ahead, before a record is copied. */
+  before?: () => void;
+  /** The error a catalogue holding records is refused with. */
+  refused?: () => Error;
+}
+
+/** Copies the catalogue file at the path into the PostgreSQL catalogue at the address. */
+export async function copyFileInto(
+  dbPath: string,
+  url: string,
+  options: CopyOptions = {},
+): Promise<void> {
+  const db = openDatabase(dbPath, { readonly: true });
+  try {
+    const pool = await openCataloguePool(url, 1);
+    try {
+      await withCatalogueLock(
+        pool,
+        async (client) => {
+          if (!options.replace && (await hasRecords(client)))
+            throw options.refused?.() ?? new PostgresCatalogueExists(HOLDS_RECORDS);
+          options.before?.();
+          await copyCatalogue(db, client, { replace: options.replace });
+        },
+        { onWait: options.onWait },
+      );
+    } finally {
+      await pool.end();
+    }
+  } finally {
+    db.close();
+  }
 }

@@ -10,6 +10,8 @@ import {
   type PostText,
   type RecordSource,
   type ReplacedRecord,
+  type StoredText,
+  SELECT_TEXTS,
 } from '../catalogue/store';
 import type { NewPost } from '../model/types';
 import { normalise } from '../search/normalise';
@@ -131,7 +133,7 @@ async function addSource(client: PoolClient, postId: number, source: RecordSourc
 }
 
 /** New titles, genre and lyric for a record, its search entry with them. */
-export async function retitle(client: PoolClient, id: number, text: PostText): Promise<void> {
+async function retitle(client: PoolClient, id: number, text: PostText): Promise<void> {
   const { title } = text;
   await client.query(
     `UPDATE posts SET title_en = $2, title_ku = $3, title_fa = $4, genre = $5, lyric = $6
@@ -241,11 +243,29 @@ export class PostgresStore implements CatalogueStore {
     return rows[0];
   }
 
-  async commit(change: CatalogueChange): Promise<void> {
+  /** The work in one transaction on the store's locked connection. */
+  private async inTransaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
     const client = this.client;
-    const ids = new KeyedIds(change.known);
     await client.query('BEGIN');
     try {
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    }
+  }
+
+  /** The rankings are behind, and every server's cached answers stale once this commits. */
+  private async changed(client: PoolClient): Promise<void> {
+    await client.query('UPDATE stats_state SET inputs = inputs + 1, catalogue = catalogue + 1');
+    await client.query('SELECT pg_notify($1, $2)', [CHANNEL, encodeNotice({ kind: 'catalogue' })]);
+  }
+
+  async commit(change: CatalogueChange): Promise<void> {
+    const ids = new KeyedIds(change.known);
+    await this.inTransaction(async (client) => {
       for (const record of change.records) {
         const id = await addPost(client, ids.post(record));
         ids.added(record, id);
@@ -256,17 +276,23 @@ export class PostgresStore implements CatalogueStore {
       await client.query('INSERT INTO pending_imports (staging) VALUES ($1)', [
         path.basename(change.staging),
       ]);
-      // the rankings are behind, and every server's cached answers stale once this commits
-      await client.query('UPDATE stats_state SET inputs = inputs + 1, catalogue = catalogue + 1');
-      await client.query('SELECT pg_notify($1, $2)', [
-        CHANNEL,
-        encodeNotice({ kind: 'catalogue' }),
-      ]);
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    }
+      await this.changed(client);
+    });
+  }
+
+  async retitleAll(clean: (row: StoredText) => PostText | undefined): Promise<number> {
+    return this.inTransaction(async (client) => {
+      const { rows } = await client.query<StoredText>(SELECT_TEXTS);
+      let changed = 0;
+      for (const row of rows) {
+        const text = clean(row);
+        if (!text) continue;
+        await retitle(client, row.id, text);
+        changed++;
+      }
+      if (changed > 0) await this.changed(client);
+      return changed;
+    });
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
+import path from 'node:path';
 import { openDatabase, type Db } from './open';
 import { SqliteCatalogueWriter } from './writer';
-import { markStagingCommitted, sqliteLedger, type StagingLedger } from '../catalogue/staging';
+import type { StagingLedger } from '../catalogue/staging';
 import {
   KeyedIds,
   mediaPaths,
@@ -8,7 +9,25 @@ import {
   type CatalogueStore,
   type ImportedRecord,
   type PostRef,
+  type PostText,
+  type StoredText,
+  SELECT_TEXTS,
 } from '../catalogue/store';
+
+/** Where the catalogue file keeps the staging folders whose records were committed. */
+export function sqliteLedger(db: Db): StagingLedger {
+  return {
+    committed: () => db.prepare('SELECT staging FROM pending_imports').pluck().all() as string[],
+    forget: (name) => {
+      db.prepare('DELETE FROM pending_imports WHERE staging = ?').run(name);
+    },
+  };
+}
+
+/** Records, in the import's transaction, that the staged files belong to committed records. */
+function markStagingCommitted(db: Db, staging: string): void {
+  db.prepare('INSERT INTO pending_imports (staging) VALUES (?)').run(path.basename(staging));
+}
 
 /** The import's reads and commit on the catalogue file. */
 export class SqliteStore implements CatalogueStore {
@@ -76,6 +95,19 @@ export class SqliteStore implements CatalogueStore {
       if (change.records.length + (change.replaced?.length ?? 0) > 0) this.writer.optimizeSearch();
       markStagingCommitted(this.db, change.staging);
     });
+  }
+
+  async retitleAll(clean: (row: StoredText) => PostText | undefined): Promise<number> {
+    const changes = (this.db.prepare(SELECT_TEXTS).all() as StoredText[]).flatMap((row) => {
+      const text = clean(row);
+      return text ? [{ id: row.id, text }] : [];
+    });
+    if (changes.length === 0) return 0;
+    this.writer.transaction(() => {
+      for (const { id, text } of changes) this.writer.retitle(id, text);
+      this.writer.optimizeSearch();
+    });
+    return changes.length;
   }
 
   async close(): Promise<void> {
