@@ -16,17 +16,27 @@ export function openPool(url: string, max = 10): Pool {
   return pool;
 }
 
-/** Runs the work in one transaction on one connection of the pool. */
-export async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>) {
-  const client = await pool.connect();
+/** Runs the work in one transaction on a connection already taken. */
+export async function inTransactionOn<T>(
+  client: PoolClient,
+  work: (client: PoolClient) => Promise<T>,
+): Promise<T> {
+  await client.query('BEGIN');
   try {
-    await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
+  }
+}
+
+/** Runs the work in one transaction on one connection of the pool. */
+export async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>) {
+  const client = await pool.connect();
+  try {
+    return await inTransactionOn(client, work);
   } finally {
     client.release();
   }

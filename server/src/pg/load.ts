@@ -6,7 +6,13 @@ import type { Db } from '../sqlite/open';
 import { KINDS } from '../model/types';
 import { searchTable } from '../sqlite/writer';
 import { openDatabase } from '../sqlite/open';
-import { inTransaction, openCataloguePool, type Pool, type PoolClient } from './connect';
+import {
+  inTransaction,
+  inTransactionOn,
+  openCataloguePool,
+  type Pool,
+  type PoolClient,
+} from './connect';
 import { CHANNEL, encodeNotice } from './notices';
 import { CATALOGUE_WRITE_LOCK, withCatalogueLock } from './writer';
 
@@ -175,18 +181,8 @@ export async function copyCatalogue(
   into: Pool | PoolClient,
   options: { replace?: boolean } = {},
 ): Promise<void> {
-  if (into instanceof pg.Pool) {
-    await inTransaction(into, (client) => copyIn(source, client, options));
-    return;
-  }
-  await into.query('BEGIN');
-  try {
-    await copyIn(source, into, options);
-    await into.query('COMMIT');
-  } catch (error) {
-    await into.query('ROLLBACK');
-    throw error;
-  }
+  const copy = (client: PoolClient) => copyIn(source, client, options);
+  await (into instanceof pg.Pool ? inTransaction(into, copy) : inTransactionOn(into, copy));
 }
 
 async function copyIn(source: Db, client: PoolClient, options: { replace?: boolean }) {

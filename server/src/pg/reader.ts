@@ -16,7 +16,7 @@ import {
 import type { AnswerCache } from '../core/answerCache';
 import { ReaderCache } from '../core/readerCache';
 import type { RecordCache } from '../core/recordCache';
-import { MissingRow, type RecordRenderer, type RowSource } from '../core/render';
+import { MissingRow, type RowSource } from '../core/render';
 import type { CatalogueReader, RateResult } from '../model/repository';
 import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
 import type { TitleIndexKeeper } from '../search/indexKeeper';
@@ -99,13 +99,10 @@ interface Building {
  */
 export class PgCatalogueReader implements CatalogueReader {
   private readonly cache: ReaderCache;
-  // the shared cache's parts, by the names the answers below are built with
+  // the shared cache's parts that searches are answered from, by their own names
   private readonly answers: AnswerCache;
-  private readonly rankedAnswers: AnswerCache;
   private readonly changes: ReaderCache['changes'];
   private readonly searches: ReaderCache['searches'];
-  private readonly render: RecordRenderer;
-  private readonly records: RecordCache;
   private readonly building = new Map<string, Building>();
   private readonly kinds = new Lru<number, Kind | null>(CACHED_KINDS);
   private readonly owners = new Lru<string, number | null>(CACHED_OWNERS);
@@ -117,14 +114,7 @@ export class PgCatalogueReader implements CatalogueReader {
     records: RecordCache,
   ) {
     this.cache = new ReaderCache(records);
-    ({
-      answers: this.answers,
-      rankedAnswers: this.rankedAnswers,
-      changes: this.changes,
-      searches: this.searches,
-      render: this.render,
-      records: this.records,
-    } = this.cache);
+    ({ answers: this.answers, changes: this.changes, searches: this.searches } = this.cache);
   }
 
   /** The keeper of this process's index of titles, told when the catalogue is written. */
@@ -219,7 +209,7 @@ export class PgCatalogueReader implements CatalogueReader {
   ): Buffer | Promise<Buffer> {
     const held = this.cache.held(cache, key);
     if (held !== undefined) return held;
-    const ranked = cache === this.rankedAnswers;
+    const ranked = cache === this.cache.rankedAnswers;
     const joined = this.building.get(key);
     if (joined && (!ranked || joined.rankings === this.cache.rankings)) {
       return joined.built.then((built) =>
@@ -254,7 +244,7 @@ export class PgCatalogueReader implements CatalogueReader {
     build: (docs: ListRenderer, doc: (id: number) => Buffer) => Built,
   ): Promise<Built> {
     for (let attempt = 1; ; attempt++) {
-      const rows = await fetchRows(this.pool, ids, this.records, this.render);
+      const rows = await fetchRows(this.pool, ids, this.cache.records, this.cache.render);
       try {
         return this.assemble(rows, build);
       } catch (error) {
@@ -269,8 +259,8 @@ export class PgCatalogueReader implements CatalogueReader {
     build: (docs: ListRenderer, doc: (id: number) => Buffer) => Built,
   ): Built {
     return build(
-      (ids) => this.render.list(ids, rows),
-      (id) => this.render.doc(id, rows),
+      (ids) => this.cache.render.list(ids, rows),
+      (id) => this.cache.render.doc(id, rows),
     );
   }
 
@@ -317,14 +307,18 @@ export class PgCatalogueReader implements CatalogueReader {
       });
     }
     if (order === 'trending') {
-      return this.cached(this.rankedAnswers, `${kind}/${offset}/${count}/trending`, async () => {
-        const rows = await this.query<{ post_id: number }>(
-          'SELECT post_id FROM ranks WHERE type = $1 AND position >= $2 ORDER BY position LIMIT $3',
-          [kind, offset, count],
-        );
-        const ids = rows.map((r) => r.post_id);
-        return this.withRows(ids, (docs) => dataAnswer(ids, docs));
-      });
+      return this.cached(
+        this.cache.rankedAnswers,
+        `${kind}/${offset}/${count}/trending`,
+        async () => {
+          const rows = await this.query<{ post_id: number }>(
+            'SELECT post_id FROM ranks WHERE type = $1 AND position >= $2 ORDER BY position LIMIT $3',
+            [kind, offset, count],
+          );
+          const ids = rows.map((r) => r.post_id);
+          return this.withRows(ids, (docs) => dataAnswer(ids, docs));
+        },
+      );
     }
     return this.randomList(kind, count);
   }
@@ -333,19 +327,19 @@ export class PgCatalogueReader implements CatalogueReader {
   private randomList(kind: Kind, count: number): Buffer | Promise<Buffer> {
     const ids = randomPick(this.cache.weights, kind, count);
     try {
-      return this.assemble(noRows(this.records), (docs) => dataAnswer(ids, docs)).bytes;
+      return this.assemble(noRows(this.cache.records), (docs) => dataAnswer(ids, docs)).bytes;
     } catch (error) {
       if (!(error instanceof MissingRow)) throw error;
     }
-    return fetchRows(this.pool, ids, this.records, this.render).then((rows) => {
+    return fetchRows(this.pool, ids, this.cache.records, this.cache.render).then((rows) => {
       // weights read before an import replaced the catalogue may name records no longer there
-      const there = ids.filter((id) => rows.has(id) || this.records.get(id) !== undefined);
+      const there = ids.filter((id) => rows.has(id) || this.cache.records.get(id) !== undefined);
       return this.assemble(rows, (docs) => dataAnswer(there, docs)).bytes;
     }, unavailable);
   }
 
   topTen(kind: Kind): Buffer | Promise<Buffer> {
-    return this.cached(this.rankedAnswers, `top/${kind}`, async () => {
+    return this.cached(this.cache.rankedAnswers, `top/${kind}`, async () => {
       let lists = this.cache.topTenIds.get(kind);
       if (!lists) {
         const { rankings } = this.cache;
@@ -382,7 +376,8 @@ export class PgCatalogueReader implements CatalogueReader {
   related(id: number): Buffer | undefined | Promise<Buffer | undefined> {
     const key = `rel/${id}`;
     // an artist's works follow the catalogue alone, the others' lists the rankings too
-    const held = this.cache.held(this.answers, key) ?? this.cache.held(this.rankedAnswers, key);
+    const held =
+      this.cache.held(this.answers, key) ?? this.cache.held(this.cache.rankedAnswers, key);
     if (held !== undefined) return held;
     return this.relatedRow(id).then((row) => {
       if (!row) return undefined;
@@ -402,7 +397,7 @@ export class PgCatalogueReader implements CatalogueReader {
         byGenre: cut(row.by_genre),
         ranked: cut(row.ranked) ?? [],
       });
-      return this.cached(this.rankedAnswers, key, () =>
+      return this.cached(this.cache.rankedAnswers, key, () =>
         this.withRows(ids, (docs) => dataAnswer(ids, docs)),
       );
     });

@@ -15,7 +15,7 @@ import {
 } from '../catalogue/store';
 import type { NewPost } from '../model/types';
 import { normalise } from '../search/normalise';
-import { openCataloguePool, type Pool, type PoolClient } from './connect';
+import { inTransactionOn, openCataloguePool, type Pool, type PoolClient } from './connect';
 import { postgresLedger } from './ledger';
 import { CHANNEL, encodeNotice } from './notices';
 
@@ -243,20 +243,6 @@ export class PostgresStore implements CatalogueStore {
     return rows[0];
   }
 
-  /** The work in one transaction on the store's locked connection. */
-  private async inTransaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
-    const client = this.client;
-    await client.query('BEGIN');
-    try {
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    }
-  }
-
   /** The rankings are behind, and every server's cached answers stale once this commits. */
   private async changed(client: PoolClient): Promise<void> {
     await client.query('UPDATE stats_state SET inputs = inputs + 1, catalogue = catalogue + 1');
@@ -265,7 +251,7 @@ export class PostgresStore implements CatalogueStore {
 
   async commit(change: CatalogueChange): Promise<void> {
     const ids = new KeyedIds(change.known);
-    await this.inTransaction(async (client) => {
+    await inTransactionOn(this.client, async (client) => {
       for (const record of change.records) {
         const id = await addPost(client, ids.post(record));
         ids.added(record, id);
@@ -281,7 +267,7 @@ export class PostgresStore implements CatalogueStore {
   }
 
   async retitleAll(clean: (row: StoredText) => PostText | undefined): Promise<number> {
-    return this.inTransaction(async (client) => {
+    return inTransactionOn(this.client, async (client) => {
       const { rows } = await client.query<StoredText>(SELECT_TEXTS);
       let changed = 0;
       for (const row of rows) {

@@ -21,22 +21,18 @@ import {
   type PickWeights,
   type RelatedOf,
 } from '../core/assemble';
-import type { Db } from './open';
-import { sqliteRows } from './rows';
 import { ReaderCache } from '../core/readerCache';
 import type { RecordCache } from '../core/recordCache';
-import type { RecordRenderer, RowSource } from '../core/render';
-
-export type { Built, PickWeights };
+import type { RowSource } from '../core/render';
+import type { Db } from './open';
+import { sqliteRows } from './rows';
 
 export class SqliteCatalogueReader implements CatalogueReader {
   private readonly cache: ReaderCache;
-  // the shared cache's parts, by the names the answers below are built with
+  // the shared cache's parts that searches are answered from, by their own names
   private readonly answers: AnswerCache;
-  private readonly rankedAnswers: AnswerCache;
   private readonly changes: ReaderCache['changes'];
   private readonly searches: ReaderCache['searches'];
-  private readonly render: RecordRenderer;
   private readonly rows: RowSource;
   private readonly docs: ListRenderer;
   private readonly titles: TitleSearch;
@@ -47,15 +43,9 @@ export class SqliteCatalogueReader implements CatalogueReader {
 
   constructor(db: Db, records: RecordCache) {
     this.cache = new ReaderCache(records);
-    ({
-      answers: this.answers,
-      rankedAnswers: this.rankedAnswers,
-      changes: this.changes,
-      searches: this.searches,
-      render: this.render,
-    } = this.cache);
+    ({ answers: this.answers, changes: this.changes, searches: this.searches } = this.cache);
     this.rows = sqliteRows(db, records);
-    this.docs = (ids) => this.render.list(ids, this.rows);
+    this.docs = (ids) => this.cache.render.list(ids, this.rows);
     this.titles = new TitleSearch(db);
     const one = (sql: string) => db.prepare(sql);
     this.stmt = {
@@ -178,7 +168,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
   slider(): Buffer {
     return this.cached(this.answers, 'slider', () =>
       sliderAnswer(this.stmt.slides.all() as { cover: string; post_id: number }[], (id) =>
-        this.render.doc(id, this.rows),
+        this.cache.render.doc(id, this.rows),
       ),
     );
   }
@@ -197,7 +187,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
       });
     }
     if (order === 'trending') {
-      return this.cached(this.rankedAnswers, `${kind}/${offset}/${count}/trending`, () =>
+      return this.cached(this.cache.rankedAnswers, `${kind}/${offset}/${count}/trending`, () =>
         dataAnswer(this.stmt.ranked.all(kind, offset, count) as number[], this.docs),
       );
     }
@@ -210,7 +200,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
   }
 
   topTen(kind: Kind): Buffer {
-    return this.cached(this.rankedAnswers, `top/${kind}`, () => {
+    return this.cached(this.cache.rankedAnswers, `top/${kind}`, () => {
       let lists = this.cache.topTenIds.get(kind);
       if (!lists) {
         lists = Object.fromEntries(WINDOWS.map((w) => [w, this.stmt[w].all(kind) as number[]]));
@@ -252,7 +242,8 @@ export class SqliteCatalogueReader implements CatalogueReader {
   related(id: number): Buffer | undefined {
     const key = `rel/${id}`;
     // an artist's works follow the catalogue alone, the others' lists the rankings too
-    const held = this.cache.held(this.answers, key) ?? this.cache.held(this.rankedAnswers, key);
+    const held =
+      this.cache.held(this.answers, key) ?? this.cache.held(this.cache.rankedAnswers, key);
     if (held !== undefined) return held;
     const row = this.stmt.post.get(id) as RelatedOf | undefined;
     if (!row) return undefined;
@@ -265,7 +256,9 @@ export class SqliteCatalogueReader implements CatalogueReader {
         );
       });
     }
-    return this.cached(this.rankedAnswers, key, () => dataAnswer(this.relatedIds(row), this.docs));
+    return this.cached(this.cache.rankedAnswers, key, () =>
+      dataAnswer(this.relatedIds(row), this.docs),
+    );
   }
 
   /** Undefined when the kind holds no record with that slug. */
@@ -274,7 +267,7 @@ export class SqliteCatalogueReader implements CatalogueReader {
     if (id === undefined) return undefined;
     // a vote forgets the record (and the album of a track), which drops this answer with it
     return this.cached(this.answers, `post/${id}`, () =>
-      postAnswer(id, (record) => this.render.doc(record, this.rows)),
+      postAnswer(id, (record) => this.cache.render.doc(record, this.rows)),
     );
   }
 
