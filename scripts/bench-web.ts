@@ -723,11 +723,6 @@ async function deepFigures(browser: Browser, stack: Stack) {
     await rows.first().waitFor({ timeout: 30_000 });
     // the rows come in turns: the rest of them a moment later
     await page.waitForTimeout(400);
-    console.error(
-      depth,
-      JSON.stringify(await page.evaluate(topPageState)),
-      await page.getByTestId('screen.Post').count(),
-    );
     if (depth === 1) atOne = await memoryOf(page, cdp);
     if (depth === DEPTH) break;
     // a song's related rows may hold the song itself: a row that opens another page
