@@ -676,8 +676,8 @@ function topPageState(): { title: string; scroll: number } {
   return { title, scroll: scroller?.scrollTop ?? -1 };
 }
 
-/** A title without its spaces: a row and a page space the title and the artists apart differently. */
-const squeeze = (text: string) => text.replace(/\s+/g, '');
+/** A title without spaces or the menu glyph: a row and a page set the title and the artists apart differently. */
+const squeeze = (text: string) => text.replace(/[\s⋮]+/g, '');
 
 /** An expression for the page: the top item page's state. */
 const TOP_PAGE = `(${topPageState.toString()})()`;
@@ -727,7 +727,10 @@ async function deepFigures(browser: Browser, stack: Stack) {
     if (depth === DEPTH) break;
     // a song's related rows may hold the song itself: a row that opens another page
     const here = squeeze((await page.evaluate(topPageState)).title);
-    const texts = (await top.getByTestId('post.related.row.open').allTextContents()).map(squeeze);
+    // the row's press area, where the row has one beside its menu; else the row itself
+    const presses = top.getByTestId('post.related.row.open');
+    const openers = (await presses.count()) > 0 ? presses : rows;
+    const texts = (await openers.allTextContents()).map(squeeze);
     const onward = texts.flatMap((text, index) => (text !== here ? [index] : []));
     const fresh = onward.filter((index) => !opened.has(texts[index]));
     // rows further down on some pages, so that the pages are left scrolled by different offsets
@@ -735,7 +738,7 @@ async function deepFigures(browser: Browser, stack: Stack) {
     if (choice.length === 0) throw new Error(`no related row leads on from page ${depth}`);
     const pick = choice[(depth * 3) % choice.length];
     opened.add(texts[pick]);
-    const row = rows.nth(pick).getByTestId('post.related.row.open');
+    const row = openers.nth(pick);
     await row.evaluate((node) => node.scrollIntoView({ block: 'center' }));
     await frames(page);
     left.push(await page.evaluate(topPageState));

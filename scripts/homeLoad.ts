@@ -201,6 +201,13 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
     { polling: 50, timeout: 60_000 },
   );
   counting = false;
+  // the paint is reported once presented, which on a page as quick as the floor can come
+  // after the pictures were found loaded
+  await page.waitForFunction(
+    () => (window as unknown as { homeLoadMarks: { firstPaint: number } }).homeLoadMarks.firstPaint,
+    undefined,
+    { polling: 50, timeout: 10_000 },
+  );
   await Promise.all(sizing);
   const { marks, timeOrigin } = await page.evaluate(() => ({
     marks: (
