@@ -396,7 +396,7 @@ async function homeFigures(browser: Browser, stack: Stack, webRoot: string): Pro
     return first === undefined ? [] : [first - load.pictures];
   });
   console.info(
-    `  audio asked for before the pictures were shown: median ${median(early)}, max ${Math.max(...early)} requests a load (goal 0: ${verdict(median(early) === 0)})${firstAfter.length > 0 ? `; the first after them median ${ms(median(firstAfter))} later` : ''}`,
+    `  audio asked for before the pictures were shown: median ${median(early)}, max ${Math.max(...early)} requests a load, in ${early.filter(Boolean).length} of ${loads.length} loads (goal: none in any load: ${verdict(Math.max(...early) === 0)})${firstAfter.length > 0 ? `; the first after them median ${ms(median(firstAfter))} later` : ''}`,
   );
   console.info(
     '  play → audio advancing at 4× (goal ≤ 300 ms): npm run bench:playback measures it',
