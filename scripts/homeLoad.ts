@@ -2,8 +2,10 @@
  * One first visit of the home feed as a phone gets it, measured in Chromium: when
  * the page first paints, when all five blocks show their content, when every
  * picture a user sees without swiping sideways has arrived, the bytes on the wire
- * by type until then, and the long tasks on the way. Times are milliseconds from
- * navigation start.
+ * by type until then, the long tasks on the way and when audio was first asked for.
+ * Times are milliseconds from navigation start. The same measures apply to any page
+ * that marks its blocks with the home feed's test ids, such as the plain floor page
+ * the benchmark compares the app with.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -20,12 +22,15 @@ export async function phonePage(
     isMobile: true,
     locale: 'en-US',
   });
+  // tsx keeps the names of inner functions through a helper the page does not have
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return { page, cdp };
 }
 
+/** A test id in each of the five blocks' content: a slide, a card, a row, a tile. */
 export const FIVE_BLOCKS = [
   'home.slider.slide',
   'home.videos.card',
@@ -33,6 +38,21 @@ export const FIVE_BLOCKS = [
   'home.albums.row',
   'home.artist',
 ];
+
+/** The five blocks themselves, in the order the feed shows them. */
+export const HOME_BLOCKS = [
+  'home.slider',
+  'home.videos',
+  'home.songs',
+  'home.albums',
+  'home.artists',
+];
+
+export interface LongTask {
+  /** Milliseconds from navigation start. */
+  start: number;
+  duration: number;
+}
 
 export interface HomeLoad {
   /** The first paint of the page (the browser's first contentful paint: the splash). */
@@ -52,53 +72,62 @@ export interface HomeLoad {
   serviceWorkerBytes: Record<string, number>;
   /** How the page's own scripts came: the Content-Encoding of each, by URL. */
   scriptEncodings: Record<string, string>;
-  longTasks: { total: number; longest: number; count: number };
+  /** The long tasks that started before `pictures`. */
+  longTasks: { total: number; longest: number; count: number; list: LongTask[] };
+  /**
+   * When each request for audio or video left, in milliseconds from navigation start,
+   * of those that left before the measure ended (shortly after `pictures`).
+   */
+  mediaRequests: number[];
 }
 
-/** Installed before the page's own scripts: collects the paints and long tasks. */
-function observe() {
-  const marks = { longTasks: [] as number[], firstPaint: 0, firstView: 0 };
+/**
+ * Installed before the page's own scripts: collects the paints and long tasks, and checks
+ * on every frame, from the document's first, whether the home screen is drawn, whether
+ * every block has content (`parts`) and then whether every picture in the blocks that lies
+ * within the window's width has loaded; each time is the first frame's that found it so.
+ */
+function observe({ parts, blocks }: { parts: string[]; blocks: string[] }) {
+  const marks = {
+    longTasks: [] as { start: number; duration: number }[],
+    firstPaint: 0,
+    firstView: 0,
+    blocks: 0,
+    pictures: 0,
+  };
   (window as unknown as { homeLoadMarks: typeof marks }).homeLoadMarks = marks;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint') marks.firstPaint = entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
-  const check = (now: number) => {
-    const drawn = document.querySelector('[data-testid="screen.Home"]');
-    if (drawn && !document.getElementById('tolvek-splash')) marks.firstView = now;
-    else requestAnimationFrame(check);
+  const partsShown = () => parts.every((id) => document.querySelector(`[data-testid="${id}"]`));
+  const picturesShown = () =>
+    blocks.every((block) => {
+      const root = document.querySelector(`[data-testid="${block}"]`);
+      const pictures = [...(root?.querySelectorAll('img') ?? [])].filter((image) => {
+        const box = image.parentElement!.getBoundingClientRect();
+        return box.right > 0 && box.left < window.innerWidth;
+      });
+      return (
+        pictures.length > 0 && pictures.every((image) => image.complete && image.naturalWidth > 0)
+      );
+    });
+  const check = (frame: number) => {
+    if (!marks.firstView) {
+      const drawn = document.querySelector('[data-testid="screen.Home"]');
+      if (drawn && !document.getElementById('tolvek-splash')) marks.firstView = frame;
+    }
+    if (!marks.blocks && partsShown()) marks.blocks = performance.now();
+    if (marks.blocks && !marks.pictures && picturesShown()) marks.pictures = performance.now();
+    if (!marks.firstView || !marks.pictures) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
-
-/** True, as the time, once every block has content; checked on each frame. */
-function blocksShown(ids: string[]): number {
-  return ids.every((id) => document.querySelector(`[data-testid="${id}"]`)) ? performance.now() : 0;
-}
-
-/**
- * True, as the time, once every picture in the five blocks that lies within the
- * window's width has loaded; the blocks must be shown first.
- */
-function picturesShown(ids: string[]): number {
-  if (!ids.every((id) => document.querySelector(`[data-testid="${id}"]`))) return 0;
-  const width = window.innerWidth;
-  const blocks = ['home.slider', 'home.videos', 'home.songs', 'home.albums', 'home.artists'];
-  for (const block of blocks) {
-    const root = document.querySelector(`[data-testid="${block}"]`);
-    if (!root) return 0;
-    const pictures = [...root.querySelectorAll('img')].filter((image) => {
-      const box = image.parentElement!.getBoundingClientRect();
-      return box.right > 0 && box.left < width;
-    });
-    if (pictures.length === 0) return 0;
-    if (!pictures.every((image) => image.complete && image.naturalWidth > 0)) return 0;
-  }
-  return performance.now();
 }
 
 /** The resource type of an answer by its content type, in the names the page's own bear. */
@@ -111,11 +140,23 @@ function kindOf(contentType: string): string {
   return 'Other';
 }
 
+const MEDIA_PATH = /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac|mp4|webm|m3u8)$/i;
+
+/** Whether a request is for sound or moving pictures: by the browser's own type, or by its name. */
+function isMedia(type: string | undefined, url: string): boolean {
+  if (type === 'Media') return true;
+  try {
+    return MEDIA_PATH.test(new URL(url).pathname);
+  } catch {
+    return false;
+  }
+}
+
 /** Milliseconds from navigation start, on one fresh page. */
 export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promise<HomeLoad> {
   // tsx keeps the names of inner functions through a helper the page does not have
   await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-  await page.addInitScript(observe);
+  await page.addInitScript(observe, { parts: FIVE_BLOCKS, blocks: HOME_BLOCKS });
   const types = new Map<string, string>();
   const bytes: Record<string, number> = {};
   const scriptEncodings: Record<string, string> = {};
@@ -129,6 +170,11 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
       );
       scriptEncodings[event.response.url] = String(headers['content-encoding'] ?? 'none');
     }
+  });
+  // wall-clock seconds, turned into the page's own clock once its time origin is known
+  const mediaWallTimes: number[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (counting && isMedia(event.type, event.request.url)) mediaWallTimes.push(event.wallTime);
   });
   cdp.on('Network.loadingFinished', (event) => {
     if (!counting) return;
@@ -148,25 +194,38 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
       }),
     );
   });
-  await page.goto(url);
-  const frame = { polling: 'raf' as const, timeout: 60_000 };
-  const blocks = (await (
-    await page.waitForFunction(blocksShown, FIVE_BLOCKS, frame)
-  ).jsonValue()) as number;
-  const pictures = (await (
-    await page.waitForFunction(picturesShown, FIVE_BLOCKS, frame)
-  ).jsonValue()) as number;
-  counting = false;
-  await Promise.all(sizing);
-  const marks = await page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          homeLoadMarks: { longTasks: number[]; firstPaint: number; firstView: number };
-        }
-      ).homeLoadMarks,
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (window as unknown as { homeLoadMarks?: { pictures: number } }).homeLoadMarks?.pictures,
+    undefined,
+    { polling: 50, timeout: 60_000 },
   );
-  const tasks = marks.longTasks;
+  counting = false;
+  // the paint is reported once presented, which on a page as quick as the floor can come
+  // after the pictures were found loaded
+  await page.waitForFunction(
+    () => (window as unknown as { homeLoadMarks: { firstPaint: number } }).homeLoadMarks.firstPaint,
+    undefined,
+    { polling: 50, timeout: 10_000 },
+  );
+  await Promise.all(sizing);
+  const { marks, timeOrigin } = await page.evaluate(() => ({
+    marks: (
+      window as unknown as {
+        homeLoadMarks: {
+          longTasks: LongTask[];
+          firstPaint: number;
+          firstView: number;
+          blocks: number;
+          pictures: number;
+        };
+      }
+    ).homeLoadMarks,
+    timeOrigin: performance.timeOrigin,
+  }));
+  const { blocks, pictures } = marks;
+  const list = marks.longTasks.filter((task) => task.start < pictures);
+  const tasks = list.map((task) => task.duration);
   return {
     firstPaint: marks.firstPaint,
     firstView: marks.firstView,
@@ -179,6 +238,10 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
       total: tasks.reduce((sum, duration) => sum + duration, 0),
       longest: Math.max(0, ...tasks),
       count: tasks.length,
+      list,
     },
+    mediaRequests: mediaWallTimes
+      .map((wallTime) => wallTime * 1000 - timeOrigin)
+      .sort((a, b) => a - b),
   };
 }
