@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeScreen } from '../screens/Home/HomeScreen';
+import { keptStackLayouts } from './KeptScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { HomeStackParams } from './routes';
 import { archiveScreen, postScreen } from './screens';
@@ -16,11 +17,15 @@ function SafeHomeScreen() {
   );
 }
 
-/** "Home", "Archive" and "Post"; each screen draws its own bar. */
+/**
+ * "Home", "Archive" and "Post"; each screen draws its own bar. However deep the stack
+ * grows, only the screens near its top stay drawn; the others keep what they showed.
+ */
 export function HomeStack() {
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}
+      {...keptStackLayouts}
     >
       <Stack.Screen name="Home" component={SafeHomeScreen} />
       <Stack.Screen name="Archive" component={archiveScreen.Screen} />

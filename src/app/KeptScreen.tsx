@@ -1,0 +1,157 @@
+import { useNavigationState, type NavigationState, type Route } from '@react-navigation/native';
+import {
+  createContext,
+  type ComponentRef,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactElement,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
+import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { useBlockLoad, type BlockLoad } from '../content/useBlockLoad';
+import { isDrawn, KeptStore, type KeptValues } from './keptState';
+
+const StoreContext = createContext<KeptStore | undefined>(undefined);
+const ValuesContext = createContext<KeptValues | undefined>(undefined);
+
+/**
+ * Holds the kept values of one stack's screens, and forgets those of every screen that
+ * leaves it. A navigator's `layout`: `state` is the stack's.
+ */
+export function KeptStack({ state, children }: { state: NavigationState; children: ReactNode }) {
+  const [store] = useState(() => new KeptStore());
+  const { routes } = state;
+  useEffect(() => store.keepOnly(routes.map((route) => route.key)), [store, routes]);
+  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
+}
+
+/**
+ * One screen of a kept stack (a navigator's `screenLayout`): drawn while it is near the
+ * stack's top, a bare page below that, its values kept for when it comes back up.
+ */
+export function KeptScreen({ route, children }: { route: Route<string>; children: ReactElement }) {
+  const store = useContext(StoreContext);
+  const drawn = useNavigationState((state) => {
+    const index = state.routes.findIndex((candidate) => candidate.key === route.key);
+    // a screen on its way out is drawn to the end of its closing
+    return index < 0 || isDrawn(index, state.routes.length);
+  });
+  const params = route.params as { data?: unknown; link?: unknown } | undefined;
+  const owner = params?.data ?? params?.link;
+  const values = useMemo(() => store?.valuesOf(route.key, owner), [store, route.key, owner]);
+  return (
+    <ValuesContext.Provider value={values}>
+      {drawn ? children : <View style={styles.away} testID="screen.away" />}
+    </ValuesContext.Provider>
+  );
+}
+
+/** A stack navigator's layouts that keep its screens this way. */
+export const keptStackLayouts = {
+  layout: ({ state, children }: { state: NavigationState; children: ReactNode }) => (
+    <KeptStack state={state}>{children}</KeptStack>
+  ),
+  screenLayout: ({ route, children }: { route: Route<string>; children: ReactElement }) => (
+    <KeptScreen route={route}>{children}</KeptScreen>
+  ),
+};
+
+/**
+ * `useState` whose value outlives the screen's drawn tree: a screen that comes back
+ * starts from the value it left. Outside a kept stack, plain `useState`. `name` is
+ * unique within the screen.
+ */
+export function useKeptState<T>(
+  name: string,
+  initial: T | (() => T),
+): [T, Dispatch<SetStateAction<T>>] {
+  const kept = useContext(ValuesContext);
+  const [value, setValue] = useState<T>(() =>
+    kept?.has(name)
+      ? (kept.get(name) as T)
+      : typeof initial === 'function'
+        ? (initial as () => T)()
+        : initial,
+  );
+  useEffect(() => {
+    kept?.set(name, value);
+  }, [kept, name, value]);
+  return [value, setValue];
+}
+
+/**
+ * `useBlockLoad` whose answer outlives the screen's drawn tree: a screen that comes back
+ * shows the answer it had at once, without asking again.
+ */
+export function useKeptLoad<T>(name: string, load: () => Promise<T>): BlockLoad<T> {
+  const kept = useContext(ValuesContext);
+  const [held] = useState(() => kept?.get(name) as { data: T } | undefined);
+  const block = useBlockLoad(load, undefined, held);
+  const { status, data } = block;
+  useEffect(() => {
+    if (status === 'done') kept?.set(name, { data });
+  }, [kept, name, status, data]);
+  return block;
+}
+
+const SCROLL = 'scroll';
+
+/**
+ * Keeps the vertical offset of a screen's scrolling content, reported into `offset`, and
+ * scrolls a screen that comes back to where it was as soon as its content is tall enough;
+ * `offset` holds that place from the first frame, so what follows it (a cover, a bar)
+ * matches. The props go on the scroll view.
+ */
+export function useKeptScroll(offset: Animated.Value) {
+  const kept = useContext(ValuesContext);
+  const ref = useRef<ComponentRef<typeof Animated.ScrollView>>(null);
+  const [target] = useState(() => {
+    const y = kept?.get(SCROLL);
+    if (typeof y !== 'number' || y <= 0) return undefined;
+    offset.setValue(y);
+    return y;
+  });
+  const pending = useRef(target);
+  const size = useRef({ view: 0, content: 0 });
+
+  useEffect(() => {
+    if (!kept) return undefined;
+    const listener = offset.addListener(({ value }) => {
+      // the content is back at its place, or the user scrolled first: either way, no jump later
+      pending.current = undefined;
+      kept.set(SCROLL, value);
+    });
+    return () => offset.removeListener(listener);
+  }, [kept, offset]);
+
+  return useMemo(() => {
+    // a hidden screen has no size: it waits until it is shown
+    const restore = () => {
+      const y = pending.current;
+      const { view, content } = size.current;
+      if (y === undefined || view <= 0 || content < y + view) return;
+      ref.current?.scrollTo({ y, animated: false });
+    };
+    return {
+      ref,
+      onLayout: (event: LayoutChangeEvent) => {
+        size.current.view = event.nativeEvent.layout.height;
+        restore();
+      },
+      onContentSizeChange: (_width: number, height: number) => {
+        size.current.content = height;
+        restore();
+      },
+    };
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  away: { flex: 1, backgroundColor: '#000' },
+});
