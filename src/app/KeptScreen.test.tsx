@@ -48,9 +48,10 @@ describe('KeptStore', () => {
   });
 });
 
-type Params = { Page: { data: { n: number } } } & ParamListBase;
+type Params = { Page: { data: { n: number } }; Other: undefined } & ParamListBase;
 const Stack = createNativeStackNavigator<Params>();
 const ref = createNavigationContainerRef<Params>();
+const kept = keptStackLayouts(['Page']);
 const load = jest.fn(async (n: number) => `answer ${n}`);
 
 /** A page that counts taps and shows one answer, both kept. */
@@ -65,14 +66,16 @@ function Page({ route }: { route: { params: { data: { n: number } } } }) {
   );
 }
 
+function Other() {
+  return <Text testID="other">other</Text>;
+}
+
 async function renderStack() {
   await render(
     <NavigationContainer ref={ref}>
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, animation: 'none' }}
-        {...keptStackLayouts}
-      >
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} {...kept}>
         <Stack.Screen name="Page" component={Page} initialParams={{ data: { n: 0 } }} />
+        <Stack.Screen name="Other" component={Other} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -108,6 +111,16 @@ describe('a kept stack', () => {
     expect(drawnPages()).toEqual([0, 1, 2]);
   });
 
+  it('keeps a screen of a route that does not give up its tree drawn, however deep', async () => {
+    await renderStack();
+    await act(async () => {
+      ref.dispatch(StackActions.push('Other'));
+    });
+    for (let n = 1; n <= 5; n += 1) await pushPage(n);
+    expect(screen.getByTestId('other', hidden)).toBeTruthy();
+    expect(drawnPages()).toEqual([0, 3, 4, 5]);
+  });
+
   it('brings a screen back with the values it left, without asking for its answer again', async () => {
     await renderStack();
     await pushPage(1);
@@ -133,7 +146,7 @@ describe('a kept stack', () => {
     await fireEvent.press(screen.getByTestId('page.1'));
     for (let n = 2; n <= 5; n += 1) await pushPage(n);
     // another record for that screen while it is away, as a navigate from another tab hands one
-    const key = ref.getRootState().routes[1].key;
+    const key = ref.getRootState()?.routes[1]?.key;
     await act(async () => {
       ref.dispatch({ ...CommonActions.setParams({ data: { n: 1 } }), source: key });
     });

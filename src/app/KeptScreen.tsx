@@ -33,11 +33,21 @@ export function KeptStack({ state, children }: { state: NavigationState; childre
 
 /**
  * One screen of a kept stack (a navigator's `screenLayout`): drawn while it is near the
- * stack's top, a bare page below that, its values kept for when it comes back up.
+ * stack's top, a bare page below that, its values kept for when it comes back up. A
+ * screen not in `givesUp` stays drawn wherever it stands.
  */
-export function KeptScreen({ route, children }: { route: Route<string>; children: ReactElement }) {
+export function KeptScreen({
+  route,
+  givesUp,
+  children,
+}: {
+  route: Route<string>;
+  givesUp: ReadonlySet<string>;
+  children: ReactElement;
+}) {
   const store = useContext(StoreContext);
   const drawn = useNavigationState((state) => {
+    if (!givesUp.has(route.name)) return true;
     const index = state.routes.findIndex((candidate) => candidate.key === route.key);
     // a screen on its way out is drawn to the end of its closing
     return index < 0 || isDrawn(index, state.routes.length);
@@ -52,15 +62,23 @@ export function KeptScreen({ route, children }: { route: Route<string>; children
   );
 }
 
-/** A stack navigator's layouts that keep its screens this way. */
-export const keptStackLayouts = {
-  layout: ({ state, children }: { state: NavigationState; children: ReactNode }) => (
-    <KeptStack state={state}>{children}</KeptStack>
-  ),
-  screenLayout: ({ route, children }: { route: Route<string>; children: ReactElement }) => (
-    <KeptScreen route={route}>{children}</KeptScreen>
-  ),
-};
+/**
+ * A stack navigator's layouts that keep its screens this way; the routes named in
+ * `givesUp` give up their drawn tree deep in the stack.
+ */
+export function keptStackLayouts(givesUp: readonly string[]) {
+  const names = new Set(givesUp);
+  return {
+    layout: ({ state, children }: { state: NavigationState; children: ReactNode }) => (
+      <KeptStack state={state}>{children}</KeptStack>
+    ),
+    screenLayout: ({ route, children }: { route: Route<string>; children: ReactElement }) => (
+      <KeptScreen route={route} givesUp={names}>
+        {children}
+      </KeptScreen>
+    ),
+  };
+}
 
 /**
  * `useState` whose value outlives the screen's drawn tree: a screen that comes back
