@@ -3,8 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, realAnswer } from './harness';
-import { cameBack, openRowInView, scrollTopTo, topPage, type Visit } from './itemPages';
+import { openApp, realAnswer, screenshot } from './harness';
+import { cameBack, openRowInView, scrollTopTo, topPage, topPlace, type Visit } from './itemPages';
 
 interface Work {
   id: number;
@@ -51,6 +51,7 @@ describe('a deep stack of item pages in Chromium', () => {
       await topPage(page).getByTestId('tab.videos').tap();
       await topPage(page).getByTestId('post.tab.videos.row').first().waitFor();
       await scrollTopTo(page, 150);
+      await screenshot(page, 'deep-artist-left');
       const visits: Visit[] = [await openRowInView(page, 'post.tab.videos.row')];
       for (let i = 1; i <= 11; i += 1) {
         await topPage(page).getByTestId('post.related.row').first().waitFor();
@@ -65,7 +66,12 @@ describe('a deep stack of item pages in Chromium', () => {
 
       for (let i = visits.length - 1; i >= 0; i -= 1) {
         await goBack(page, i % 2 === 0);
-        assert.ok(await cameBack(page, visits[i]), `page ${i + 1} as it was: ${visits[i].title}`);
+        // the artist's list is laid out anew when it comes back, and may be shorter
+        const back = await cameBack(page, visits[i], { reach: i === 0 });
+        assert.ok(
+          back,
+          `page ${i + 1}: ${JSON.stringify(visits[i])}, found ${await topPlace(page)}`,
+        );
         if (i > 0) {
           // a video page drawn again shows its poster and the play glyph, not a running video
           assert.equal(
@@ -76,8 +82,12 @@ describe('a deep stack of item pages in Chromium', () => {
           );
         }
       }
+      await screenshot(page, 'deep-artist-back');
       const tabs = topPage(page).getByTestId('post.tabs');
-      assert.equal(await tabs.getByRole('tab', { selected: true }).innerText(), 'Video');
+      assert.equal(
+        await tabs.getByRole('tab', { selected: true }).getAttribute('data-testid'),
+        'tab.videos',
+      );
       assert.ok((await topPage(page).getByTestId('post.tab.videos.row').count()) > 0);
       assert.equal(await topPage(page).getByTestId('post.tab.videos.refreshing').count(), 0);
       // each page asked for its related items once, however often it gave up its tree

@@ -11,6 +11,13 @@ export function topPage(page: Page): Locator {
 
 const TOP_SCROLL = `[...document.querySelectorAll('[data-testid="post.scroll"]')].find((node) => node.offsetParent !== null)`;
 
+/** Where the page on top stands, for a message: its title, offset and content height. */
+export function topPlace(page: Page): Promise<string> {
+  return page.evaluate(
+    `(() => { const node = ${TOP_SCROLL}; return document.title + (node ? ' at ' + node.scrollTop + ' of ' + node.scrollHeight + ' (' + node.clientHeight + ' shown)' : ''); })()`,
+  );
+}
+
 /** The scroll offset of the page on top. */
 export function topOffset(page: Page): Promise<number | undefined> {
   return page.evaluate(
@@ -48,7 +55,8 @@ export async function openRowInView(page: Page, rows: string): Promise<Visit> {
     const row = all.nth(i);
     const box = await row.boundingBox();
     if (!box || box.y < 120 || box.y + box.height > 640) continue;
-    if ((await row.innerText()).includes(subject)) continue;
+    // a row's first line is its record's title
+    if ((await row.innerText()).split('\n')[0].trim() === subject) continue;
     const offset = (await topOffset(page)) ?? -1;
     await row.tap();
     await page.waitForFunction((before) => document.title !== before, title);
@@ -57,17 +65,26 @@ export async function openRowInView(page: Page, rows: string): Promise<Visit> {
   throw new Error(`no row of another record in view on "${title}"`);
 }
 
-/** Waits until the page on top is the one left: the same title, the same offset. */
-export function cameBack(page: Page, visit: Visit, timeout = 5000): Promise<boolean> {
+/**
+ * Waits until the page on top is the one left: the same title, the same offset, or with
+ * `reach`, as near to it as the page's content now reaches.
+ */
+export function cameBack(
+  page: Page,
+  visit: Visit,
+  { reach = false, timeout = 5000 }: { reach?: boolean; timeout?: number } = {},
+): Promise<boolean> {
   return page
     .waitForFunction(
-      ({ title, offset }) => {
+      ({ title, offset, reach }) => {
         const node = [
           ...document.querySelectorAll<HTMLElement>('[data-testid="post.scroll"]'),
         ].find((candidate) => candidate.offsetParent !== null);
-        return document.title === title && !!node && Math.abs(node.scrollTop - offset) < 2;
+        if (document.title !== title || !node) return false;
+        const wanted = reach ? Math.min(offset, node.scrollHeight - node.clientHeight) : offset;
+        return Math.abs(node.scrollTop - wanted) < 2;
       },
-      visit,
+      { ...visit, reach },
       { timeout },
     )
     .then(

@@ -1,4 +1,9 @@
-import { useNavigationState, type NavigationState, type Route } from '@react-navigation/native';
+import {
+  NavigationContext,
+  useNavigationState,
+  type NavigationState,
+  type Route,
+} from '@react-navigation/native';
 import {
   createContext,
   type ComponentRef,
@@ -122,9 +127,9 @@ const SCROLL = 'scroll';
 
 /**
  * Keeps the vertical offset of a screen's scrolling content, reported into `offset`, and
- * scrolls a screen that comes back to where it was as soon as its content is tall enough;
- * `offset` holds that place from the first frame, so what follows it (a cover, a bar)
- * matches. The props go on the scroll view.
+ * scrolls a screen that comes back towards where it was, as far as its content reaches,
+ * until it is there or the user takes over; `offset` holds that place from the first
+ * frame, so what follows it (a cover, a bar) matches. The props go on the scroll view.
  */
 export function useKeptScroll(offset: Animated.Value) {
   const kept = useContext(ValuesContext);
@@ -135,13 +140,38 @@ export function useKeptScroll(offset: Animated.Value) {
     offset.setValue(y);
     return y;
   });
+  /** Where the content is to go back to, until it is there or the user scrolls first. */
   const pending = useRef(target);
+  /** The offset last scrolled to on the way there. */
+  const asked = useRef<number | undefined>(undefined);
   const size = useRef({ view: 0, content: 0 });
+  // a report that comes after the screen was left is not of the user's place: the last one
+  // of a scroll comes a moment after it ends, and a hidden page tells an offset of 0
+  const navigation = useContext(NavigationContext);
+  const left = useRef(navigation ? !navigation.isFocused() : false);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offBlur = navigation.addListener('blur', () => (left.current = true));
+    const offFocus = navigation.addListener('focus', () => (left.current = false));
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
 
   useEffect(() => {
     if (!kept) return undefined;
     const listener = offset.addListener(({ value }) => {
-      // the content is back at its place, or the user scrolled first: either way, no jump later
+      if (left.current) return;
+      const goal = pending.current;
+      if (
+        goal !== undefined &&
+        asked.current !== undefined &&
+        Math.abs(value - asked.current) < 1
+      ) {
+        // a step of the way back: what is kept stays the place to go back to
+        if (value < goal - 1) return;
+      }
       pending.current = undefined;
       kept.set(SCROLL, value);
     });
@@ -151,9 +181,14 @@ export function useKeptScroll(offset: Animated.Value) {
   return useMemo(() => {
     // a hidden screen has no size: it waits until it is shown
     const restore = () => {
-      const y = pending.current;
+      const goal = pending.current;
       const { view, content } = size.current;
-      if (y === undefined || view <= 0 || content < y + view) return;
+      if (goal === undefined || view <= 0 || content <= 0) return;
+      const y = Math.min(goal, Math.max(0, content - view));
+      if (y === asked.current) return;
+      asked.current = y;
+      // the cover and the bar follow at once, also where the content cannot go as far
+      offset.setValue(y);
       ref.current?.scrollTo({ y, animated: false });
     };
     return {
@@ -166,8 +201,12 @@ export function useKeptScroll(offset: Animated.Value) {
         size.current.content = height;
         restore();
       },
+      // a touch takes over: the content grows no jump after it
+      onTouchStart: () => {
+        pending.current = undefined;
+      },
     };
-  }, []);
+  }, [offset]);
 }
 
 const styles = StyleSheet.create({
