@@ -37,12 +37,15 @@ describe('KeptStore', () => {
 
   it('forgets the screens that left the stack, and beyond the cap the deepest first', () => {
     const store = new KeptStore(3);
-    for (const key of ['a', 'b', 'c', 'd']) store.valuesOf(key, key);
+    for (const key of ['a', 'b', 'c', 'd']) store.valuesOf(key, key).set('scroll', 10);
     store.keepOnly(['a', 'b', 'd']);
     expect(store.keys().sort()).toEqual(['a', 'b', 'd']);
+    const deepest = store.valuesOf('a', 'a');
     store.valuesOf('e', 'e');
     store.keepOnly(['a', 'b', 'd', 'e']);
     expect(store.keys().sort()).toEqual(['b', 'd', 'e']);
+    // the screen still holds its values: they are emptied, so it comes back afresh
+    expect(deepest.size).toBe(0);
     store.keepOnly([]);
     expect(store.keys()).toEqual([]);
   });

@@ -48,11 +48,17 @@ export class KeptStore {
    */
   keepOnly(stack: readonly string[]): void {
     const onStack = new Set(stack);
-    for (const key of this.entries.keys()) if (!onStack.has(key)) this.entries.delete(key);
+    for (const key of this.entries.keys()) if (!onStack.has(key)) this.forget(key);
     for (const key of stack) {
       if (this.entries.size <= this.cap) break;
-      this.entries.delete(key);
+      this.forget(key);
     }
+  }
+
+  // emptied too, not only let go: a screen still on the stack holds its values while it lives
+  private forget(key: string): void {
+    this.entries.get(key)?.values.clear();
+    this.entries.delete(key);
   }
 
   /** The keys whose values are kept, for tests and figures. */
