@@ -7,6 +7,10 @@
  * counting the pages that came back as they were: the same title, the same offset.
  *
  *   node scripts/with-node.mjs tsx e2e/deepStackFigures.ts
+ *
+ * DEEP_PAGES sets the depth; DEEP_FIRST_PORT the first of the five ports; DEEP_WEB_ROOT
+ * keeps the export between runs (made again only when the app changed), and with
+ * DEEP_PREBUILT=1 measures the export found there as it is, e.g. one of another version.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -85,6 +89,8 @@ async function main() {
     const page = await context.newPage();
     await page.goto(stack.web);
     await page.getByTestId('home.songs.card.info').first().tap();
+    await topPage(page).getByTestId('post.related.row').nth(7).waitFor();
+    const one = await measure(page);
     const visits: Visit[] = [];
     for (let i = 0; i < DEPTH; i += 1) {
       process.stderr.write(`${i + 1} `);
@@ -107,6 +113,9 @@ async function main() {
       `load average ${loadavg()
         .map((n) => n.toFixed(1))
         .join(' ')}`,
+    );
+    console.info(
+      `one item page open: JS heap ${one.heapMb.toFixed(1)} MB, ${one.nodes} DOM nodes (for comparison)`,
     );
     console.info(`${DEPTH} item pages deep:`);
     console.info(
