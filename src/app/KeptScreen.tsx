@@ -201,7 +201,7 @@ export function useKeptScroll(offset: Animated.Value) {
         size.current.content = height;
         restore();
       },
-      // a touch takes over: the content grows no jump after it
+      // a touch takes over: no jump back to the old place when the content grows later
       onTouchStart: () => {
         pending.current = undefined;
       },
