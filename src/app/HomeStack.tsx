@@ -1,11 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeScreen } from '../screens/Home/HomeScreen';
+import { keptStackLayouts } from './KeptScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { HomeStackParams } from './routes';
 import { archiveScreen, postScreen } from './screens';
 
 const Stack = createNativeStackNavigator<HomeStackParams>();
+
+// an item page comes back as it was from what it keeps; an archive's list is windowed, so
+// its drawn tree stays small wherever it stands, and it stays drawn
+const kept = keptStackLayouts(['Post']);
 
 /** The home feed, drawn on its own: a fault in it leaves the tabs and the player working. */
 function SafeHomeScreen() {
@@ -16,11 +21,15 @@ function SafeHomeScreen() {
   );
 }
 
-/** "Home", "Archive" and "Post"; each screen draws its own bar. */
+/**
+ * "Home", "Archive" and "Post"; each screen draws its own bar. However deep the stack
+ * grows, only the item pages near its top stay drawn; the others keep what they showed.
+ */
 export function HomeStack() {
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}
+      {...kept}
     >
       <Stack.Screen name="Home" component={SafeHomeScreen} />
       <Stack.Screen name="Archive" component={archiveScreen.Screen} />

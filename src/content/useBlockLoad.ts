@@ -23,14 +23,22 @@ interface BlockState<T> {
 
 /**
  * Runs one block's request when the block is created, or takes over `started`,
- * the same request sent ahead of the block. The request is fixed then; a result
+ * the same request sent ahead of the block, or starts done with `held`, an answer
+ * the block showed before and sends nothing. The request is fixed then; a result
  * arriving after the block is gone, or after a newer run started, is ignored. A
  * failed block asks again by itself with every other failed one (`healing`).
  */
-export function useBlockLoad<T>(load: () => Promise<T>, started?: Promise<T>): BlockLoad<T> {
+export function useBlockLoad<T>(
+  load: () => Promise<T>,
+  started?: Promise<T>,
+  held?: { data: T },
+): BlockLoad<T> {
   const [request] = useState(() => load);
   const [first] = useState(() => started);
-  const [state, setState] = useState<BlockState<T>>({ status: 'loading', data: undefined });
+  const [settled] = useState(() => held !== undefined);
+  const [state, setState] = useState<BlockState<T>>(() =>
+    held ? { status: 'done', data: held.data } : { status: 'loading', data: undefined },
+  );
   const run = useRef(0);
   const withdraw = useRef<() => void>(undefined);
 
@@ -64,12 +72,12 @@ export function useBlockLoad<T>(load: () => Promise<T>, started?: Promise<T>): B
   );
 
   useEffect(() => {
-    send(first);
+    if (!settled) send(first);
     return () => {
       run.current += 1;
       withdraw.current?.();
     };
-  }, [send, first]);
+  }, [send, first, settled]);
 
   const { status } = state;
   const reload = useCallback(() => {

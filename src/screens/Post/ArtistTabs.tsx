@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
+import { useKeptState } from '../../app/KeptScreen';
 import type { ArtistRelated, Post } from '../../content/types';
 import type { TranslationKey } from '../../languages/translator';
 import { useTranslation } from '../../languages/useLanguage';
@@ -34,10 +35,10 @@ export interface ArtistTabsProps {
  */
 export function ArtistTabs({ related, width, onOpen }: ArtistTabsProps) {
   const { t } = useTranslation();
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useKeptState('artist.tab', 0);
   // the titles keep the language the screen opened in
   const [routes] = useState(() => TABS.map(({ key, titleKey }) => ({ key, title: t(titleKey) })));
-  const [heights, setHeights] = useState<Partial<Record<Kind, number>>>({});
+  const [heights, setHeights] = useKeptState<Partial<Record<Kind, number>>>('artist.heights', {});
   const measure = (kind: Kind) => (event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
     setHeights((previous) =>

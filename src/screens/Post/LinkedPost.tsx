@@ -1,12 +1,12 @@
 import { useEffect, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useKeptLoad } from '../../app/KeptScreen';
 import { useAppNavigation } from '../../app/navigation';
 import type { PostLink } from '../../app/routes';
 import { colors, fonts } from '../../app/theme';
 import { getPostBySlug } from '../../content/requests';
 import type { Post } from '../../content/types';
-import { useBlockLoad } from '../../content/useBlockLoad';
 import { useTranslation } from '../../languages/useLanguage';
 import { BlockState } from '../../widgets/RetryPill';
 
@@ -51,7 +51,7 @@ export function LinkedPost({
   onFound?: (record: Post) => void;
   children: (record: Post) => ReactElement;
 }) {
-  const answer = useBlockLoad(() => getPostBySlug(link.kind, link.slug));
+  const answer = useKeptLoad('link', () => getPostBySlug(link.kind, link.slug));
   const record = answer.status === 'done' ? linkedRecord(answer.data, link) : undefined;
   useEffect(() => {
     if (record) onFound?.(record);

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { useKeptScroll } from '../../app/KeptScreen';
 import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
 import { LinkedPost } from './LinkedPost';
@@ -94,6 +95,7 @@ function ItemPage({ record }: { record: Post }) {
   const related = useRelated(record);
   // one offset for the cover, the bar and the scroll reports; it outlives every redraw
   const [scrollY] = useState(() => new Animated.Value(0));
+  const keptScroll = useKeptScroll(scrollY);
   const onScroll = useMemo(
     () =>
       Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -130,6 +132,7 @@ function ItemPage({ record }: { record: Post }) {
       )}
       <MainContent style={styles.scroll}>
         <Animated.ScrollView
+          {...keptScroll}
           style={styles.fill}
           bounces={false}
           overScrollMode="never"

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
+import { useKeptState } from '../../app/KeptScreen';
 import { logDropped } from '../../content/log';
 import { rate } from '../../content/requests';
 import type { Post, RatingEntry, Vote } from '../../content/types';
@@ -61,7 +62,7 @@ export interface Rating {
  * its requests is under way, and a failure ends its busy state like an answer.
  */
 export function useRating(post: Post): Rating {
-  const [counts, setCounts] = useState(() => countsFrom(post.rate));
+  const [counts, setCounts] = useKeptState('rating.counts', () => countsFrom(post.rate));
   const [pending, setPending] = useState<Record<Vote, number>>({ like: 0, dislike: 0 });
   const [scale] = useState(() => ({ like: new Animated.Value(1), dislike: new Animated.Value(1) }));
   const alive = useRef(true);

@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
 
+import { useKeptLoad } from '../../app/KeptScreen';
 import { getRelated } from '../../content/requests';
 import type { ArtistRelated, Post } from '../../content/types';
-import { useBlockLoad, type LoadStatus } from '../../content/useBlockLoad';
+import type { LoadStatus } from '../../content/useBlockLoad';
 
 export interface Related {
   /** "loading" while the request is under way: the lists show the refreshing mark. */
@@ -20,7 +21,7 @@ export interface Related {
  * closes is dropped. The answer comes checked in the shape the record asks for.
  */
 export function useRelated(record: Post): Related {
-  const { status, data, reload } = useBlockLoad(() => getRelated(record));
+  const { status, data, reload } = useKeptLoad('related', () => getRelated(record));
   return useMemo(() => {
     const answer = status === 'done' ? data?.data : undefined;
     return {
