@@ -43,14 +43,15 @@ function pinnedNode() {
     );
   }
   if (installedVersion(pkg) !== pkg.version) {
-    console.info(
+    // The launcher's own words go to stderr: the wrapped command's output stays its own.
+    console.error(
       `Node ${process.versions.node} is older than ${MIN_NODE_MAJOR}: installing Node ${pkg.version} ` +
         'into scripts/runtime',
     );
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], {
       cwd: runtimeDir,
-      stdio: 'inherit',
+      stdio: [0, 2, 2],
     });
     if (result.status !== 0 || installedVersion(pkg) !== pkg.version)
       throw new Error(`installing Node ${pkg.version} from the npm registry failed`);
