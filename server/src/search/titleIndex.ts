@@ -1,5 +1,6 @@
 import { KINDS, type Kind } from '../model/types';
 import { CANDIDATES, type SearchRow } from './titleSearch';
+import { WorksIndex, worksBytes, type WorksMemory } from './worksIndex';
 
 /**
  * One kind's titles in shared memory, so that the request thread and every search thread read one
@@ -31,7 +32,8 @@ const DONE = 0x7fffffff;
 
 const varintLength = (n: number) => (n < 0x80 ? 1 : n < 0x4000 ? 2 : n < 0x200000 ? 3 : 4);
 
-export type TitleIndexMemory = Record<Kind, KindIndexMemory>;
+/** Each kind's titles, and what fills the lists of a search. */
+export type TitleIndexMemory = Record<Kind, KindIndexMemory> & { works: WorksMemory };
 
 /** A record as the index is built from it: its id and its titles as the search tables hold them. */
 export interface IndexedTitles {
@@ -357,11 +359,14 @@ class KindIndex {
  */
 export class TitleIndex {
   private readonly kinds: Record<Kind, KindIndex>;
+  /** The artists' works and the albums' tracks, as of the same moment as the titles. */
+  readonly fill: WorksIndex;
 
   constructor(readonly memory: TitleIndexMemory) {
     this.kinds = Object.fromEntries(
       KINDS.map((kind) => [kind, new KindIndex(memory[kind])]),
     ) as Record<Kind, KindIndex>;
+    this.fill = new WorksIndex(memory.works);
   }
 
   match(kind: Kind, expression: readonly string[]): SearchRow[] {
@@ -375,7 +380,7 @@ export class TitleIndex {
 
 /** The bytes an index holds. */
 export function indexBytes(memory: TitleIndexMemory): number {
-  let bytes = 0;
+  let bytes = worksBytes(memory.works);
   for (const kind of KINDS) {
     const m = memory[kind];
     for (const part of [m.ids, m.starts, m.text, m.counts, m.blocks, m.firsts, m.bytesAt, m.deltas])
