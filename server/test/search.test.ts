@@ -10,7 +10,6 @@ import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
 import { writeCatalogue } from '../src/catalogue/write';
 import type { Post } from '../src/model/types';
 import { normalise } from '../src/search/normalise';
-import { ENGINE } from './engine';
 import {
   catalogueCommand,
   enc,
@@ -19,6 +18,7 @@ import {
   rawGet,
   startTestServer,
   tempDir,
+  testTarget,
   until,
   type TestServer,
 } from './helpers';
@@ -193,10 +193,7 @@ describe('search over HTTP', () => {
   });
 });
 
-const threadsSkip =
-  ENGINE === 'postgres' && 'PostgreSQL builds the searches there, not worker threads on the file';
-
-describe('search on worker threads', { skip: threadsSkip }, () => {
+describe('search on worker threads', () => {
   let pooled: TestServer;
   let inThread: RunningServer;
   before(async () => {
@@ -205,6 +202,7 @@ describe('search on worker threads', { skip: threadsSkip }, () => {
       host: '127.0.0.1',
       port: 0,
       dataDir: pooled.dataDir,
+      databaseUrl: (await testTarget(pooled.dataDir)).databaseUrl,
       searchWorkers: 0,
     });
   });

@@ -23,6 +23,14 @@ const tracksSql = (nullsFirst: string) => `
   SELECT album_id AS album, id FROM posts WHERE album_id IS NOT NULL
   ORDER BY album_id, track_no${nullsFirst}, id`;
 
+const ARTISTS =
+  'SELECT post_id AS id, artist_id AS artist FROM post_artists ORDER BY post_id, position';
+const LARGEST_ID = 'SELECT COALESCE(MAX(id), 0) AS id FROM posts';
+
+interface ArtistRow {
+  id: number;
+  artist: number;
+}
 interface WorkRow {
   artist: number;
   kind: Kind;
@@ -47,7 +55,10 @@ function fromSqlite(dbPath: string): TitleIndexMemory {
         for (const row of rows.iterate()) builder.add(row as IndexedTitles);
         memory[kind] = builder.finish();
       }
-      const works = new WorksBuilder();
+      const largest = (db.prepare(LARGEST_ID).get() as { id: number }).id;
+      const works = new WorksBuilder(largest);
+      for (const row of db.prepare(ARTISTS).iterate() as Iterable<ArtistRow>)
+        works.addArtist(row.id, row.artist);
       for (const row of db.prepare(WORKS).iterate() as Iterable<WorkRow>)
         works.addWork(row.artist, row.kind, row.id);
       for (const row of db.prepare(tracksSql('')).iterate() as Iterable<TrackRow>)
@@ -80,7 +91,8 @@ async function fromPostgres(url: string): Promise<TitleIndexMemory> {
       }
       memory[kind] = builder.finish();
     }
-    const works = new WorksBuilder();
+    const largest = (await client.query<{ id: number }>(LARGEST_ID)).rows[0].id;
+    const works = new WorksBuilder(largest);
     const each = async <T extends pg.QueryResultRow>(sql: string, take: (row: T) => void) => {
       await client.query(`DECLARE rows NO SCROLL CURSOR FOR ${sql}`);
       for (;;) {
@@ -90,6 +102,7 @@ async function fromPostgres(url: string): Promise<TitleIndexMemory> {
       }
       await client.query('CLOSE rows');
     };
+    await each<ArtistRow>(ARTISTS, (row) => works.addArtist(row.id, row.artist));
     await each<WorkRow>(WORKS, (row) => works.addWork(row.artist, row.kind, row.id));
     await each<TrackRow>(tracksSql(' NULLS FIRST'), (row) => works.addTrack(row.album, row.id));
     memory.works = works.finish();

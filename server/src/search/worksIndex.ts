@@ -17,6 +17,10 @@ export interface ListsMemory {
 export interface WorksMemory {
   works: ListsMemory;
   tracks: ListsMemory;
+  /** Each record's artists, by record id. */
+  artists: DenseListsMemory;
+  /** Each track's album by track id, 0 for none. */
+  albumOf: SharedArrayBuffer;
 }
 
 /** The kinds an artist's works are listed in, each a slot of its own. */
@@ -54,7 +58,7 @@ class Ints {
 
 /**
  * Builds one set of lists from its entries in order: by key ascending, then slot, then as the list
- * stands; entries past SEARCH_LIMIT in a list are left out.
+ * stands; entries past the limit in a list are left out.
  */
 class ListsBuilder {
   private readonly keys = new Ints();
@@ -64,7 +68,10 @@ class ListsBuilder {
   private slot = 0;
   private inList = 0;
 
-  constructor(private readonly slots: number) {}
+  constructor(
+    private readonly slots: number,
+    private readonly limit = SEARCH_LIMIT,
+  ) {}
 
   add(key: number, slot: number, value: number): void {
     if (key !== this.key) {
@@ -81,7 +88,7 @@ class ListsBuilder {
       for (; this.slot < slot; this.slot++) this.starts.push(this.values.length);
       this.inList = 0;
     }
-    if (this.inList++ < SEARCH_LIMIT) this.values.push(value);
+    if (this.inList++ < this.limit) this.values.push(value);
   }
 
   /** The slots of the last key after the one written to, empty. */
@@ -102,10 +109,43 @@ class ListsBuilder {
   }
 }
 
+/**
+ * Lists by every id up to the largest, from entries by id ascending: `starts[id]` to
+ * `starts[id + 1]` in `values`.
+ */
+class DenseListsBuilder {
+  private readonly starts = new Ints();
+  private readonly values = new Ints();
+
+  add(id: number, value: number): void {
+    if (id + 1 < this.starts.length) throw new Error('entries must come by id ascending');
+    while (this.starts.length <= id) this.starts.push(this.values.length);
+    this.values.push(value);
+  }
+
+  finish(): DenseListsMemory {
+    this.starts.push(this.values.length);
+    return { starts: this.starts.toShared(), values: this.values.toShared() };
+  }
+}
+
+export interface DenseListsMemory {
+  starts: SharedArrayBuffer;
+  values: SharedArrayBuffer;
+}
+
 /** Takes the artists' works and the albums' tracks as the database lists them. */
 export class WorksBuilder {
   private readonly works = new ListsBuilder(WORK_KINDS.length);
-  private readonly tracks = new ListsBuilder(1);
+  // whole, as a record is rendered with them; a search takes the first few
+  private readonly tracks = new ListsBuilder(1, Infinity);
+  private readonly artists = new DenseListsBuilder();
+  private readonly albumOf: Int32Array;
+
+  /** `largestId`: the largest id of any record. */
+  constructor(largestId: number) {
+    this.albumOf = new Int32Array(new SharedArrayBuffer((largestId + 1) * 4));
+  }
 
   /** By artist ascending, then kind as WORK_KINDS name them, then newest first. */
   addWork(artist: number, kind: Kind, id: number): void {
@@ -116,10 +156,21 @@ export class WorksBuilder {
   /** By album ascending, then in the album's order. */
   addTrack(album: number, id: number): void {
     this.tracks.add(album, 0, id);
+    this.albumOf[id] = album;
+  }
+
+  /** By record ascending, then in the record's order of artists. */
+  addArtist(record: number, artist: number): void {
+    this.artists.add(record, artist);
   }
 
   finish(): WorksMemory {
-    return { works: this.works.finish(), tracks: this.tracks.finish() };
+    return {
+      works: this.works.finish(),
+      tracks: this.tracks.finish(),
+      artists: this.artists.finish(),
+      albumOf: this.albumOf.buffer as SharedArrayBuffer,
+    };
   }
 }
 
@@ -138,7 +189,7 @@ class Lists {
     this.slots = memory.slots;
   }
 
-  get(key: number, slot: number): readonly number[] {
+  get(key: number, slot: number, most = Infinity): readonly number[] {
     const { keys } = this;
     // the buffer of an empty set holds one unused number
     let low = 0;
@@ -149,21 +200,31 @@ class Lists {
       else if (keys[mid] > key) high = mid - 1;
       else {
         const at = mid * this.slots + slot;
-        return Array.from(this.values.subarray(this.starts[at], this.starts[at + 1]));
+        const begin = this.starts[at];
+        return Array.from(this.values.subarray(begin, Math.min(this.starts[at + 1], begin + most)));
       }
     }
     return NONE;
   }
 }
 
-/** The artists' works and albums' tracks as the database answers them, from memory. */
+/**
+ * The artists' works and albums' tracks as the database answers them, and how records link to one
+ * another (their artists, album and tracks), from memory.
+ */
 export class WorksIndex implements SearchFill {
   private readonly works: Lists;
   private readonly tracks: Lists;
+  private readonly artistStarts: Int32Array;
+  private readonly artists: Int32Array;
+  private readonly albums: Int32Array;
 
   constructor(memory: WorksMemory) {
     this.works = new Lists(memory.works);
     this.tracks = new Lists(memory.tracks);
+    this.artistStarts = new Int32Array(memory.artists.starts);
+    this.artists = new Int32Array(memory.artists.values);
+    this.albums = new Int32Array(memory.albumOf);
   }
 
   worksOf(artist: number, kind: Kind): readonly number[] {
@@ -172,13 +233,32 @@ export class WorksIndex implements SearchFill {
   }
 
   tracksOf(album: number): readonly number[] {
+    return this.tracks.get(album, 0, SEARCH_LIMIT);
+  }
+
+  /** Every track of the album, in order. */
+  allTracksOf(album: number): readonly number[] {
     return this.tracks.get(album, 0);
+  }
+
+  /** The record's artists in order. */
+  artistsOf(id: number): readonly number[] {
+    const starts = this.artistStarts;
+    if (!(id >= 0 && id + 1 < starts.length)) return NONE;
+    return Array.from(this.artists.subarray(starts[id], starts[id + 1]));
+  }
+
+  /** The album the record is a track of. */
+  albumOf(id: number): number | undefined {
+    const album = id >= 0 && id < this.albums.length ? this.albums[id] : 0;
+    return album > 0 ? album : undefined;
   }
 }
 
 export function worksBytes(memory: WorksMemory): number {
-  let bytes = 0;
+  let bytes = memory.albumOf.byteLength;
   for (const lists of [memory.works, memory.tracks])
     bytes += lists.keys.byteLength + lists.starts.byteLength + lists.values.byteLength;
+  bytes += memory.artists.starts.byteLength + memory.artists.values.byteLength;
   return bytes;
 }
