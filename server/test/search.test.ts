@@ -292,6 +292,8 @@ describe('the index of titles held in memory', () => {
       'quill',
       'quokka lantern',
       'lantern quokka',
+      // the imported artist, whose song fills the songs found by name
+      'quokka band',
       'ڕێ',
       'a/b?c#d e',
       'zzzzqqq',
@@ -338,6 +340,11 @@ describe('the index of titles held in memory', () => {
       async () => (await found('quokka lantern')).songs.length === 1,
     );
     await same();
+    // the new artist's name finds their song, which no title of it holds
+    assert.deepEqual(
+      (await found('quokka band')).songs.map((s) => s.title.title_en),
+      ['Quokka Lantern'],
+    );
 
     // a vote: the answers show the new count
     const song = (await found('quokka lantern')).songs[0];
