@@ -60,11 +60,11 @@ function bucketBitsFor(records: number): number {
   return Math.max(10, Math.min(18, Math.ceil(Math.log2(Math.max(1, records))) + 2));
 }
 
-type GrowableShared = SharedArrayBuffer & { grow(bytes: number): void };
+type Growable = SharedArrayBuffer & { grow(bytes: number): void };
 const GrowableShared = SharedArrayBuffer as unknown as new (
   bytes: number,
   options: { maxByteLength: number },
-) => GrowableShared;
+) => Growable;
 
 /**
  * Code units written straight into shared memory that grows as they come: only the address space
