@@ -58,6 +58,7 @@ module.exports = defineConfig([
       // engine-bound search: FTS5 over the catalogue file, its threads, and the index's sources
       'server/src/search/titleSearch.ts',
       'server/src/search/searchWorker.ts',
+      'server/src/search/pgSearchWorker.ts',
       'server/src/search/indexBuilder.ts',
     ],
     rules: {

@@ -2,6 +2,7 @@
 // with four server processes, beside the bare floor with as many processes, all in one run. With
 // several processes the connections are spread evenly over them and every request's time is kept,
 // so the percentiles are those of all requests together.
+import os from 'node:os';
 import { cpuMeter, postmasterOf, type CpuShare } from './cpu';
 import { describeSize, type BenchCatalogue } from './catalogues';
 import { memoryOf } from './machine';
@@ -50,6 +51,8 @@ const SCALE_GOAL = 2;
 const FLOOR_GOAL = 0.5;
 const SEARCH_P99_MS = 20;
 const RSS_GOAL_MB = 1024;
+/** Search threads in all, as one server process starts them on this machine by default. */
+const SEARCH_THREADS = Math.max(1, Math.min(8, os.availableParallelism() - 2));
 
 function endpoints(songIds: number[], texts: string[]): Endpoint[] {
   const base = { connections: CONNECTIONS, goal: 'throughput' as Goal };
@@ -99,6 +102,9 @@ export async function compareSetups(options: {
             // empty means SQLite, whatever the bench itself was started with
             DATABASE_URL: setup.engine === 'postgres' ? options.databaseUrl : '',
             STATS_INTERVAL_SECONDS: '600',
+            // the machine's search threads shared out between the processes, as one would run
+            // several on one machine: each alone would start as many as the machine has room for
+            SEARCH_WORKERS: String(Math.max(1, Math.floor(SEARCH_THREADS / setup.processes))),
           });
     try {
       if (songIds.length === 0 && setup.engine !== 'floor') {

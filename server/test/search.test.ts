@@ -10,7 +10,6 @@ import { FIXTURE_SHAPE } from '../src/catalogue/shapes';
 import { writeCatalogue } from '../src/catalogue/write';
 import type { Post } from '../src/model/types';
 import { normalise } from '../src/search/normalise';
-import { ENGINE } from './engine';
 import {
   catalogueCommand,
   enc,
@@ -19,6 +18,7 @@ import {
   rawGet,
   startTestServer,
   tempDir,
+  testTarget,
   until,
   type TestServer,
 } from './helpers';
@@ -193,10 +193,7 @@ describe('search over HTTP', () => {
   });
 });
 
-const threadsSkip =
-  ENGINE === 'postgres' && 'PostgreSQL builds the searches there, not worker threads on the file';
-
-describe('search on worker threads', { skip: threadsSkip }, () => {
+describe('search on worker threads', () => {
   let pooled: TestServer;
   let inThread: RunningServer;
   before(async () => {
@@ -205,6 +202,7 @@ describe('search on worker threads', { skip: threadsSkip }, () => {
       host: '127.0.0.1',
       port: 0,
       dataDir: pooled.dataDir,
+      databaseUrl: (await testTarget(pooled.dataDir)).databaseUrl,
       searchWorkers: 0,
     });
   });
@@ -294,6 +292,8 @@ describe('the index of titles held in memory', () => {
       'quill',
       'quokka lantern',
       'lantern quokka',
+      // the imported artist, whose song fills the songs found by name
+      'quokka band',
       'ڕێ',
       'a/b?c#d e',
       'zzzzqqq',
@@ -340,6 +340,11 @@ describe('the index of titles held in memory', () => {
       async () => (await found('quokka lantern')).songs.length === 1,
     );
     await same();
+    // the new artist's name finds their song, which no title of it holds
+    assert.deepEqual(
+      (await found('quokka band')).songs.map((s) => s.title.title_en),
+      ['Quokka Lantern'],
+    );
 
     // a vote: the answers show the new count
     const song = (await found('quokka lantern')).songs[0];

@@ -20,12 +20,15 @@ import { MissingRow, type RowSource } from '../core/render';
 import type { CatalogueReader, RateResult } from '../model/repository';
 import { KINDS, WINDOWS, type Kind, type ListOrder } from '../model/types';
 import type { TitleIndexKeeper } from '../search/indexKeeper';
+import type { SearchPool } from '../search/searchPool';
 import { normalise } from '../search/normalise';
 import { prepared, type Pool } from './connect';
 import { unavailable } from './errors';
 import { Lru } from '../core/lru';
 import { fetchRows, noRows } from './rows';
 import { findTitles } from './titleSearch';
+import { fetchLinkedRows } from './linkedRows';
+import type { WorksIndex } from '../search/worksIndex';
 
 // ids never change kind and media paths never change owner while a catalogue stands
 const CACHED_KINDS = 200_000;
@@ -107,7 +110,8 @@ export class PgCatalogueReader implements CatalogueReader {
   private readonly kinds = new Lru<number, Kind | null>(CACHED_KINDS);
   private readonly owners = new Lru<string, number | null>(CACHED_OWNERS);
   private readonly slugs = new Lru<string, number | null>(CACHED_SLUGS);
-  private keeper: TitleIndexKeeper | undefined;
+  private keeper: Pick<TitleIndexKeeper, 'current' | 'refresh'> | undefined;
+  private searchPool: SearchPool | undefined;
 
   constructor(
     private readonly pool: Pool,
@@ -118,14 +122,20 @@ export class PgCatalogueReader implements CatalogueReader {
   }
 
   /** The keeper of this process's index of titles, told when the catalogue is written. */
-  keepIndexBy(keeper: TitleIndexKeeper): void {
+  keepIndexBy(keeper: Pick<TitleIndexKeeper, 'current' | 'refresh'>): void {
     this.keeper = keeper;
+  }
+
+  /** Cold searches are built there from now on, and here only when none of them can. */
+  useSearchPool(pool: SearchPool): void {
+    this.searchPool = pool;
   }
 
   /** Records or slides were written: every answer may have changed. */
   forgetAll(): void {
     this.cache.forgetAll();
     this.keeper?.refresh();
+    this.searchPool?.forgetAll();
     this.kinds.clear();
     this.owners.clear();
     this.slugs.clear();
@@ -242,9 +252,12 @@ export class PgCatalogueReader implements CatalogueReader {
   private async withRows(
     ids: readonly number[],
     build: (docs: ListRenderer, doc: (id: number) => Buffer) => Built,
+    links?: WorksIndex,
   ): Promise<Built> {
     for (let attempt = 1; ; attempt++) {
-      const rows = await fetchRows(this.pool, ids, this.cache.records, this.cache.render);
+      const rows = links
+        ? await fetchLinkedRows(this.pool, ids, this.cache.records, this.cache.render, links)
+        : await fetchRows(this.pool, ids, this.cache.records, this.cache.render);
       try {
         return this.assemble(rows, build);
       } catch (error) {
@@ -357,20 +370,31 @@ export class PgCatalogueReader implements CatalogueReader {
 
   search(text: string): Buffer | Promise<Buffer> {
     const query = normalise(text);
-    return this.cached(this.answers, `search/${query}`, async () => {
-      let found = this.searches.get(query);
-      if (!found) {
-        const { stamp } = this.changes;
-        found = await findTitles(this.pool, query, () => this.sizes(), this.keeper?.current);
-        // ids found across an import may name records no longer there
-        if (!this.changes.changedSince(stamp, [])) this.searches.set(query, found);
-      }
-      const lists = found;
-      return this.withRows(
-        KINDS.flatMap((kind) => lists[kind]),
-        (docs) => keyedAnswer(KINDS, lists, docs),
-      );
-    });
+    const pool = this.searchPool;
+    return this.cached(this.answers, `search/${query}`, () =>
+      pool && pool.size > 0
+        ? pool.search(query).catch(() => this.searchAnswer(query))
+        : this.searchAnswer(query),
+    );
+  }
+
+  /** The answer to an already normalised text, as the request thread or a search worker builds it. */
+  async searchAnswer(query: string): Promise<Built> {
+    // the index's links are of the same catalogue as the ids it finds
+    const index = this.keeper?.current;
+    let found = this.searches.get(query);
+    if (!found) {
+      const { stamp } = this.changes;
+      found = await findTitles(this.pool, query, () => this.sizes(), index);
+      // ids found across an import may name records no longer there
+      if (!this.changes.changedSince(stamp, [])) this.searches.set(query, found);
+    }
+    const lists = found;
+    return this.withRows(
+      KINDS.flatMap((kind) => lists[kind]),
+      (docs) => keyedAnswer(KINDS, lists, docs),
+      index?.fill,
+    );
   }
 
   related(id: number): Buffer | undefined | Promise<Buffer | undefined> {

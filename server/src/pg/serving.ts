@@ -2,6 +2,7 @@ import { settleImports } from '../catalogue/staging';
 import type { Settings } from '../config';
 import { RecordCache } from '../core/recordCache';
 import { TitleIndexKeeper } from '../search/indexKeeper';
+import { startPgSearchPool } from '../search/pgSearchPool';
 import { SharedPlayWindow, SharedVoteAllowance } from './allowances';
 import { openCataloguePool, type Pool } from './connect';
 import { postgresLedger } from './ledger';
@@ -77,7 +78,8 @@ export async function openPostgresServing(
   let listener: NoticeListener | undefined;
   try {
     await settleImports(postgresLedger(pool), settings.mediaDir);
-    const reader = new PgCatalogueReader(pool, RecordCache.create(settings.recordCacheBytes));
+    const records = RecordCache.create(settings.recordCacheBytes);
+    const reader = new PgCatalogueReader(pool, records);
     const rankings = new RankingsFollower(pool, reader);
     const onNotice = (notice: Notice) => {
       if (notice.kind === 'voted') {
@@ -103,7 +105,11 @@ export async function openPostgresServing(
     });
     await rankings.first();
     // built once the listener hears of changes, so that none made meanwhile leaves it stale
-    const keeper = settings.searchIndex ? new TitleIndexKeeper({ databaseUrl: url }) : undefined;
+    const searchPool = startPgSearchPool(url, settings, records);
+    if (searchPool) reader.useSearchPool(searchPool);
+    const keeper = settings.searchIndex
+      ? new TitleIndexKeeper({ databaseUrl: url }, (index) => searchPool?.useIndex(index))
+      : undefined;
     if (keeper) {
       reader.keepIndexBy(keeper);
       await keeper.ready();
@@ -123,6 +129,7 @@ export async function openPostgresServing(
       plays,
       close: async () => {
         await keeper?.close();
+        await searchPool?.close();
         votes?.close();
         plays?.close();
         await stats.close();

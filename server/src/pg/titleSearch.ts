@@ -188,6 +188,11 @@ export async function findTitles(
     }
   }
   if (found.artists.length === 0 && found.albums.length === 0) return found;
+  if (index) {
+    // the index's works and tracks are of the same moment as its titles
+    fillWithWorks(found, index.fill);
+    return found;
+  }
   const { rows } = await pool.query<{ artist: number; kind: string; ids: number[] }>(
     prepared(FILL, [found.artists, found.albums]),
   );

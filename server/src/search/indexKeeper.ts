@@ -9,6 +9,10 @@ const builderModule = siblingModule(import.meta.url, 'indexBuilder');
 // a build that failed (the database away) is tried again, waiting longer after each failure
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 60_000;
+// The build reads every title once and keeps little of it as JavaScript values (the index is in
+// shared memory): a small heap has the thread collect what it read as it goes, where the default
+// lets hundreds of MB of read rows pile up before the first full collection.
+const BUILDER_LIMITS = { maxYoungGenerationSizeMb: 16, maxOldGenerationSizeMb: 256 };
 
 /**
  * This process's index of every title, built on a thread of its own from the catalogue and built
@@ -60,7 +64,7 @@ export class TitleIndexKeeper {
   private build(): void {
     if (this.closed) return;
     const generation = this.generation;
-    const worker = spawnWorker(builderModule, this.source);
+    const worker = spawnWorker(builderModule, this.source, BUILDER_LIMITS);
     this.building = worker;
     let built = false;
     worker.once('message', (memory: TitleIndexMemory) => {

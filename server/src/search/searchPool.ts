@@ -4,11 +4,13 @@ import type { RecordCacheMemory } from '../core/recordCache';
 import { siblingModule, spawnWorker } from '../threads';
 import type { TitleIndexMemory } from './titleIndex';
 
-export interface SearchWorkerData {
-  dbPath: string;
+/** Where a worker reads: the catalogue file, or PostgreSQL over this many connections of its own. */
+export type SearchWorkerSource = { dbPath: string } | { databaseUrl: string; connections: number };
+
+export type SearchWorkerData = SearchWorkerSource & {
   records: RecordCacheMemory;
   index?: TitleIndexMemory;
-}
+};
 
 /** Messages from the request thread to a search worker. */
 export type ToWorker =
@@ -34,15 +36,16 @@ interface Member {
 }
 
 const workerModule = siblingModule(import.meta.url, 'searchWorker');
+const pgWorkerModule = siblingModule(import.meta.url, 'pgSearchWorker');
 const RESPAWN_MS = 1000;
 // A worker keeps little between searches (its statements and the ids of recent ones); a small
 // young generation is collected often and cheaply, where the default grows to tens of MB each.
 const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 128 };
 
 /**
- * Worker threads that build search answers, each on its own read-only connection, so that the
- * full-text matching and the rendering of records never hold up the request thread. They share
- * the request thread's record cache.
+ * Worker threads that build search answers, each on its own connections, so that the matching of
+ * titles and the rendering of records never hold up the request thread. They share the request
+ * thread's record cache.
  */
 export class SearchPool {
   private readonly members: Member[] = [];
@@ -60,7 +63,11 @@ export class SearchPool {
 
   private add(): void {
     const member: Member = {
-      worker: spawnWorker(workerModule, { ...this.data, index: this.index }, WORKER_LIMITS),
+      worker: spawnWorker(
+        'databaseUrl' in this.data ? pgWorkerModule : workerModule,
+        { ...this.data, index: this.index },
+        WORKER_LIMITS,
+      ),
       pending: new Map(),
     };
     let gone = false;

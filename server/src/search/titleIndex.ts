@@ -1,5 +1,6 @@
 import { KINDS, type Kind } from '../model/types';
 import { CANDIDATES, type SearchRow } from './titleSearch';
+import { WorksIndex, worksBytes, type WorksMemory } from './worksIndex';
 
 /**
  * One kind's titles in shared memory, so that the request thread and every search thread read one
@@ -31,7 +32,8 @@ const DONE = 0x7fffffff;
 
 const varintLength = (n: number) => (n < 0x80 ? 1 : n < 0x4000 ? 2 : n < 0x200000 ? 3 : 4);
 
-export type TitleIndexMemory = Record<Kind, KindIndexMemory>;
+/** Each kind's titles, and what fills the lists of a search. */
+export type TitleIndexMemory = Record<Kind, KindIndexMemory> & { works: WorksMemory };
 
 /** A record as the index is built from it: its id and its titles as the search tables hold them. */
 export interface IndexedTitles {
@@ -58,41 +60,40 @@ function bucketBitsFor(records: number): number {
   return Math.max(10, Math.min(18, Math.ceil(Math.log2(Math.max(1, records))) + 2));
 }
 
-/** Code units appended in fixed chunks, so that growing never copies what is there. */
+type Growable = SharedArrayBuffer & { grow(bytes: number): void };
+const GrowableShared = SharedArrayBuffer as unknown as new (
+  bytes: number,
+  options: { maxByteLength: number },
+) => Growable;
+
+/**
+ * Code units written straight into shared memory that grows as they come: only the address space
+ * of the largest text is set aside, and the memory is taken as it is written, so the text never
+ * stands twice in memory (once while read, once as the index).
+ */
 class Units {
-  private static readonly CHUNK = 1 << 20;
-  private readonly chunks: Uint16Array[] = [];
-  private chunk = new Uint16Array(Units.CHUNK);
-  private used = 0;
+  private static readonly MOST_BYTES = 2 ** 31;
+  private static readonly STEP_BYTES = 8 << 20;
+  readonly buffer = new GrowableShared(0, { maxByteLength: Units.MOST_BYTES });
+  // tracks the buffer's length as it grows
+  private readonly view = new Uint16Array(this.buffer);
   length = 0;
 
   push(text: string): void {
-    for (let i = 0; i < text.length; i++) {
-      if (this.used === Units.CHUNK) {
-        this.chunks.push(this.chunk);
-        this.chunk = new Uint16Array(Units.CHUNK);
-        this.used = 0;
-      }
-      this.chunk[this.used++] = text.charCodeAt(i);
+    const needed = (this.length + text.length) * 2;
+    if (needed > this.buffer.byteLength) {
+      if (needed > Units.MOST_BYTES) throw new Error('the titles are too long to index');
+      this.buffer.grow(Math.min(Units.MOST_BYTES, needed + Units.STEP_BYTES));
     }
+    const { view } = this;
+    for (let i = 0; i < text.length; i++) view[this.length + i] = text.charCodeAt(i);
     this.length += text.length;
-  }
-
-  copyTo(target: Uint16Array): void {
-    let at = 0;
-    for (const chunk of this.chunks) {
-      target.set(chunk, at);
-      at += chunk.length;
-    }
-    target.set(this.chunk.subarray(0, this.used), at);
   }
 }
 
 /** Typed arrays over new shared memory; their `buffer` is what other threads are handed. */
 const sharedInts = (length: number) =>
   new Int32Array(new SharedArrayBuffer(Math.max(1, length) * 4));
-const sharedUnits = (length: number) =>
-  new Uint16Array(new SharedArrayBuffer(Math.max(1, length) * 2));
 const sharedBytes = (length: number) => new Uint8Array(new SharedArrayBuffer(Math.max(1, length)));
 
 /**
@@ -122,8 +123,7 @@ export class KindIndexBuilder {
     const starts = sharedInts(count + 1);
     starts.set(this.starts);
     starts[count] = this.units.length;
-    const text = sharedUnits(this.units.length);
-    this.units.copyTo(text);
+    const text = new Uint16Array(this.units.buffer, 0, this.units.length);
 
     const seen = new Int32Array(buckets).fill(-1);
     /** Every bucket a record's trigrams fall in, once, with the record before it there (or -1). */
@@ -183,7 +183,7 @@ export class KindIndexBuilder {
     return {
       ids: ids.buffer,
       starts: starts.buffer,
-      text: text.buffer,
+      text: this.units.buffer,
       counts: counts.buffer,
       blocks: blocks.buffer,
       firsts: firsts.buffer,
@@ -357,11 +357,14 @@ class KindIndex {
  */
 export class TitleIndex {
   private readonly kinds: Record<Kind, KindIndex>;
+  /** The artists' works and the albums' tracks, as of the same moment as the titles. */
+  readonly fill: WorksIndex;
 
   constructor(readonly memory: TitleIndexMemory) {
     this.kinds = Object.fromEntries(
       KINDS.map((kind) => [kind, new KindIndex(memory[kind])]),
     ) as Record<Kind, KindIndex>;
+    this.fill = new WorksIndex(memory.works);
   }
 
   match(kind: Kind, expression: readonly string[]): SearchRow[] {
@@ -375,7 +378,7 @@ export class TitleIndex {
 
 /** The bytes an index holds. */
 export function indexBytes(memory: TitleIndexMemory): number {
-  let bytes = 0;
+  let bytes = worksBytes(memory.works);
   for (const kind of KINDS) {
     const m = memory[kind];
     for (const part of [m.ids, m.starts, m.text, m.counts, m.blocks, m.firsts, m.bytesAt, m.deltas])

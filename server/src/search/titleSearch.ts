@@ -169,7 +169,8 @@ export class TitleSearch {
         return [kind, empty ? [] : bestTitles(query, expressions, of)];
       }),
     ) as Record<Kind, number[]>;
-    fillWithWorks(found, this.fill);
+    // the index's works and tracks are of the same moment as its titles
+    fillWithWorks(found, index?.fill ?? this.fill);
     return found;
   }
 }
