@@ -102,6 +102,8 @@ describe('item pages in Chromium', () => {
           `${STACK.primaryMedia}/${record.files.medium}.w720.webp`,
         );
         await page.getByTestId('playpanel.play').waitFor();
+        // the buttons come a frame after the cover and the play button
+        await page.getByTestId('actionbar').waitFor();
         assert.equal(await page.locator('[data-testid^="actionbar."][role="button"]').count(), 5);
         const rows = (await related) as { data: Rec[] };
         // the rows past the first few are drawn a frame later
@@ -122,6 +124,42 @@ describe('item pages in Chromium', () => {
         for (const entry of entries) await page.getByText(entry, { exact: true }).last().waitFor();
         await page.waitForTimeout(500);
         await screenshot(page, `post-song-${language}-menu`);
+      });
+    });
+  }
+
+  for (const entry of ['song', 'artist'] as const) {
+    it(`the parts of ${entry === 'song' ? "a song's" : "an artist's"} page that come after its first frame move nothing already drawn`, async () => {
+      const { app, page } = await openItem(entry, {
+        language: 'ku',
+        beforeLoad: (context) =>
+          context.addInitScript(() => {
+            const shifts: string[] = [];
+            (window as unknown as { shifts: string[] }).shifts = shifts;
+            // every shift counts here, also those a tap's own moment would excuse
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries() as (PerformanceEntry & {
+                value: number;
+                sources: { node?: Node }[];
+              })[]) {
+                const nodes = entry.sources.map(
+                  (source) =>
+                    (source.node as Element | undefined)?.getAttribute?.('data-testid') ?? '?',
+                );
+                if (location.pathname !== '/')
+                  shifts.push(`${entry.value.toFixed(4)} ${nodes.join(' ')}`);
+              }
+            }).observe({ type: 'layout-shift' });
+          }),
+      });
+      await closing(app, async () => {
+        const rows = entry === 'song' ? 'post.related.row' : 'post.tab.songs.row';
+        await page.getByTestId(rows).first().waitFor();
+        await picturesLoaded(page);
+        assert.deepEqual(
+          await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts),
+          [],
+        );
       });
     });
   }
@@ -179,6 +217,7 @@ describe('item pages in Chromium', () => {
       await closing(app, async () => {
         const tracks = record.tracklist!;
         assert.ok(tracks.length >= 3);
+        await page.getByTestId('actionbar').waitFor();
         assert.equal(await page.locator('[data-testid^="actionbar."][role="button"]').count(), 3);
         await page.getByTestId('post.related.row').first().waitFor();
         await picturesLoaded(page);
@@ -214,6 +253,7 @@ describe('item pages in Chromium', () => {
       await closing(app, async () => {
         const works = ((await related) as { data: Record<'songs' | 'videos' | 'albums', Rec[]> })
           .data;
+        await page.getByTestId('post.tabs').waitFor();
         assert.equal(await page.getByTestId('actionbar').count(), 0);
         assert.equal(await page.getByTestId('playpanel.play').count(), 0);
         const titles =

@@ -44,4 +44,3 @@ export const firstArchivePage = (kind: ItemKind) =>
 /** The top ten of a kind. */
 export const archiveTopTen = (kind: Exclude<ItemKind, 'artists'>) =>
   takeAsked(topTenKey(kind), () => getTopTen(kind));
-

@@ -41,7 +41,10 @@ function TopTenBlock({
   const topTen = useBlockLoad(() => archiveTopTen(kind));
   const { width } = useWindowSize();
   // the spinner and the pill keep the tab view's height, so the cards below stay put when it comes
-  const box = { width, minHeight: Math.max(150, topTenHeight(kind, width)) };
+  const box =
+    topTen.status === 'done'
+      ? [{ width }, styles.min150]
+      : { width, minHeight: Math.max(150, topTenHeight(kind, width)) };
   return (
     <>
       <Text style={[styles.heading, styles.popular]}>{`${t('Popular')} ${t(kind)}`}</Text>
@@ -194,5 +197,6 @@ const styles = StyleSheet.create({
   heading: { fontFamily: fonts.bold, fontSize: device.baseFontSize + 3, color: '#fff' },
   popular: { textAlign: 'center', marginTop: 30, marginBottom: 10 },
   lastRow: { marginTop: 20, paddingHorizontal: 10 },
+  min150: { minHeight: 150 },
   footer: { minHeight: 100 },
 });

@@ -9,8 +9,8 @@ import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PillTabBar } from '../../widgets/PillTabBar';
 import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
 
-/** A card's picture and its two lines of text, with the card's margins. */
-const TEXT_LINES = 44;
+/** A card's two lines of text and the gap above them, as drawn. */
+const TEXT_LINES = 41;
 const TAB_BAR_HEIGHT = 30;
 
 export function topTenSceneHeight(kind: string, windowWidth: number): number {
