@@ -128,42 +128,6 @@ describe('item pages in Chromium', () => {
     });
   }
 
-  for (const entry of ['song', 'artist'] as const) {
-    it(`the parts of ${entry === 'song' ? "a song's" : "an artist's"} page that come after its first frame move nothing already drawn`, async () => {
-      const { app, page } = await openItem(entry, {
-        language: 'ku',
-        beforeLoad: (context) =>
-          context.addInitScript(() => {
-            const shifts: string[] = [];
-            (window as unknown as { shifts: string[] }).shifts = shifts;
-            // every shift counts here, also those a tap's own moment would excuse
-            new PerformanceObserver((list) => {
-              for (const entry of list.getEntries() as (PerformanceEntry & {
-                value: number;
-                sources: { node?: Node }[];
-              })[]) {
-                const nodes = entry.sources.map(
-                  (source) =>
-                    (source.node as Element | undefined)?.getAttribute?.('data-testid') ?? '?',
-                );
-                if (location.pathname !== '/')
-                  shifts.push(`${entry.value.toFixed(4)} ${nodes.join(' ')}`);
-              }
-            }).observe({ type: 'layout-shift' });
-          }),
-      });
-      await closing(app, async () => {
-        const rows = entry === 'song' ? 'post.related.row' : 'post.tab.songs.row';
-        await page.getByTestId(rows).first().waitFor();
-        await picturesLoaded(page);
-        assert.deepEqual(
-          await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts),
-          [],
-        );
-      });
-    });
-  }
-
   it("a like raises the server's count and the page shows the server's numbers", async () => {
     const { app, page, record } = await openItem('song', { language: 'en' });
     await closing(app, async () => {

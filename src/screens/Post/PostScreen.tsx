@@ -202,7 +202,7 @@ function ItemPage({ record }: { record: Post }) {
             <PageBody record={record} related={related} width={width} onOpen={open} />
           ) : (
             // the space the first of them takes, so that nothing moves when they come
-            <View style={[styles.later, { height: laterHeight(record) }]} />
+            <View style={[styles.later, { height: laterHeight(record) }]} testID="post.later" />
           )}
         </Animated.ScrollView>
       </MainContent>
