@@ -20,7 +20,7 @@ function askAhead(key: string, ask: () => Promise<unknown>): void {
   asked.set(key, { answer, at: Date.now() });
 }
 
-/** The answer asked for ahead under `key`, when fresh, else a request sent now; either way once. */
+/** The answer asked for ahead under this key when fresh, else a request sent now; either way once. */
 function takeAsked<T>(key: string, ask: () => Promise<T>): Promise<T> {
   const kept = asked.get(key);
   asked.delete(key);
