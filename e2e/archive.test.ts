@@ -52,6 +52,36 @@ describe('the archive in Chromium', () => {
     }
   });
 
+  for (const kind of ['songs', 'videos'] as const) {
+    it(`the ${kind} cards stay where they are when the top ten comes after them`, async () => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const app = await openApp({
+        language: 'en',
+        beforeLoad: (_context, page) =>
+          page.route(`${STACK.primaryApi}/api/topten/${kind}`, async (route) => {
+            await held;
+            await route.fallback();
+          }),
+      });
+      try {
+        const { page } = app;
+        await page.getByTestId(`section.${kind}.seeAll`).tap();
+        const card = page.getByTestId('archive.card').first();
+        await card.waitFor();
+        await page.getByTestId('archive.topten.loading').waitFor();
+        const before = await card.boundingBox();
+        release();
+        await page.getByTestId('archive.topten.card').first().waitFor();
+        await page.waitForTimeout(300);
+        assert.deepEqual(await card.boundingBox(), before);
+      } finally {
+        release();
+        await app.close();
+      }
+    });
+  }
+
   it('shows videos one to a row in Kurdish, the back button still at the left; the week tab builds its scene', async () => {
     const app = await openApp();
     try {

@@ -102,6 +102,8 @@ describe('item pages in Chromium', () => {
           `${STACK.primaryMedia}/${record.files.medium}.w720.webp`,
         );
         await page.getByTestId('playpanel.play').waitFor();
+        // the buttons come a frame after the cover and the play button
+        await page.getByTestId('actionbar').waitFor();
         assert.equal(await page.locator('[data-testid^="actionbar."][role="button"]').count(), 5);
         const rows = (await related) as { data: Rec[] };
         // the rows past the first few are drawn a frame later
@@ -179,6 +181,7 @@ describe('item pages in Chromium', () => {
       await closing(app, async () => {
         const tracks = record.tracklist!;
         assert.ok(tracks.length >= 3);
+        await page.getByTestId('actionbar').waitFor();
         assert.equal(await page.locator('[data-testid^="actionbar."][role="button"]').count(), 3);
         await page.getByTestId('post.related.row').first().waitFor();
         await picturesLoaded(page);
@@ -214,6 +217,7 @@ describe('item pages in Chromium', () => {
       await closing(app, async () => {
         const works = ((await related) as { data: Record<'songs' | 'videos' | 'albums', Rec[]> })
           .data;
+        await page.getByTestId('post.tabs').waitFor();
         assert.equal(await page.getByTestId('actionbar').count(), 0);
         assert.equal(await page.getByTestId('playpanel.play').count(), 0);
         const titles =

@@ -20,6 +20,9 @@ export interface MainTabOptions extends BottomTabNavigationOptions {
   tabBarVisible?: boolean;
 }
 
+// one element for every drawing of the bar: the player is not drawn again on each move
+const miniPlayer = <MiniPlayer />;
+
 export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
@@ -29,7 +32,7 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
 
   return (
     <View style={styles.bar}>
-      <MiniPlayer />
+      {miniPlayer}
       {/* the row keeps its order in every language: "Home" always at the left */}
       <View
         style={[styles.row, { paddingBottom: insets.bottom }]}

@@ -1,7 +1,8 @@
-import { useRef, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { Post } from '../content/types';
+import { useWindowSize } from '../platform/device/useWindowSize';
 import { ItemH } from '../widgets/ItemH';
 import { ListRefreshing } from '../widgets/ListRefreshing';
 import { usePullToRefresh } from '../widgets/usePullToRefresh';
@@ -34,9 +35,10 @@ const rowLayout = (_: unknown, index: number) => ({
 /**
  * One tab of the library: its entries as rows, a tap on one outside its menu handed
  * to `onPress`, pull to refresh. Only the rows near the visible ones are built, so a
- * library of thousands scrolls like one of ten.
+ * library of thousands scrolls like one of ten; the first pass builds those the
+ * window shows. Drawn again only when its own inputs change.
  */
-export function LibraryPage({
+export const LibraryPage = memo(function LibraryPage({
   kind,
   entries,
   refreshing,
@@ -49,6 +51,23 @@ export function LibraryPage({
   const testID = `library.${kind}`;
   const list = useRef<FlatList<LibraryEntry>>(null);
   usePullToRefresh(list, onRefresh);
+  const firstRows = Math.ceil(useWindowSize().height / LIBRARY_ROW_HEIGHT);
+  const hasHeader = !!header;
+  const renderItem = useCallback(
+    ({ item }: { item: LibraryEntry }) => (
+      <ItemH
+        item={item}
+        deleteItem={(record) => deleteItem(record as LibraryEntry)}
+        goArtist={goArtist}
+        onPress={() => {
+          onPress(item);
+          if (hasHeader) list.current?.scrollToOffset({ offset: 0, animated: true });
+        }}
+        testID={`${testID}.row`}
+      />
+    ),
+    [deleteItem, goArtist, onPress, hasHeader, testID],
+  );
   return (
     <FlatList
       ref={list}
@@ -64,25 +83,14 @@ export function LibraryPage({
         </>
       }
       getItemLayout={header ? undefined : rowLayout}
-      initialNumToRender={12}
+      initialNumToRender={firstRows}
       maxToRenderPerBatch={10}
       windowSize={5}
       testID={testID}
-      renderItem={({ item }) => (
-        <ItemH
-          item={item}
-          deleteItem={(record) => deleteItem(record as LibraryEntry)}
-          goArtist={goArtist}
-          onPress={() => {
-            onPress(item);
-            if (header) list.current?.scrollToOffset({ offset: 0, animated: true });
-          }}
-          testID={`${testID}.row`}
-        />
-      )}
+      renderItem={renderItem}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, marginTop: 10, backgroundColor: '#000' },

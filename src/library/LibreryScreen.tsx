@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView } from 'react-native-tab-view';
@@ -16,6 +16,7 @@ import './DownloadPanel';
 import { LibraryPage } from './LibraryPage';
 import { playLibrarySongs } from './playLibrary';
 import { useLibrary } from './useLibrary';
+import type { LibraryEntry } from './libraryStore';
 import { MainContent } from '../widgets/MainContent';
 
 const VIDEOS_TAB = 1;
@@ -44,17 +45,28 @@ export function LibreryScreen() {
     // only the videos tab lets the video play
     setVideoPaused(next !== VIDEOS_TAB);
   };
-  const goArtist = (record: Post) => {
-    const artist = firstArtist(record);
-    if (artist) navigate('Post', artist);
-  };
+  const goArtist = useCallback(
+    (record: Post) => {
+      const artist = firstArtist(record);
+      if (artist) navigate('Post', artist);
+    },
+    [navigate],
+  );
   const { songs, videos, selectedVideo } = library;
-  const player = (
-    <View style={styles.playerArea}>
-      {selectedVideo && videos.length > 0 ? (
-        <VideoPlayer post={selectedVideo} fullScreen={false} paused={videoPaused} />
-      ) : null}
-    </View>
+  const playSong = useCallback(
+    (song: LibraryEntry) => playLibrarySongs(songs, song).catch(logDropped),
+    [songs],
+  );
+  // the pages are drawn again only when what they show changes
+  const player = useMemo(
+    () => (
+      <View style={styles.playerArea}>
+        {selectedVideo && videos.length > 0 ? (
+          <VideoPlayer post={selectedVideo} fullScreen={false} paused={videoPaused} />
+        ) : null}
+      </View>
+    ),
+    [selectedVideo, videos.length, videoPaused],
   );
 
   return (
@@ -72,7 +84,7 @@ export function LibreryScreen() {
               entries={songs}
               refreshing={library.refreshing}
               onRefresh={library.load}
-              onPress={(song) => playLibrarySongs(songs, song).catch(logDropped)}
+              onPress={playSong}
               deleteItem={library.remove}
               goArtist={goArtist}
             />

@@ -30,11 +30,23 @@ export interface ItemHProps {
   deleteItem?: (record: Post) => void;
   /** Opens the record: the thumbnail and the texts are one press area, the ⋮ beside it. */
   onPress?: () => void;
+  /**
+   * The thumbnail is asked for as the row is placed, not after the view it comes with
+   * has reached the screen: for rows that come into a view already shown.
+   */
+  pictureAtOnce?: boolean;
   testID?: string;
 }
 
 /** A row: the thumbnail at the start, the title and artists, the ⋮ menu at the end. */
-export function ItemH({ item, goArtist, deleteItem, onPress, testID }: ItemHProps) {
+export function ItemH({
+  item,
+  goArtist,
+  deleteItem,
+  onPress,
+  pictureAtOnce = false,
+  testID,
+}: ItemHProps) {
   const { dir, localTitle, artistLine } = useTranslation();
   const flexDirection = rowDirection(dir);
   const textAlign = textAlignFor(dir);
@@ -50,7 +62,7 @@ export function ItemH({ item, goArtist, deleteItem, onPress, testID }: ItemHProp
         <Picture
           uri={uri}
           style={styles.thumb}
-          lazy
+          lazy={!pictureAtOnce}
           testID={testID ? `${testID}.thumb` : undefined}
         />
       </View>

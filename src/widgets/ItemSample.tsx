@@ -41,15 +41,18 @@ export function ItemSample({ item, screen, goArtist, onPress, testID }: ItemSamp
   const ratio = item.type === 'videos' ? 1.7 : 1;
   const content = (
     <>
-      <View style={styles.pictureBox}>
-        <Picture
-          uri={small ? primaryPictureUrl(small, width) : undefined}
-          style={[styles.picture, { aspectRatio: ratio }]}
-          lazy
-        />
-      </View>
+      <Picture
+        uri={small ? primaryPictureUrl(small, width) : undefined}
+        style={[styles.picture, { aspectRatio: ratio }]}
+        lazy
+      />
+      {/* the ⋮ lies in the room kept at the row's end */}
       <View
-        style={[styles.row, { flexDirection: rowDirection(dir) }]}
+        style={[
+          styles.row,
+          { flexDirection: rowDirection(dir) },
+          dir === 'ltr' ? styles.roomAtRight : styles.roomAtLeft,
+        ]}
         testID={testID ? `${testID}.info` : undefined}
       >
         <View style={styles.texts}>
@@ -62,7 +65,6 @@ export function ItemSample({ item, screen, goArtist, onPress, testID }: ItemSamp
             </Text>
           ) : null}
         </View>
-        <View style={styles.triggerRoom} />
       </View>
     </>
   );
@@ -86,10 +88,17 @@ export function ItemSample({ item, screen, goArtist, onPress, testID }: ItemSamp
 
 const styles = StyleSheet.create({
   card: { margin: CARD_MARGIN },
-  pictureBox: { borderRadius: 5, overflow: 'hidden', backgroundColor: '#ffffff1a' },
-  picture: { width: '100%', borderWidth: 1, borderColor: '#ffffff1a', borderRadius: 5 },
+  picture: {
+    width: '100%',
+    borderWidth: 1,
+    borderColor: '#ffffff1a',
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: '#ffffff1a',
+  },
   row: { justifyContent: 'space-between', alignItems: 'center', marginTop: ROW_GAP },
-  triggerRoom: { width: TRIGGER_ROOM },
+  roomAtRight: { paddingRight: TRIGGER_ROOM },
+  roomAtLeft: { paddingLeft: TRIGGER_ROOM },
   menuBox: { position: 'absolute', bottom: 0, width: TRIGGER_ROOM, justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0 },
   title: { fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },

@@ -10,6 +10,7 @@ import {
 import { fonts } from '../app/theme';
 import { rowDirection, useDirection } from '../languages/useLanguage';
 import { device } from '../platform/device';
+import { useAfterFirstPaint } from './useAfterFirstPaint';
 
 export interface PillTabBarLook {
   /** The bar's background: black in the archive, see-through in search. */
@@ -30,6 +31,11 @@ export function PillTabBar<T extends Route>({
   ...props
 }: BarProps<T> & PillTabBarLook) {
   const flexDirection = rowDirection(useDirection());
+  // the strip comes a frame after the view it belongs to, in the space it takes
+  const painted = useAfterFirstPaint();
+  if (!painted) {
+    return <View style={[styles.bar, { backgroundColor: background, marginHorizontal: inset }]} />;
+  }
   const options: Record<string, TabDescriptor<T>> = {};
   for (const route of props.navigationState.routes) {
     const count = counts?.[route.key];
@@ -66,6 +72,12 @@ export function PillTabBar<T extends Route>({
   return (
     <TabBar
       {...props}
+      // its own width, known beforehand: the bar need not be measured and drawn again
+      layout={
+        props.layout.width > 0
+          ? { width: props.layout.width - 2 * inset, height: BAR_HEIGHT }
+          : props.layout
+      }
       options={options}
       style={[styles.bar, { backgroundColor: background, marginHorizontal: inset }]}
       tabStyle={styles.tab}
@@ -78,8 +90,10 @@ export function PillTabBar<T extends Route>({
   );
 }
 
+const BAR_HEIGHT = 30;
+
 const styles = StyleSheet.create({
-  bar: { height: 30, elevation: 0, shadowOpacity: 0 },
+  bar: { height: BAR_HEIGHT, elevation: 0, shadowOpacity: 0 },
   tab: { minHeight: 30, height: 30, padding: 0 },
   indicatorContainer: { height: 30 },
   indicator: { height: 30, borderRadius: 20, backgroundColor: '#639' },

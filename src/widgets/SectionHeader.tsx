@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation, type AppNavigation } from '../app/navigation';
 import { fonts } from '../app/theme';
+import { askArchiveAhead } from '../content/askedAhead';
 import type { ItemKind } from '../content/types';
 import type { TranslationKey } from '../languages/translator';
 import { rowDirection, useTranslation } from '../languages/useLanguage';
@@ -25,7 +26,11 @@ export function SectionHeader({ title, type, navigation }: SectionHeaderProps) {
   return (
     <View style={[styles.row, { flexDirection: rowDirection(dir) }]} testID={`section.${type}`}>
       <Text style={styles.heading}>{t(title)}</Text>
-      <View style={styles.pill}>
+      <View
+        style={styles.pill}
+        // the archive's first answers are on their way while it is drawn
+        onPointerDown={() => askArchiveAhead(type)}
+      >
         <Text
           style={styles.seeAll}
           onPress={seeAll}

@@ -1,4 +1,10 @@
 /**
+ * Whether a view's later parts wait for its first paint: in a browser the first
+ * frame shows sooner when it carries less.
+ */
+export const paintsFirstViewFirst = true;
+
+/**
  * Runs `work` once the view now being drawn is on the screen, so that code the
  * first view does not need is fetched and drawn after it; gives a cancel.
  */

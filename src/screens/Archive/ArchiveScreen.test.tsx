@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { holdRequests } from '../../../test/requests';
 import { aSong, aVideo, anArtist } from '../../../test/records';
 import { aNavigation } from '../../../test/navigation';
+import { askArchiveAhead } from '../../content/askedAhead';
 import { applyLanguage } from '../../languages/languageStore';
+import { windowSize } from '../../platform/device/fake';
 import type { ItemKind, Post } from '../../content/types';
 import { ArchiveScreen } from './ArchiveScreen';
 
@@ -63,7 +65,48 @@ describe('ArchiveScreen', () => {
     expect(screen.getByTestId('archive.footer.loading')).toBeTruthy();
   });
 
+  it.each([
+    ['songs', 4],
+    ['videos', 2],
+    ['artists', 8],
+  ] as const)(
+    'the first pass of the %s archive draws the %d cards that fit below the headings',
+    async (kind, cards) => {
+      const requests = holdRequests();
+      await renderArchive(kind);
+      const make = kind === 'videos' ? aVideo : kind === 'artists' ? anArtist : aSong;
+      const page = Array.from({ length: 10 }, () => make());
+      await act(() => requests.latest(`/api/posts/${kind}/0/10`).answer({ data: page }));
+      expect(screen.getAllByTestId('archive.card')).toHaveLength(cards);
+    },
+  );
+
+  it('takes the answers asked for as the "see all" press began, within a few seconds only', async () => {
+    const requests = holdRequests();
+    askArchiveAhead('songs');
+    expect(requests.paths()).toEqual(['/api/posts/songs/0/10', '/api/topten/songs']);
+    await renderArchive('songs');
+    expect(requests.paths()).toHaveLength(2);
+    await act(() => requests.latest('/api/posts/songs/0/10').answer({ data: songs(2) }));
+    expect(screen.getAllByTestId('archive.card')).toHaveLength(2);
+    await screen.unmount();
+
+    // taken once: the next archive asks for itself
+    await renderArchive('songs');
+    expect(requests.paths()).toHaveLength(4);
+    await screen.unmount();
+
+    const now = Date.now();
+    askArchiveAhead('albums');
+    const later = jest.spyOn(Date, 'now').mockReturnValue(now + 5_000);
+    await renderArchive('albums');
+    later.mockRestore();
+    expect(requests.paths().filter((path) => path === '/api/posts/albums/0/10')).toHaveLength(2);
+  });
+
   it('shows a repeated record once and pages on after the records sent; repeats alone end in the pill', async () => {
+    // a window tall enough for every card to be drawn in the first pass
+    windowSize.resize(360, 2400);
     const requests = holdRequests();
     await renderArchive('songs');
     const first = songs(9);

@@ -5,18 +5,18 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams, TopTenPeriod } from '../../app/routes';
 import { fonts } from '../../app/theme';
-import { getTopTen } from '../../content/requests';
+import { archiveTopTen } from '../../content/askedAhead';
 import type { ItemKind, Post } from '../../content/types';
 import { useBlockLoad } from '../../content/useBlockLoad';
 import { rowDirection, useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { firstArtist } from '../../widgets/itemActions';
-import { ItemSample } from '../../widgets/ItemSample';
+import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
 import { BlockState } from '../../widgets/RetryPill';
 import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
-import { TopTenTabs } from './TopTenTabs';
+import { topTenHeight, TopTenTabs } from './TopTenTabs';
 import { archiveKey, useArchivePages, type Footer } from './useArchivePages';
 
 interface Opening {
@@ -38,15 +38,20 @@ function TopTenBlock({
   onPeriod,
 }: { kind: Exclude<ItemKind, 'artists'> } & Opening & Shown) {
   const { t } = useTranslation();
-  const topTen = useBlockLoad(() => getTopTen(kind));
-  const wide = { width: useWindowSize().width };
+  const topTen = useBlockLoad(() => archiveTopTen(kind));
+  const { width } = useWindowSize();
+  // the spinner and the pill keep the tab view's height, so the cards below stay put when it comes
+  const box =
+    topTen.status === 'done'
+      ? [{ width }, styles.min150]
+      : { width, minHeight: Math.max(150, topTenHeight(kind, width)) };
   return (
     <>
       <Text style={[styles.heading, styles.popular]}>{`${t('Popular')} ${t(kind)}`}</Text>
       <BlockState
         status={topTen.status}
         onRetry={topTen.reload}
-        style={[wide, styles.min150]}
+        style={box}
         testID="archive.topten"
       >
         <TopTenTabs
@@ -96,11 +101,30 @@ function ArchiveFooter({
   );
 }
 
+/** A card's two lines of text and its gap above them. */
+const CARD_TEXT = 44;
+/** The "last" heading's row with its space above. */
+const LAST_HEADING = 45;
+/** The "Popular" heading with its space above and below. */
+const POPULAR_HEADING = 65;
+
+/** How many rows of cards the window shows below the headings, at least one. */
+export function firstRows(kind: ItemKind, windowWidth: number, windowHeight: number): number {
+  const type = kind === 'videos' ? 'videos' : 'songs';
+  const card = cardWidth(type, 'archive', windowWidth);
+  const row = 2 * CARD_MARGIN + card / (kind === 'videos' ? 1.7 : 1) + CARD_TEXT;
+  const above =
+    LAST_HEADING +
+    (kind === 'artists' ? 0 : POPULAR_HEADING + Math.max(150, topTenHeight(kind, windowWidth)));
+  return Math.max(1, Math.ceil((windowHeight - above) / row));
+}
+
 /** One kind's archive; built afresh for each kind, so two kinds never mix. */
 function Archive({ kind, ...shown }: { kind: ItemKind } & Shown) {
   const { dir } = useTranslation();
   const { push } = useAppNavigation();
   const { list, footer, loadNext, retryFirst } = useArchivePages(kind);
+  const { width, height } = useWindowSize();
   const onOpen = useCallback((record: Post) => push('Post', record), [push]);
   const goArtist = useCallback(
     (record: Post) => {
@@ -110,6 +134,18 @@ function Archive({ kind, ...shown }: { kind: ItemKind } & Shown) {
     [push],
   );
   const columns = kind === 'videos' ? 1 : 2;
+  const renderItem = useCallback(
+    ({ item }: { item: Post }) => (
+      <ItemSample
+        item={item}
+        screen="archive"
+        goArtist={item.type === 'artists' ? undefined : goArtist}
+        onPress={() => onOpen(item)}
+        testID="archive.card"
+      />
+    ),
+    [goArtist, onOpen],
+  );
   return (
     <View style={styles.page}>
       {/* first in reading order, as it is on the screen */}
@@ -121,15 +157,7 @@ function Archive({ kind, ...shown }: { kind: ItemKind } & Shown) {
           key={columns}
           style={styles.list}
           keyExtractor={(record) => archiveKey(kind, record)}
-          renderItem={({ item }) => (
-            <ItemSample
-              item={item}
-              screen="archive"
-              goArtist={item.type === 'artists' ? undefined : goArtist}
-              onPress={() => onOpen(item)}
-              testID="archive.card"
-            />
-          )}
+          renderItem={renderItem}
           ListHeaderComponent={
             <ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} {...shown} />
           }
@@ -141,7 +169,8 @@ function Archive({ kind, ...shown }: { kind: ItemKind } & Shown) {
           // a bounded window of rows, however many pages are loaded
           windowSize={5}
           maxToRenderPerBatch={10}
-          initialNumToRender={10}
+          // the first pass draws the rows that fit below the headings, the rest follow
+          initialNumToRender={firstRows(kind, width, height)}
           testID="archive.list"
         />
       </MainContent>

@@ -9,12 +9,18 @@ import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PillTabBar } from '../../widgets/PillTabBar';
 import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
 
-/** A card's picture and its two lines of text, with the card's margins. */
-const TEXT_LINES = 44;
+/** A card's two lines of text and the gap above them, as drawn. */
+const TEXT_LINES = 41;
+const TAB_BAR_HEIGHT = 30;
 
 export function topTenSceneHeight(kind: string, windowWidth: number): number {
   const width = cardWidth(kind === 'videos' ? 'videos' : 'songs', undefined, windowWidth);
   return 10 + 2 * CARD_MARGIN + width / (kind === 'videos' ? 1.7 : 1) + TEXT_LINES;
+}
+
+/** The tab view's height: its bar and a scene. */
+export function topTenHeight(kind: string, windowWidth: number): number {
+  return TAB_BAR_HEIGHT + topTenSceneHeight(kind, windowWidth);
 }
 
 function PeriodStrip({
@@ -89,7 +95,7 @@ export function TopTenTabs({
       lazy
       renderLazyPlaceholder={() => <View />}
       initialLayout={{ width }}
-      style={{ height: 30 + topTenSceneHeight(kind, width) }}
+      style={{ height: topTenHeight(kind, width) }}
       renderTabBar={(props) => <PillTabBar {...props} background="#000" inset={10} />}
       renderScene={({ route }) => (
         <PeriodStrip

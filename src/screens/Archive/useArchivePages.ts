@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { firstArchivePage } from '../../content/askedAhead';
 import { healing } from '../../content/healing';
 import { logDropped } from '../../content/log';
 import { getArchivePage } from '../../content/requests';
@@ -88,7 +89,7 @@ export function useArchivePages(kind: ItemKind) {
   const loadFirst = useCallback(() => {
     stopWaiting();
     update({ first: 'loading' });
-    getArchivePage(kind, 0).then(
+    firstArchivePage(kind).then(
       (answer) => {
         const records = answer.data;
         healing.recovered();

@@ -13,6 +13,20 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 const DIMMED = '#ccc';
 
+const GLYPH_SIZE = 28;
+const BUTTON_PADDING = 6;
+/** The room above a video's buttons. */
+const VIDEO_TOP = 20;
+// the lines a button is made of, as "Vazir" and the icon font draw them
+const TEXT_LINE = 19;
+const GLYPH_LINE = 32;
+
+/** The bar's height, known before it is drawn: its buttons are one row of fixed lines. */
+export function actionBarHeight(post: Post): number {
+  const button = 2 * BUTTON_PADDING + GLYPH_LINE + 2 + TEXT_LINE;
+  return button + (post.type === 'videos' ? VIDEO_TOP : 0);
+}
+
 function BarButton({
   onPress,
   label,
@@ -67,7 +81,7 @@ function VoteGlyph({
   }
   return (
     <Animated.View style={{ transform: [{ scale }] }} testID={`${testID}.glyph`}>
-      <Ionicons name={glyph} size={28} color="#fff" />
+      <Ionicons name={glyph} size={GLYPH_SIZE} color="#fff" />
     </Animated.View>
   );
 }
@@ -117,7 +131,7 @@ export function ActionBar({ post }: { post: Post }) {
             label={t('download')}
             testID="actionbar.download"
           >
-            <Ionicons name="cloud-download" size={28} color="#fff" />
+            <Ionicons name="cloud-download" size={GLYPH_SIZE} color="#fff" />
             <Text style={styles.label}>{t('download')}</Text>
           </BarButton>
         ) : null}
@@ -127,12 +141,12 @@ export function ActionBar({ post }: { post: Post }) {
             label={t('lyric')}
             testID="actionbar.lyric"
           >
-            <Ionicons name="reorder-four" size={28} color={lyricColour} />
+            <Ionicons name="reorder-four" size={GLYPH_SIZE} color={lyricColour} />
             <Text style={[styles.label, { color: lyricColour }]}>{t('lyric')}</Text>
           </BarButton>
         ) : null}
         <BarButton onPress={() => shareRecord(post)} label={t('share')} testID="actionbar.share">
-          <Ionicons name="share-social" size={28} color="#fff" />
+          <Ionicons name="share-social" size={GLYPH_SIZE} color="#fff" />
           <Text style={styles.label}>{t('share')}</Text>
         </BarButton>
       </View>
@@ -156,11 +170,11 @@ export function ActionBar({ post }: { post: Post }) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#000', paddingHorizontal: '5%' },
-  video: { paddingTop: 20 },
+  video: { paddingTop: VIDEO_TOP },
   row: { flexDirection: 'row' },
-  button: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  button: { flex: 1, alignItems: 'center', paddingVertical: BUTTON_PADDING },
   pressed: { opacity: 0.6 },
-  spinner: { width: 28, height: 28 },
+  spinner: { width: GLYPH_SIZE, height: GLYPH_SIZE },
   count: { fontFamily: fonts.regular, fontSize: 12, color: '#fff', marginTop: 2 },
   label: { fontFamily: fonts.regular, fontSize: 11, color: '#fff', marginTop: 2 },
 });

@@ -16,6 +16,9 @@ const TAB_BAR_HEIGHT = 30;
 /** A list before it is measured: its least height and its space below the tab bar. */
 const FIRST_SCENE_HEIGHT = 110;
 
+/** The tab view's height until its first list is measured. */
+export const ARTIST_TABS_FIRST_HEIGHT = TAB_BAR_HEIGHT + FIRST_SCENE_HEIGHT;
+
 const TABS: { key: Kind; titleKey: TranslationKey }[] = [
   { key: 'songs', titleKey: 'song' },
   { key: 'videos', titleKey: 'video' },

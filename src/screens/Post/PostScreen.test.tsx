@@ -59,7 +59,7 @@ describe('PostScreen', () => {
       `${settings.primaryApiBase}/api/rel/41`,
     ]);
     expect(screen.getByTestId('postheader')).toBeTruthy();
-    expect(screen.getByTestId('post.cover').props.source).toEqual({
+    expect(screen.getByTestId('post.cover.picture').props.source).toEqual({
       uri: `${settings.primaryMediaBase}/${song.files.medium}.w720.webp`,
     });
     expect(within(screen.getByTestId('playpanel.texts')).getByText(' Song 41 (ku) ')).toBeTruthy();

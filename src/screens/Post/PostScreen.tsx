@@ -15,17 +15,19 @@ import { animation } from '../../platform/animation';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PlayPanel } from '../../playback/PlayPanel';
 import { firstArtist } from '../../widgets/itemActions';
+import { Picture } from '../../widgets/Picture';
 import { PostHeader } from '../../widgets/PostHeader';
 import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
-import { ActionBar } from './ActionBar';
+import { useAfterFirstPaint } from '../../widgets/useAfterFirstPaint';
+import { ActionBar, actionBarHeight } from './ActionBar';
 // the download sheet's panel is there the moment a sheet opens
 import '../../library/DownloadPanel';
-import { ArtistTabs } from './ArtistTabs';
+import { ArtistTabs, ARTIST_TABS_FIRST_HEIGHT } from './ArtistTabs';
 import { coverMotion } from './coverMotion';
-import { RelatedRows } from './RelatedRows';
+import { RelatedRows, RELATED_ROWS_LEAST_HEIGHT } from './RelatedRows';
 import { TrackList } from './TrackList';
-import { useRelated } from './useRelated';
+import { useRelated, type Related } from './useRelated';
 import { VideoLayer } from './VideoLayer';
 
 /** Width over height of a video until it reports its own. */
@@ -62,13 +64,19 @@ function Cover({
   const { opacity, translateY } = useMemo(() => coverMotion(scrollY, width), [scrollY, width]);
   const medium = record.files?.medium;
   if (typeof medium !== 'string' || !medium) return null;
+  // the browser's own picture, placed at once: it shows the moment it has arrived
   return (
-    <Animated.Image
-      source={{ uri: primaryPictureUrl(medium, width) }}
-      resizeMode="cover"
+    <Animated.View
       style={[styles.cover, { width, height: width, opacity, transform: [{ translateY }] }]}
       testID="post.cover"
-    />
+    >
+      <Picture
+        uri={primaryPictureUrl(medium, width)}
+        style={styles.fill}
+        priority="high"
+        testID="post.cover.picture"
+      />
+    </Animated.View>
   );
 }
 
@@ -85,6 +93,48 @@ function useLocalFilesFollowLibrary(record: Post): void {
         if (forgetRemovedFiles(record, entry)) setForgotten((count) => count + 1);
       }),
     [record],
+  );
+}
+
+/** The height of what follows the play panel before its lists come. */
+function laterHeight(record: Post): number {
+  if (isArtist(record)) return ARTIST_TABS_FIRST_HEIGHT;
+  return actionBarHeight(record) + RELATED_ROWS_LEAST_HEIGHT;
+}
+
+/** What follows the play panel: the buttons, an album's tracks, the related items. */
+function PageBody({
+  record,
+  related,
+  width,
+  onOpen,
+}: {
+  record: Post;
+  related: Related;
+  width: number;
+  onOpen: (record: Post) => void;
+}) {
+  if (isArtist(record)) return <ArtistTabs related={related} width={width} onOpen={onOpen} />;
+  const openArtistOf = (row: Post) => {
+    const first = firstArtist(row);
+    if (first) onOpen(first);
+  };
+  return (
+    <>
+      <ActionBar post={record} />
+      {record.type === 'albums' ? (
+        <TrackList tracklist={record.tracklist ?? []} goArtist={() => openArtistOf(record)} />
+      ) : null}
+      <RelatedRows
+        records={related.list}
+        status={related.status}
+        onRetry={related.reload}
+        onOpen={onOpen}
+        goArtist={openArtistOf}
+        inset={30}
+        testID="post.related"
+      />
+    </>
   );
 }
 
@@ -105,14 +155,11 @@ function ItemPage({ record }: { record: Post }) {
   );
   const [video, setVideo] = useState({ paused: true, inFront: false, ratio: FIRST_VIDEO_RATIO });
   useLocalFilesFollowLibrary(record);
+  // the bar, the cover and the play button make the first frame; the rest follows in the next
+  const painted = useAfterFirstPaint();
 
   const isVideo = record.type === 'videos';
-  const artist = isArtist(record);
   const open = (next: Post) => navigation.push('Post', next);
-  const openArtistOf = (row: Post) => {
-    const first = firstArtist(row);
-    if (first) open(first);
-  };
   const startVideo = () => setVideo((now) => ({ ...now, paused: false, inFront: true }));
   const setRatio = (ratio: number) => setVideo((now) => ({ ...now, ratio }));
 
@@ -154,27 +201,11 @@ function ItemPage({ record }: { record: Post }) {
             aspectRatio={isVideo ? video.ratio : 1}
             handler={startVideo}
           />
-          {artist ? (
-            <ArtistTabs related={related} width={width} onOpen={open} />
+          {painted ? (
+            <PageBody record={record} related={related} width={width} onOpen={open} />
           ) : (
-            <>
-              <ActionBar post={record} />
-              {record.type === 'albums' ? (
-                <TrackList
-                  tracklist={record.tracklist ?? []}
-                  goArtist={() => openArtistOf(record)}
-                />
-              ) : null}
-              <RelatedRows
-                records={related.list}
-                status={related.status}
-                onRetry={related.reload}
-                onOpen={open}
-                goArtist={openArtistOf}
-                inset={30}
-                testID="post.related"
-              />
-            </>
+            // the space the first of them takes, so that nothing moves when they come
+            <View style={[styles.later, { height: laterHeight(record) }]} testID="post.later" />
           )}
         </Animated.ScrollView>
       </MainContent>
@@ -199,4 +230,5 @@ const styles = StyleSheet.create({
   cover: { position: 'absolute', top: 0, left: 0 },
   scroll: { flex: 1, zIndex: 1 },
   fill: { flex: 1 },
+  later: { backgroundColor: '#000' },
 });

@@ -20,6 +20,9 @@ export interface RelatedRowsProps {
   testID: string;
 }
 
+/** The list's height before its rows come: its spinner, or the retry pill, fits in it. */
+export const RELATED_ROWS_LEAST_HEIGHT = 100;
+
 /** Rows drawn with the answer; the rest, below the fold, follow a frame later. */
 const FIRST_ROWS = 6;
 
@@ -59,12 +62,14 @@ export function RelatedRows({
           <OfflineNote testID={`${testID}.offline`} />
         </>
       ) : null}
-      {shown.map((record) => (
+      {shown.map((record, index) => (
         <ItemH
           key={String(record.slug ?? record.id)}
           item={record}
           goArtist={goArtist}
           onPress={() => onOpen(record)}
+          // the rows come into a page already on the screen: the first ones' pictures are wanted now
+          pictureAtOnce={index < FIRST_ROWS}
           testID={`${testID}.row`}
         />
       ))}
@@ -73,5 +78,5 @@ export function RelatedRows({
 }
 
 const styles = StyleSheet.create({
-  list: { backgroundColor: '#000', minHeight: 100 },
+  list: { backgroundColor: '#000', minHeight: RELATED_ROWS_LEAST_HEIGHT },
 });

@@ -1,0 +1,54 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { aNavigation } from '../../../test/navigation';
+import { holdRequests } from '../../../test/requests';
+import { aSong, anArtist, aVideo } from '../../../test/records';
+import type { Post } from '../../content/types';
+import { PostScreen } from './PostScreen';
+
+const mockNavigation = aNavigation();
+jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+
+// a browser's first paint, let happen by the test
+const mockPainted: (() => void)[] = [];
+jest.mock('../../widgets/afterFirstPaint', () => ({
+  paintsFirstViewFirst: true,
+  afterFirstPaint: (work: () => void) => {
+    mockPainted.push(work);
+    return () => undefined;
+  },
+}));
+const paint = () => act(async () => mockPainted.splice(0).forEach((work) => work()));
+
+type ScreenProps = React.ComponentProps<typeof PostScreen>;
+const propsFor = (data: Post) => ({ route: { params: { data } } }) as unknown as ScreenProps;
+
+beforeEach(() => {
+  mockPainted.length = 0;
+});
+
+describe('the first frame of an item page', () => {
+  it.each([
+    ['a song', aSong(), 65 + 100, 'post.related'],
+    ['a video', aVideo(), 85 + 100, 'post.related'],
+    ['an artist', anArtist(), 140, 'post.tabs'],
+  ])(
+    'of %s holds the bar, the cover and the play panel; the rest comes after it, in the space it takes',
+    async (_, record, space, later) => {
+      const requests = holdRequests();
+      await render(<PostScreen {...propsFor(record)} />);
+      // the related request goes out with the first frame, not after it
+      expect(requests.paths()).toEqual([`/api/rel/${record.id}`]);
+      expect(screen.getByTestId('playpanel')).toBeTruthy();
+      expect(screen.queryByTestId('actionbar')).toBeNull();
+      expect(screen.queryByTestId(later)).toBeNull();
+      expect(StyleSheet.flatten(screen.getByTestId('post.later').props.style).height).toBe(space);
+
+      await paint();
+      expect(screen.queryByTestId('post.later')).toBeNull();
+      expect(screen.getByTestId(later)).toBeTruthy();
+      expect(screen.queryAllByTestId('actionbar')).toHaveLength(record.artists ? 1 : 0);
+    },
+  );
+});

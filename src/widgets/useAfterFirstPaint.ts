@@ -1,0 +1,14 @@
+import { useEffect, useState } from 'react';
+
+import { afterFirstPaint, paintsFirstViewFirst } from './afterFirstPaint';
+
+/**
+ * False while the view is drawn for the first time and true from the frame after
+ * its first paint: the parts a user does not look at first are drawn then, so that
+ * the first frame carries only what it must. Where nothing waits, true at once.
+ */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(!paintsFirstViewFirst);
+  useEffect(() => (painted ? undefined : afterFirstPaint(() => setPainted(true))), [painted]);
+  return painted;
+}
