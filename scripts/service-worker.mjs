@@ -37,7 +37,7 @@ export async function writeServiceWorker(outputDir) {
     // the second pattern reaches into dot-folders, which the first skips: the export
     // keeps the app's icon font under assets/node_modules/.cache/
     globPatterns: [`**/*.${PRECACHED}`, `**/.*/**/*.${PRECACHED}`],
-    globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.map', 'server/**'],
     swDest: `${outputDir}/sw.js`,
     // the app's main bundle is over Workbox's 2 MB default in development builds
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -21,16 +21,27 @@ interface BlockState<T> {
   data: T | undefined;
 }
 
+/** A block's request sent ahead of it, or its answer already at hand (a page that came drawn). */
+export type StartedLoad<T> = Promise<T> | { answer: T };
+
+const isAnswered = <T>(started: StartedLoad<T> | undefined): started is { answer: T } =>
+  started !== undefined && 'answer' in started;
+
 /**
  * Runs one block's request when the block is created, or takes over `started`,
- * the same request sent ahead of the block. The request is fixed then; a result
+ * the same request sent ahead of the block, or its answer, which the block shows
+ * from its first drawing without asking. The request is fixed then; a result
  * arriving after the block is gone, or after a newer run started, is ignored. A
  * failed block asks again by itself with every other failed one (`healing`).
  */
-export function useBlockLoad<T>(load: () => Promise<T>, started?: Promise<T>): BlockLoad<T> {
+export function useBlockLoad<T>(load: () => Promise<T>, started?: StartedLoad<T>): BlockLoad<T> {
   const [request] = useState(() => load);
   const [first] = useState(() => started);
-  const [state, setState] = useState<BlockState<T>>({ status: 'loading', data: undefined });
+  const [state, setState] = useState<BlockState<T>>(() =>
+    isAnswered(first)
+      ? { status: 'done', data: first.answer }
+      : { status: 'loading', data: undefined },
+  );
   const run = useRef(0);
   const withdraw = useRef<() => void>(undefined);
 
@@ -64,7 +75,7 @@ export function useBlockLoad<T>(load: () => Promise<T>, started?: Promise<T>): B
   );
 
   useEffect(() => {
-    send(first);
+    if (!isAnswered(first)) send(first);
     return () => {
       run.current += 1;
       withdraw.current?.();
