@@ -80,8 +80,15 @@ export function drawnPage(indexHtml: string, drawing: Drawing, origin: string): 
 // a Host header is the client's to write: one that is no host name and port draws nothing
 const ORIGIN = /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 
+/**
+ * Names the page a drawing was put into (the MD5 digest of the build's index.html, as the
+ * service worker's precache revises it), so that a worker of another build keeps its own.
+ */
+export const SHELL_HEADER = 'X-Tolvek-Shell';
+
 interface Sent {
   etag: string;
+  shell: string;
   bodies: Promise<{ raw: Buffer; br: Buffer; gzip: Buffer }>;
 }
 
@@ -119,14 +126,15 @@ export function homePageHandler(webRoot: string, reader: CatalogueReader) {
     const view: View = DEFAULT_VIEW;
     const drawing = await homes.page(address.path, address.lang, view);
     if (!drawing) return false;
-    const index = createHash('sha256').update(indexHtml).digest('hex').slice(0, 12);
-    const key = `${drawing.version}|${index}|${origin}`;
+    const shell = createHash('md5').update(indexHtml).digest('hex');
+    const key = `${drawing.version}|${shell}|${origin}`;
     let sent = pages.get(key);
     if (!sent) {
       const html = drawnPage(indexHtml, drawing, origin);
       if (html === undefined) return false;
       sent = {
-        etag: key.replace(/[^a-z0-9]/gi, '').slice(0, 40),
+        etag: createHash('sha256').update(key).digest('hex').slice(0, 24),
+        shell,
         bodies: compressed(Buffer.from(html)),
       };
       pages.set(key, sent);
@@ -139,6 +147,7 @@ export function homePageHandler(webRoot: string, reader: CatalogueReader) {
       .header('Cache-Control', 'no-cache')
       .header('Vary', 'Accept-Encoding')
       .header('ETag', etag)
+      .header(SHELL_HEADER, sent.shell)
       .type('text/html; charset=utf-8');
     const ifNoneMatch = request.headers['if-none-match'];
     if (ifNoneMatch?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
