@@ -65,6 +65,8 @@ export async function writeServiceWorker(outputDir) {
     // names with a content hash change whenever their content does
     dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}\.[a-z0-9]+$/,
     navigateFallback: '/index.html',
+    // "/" is a home address (below), never a name of the precached index.html
+    directoryIndex: '',
     navigateFallbackDenylist: [/^\/api\//, /^\/media\//, HOME_PAGE],
     cacheId: 'tolvek',
     skipWaiting: false,
@@ -79,7 +81,7 @@ export async function writeServiceWorker(outputDir) {
         urlPattern: ({ request, url }) =>
           request.mode === 'navigate' && /^\/(?:(?:en|ku|fa)\/?)?$/.test(url.pathname),
         handler: 'NetworkOnly',
-        options: { networkTimeoutSeconds: 5, plugins: [drawnHomeOfThisBuild] },
+        options: { plugins: [drawnHomeOfThisBuild] },
       },
       {
         urlPattern: ({ request }) => request.destination === 'font',
