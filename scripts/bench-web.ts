@@ -478,7 +478,8 @@ async function main() {
     ],
   });
   try {
-    let running = await startStack(stack, demoDir, webRoot);
+    // the home comes drawn, as a server in every role sends it
+    let running = await startStack(stack, demoDir, webRoot, { drawnHome: true });
     await pictureFigures(browser, stack);
     await demoFigures(browser, stack);
     await itemFigures(browser, stack);

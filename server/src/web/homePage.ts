@@ -42,7 +42,7 @@ const REDRAW_CLASS = 'tolvek-redraw';
 const SPLASH_ID = 'tolvek-splash';
 
 /**
- * Run before the page shows: when the app will not take the drawing over but draw its own
+ * Run before the page is drawn: when the app will not take the drawing over but draw its own
  * (a language of the user's own other than the drawing's, or a screen whose text sizes are
  * not the drawing's), the splash covers the page until the app has drawn.
  */
@@ -55,8 +55,9 @@ function redrawCheck(lang: Language, densePixelRatio: number): string {
 
 const ROOT = '<div id="root"></div>';
 
-// the scrollers the app scrolls as it starts are scrolled alike before the page shows
-const START_SCROLL = `<script>document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))})</script>`;
+// Run once the drawing is in the page, before it shows: the scrollers the app scrolls as it
+// starts are scrolled alike, and the splash goes unless it covers a drawing the app replaces.
+const AFTER_DRAWING = `<script>(function(){document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))});var s=document.getElementById('${SPLASH_ID}');if(s&&!document.documentElement.classList.contains('${REDRAW_CLASS}'))s.remove()})()</script>`;
 
 /**
  * The app's page with the drawing in its root and what it was drawn from beside it;
@@ -73,7 +74,7 @@ export function drawnPage(indexHtml: string, drawing: Drawing, origin: string): 
   const page = indexHtml
     .replace(/<html\b[^>]*>/i, `<html lang="${drawing.lang}" dir="${dir}">`)
     .replace(/<\/head>/i, () => `${head}</head>`)
-    .replace(ROOT, () => `<div id="root">${drawing.markup.body}</div>${START_SCROLL}`);
+    .replace(ROOT, () => `<div id="root">${drawing.markup.body}</div>${AFTER_DRAWING}`);
   return page.split(drawing.originMark).join(origin);
 }
 
