@@ -478,8 +478,10 @@ async function main() {
     ],
   });
   try {
-    // the home comes drawn, as a server in every role sends it
-    let running = await startStack(stack, demoDir, webRoot, { drawnHome: true });
+    // the home comes drawn, as a server in every role sends it (TOLVEK_BENCH_DRAWN=0: the
+    // app's own page, for comparison)
+    const drawnHome = process.env.TOLVEK_BENCH_DRAWN !== '0';
+    let running = await startStack(stack, demoDir, webRoot, { drawnHome });
     await pictureFigures(browser, stack);
     await demoFigures(browser, stack);
     await itemFigures(browser, stack);

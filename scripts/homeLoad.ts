@@ -55,9 +55,17 @@ export interface HomeLoad {
   longTasks: { total: number; longest: number; count: number };
 }
 
-/** Installed before the page's own scripts: collects the paints and long tasks. */
-function observe() {
-  const marks = { longTasks: [] as number[], firstPaint: 0, firstView: 0 };
+/**
+ * Installed before the page's own scripts: collects the paints and long tasks, and the
+ * frames at which the blocks and their pictures first show, from the page's start (a
+ * page that comes drawn shows them before it has loaded).
+ */
+function observe(
+  blocksAt: (ids: string[]) => number,
+  picturesAt: (ids: string[]) => number,
+  ids: string[],
+) {
+  const marks = { longTasks: [] as number[], firstPaint: 0, firstView: 0, blocks: 0, pictures: 0 };
   (window as unknown as { homeLoadMarks: typeof marks }).homeLoadMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.longTasks.push(entry.duration);
@@ -73,6 +81,12 @@ function observe() {
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  const shown = () => {
+    marks.blocks ||= blocksAt(ids);
+    marks.pictures ||= picturesAt(ids);
+    if (!marks.pictures) requestAnimationFrame(shown);
+  };
+  requestAnimationFrame(shown);
 }
 
 /** True, as the time, once every block has content; checked on each frame. */
@@ -115,7 +129,9 @@ function kindOf(contentType: string): string {
 export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promise<HomeLoad> {
   // tsx keeps the names of inner functions through a helper the page does not have
   await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-  await page.addInitScript(observe);
+  await page.addInitScript(
+    `(${observe})(${blocksShown}, ${picturesShown}, ${JSON.stringify(FIVE_BLOCKS)})`,
+  );
   const types = new Map<string, string>();
   const bytes: Record<string, number> = {};
   const scriptEncodings: Record<string, string> = {};
@@ -162,7 +178,13 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
     () =>
       (
         window as unknown as {
-          homeLoadMarks: { longTasks: number[]; firstPaint: number; firstView: number };
+          homeLoadMarks: {
+            longTasks: number[];
+            firstPaint: number;
+            firstView: number;
+            blocks: number;
+            pictures: number;
+          };
         }
       ).homeLoadMarks,
   );
@@ -170,8 +192,8 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
   return {
     firstPaint: marks.firstPaint,
     firstView: marks.firstView,
-    blocks,
-    pictures,
+    blocks: marks.blocks || blocks,
+    pictures: marks.pictures || pictures,
     bytes,
     serviceWorkerBytes,
     scriptEncodings,
