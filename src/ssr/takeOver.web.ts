@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { createElement, startTransition, useLayoutEffect, type ComponentType } from 'react';
+import { createElement, useLayoutEffect, type ComponentType } from 'react';
 
 import { parseAddress } from '../app/linkRoutes';
 import { logDropped } from '../content/log';
@@ -79,13 +79,7 @@ export function runRoot(root: ComponentType): void {
       setDrawingAhead(true);
       globalThis.__EXPO_ROUTER_HYDRATE__ = true;
     }
-    if (!hydrate) {
-      registerRootComponent(root);
-      return;
-    }
-    // taken over as a transition, which React works through in slices, yielding to the
-    // browser between them, rather than in one task as long as the whole tree
-    startTransition(() => registerRootComponent(takingOver(root)));
+    registerRootComponent(hydrate ? takingOver(root) : root);
   };
   settleLanguage().catch(logDropped).finally(run);
 }
