@@ -51,6 +51,8 @@ async function homeComplete(page: Page, url: string): Promise<number> {
 
 /** Milliseconds from the "See All" tap until the archive's first card shows. */
 async function firstArchivePage(page: Page): Promise<number> {
+  // a drawn home takes taps once the app has taken it over, which draws the side menu after
+  await page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 60_000 });
   const start = await page.evaluate(() => performance.now());
   await page.getByTestId('section.songs.seeAll').tap();
   const handle = await page.waitForFunction(
