@@ -54,9 +54,15 @@ describe('a build with no server bases, on a port of its own', () => {
         (url) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin,
       );
       assert.deepEqual(elsewhere, [], `requests to other servers`);
-      // what each of the four servers is asked for: lists, searches, pictures and streams
+      // what each of the four servers is asked for: lists, searches, pictures and streams (the
+      // home's own lists come with the page, drawn from them)
       const paths = requests.map((url) => new URL(url).pathname);
-      for (const path of ['/api/slider', '/api/search/ara', '/media/images/', '/media/songs/'])
+      for (const path of [
+        '/api/topten/songs',
+        '/api/search/ara',
+        '/media/images/',
+        '/media/songs/',
+      ])
         assert.ok(
           paths.some((p) => p.startsWith(path)),
           `no request for ${path}`,

@@ -151,6 +151,9 @@ describe('shared links in Chromium', () => {
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       await page.goto(server.url);
       await page.getByTestId('home.feed').waitFor();
+      // the home comes drawn: its cards take taps once the app has taken the page over, which
+      // draws the side menu after the first view
+      await page.getByTestId('sidemenu').waitFor({ state: 'attached' });
 
       await page.getByTestId('home.songs.card.info').first().tap();
       await page.getByTestId('screen.Post').waitFor();

@@ -118,7 +118,13 @@ async function homeReady(page: Page, url: string, screen: string): Promise<void>
   const code = screenCode(page, screen);
   await homeComplete(page, url);
   await code;
+  await takenOver(page);
   await page.waitForTimeout(500);
+}
+
+/** A drawn home takes taps once the app has taken it over, which draws the side menu after. */
+async function takenOver(page: Page): Promise<void> {
+  await page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 60_000 });
 }
 
 /** Marks, in the page, the time of the next touch (as the page gets it, so the driver's own dispatch is not counted). */
@@ -807,6 +813,7 @@ async function pagingFigures(browser: Browser, stack: Stack) {
     if (Number(match[1]) >= ARCHIVE_SONGS) ended = true;
   });
   await homeComplete(page, stack.web);
+  await takenOver(page);
   await page.getByTestId('section.songs.seeAll').tap();
   await page.getByTestId('archive.card').first().waitFor();
   const list = page.getByTestId('archive.list');
@@ -896,6 +903,7 @@ async function pictureFigures(browser: Browser, stack: Stack, demoDir: string) {
   });
   const screens: { name: string; pictures: ShownPicture[] }[] = [];
   await homeComplete(page, stack.web);
+  await takenOver(page);
   await untilPictures(page, HOME_BLOCKS, 10);
   screens.push({
     name: 'home feed',
@@ -919,6 +927,7 @@ async function pictureFigures(browser: Browser, stack: Stack, demoDir: string) {
 
   const library = await phonePage(browser, 1);
   await homeComplete(library, stack.web);
+  await takenOver(library);
   await seedLibrary(
     library,
     stack,
@@ -990,7 +999,10 @@ async function main() {
     `bench:web at ${new Date().toISOString()}: Chromium ${browser.version()}, ${PHONE.width} × ${PHONE.height} at pixel ratio ${PIXEL_RATIO}, ${LOADS} loads a figure; ${loadLine()}; sections ${[...sections].join(', ')}`,
   );
   try {
-    let running = await startStack(stack, demoDir, webRoot);
+    // the home comes drawn, as a server in every role sends it (TOLVEK_BENCH_DRAWN=0: the
+    // app's own page, for comparison)
+    const drawnHome = process.env.TOLVEK_BENCH_DRAWN !== '0';
+    let running = await startStack(stack, demoDir, webRoot, { drawnHome });
     if (sections.has('pictures')) await pictureFigures(browser, stack, demoDir);
     if (sections.has('home')) await homeFigures(browser, stack, webRoot);
     if (sections.has('archive')) await archiveFigures(browser, stack);

@@ -79,10 +79,13 @@ export async function buildWeb(outputDir = join(root, 'dist'), env = {}, options
   console.info(`icon font: ${icons.names.length} glyphs, ${(icons.bytes / 1024).toFixed(1)} KB`);
   const args = ['export', '--platform', 'web', '--output-dir', outputDir];
   if (options.sourceMaps) args.push('--source-maps');
-  const code = await run(bin('expo'), args, {
-    env: exportEnv({ TOLVEK_ICON_SUBSET: icons.folder, ...env }),
-  });
+  const exportedEnv = exportEnv({ TOLVEK_ICON_SUBSET: icons.folder, ...env });
+  const code = await run(bin('expo'), args, { env: exportedEnv });
   if (code !== 0) throw new Error('the web export failed');
+  // the server's drawing of the home screen, from the same code and settings
+  const { buildServerRender } = await import('./build-ssr.mjs');
+  const server = await buildServerRender(outputDir, exportedEnv, icons.folder);
+  console.info(`home screen drawing for the server: ${kib(server.bytes)}`);
   const { prepareStartup } = await import('./web-startup.mjs');
   prepareStartup(outputDir);
   const { finishWebBuild } = await import('./web-extras.mjs');

@@ -46,14 +46,20 @@ export interface RunningStack {
   close(): Promise<void>;
 }
 
-/** Serves the web build and one catalogue server per role, all from one catalogue. */
+/**
+ * Serves the web build and one catalogue server per role, all from one catalogue. With
+ * `drawnHome` the web server answers the home requests too, and so sends the home drawn
+ * from the catalogue's answers, as one server in all roles does.
+ */
 export async function startStack(
   stack: Stack,
   dataDir: string,
   webRoot: string,
+  options: { drawnHome?: boolean } = {},
 ): Promise<RunningStack> {
+  const webRoles = options.drawnHome ? (['primary-api'] as const) : [];
   const servers = await Promise.all([
-    startServer({ port: portOf(stack.web), dataDir, roles: [], webRoot }),
+    startServer({ port: portOf(stack.web), dataDir, roles: [...webRoles], webRoot }),
     startServer({ port: portOf(stack.primaryApi), dataDir, roles: ['primary-api'] }),
     startServer({ port: portOf(stack.secondaryApi), dataDir, roles: ['secondary-api'] }),
     startServer({ port: portOf(stack.primaryMedia), dataDir, roles: ['primary-media'] }),

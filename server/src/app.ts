@@ -19,6 +19,7 @@ import { openPostgresServing } from './pg/serving';
 import { TitleIndexKeeper } from './search/indexKeeper';
 import { SearchPool } from './search/searchPool';
 import { checkCatalogueFiles, openCatalogue, refusePostgres } from './startup';
+import { homePageHandler } from './web/homePage';
 import { itemPageHandler } from './web/itemPage';
 import { webAppHandler } from './web/routes';
 
@@ -240,10 +241,16 @@ export async function buildApp(settings: Settings): Promise<{
   // item addresses carry their item's preview; without a catalogue they are the plain app
   const serveItem =
     settings.webRoot && catalogue ? itemPageHandler(settings.webRoot, catalogue.reader) : undefined;
+  // the home comes drawn from the answers of the server that answers the home requests
+  const serveHome =
+    settings.webRoot && catalogue && has('primary-api')
+      ? homePageHandler(settings.webRoot, catalogue.reader)
+      : undefined;
   app.setNotFoundHandler(async (request, reply) => {
     const path = (request.raw.url ?? '').split('?')[0];
     const isOurs = path.startsWith('/api/') || path.startsWith('/media/');
     if (serveWeb && !isOurs && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (serveHome && (await serveHome(request, reply))) return reply;
       if (serveItem && (await serveItem(request, reply))) return reply;
       if (await serveWeb(request, reply)) return reply;
     }

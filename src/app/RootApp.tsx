@@ -18,6 +18,7 @@ import type { DrawerParams } from './routes';
 import { useNavigationBackLayer } from './SystemBackBridge';
 import { SkipLink } from './SkipLink';
 import { StatusBarTint } from './StatusBarTint';
+import { safeAreaStart } from './safeAreaStart';
 import { Tabs } from './Tabs';
 import { UpdateNotice } from './UpdateNotice';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -68,6 +69,7 @@ export function RootApp() {
   // one for the root's life: it tells the link the app was opened by from later ones
   const [linking] = useState(appLinking);
   const [start] = useState(() => startOn(pageOrigin.launch));
+  const [safeArea] = useState(safeAreaStart);
   const openLaunchTarget = () => {
     const target = start.then;
     // after this commit's effects: the linking records the start state as the first entry of
@@ -79,7 +81,7 @@ export function RootApp() {
   return (
     <GestureRoot>
       <AppColumn>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={safeArea}>
           <SkipLink />
           <StatusBarTint />
           {/* a fault no screen caught: drawing the tree again keeps the queue and the library */}

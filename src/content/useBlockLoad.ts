@@ -21,23 +21,33 @@ interface BlockState<T> {
   data: T | undefined;
 }
 
+/** A block's request sent ahead of it, or its answer already at hand (a page that came drawn). */
+export type StartedLoad<T> = Promise<T> | { answer: T };
+
+const isAnswered = <T>(started: StartedLoad<T> | undefined): started is { answer: T } =>
+  started !== undefined && 'answer' in started;
+
 /**
  * Runs one block's request when the block is created, or takes over `started`,
- * the same request sent ahead of the block, or starts done with `held`, an answer
- * the block showed before and sends nothing. The request is fixed then; a result
- * arriving after the block is gone, or after a newer run started, is ignored. A
- * failed block asks again by itself with every other failed one (`healing`).
+ * the same request sent ahead of the block, or its answer, which the block shows
+ * from its first drawing without asking; `held`, an answer the block showed before,
+ * starts it done the same way. The request is fixed then; a result arriving after
+ * the block is gone, or after a newer run started, is ignored. A failed block asks
+ * again by itself with every other failed one (`healing`).
  */
 export function useBlockLoad<T>(
   load: () => Promise<T>,
-  started?: Promise<T>,
+  started?: StartedLoad<T>,
   held?: { data: T },
 ): BlockLoad<T> {
   const [request] = useState(() => load);
-  const [first] = useState(() => started);
-  const [settled] = useState(() => held !== undefined);
+  const [first] = useState<StartedLoad<T> | undefined>(() =>
+    held ? { answer: held.data } : started,
+  );
   const [state, setState] = useState<BlockState<T>>(() =>
-    held ? { status: 'done', data: held.data } : { status: 'loading', data: undefined },
+    isAnswered(first)
+      ? { status: 'done', data: first.answer }
+      : { status: 'loading', data: undefined },
   );
   const run = useRef(0);
   const withdraw = useRef<() => void>(undefined);
@@ -72,12 +82,12 @@ export function useBlockLoad<T>(
   );
 
   useEffect(() => {
-    if (!settled) send(first);
+    if (!isAnswered(first)) send(first);
     return () => {
       run.current += 1;
       withdraw.current?.();
     };
-  }, [send, first, settled]);
+  }, [send, first]);
 
   const { status } = state;
   const reload = useCallback(() => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { drawingAhead } from '../ssr/drawingAhead';
 import { afterFirstPaint } from './afterFirstPaint';
 import type { PictureProps } from './Picture';
 
@@ -42,7 +43,8 @@ function afterThisView(release: () => void): () => void {
  * Nothing is drawn again when a picture arrives, so pictures never hold up the page.
  */
 export function Picture({ uri, style, priority = 'auto', lazy = false, testID }: PictureProps) {
-  const [placed, setPlaced] = useState(!lazy);
+  // a page drawn ahead holds every picture, so that each loads before the app has run
+  const [placed, setPlaced] = useState(() => !lazy || drawingAhead());
   useEffect(() => (placed ? undefined : afterThisView(() => setPlaced(true))), [placed]);
   return (
     <View style={[style, styles.box]} testID={testID}>

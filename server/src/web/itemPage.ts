@@ -162,7 +162,7 @@ a:focus-visible{outline:2px solid #9575cd;outline-offset:3px}
 }
 
 /** index.html as the build left it, read again only when the build changes it. */
-function indexReader(webRoot: string): () => string | undefined {
+export function indexReader(webRoot: string): () => string | undefined {
   const index = path.join(webRoot, 'index.html');
   let held: { mtimeMs: number; size: number; text: string } | undefined;
   return () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { realFileInside, resolveInside } from '../media/safePath';
+import { SERVER_FOLDER } from './drawnHome';
 import { sendAsset } from './sendAsset';
 
 // Bundlers put a content hash in the names of built assets; those never change.
@@ -29,6 +30,8 @@ export function webAppHandler(webRoot: string) {
     let target = index;
     try {
       const rest = rawPath.replace(/^\/+/, '');
+      // the server's own code, which the build keeps beside the app's files
+      if (rest.split('/')[0] === SERVER_FOLDER) return false;
       if (rest !== '') target = resolveInside(webRoot, rest).file;
       realFileInside(webRoot, target);
     } catch {

@@ -26,6 +26,7 @@ import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { motionReduced } from '../../platform/animation/reducedMotion';
 import { page as pagePort } from '../../platform/page';
+import { startScrolledTo } from '../../ssr/drawnHome';
 import { Picture } from '../../widgets/Picture';
 import { loopedSlides, restPlace, startPosition } from './loopPositions';
 
@@ -201,6 +202,7 @@ export function Slider({
           index: position,
         })}
         initialScrollIndex={startPosition(count)}
+        {...startScrolledTo(startPosition(count) * page)}
         initialNumToRender={strip.length}
         onScroll={onScroll}
         onMomentumScrollEnd={onScroll}

@@ -1,3 +1,4 @@
+import { checkPostList, checkSlider } from '../../content/answers';
 import {
   getRandomArtists,
   getSlider,
@@ -6,6 +7,10 @@ import {
   getTrendingVideos,
 } from '../../content/requests';
 import type { PostListAnswer, SliderAnswer } from '../../content/types';
+import type { StartedLoad } from '../../content/useBlockLoad';
+import type { HomeBlock } from '../../ssr/drawnHome';
+
+export type { HomeBlock };
 
 /** The feed's five requests, in the order they are sent. */
 export const homeRequests = {
@@ -14,15 +19,28 @@ export const homeRequests = {
   songs: getTrendingSongs,
   albums: getTrendingAlbums,
   artists: getRandomArtists,
+} satisfies Record<HomeBlock, () => Promise<unknown>>;
+
+export const HOME_BLOCKS = Object.keys(homeRequests) as HomeBlock[];
+
+export interface HomeAnswers {
+  slider: SliderAnswer;
+  videos: PostListAnswer;
+  songs: PostListAnswer;
+  albums: PostListAnswer;
+  artists: PostListAnswer;
+}
+
+/** Each block's answer checked as its request checks it. */
+const checks: { [B in HomeBlock]: (answer: unknown) => HomeAnswers[B] } = {
+  slider: checkSlider,
+  videos: (answer) => checkPostList(answer, 'trending videos'),
+  songs: (answer) => checkPostList(answer, 'trending songs'),
+  albums: (answer) => checkPostList(answer, 'trending albums'),
+  artists: (answer) => checkPostList(answer, 'random artists'),
 };
 
-export interface StartedHomeRequests {
-  slider: Promise<SliderAnswer>;
-  videos: Promise<PostListAnswer>;
-  songs: Promise<PostListAnswer>;
-  albums: Promise<PostListAnswer>;
-  artists: Promise<PostListAnswer>;
-}
+export type StartedHomeRequests = { [B in HomeBlock]?: StartedLoad<HomeAnswers[B]> };
 
 /** The home screen that takes the request reports its failure; until then it is held. */
 function held<T>(request: Promise<T>): Promise<T> {
@@ -30,22 +48,46 @@ function held<T>(request: Promise<T>): Promise<T> {
   return request;
 }
 
-let started: StartedHomeRequests | undefined;
+function started<B extends HomeBlock>(
+  block: B,
+  answers: Partial<Record<HomeBlock, unknown>>,
+): StartedLoad<HomeAnswers[B]> {
+  const answer = answers[block];
+  if (answer !== undefined) return { answer: checks[block](answer) };
+  return held(homeRequests[block]() as Promise<HomeAnswers[B]>);
+}
+
+let early: StartedHomeRequests | undefined;
 let taken = false;
 
 /**
  * Sends the five requests at start, before the app is drawn, so that their
- * answers travel while the rest of the app loads. Only once per run of the app.
+ * answers travel while the rest of the app loads. A block whose answer came
+ * with the page (`answers`, as the server sent them) is not asked for: the
+ * first home screen shows that answer from its first drawing. Only once per
+ * run of the app.
  */
-export function startHomeRequests(): void {
-  if (started || taken) return;
-  started = {
-    slider: held(homeRequests.slider()),
-    videos: held(homeRequests.videos()),
-    songs: held(homeRequests.songs()),
-    albums: held(homeRequests.albums()),
-    artists: held(homeRequests.artists()),
+export function startHomeRequests(answers: Partial<Record<HomeBlock, unknown>> = {}): void {
+  if (early || taken) return;
+  early = {
+    slider: started('slider', answers),
+    videos: started('videos', answers),
+    songs: started('songs', answers),
+    albums: started('albums', answers),
+    artists: started('artists', answers),
   };
+}
+
+/**
+ * The answers a home screen drawn away from the app (on the server, into the page)
+ * shows; a block without one shows its spinner. No request is sent.
+ */
+export function drawHomeWith(answers: Partial<Record<HomeBlock, unknown>>): void {
+  early = {};
+  for (const block of HOME_BLOCKS) {
+    if (answers[block] !== undefined) Object.assign(early, { [block]: started(block, answers) });
+  }
+  taken = false;
 }
 
 /**
@@ -53,8 +95,8 @@ export function startHomeRequests(): void {
  * and a call when none were sent, gets undefined, so that screen asks anew.
  */
 export function takeHomeRequests(): StartedHomeRequests | undefined {
-  const requests = started;
-  started = undefined;
+  const requests = early;
+  early = undefined;
   taken = true;
   return requests;
 }

@@ -1,0 +1,236 @@
+/**
+ * The home page as the server draws it, in Chromium: it shows its blocks and pictures
+ * before the app's code has run, the app takes it over without a mismatch and works
+ * on, a stored language of another drawing is drawn afresh under the splash, and an
+ * installed app still starts offline.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/src/app';
+import { screenshot, sharedBrowser } from './harness';
+import { serviceWorkerInCharge } from './offlineKit';
+
+const dataDir = process.env.TOLVEK_E2E_DATA;
+const webRoot = process.env.TOLVEK_E2E_ORIGIN_WEB;
+
+const BLOCKS = ['slider.slide', 'videos.card', 'songs.card', 'albums.row', 'artist'];
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  /** Every error the page reported: thrown, logged, or a mismatch React recovered from. */
+  errors: string[];
+}
+
+async function open(
+  server: RunningServer,
+  options: {
+    path?: string;
+    language?: string;
+    viewport?: { width: number; height: number };
+    /** Holds the app's code back until the test lets it go. */
+    holdScripts?: Promise<void>;
+  } = {},
+): Promise<Opened> {
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: options.viewport ?? { width: 360, height: 760 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  if (options.language) {
+    await context.addInitScript((code) => {
+      if (!localStorage.getItem('lang')) localStorage.setItem('lang', JSON.stringify(code));
+    }, options.language);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  const held = options.holdScripts;
+  if (held) {
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+  }
+  // a page whose deferred scripts are held back is never loaded, not even its content
+  await page.goto(`${server.url}${options.path ?? '/'}`, { waitUntil: held ? 'commit' : 'load' });
+  return { context, page, errors };
+}
+
+/** The blocks' first items and the pictures in view, once every one of them has arrived. */
+async function blocksAndPicturesShown(page: Page) {
+  for (const block of BLOCKS) await page.getByTestId(`home.${block}`).first().waitFor();
+  await page.waitForFunction(() => {
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('#root img')].filter(
+      (picture) => {
+        const box = picture.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+      },
+    );
+    return pictures.length >= 3 && pictures.every((p) => p.complete && p.naturalWidth > 0);
+  });
+}
+
+describe('the home page drawn by the server', () => {
+  let server: RunningServer;
+  before(async () => {
+    if (!dataDir || !webRoot) throw new Error('run the browser tests with scripts/e2e.mts');
+    server = await startServer({ port: 0, dataDir, webRoot, searchWorkers: 0 });
+  });
+  after(() => server?.close());
+
+  it('shows its five blocks and their pictures before the app has run', async () => {
+    let release = () => undefined as void;
+    const { context, page } = await open(server, {
+      holdScripts: new Promise<void>((resolve) => (release = resolve)),
+    });
+    try {
+      await blocksAndPicturesShown(page);
+      // no spinner: every block came with its answer, and the splash covers nothing
+      assert.equal(await page.locator('#root [role="progressbar"]').count(), 0);
+      assert.equal(await page.locator('#tolvek-splash').isVisible(), false);
+      // the carousel rests on its first slide, as the app starts it
+      const slide = page
+        .getByTestId('home.slider.slide')
+        .filter({ has: page.locator('img[fetchpriority="high"]') });
+      const box = (await slide.boundingBox())!;
+      assert.ok(box.x >= 0 && box.x + box.width <= 360, `the first slide at ${box.x}`);
+      await screenshot(page, 'drawn-home-before-the-app');
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  it('is taken over as it stands, with no mismatch, and works on: a card opens its page, play plays', async () => {
+    let release = () => undefined as void;
+    const { context, page, errors } = await open(server, {
+      holdScripts: new Promise<void>((resolve) => (release = resolve)),
+    });
+    try {
+      await page.getByTestId('home.songs.card').first().waitFor();
+      // marks on the drawn elements: a page drawn again by the app would lose them
+      await page.evaluate(() => {
+        for (const element of document.querySelectorAll('[data-testid^="home."]'))
+          (element as HTMLElement & { drawnByServer?: boolean }).drawnByServer = true;
+      });
+      release();
+      // the app has run once the side menu, drawn after the first view, is in the page
+      await page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 20_000 });
+      const kept = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="home."]')].every(
+          (element) => (element as HTMLElement & { drawnByServer?: boolean }).drawnByServer,
+        ),
+      );
+      assert.ok(kept, 'the drawn elements are the app’s own');
+      assert.deepEqual(errors, []);
+
+      const song = page.getByTestId('home.songs.card').first();
+      const title = await song.getByTestId('home.songs.card.info').innerText();
+      await song.tap();
+      await page.getByTestId('screen.Post').waitFor();
+      assert.ok((await page.getByTestId('screen.Post').innerText()).includes(title.split('\n')[0]));
+      await page.getByTestId('playpanel.play').tap();
+      await page.waitForFunction(() => {
+        const audio = document.querySelector<HTMLAudioElement>('audio[data-player="active"]');
+        return !!audio && !audio.paused && audio.currentTime > 0.3;
+      });
+      assert.deepEqual(errors, []);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  for (const [what, viewport, width] of [
+    ['a wider phone', { width: 412, height: 915 }, 412],
+    ['a desktop window', { width: 1280, height: 800 }, 480],
+  ] as const) {
+    it(`on ${what}, the page drawn for a phone is laid out again for the window once taken over`, async () => {
+      const { context, page, errors } = await open(server, { viewport });
+      try {
+        await blocksAndPicturesShown(page);
+        await page.waitForFunction(
+          (wanted) =>
+            document.querySelector('[data-testid="app.column"]')?.getBoundingClientRect().width ===
+            wanted,
+          width,
+        );
+        const card = (await page.getByTestId('home.videos.card').first().boundingBox())!;
+        assert.ok(Math.abs(card.width - 0.6 * width) < 2, `a video card ${card.width} wide`);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const [language, path, heading] of [
+    ['en', '/', 'Trending Videos'],
+    ['fa', '/', 'کلیپ های ویژه'],
+    [undefined, '/en', 'Trending Videos'],
+  ] as const) {
+    const stored = language ? `${language} stored` : 'no language stored';
+    it(`with ${stored}, ${path} shows the home in that language`, async () => {
+      let release = () => undefined as void;
+      const { context, page, errors } = await open(server, {
+        path,
+        language,
+        holdScripts: new Promise<void>((resolve) => (release = resolve)),
+      });
+      try {
+        const drawn = await page.evaluate(() => document.documentElement.lang);
+        // a drawing in another language than the one the app will show waits under the splash
+        assert.equal(
+          await page.locator('#tolvek-splash').isVisible(),
+          drawn !== (language ?? drawn),
+        );
+        release();
+        await page.getByText(heading, { exact: true }).first().waitFor({ timeout: 20_000 });
+        await blocksAndPicturesShown(page);
+        assert.equal(await page.locator('#tolvek-splash').isVisible(), false);
+        const lang = language ?? 'en';
+        assert.equal(await page.evaluate(() => document.documentElement.lang), lang);
+        assert.deepEqual(errors, []);
+        await screenshot(page, `drawn-home-${lang}${path === '/' ? '' : '-address'}`);
+      } finally {
+        release();
+        await context.close();
+      }
+    });
+  }
+
+  it('an installed app reloaded with no network starts from the precached page', async () => {
+    const { context, page, errors } = await open(server);
+    try {
+      await blocksAndPicturesShown(page);
+      await serviceWorkerInCharge(page);
+      // online, the worker still asks the server: the page comes drawn
+      await page.reload();
+      assert.equal(await page.locator('#tolvek-drawn').count(), 1);
+      await blocksAndPicturesShown(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      // the app's own page, which offers each block again rather than an old drawing
+      assert.equal(await page.locator('#tolvek-drawn').count(), 0);
+      for (const block of ['slider', 'videos', 'songs', 'albums', 'artists'])
+        await page.getByTestId(`home.${block}.try`).waitFor();
+      assert.deepEqual(
+        errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(error)),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});

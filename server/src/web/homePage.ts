@@ -1,0 +1,162 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { en } from '../../../src/languages/tables/en';
+import { fa } from '../../../src/languages/tables/fa';
+import { ku } from '../../../src/languages/tables/ku';
+import { DRAWN_HOME_ID, START_X_ATTRIBUTE } from '../../../src/ssr/drawnHome';
+import { chooseEncoding } from '../http/encoding';
+import type { CatalogueReader } from '../model/repository';
+import { DEFAULT_VIEW, DrawnHomes, type Drawing, type View } from './drawnHome';
+import { indexReader } from './itemPage';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+const TABLES = { en, ku, fa } as const;
+type Language = keyof typeof TABLES;
+const DEFAULT_LANGUAGE: Language = 'ku';
+
+/** The home addresses: "/", and a language's home, "/en", as the app's links name them. */
+export function homeAddress(urlPath: string): { path: string; lang: Language } | undefined {
+  if (urlPath === '/') return { path: '/', lang: DEFAULT_LANGUAGE };
+  const match = /^\/([a-z]{2})\/?$/.exec(urlPath);
+  if (!match || !Object.hasOwn(TABLES, match[1])) return undefined;
+  return { path: urlPath, lang: match[1] as Language };
+}
+
+/**
+ * JSON made safe inside a script element: no "<" can close the element or open a
+ * comment, and the line and paragraph separators are escaped as well. Outside its
+ * strings JSON holds none of these, so the escapes keep the value as it was.
+ */
+export function inlineJson(json: string): string {
+  return json.replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+const REDRAW_CLASS = 'tolvek-redraw';
+const SPLASH_ID = 'tolvek-splash';
+
+/**
+ * Run before the page is drawn: when the app will not take the drawing over but draw its own
+ * (a language of the user's own other than the drawing's, or a screen whose text sizes are
+ * not the drawing's), the splash covers the page until the app has drawn.
+ */
+function redrawCheck(lang: Language, densePixelRatio: number): string {
+  const languages = JSON.stringify(Object.keys(TABLES));
+  return `<style>html:not(.${REDRAW_CLASS}) #${SPLASH_ID}{display:none}</style>
+<script>(function(){try{var d=document.documentElement,s=JSON.parse(localStorage.getItem('lang')||'null');if((${languages}.indexOf(s)>=0&&s!==${JSON.stringify(lang)})||(window.devicePixelRatio||1)<${densePixelRatio})d.className+=' ${REDRAW_CLASS}'}catch(e){}})()</script>
+`;
+}
+
+const ROOT = '<div id="root"></div>';
+
+// Run once the drawing is in the page, before it shows: the scrollers the app scrolls as it
+// starts are scrolled alike, and the splash goes unless it covers a drawing the app replaces.
+const AFTER_DRAWING = `<script>(function(){document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))});var s=document.getElementById('${SPLASH_ID}');if(s&&!document.documentElement.classList.contains('${REDRAW_CLASS}'))s.remove()})()</script>`;
+
+/**
+ * The app's page with the drawing in its root and what it was drawn from beside it;
+ * undefined for a page without the empty root the drawing goes into.
+ */
+export function drawnPage(indexHtml: string, drawing: Drawing, origin: string): string | undefined {
+  if (!indexHtml.includes(ROOT)) return undefined;
+  const dir = TABLES[drawing.lang as Language].dir === 'ltr' ? 'ltr' : 'rtl';
+  const head = [
+    drawing.markup.head,
+    `<script id="${DRAWN_HOME_ID}" type="application/json">${inlineJson(drawing.data)}</script>`,
+    redrawCheck(drawing.lang as Language, drawing.densePixelRatio),
+  ].join('\n');
+  const page = indexHtml
+    .replace(/<html\b[^>]*>/i, `<html lang="${drawing.lang}" dir="${dir}">`)
+    .replace(/<\/head>/i, () => `${head}</head>`)
+    .replace(ROOT, () => `<div id="root">${drawing.markup.body}</div>${AFTER_DRAWING}`);
+  return page.split(drawing.originMark).join(origin);
+}
+
+// a Host header is the client's to write: one that is no host name and port draws nothing
+const ORIGIN = /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9a-f:.]+\](:\d{1,5})?$/i;
+
+/**
+ * Names the page a drawing was put into (the MD5 digest of the build's index.html, as the
+ * service worker's precache revises it), so that a worker of another build keeps its own.
+ */
+export const SHELL_HEADER = 'X-Tolvek-Shell';
+
+interface Sent {
+  etag: string;
+  shell: string;
+  bodies: Promise<{ raw: Buffer; br: Buffer; gzip: Buffer }>;
+}
+
+async function compressed(raw: Buffer) {
+  const [br, gz] = await Promise.all([
+    brotli(raw, {
+      params: {
+        // quick enough to make on a request, once for each drawing
+        [constants.BROTLI_PARAM_QUALITY]: 9,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    }),
+    gzipped(raw, { level: 6 }),
+  ]);
+  return { raw, br, gzip: gz };
+}
+
+/**
+ * Serves the home addresses with the home screen drawn into the page, from the answers this
+ * server holds, so that it shows before the app's code has run; the app then takes it over.
+ * Returns false where it draws nothing (another address, a build without the drawing bundle),
+ * for the web app's own handler to serve the plain page.
+ */
+export function homePageHandler(webRoot: string, reader: CatalogueReader) {
+  const homes = new DrawnHomes(webRoot, reader);
+  const readIndex = indexReader(webRoot);
+  const pages = new Map<string, Sent>();
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const address = homeAddress((request.raw.url ?? '/').split('?')[0]);
+    if (address === undefined) return false;
+    const indexHtml = readIndex();
+    const origin = `${request.protocol}://${request.host}`;
+    if (indexHtml === undefined || !ORIGIN.test(origin)) return false;
+    const view: View = DEFAULT_VIEW;
+    const drawing = await homes.page(address.path, address.lang, view);
+    if (!drawing) return false;
+    const shell = createHash('md5').update(indexHtml).digest('hex');
+    const key = `${drawing.version}|${shell}|${origin}`;
+    let sent = pages.get(key);
+    if (!sent) {
+      const html = drawnPage(indexHtml, drawing, origin);
+      if (html === undefined) return false;
+      sent = {
+        etag: createHash('sha256').update(key).digest('hex').slice(0, 24),
+        shell,
+        bodies: compressed(Buffer.from(html)),
+      };
+      pages.set(key, sent);
+      while (pages.size > 64) pages.delete(pages.keys().next().value!);
+    }
+    const bodies = await sent.bodies;
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const etag = `"${sent.etag}-${encoding ?? 'raw'}"`;
+    void reply
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding')
+      .header('ETag', etag)
+      .header(SHELL_HEADER, sent.shell)
+      .type('text/html; charset=utf-8');
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (ifNoneMatch?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+      void reply.code(304).send();
+      return true;
+    }
+    if (encoding) void reply.header('Content-Encoding', encoding);
+    void reply.send(encoding ? bodies[encoding] : bodies.raw);
+    return true;
+  };
+}

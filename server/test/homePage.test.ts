@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync } from 'node:zlib';
+import { buildServerRender } from '../../scripts/build-ssr.mjs';
+import type { Post } from '../src/model/types';
+import {
+  catalogueRows,
+  likes,
+  startTestServer,
+  tempDir,
+  testTarget,
+  until,
+  type Answer,
+  type TestServer,
+} from './helpers';
+
+// the page as the build leaves it: a splash, the empty root, the app's script
+const INDEX =
+  '<!doctype html><html lang="ku"><head><meta charset="utf-8"><title>Tolvek</title></head>' +
+  '<body><div id="tolvek-splash"></div><div id="root"></div>' +
+  '<script src="/_expo/static/js/web/index-0a1b2c3d4e.js" defer></script></body></html>';
+
+// closes the script element, opens a comment, and holds the separators JavaScript once refused
+const HOSTILE = '</script><script>alert(1)</script><!-- \u2028 \u2029 & "\'';
+
+/** The app's home requests and the answer members the page inlines under its blocks. */
+const HOME_REQUESTS = {
+  slider: '/api/slider',
+  videos: '/api/posts/videos/0/6/trending',
+  songs: '/api/posts/songs/0/10/trending',
+  albums: '/api/posts/albums/0/6/trending',
+};
+
+interface Drawn {
+  lang: string;
+  size: { width: number; height: number };
+  pixelRatio: number;
+  answers: Record<string, { data?: Post[]; slider?: { post: Post }[] }>;
+}
+
+/** What the page carries for the app, read as the app reads it. */
+function drawnOf(html: string): Drawn {
+  const match = /<script id="tolvek-drawn" type="application\/json">([\s\S]*?)<\/script>/.exec(
+    html,
+  );
+  assert.ok(match, 'the page carries what it was drawn from');
+  return JSON.parse(match[1]) as Drawn;
+}
+
+/** The elements drawn into the page's root. */
+function rootOf(html: string): string {
+  const start = html.indexOf('<div id="root">');
+  assert.ok(start >= 0);
+  return html.slice(start, html.indexOf('<script', start));
+}
+
+describe('the home page, drawn on the server', () => {
+  let server: TestServer;
+  let webRoot: string;
+  let hostileId: number;
+
+  before(async () => {
+    webRoot = tempDir();
+    fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX);
+    // the build's drawing of the app, as the web build makes it (with no export to name its assets)
+    await buildServerRender(webRoot, {});
+    server = await startTestServer({ webRoot, votesPerMinute: 0 });
+    // written behind the server's back before it renders any record, so every answer shows it
+    const target = await testTarget(server.dataDir);
+    [{ post_id: hostileId }] = await catalogueRows<{ post_id: number }>(
+      target,
+      'SELECT post_id FROM slides ORDER BY position LIMIT 1',
+    );
+    await catalogueRows(target, 'UPDATE posts SET title_ku = ? WHERE id = ?', [HOSTILE, hostileId]);
+  });
+  after(async () => {
+    await server.stop();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const home = (urlPath = '/', headers: Record<string, string> = {}) =>
+    server.get(urlPath, headers);
+
+  test('the page holds the drawn home and, beside it, the answers the app would ask for', async () => {
+    const answer = await home();
+    assert.equal(answer.status, 200);
+    assert.match(String(answer.headers['content-type']), /^text\/html; charset=utf-8/);
+    assert.equal(answer.headers['cache-control'], 'no-cache');
+    const html = answer.body.toString();
+    const root = rootOf(html);
+    for (const block of ['home.slider.slide', 'home.videos.card', 'home.songs.card', 'home.artist'])
+      assert.match(root, new RegExp(`data-testid="${block.replace('.', '\\.')}"`), block);
+    // no block waits for its answer: each came with the page
+    assert.doesNotMatch(root, /data-testid="home\.\w+\.loading"/);
+    // the pictures are in the page, at the server's own address
+    assert.match(root, new RegExp(`<img src="${server.url}/media/[^"]+\\.webp"`));
+    // the app's script is still there, to take the page over
+    assert.match(html, /<script src="\/_expo\/static\/js\/web\/index-0a1b2c3d4e\.js" defer>/);
+
+    const drawn = drawnOf(html);
+    assert.deepEqual(
+      { lang: drawn.lang, size: drawn.size, pixelRatio: drawn.pixelRatio },
+      { lang: 'ku', size: { width: 360, height: 760 }, pixelRatio: 2 },
+    );
+    for (const [block, request] of Object.entries(HOME_REQUESTS)) {
+      const asked = await server.get(request);
+      assert.deepEqual(drawn.answers[block], asked.json, block);
+    }
+    const artists = drawn.answers.artists.data!;
+    assert.equal(artists.length, 6);
+    assert.ok(artists.every((record) => record.type === 'artists'));
+    for (const artist of artists) assert.ok(root.includes(String(artist.title.title_ku)));
+  });
+
+  test('answers inlined into the page cannot end its script, and read back as they were', async () => {
+    const html = (await home()).body.toString();
+    const inlined = /<script id="tolvek-drawn" type="application\/json">([\s\S]*?)<\/script>/.exec(
+      html,
+    )![1];
+    assert.doesNotMatch(inlined, /<|>|\u2028|\u2029/);
+    const slide = drawnOf(html).answers.slider.slider!.find((entry) => entry.post.id === hostileId);
+    assert.equal(slide?.post.title.title_ku, HOSTILE);
+    // the drawn title is text, never markup
+    const root = rootOf(html);
+    assert.ok(!root.includes('<script>alert(1)'));
+    assert.ok(root.includes('&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;'));
+  });
+
+  test("each language's home is drawn in it; other addresses are the plain page", async () => {
+    for (const [urlPath, lang, dir] of [
+      ['/', 'ku', 'rtl'],
+      ['/ku', 'ku', 'rtl'],
+      ['/en', 'en', 'ltr'],
+      ['/fa/', 'fa', 'rtl'],
+      ['/?from=share', 'ku', 'rtl'],
+    ] as const) {
+      const html = (await home(urlPath)).body.toString();
+      assert.match(html, new RegExp(`<html lang="${lang}" dir="${dir}">`), urlPath);
+      assert.equal(drawnOf(html).lang, lang, urlPath);
+    }
+    const english = rootOf((await home('/en')).body.toString());
+    assert.match(english, />Trending Videos</i);
+    for (const urlPath of ['/de', '/en/songs', '/index.html']) {
+      const answer = await home(urlPath);
+      assert.equal(answer.body.toString(), INDEX, urlPath);
+    }
+  });
+
+  test('the same answers give the same drawing; a vote on a shown record draws it again', async () => {
+    const first = await home();
+    const again = await home();
+    assert.equal(again.headers.etag, first.headers.etag);
+    const unchanged = await home('/', { 'if-none-match': String(first.headers.etag) });
+    assert.equal(unchanged.status, 304);
+    assert.equal(unchanged.body.length, 0);
+
+    const song = drawnOf(first.body.toString()).answers.songs.data![0];
+    assert.equal((await server.get(`/api/rate/${song.id}/like`)).status, 200);
+    let next: Answer<unknown> = first;
+    await until('the page shows the vote', async () => {
+      next = await home();
+      return next.headers.etag !== first.headers.etag;
+    });
+    const shown = drawnOf(next.body.toString()).answers.songs.data!.find((r) => r.id === song.id);
+    assert.equal(likes(shown!), likes(song) + 1);
+  });
+
+  test('the page is sent compressed to a browser that takes it', async () => {
+    const plain = await home();
+    const compressed = await home('/', { 'accept-encoding': 'br, gzip' });
+    assert.equal(compressed.headers['content-encoding'], 'br');
+    assert.match(String(compressed.headers.vary), /Accept-Encoding/);
+    assert.notEqual(compressed.headers.etag, plain.headers.etag);
+    assert.equal(brotliDecompressSync(compressed.body).toString(), plain.body.toString());
+    assert.ok(compressed.body.length < plain.body.length / 4);
+  });
+
+  test("the page names the build's page it was drawn into, and the drawing's code is never served", async () => {
+    const answer = await home();
+    const md5 = (await import('node:crypto')).createHash('md5').update(INDEX).digest('hex');
+    assert.equal(answer.headers['x-tolvek-shell'], md5);
+    const code = await server.get('/server/drawHome.cjs');
+    assert.equal(code.status, 404);
+  });
+});
