@@ -122,6 +122,22 @@ const mediaPath = (record: Record, file: string) =>
   `/documents/tolvek/${record.type === 'videos' ? 'videos' : 'songs'}/${lastPart(file)}`;
 const coverPath = (record: Record) =>
   `/cache/tolvek/${record.type === 'videos' ? 'videos' : 'songs'}/${lastPart(record.files.medium)}`;
+/** The cover's copy at a song row's width (60) at the harness's pixel ratio (2). */
+const smallCoverPath = (record: Record) => `${coverPath(record)}.w144.webp`;
+
+/**
+ * The first row's picture once shown: its natural width, its box's width, and the size
+ * of the file behind it.
+ */
+function rowPicture(page: Page, row: string) {
+  return page.evaluate(async (row) => {
+    const image = document.querySelector<HTMLImageElement>(`[data-testid="${row}"] img`);
+    if (!image?.complete || image.naturalWidth === 0) return undefined;
+    const bytes = (await (await fetch(image.currentSrc || image.src)).blob()).size;
+    const box = image.parentElement!.getBoundingClientRect().width;
+    return { natural: image.naturalWidth, box, bytes, src: image.currentSrc || image.src };
+  }, row);
+}
 
 /** Home → the card of `record` → its page → the download sheet, landed at the foot. */
 async function openDownloadSheet(page: Page, cards: string, index: number) {
@@ -256,6 +272,8 @@ describe('downloads and the library in Chromium', () => {
       assert.deepEqual(await listIds(page, 'songlist'), [song.id]);
       assert.equal(await storedSize(page, mediaPath(song, file)), fileOf(file).length);
       assert.equal(await storedSize(page, coverPath(song)), fileOf(song.files.medium).length);
+      const smallCover = await storedSize(page, smallCoverPath(song));
+      assert.ok(smallCover, 'the small cover is stored');
 
       // the same record again
       await closeSheet(page);
@@ -284,6 +302,18 @@ describe('downloads and the library in Chromium', () => {
       await row.first().waitFor();
       assert.equal(await row.count(), 1);
       await page.getByTestId('library.songs').getByText(song.title.title_en).waitFor();
+      // the row shows the small stored cover, the media servers being out of reach
+      const picture = await until(
+        () => rowPicture(page, 'library.songs.row.thumb'),
+        Boolean,
+        "the row's picture",
+      );
+      assert.match(picture!.src, /^blob:/);
+      assert.equal(picture!.bytes, smallCover);
+      assert.ok(
+        picture!.natural <= 1.5 * picture!.box * 2,
+        `${picture!.natural} px wide for a box ${picture!.box} wide at ratio 2`,
+      );
       await page.waitForTimeout(300);
       await screenshot(page, 'library-songs-en');
       await row.first().tap();
@@ -294,7 +324,7 @@ describe('downloads and the library in Chromium', () => {
       );
       assert.match(playing!.src, /^blob:/);
 
-      // delete: the row and both files go
+      // delete: the row and its files go
       await page.getByTestId('library.songs.row.menu').first().tap();
       await page.getByText('Delete', { exact: true }).tap();
       await row.first().waitFor({ state: 'detached' });
@@ -302,6 +332,7 @@ describe('downloads and the library in Chromium', () => {
         async () => [
           await storedSize(page, mediaPath(song, file)),
           await storedSize(page, coverPath(song)),
+          await storedSize(page, smallCoverPath(song)),
         ],
         (sizes) => sizes.every((size) => size === null),
         'the files to go',

@@ -530,15 +530,18 @@ async function librarySongs(stack: Stack): Promise<SongRecord[]> {
   return answer.data;
 }
 
+/** The width a download fetches the row's small cover at: a 60-point row at ratio 2. */
+const SMALL_COVER_WIDTH = 144;
+
 /**
- * Saves songs into the page's library as a download leaves them: the audio and the cover
- * (fetched from the media server, as the download does) in the Origin Private File System,
- * the record with their paths in "songlist". Every song gets the same small audio file:
- * the list does not read it.
+ * Saves songs into the page's library as a download leaves them: the audio, the cover and
+ * its small copy for the row (fetched from the media server, as the download does) in the
+ * Origin Private File System, the record with their paths in "songlist". Every song gets
+ * the same small audio file: the list does not read it.
  */
 async function seedLibrary(page: Page, stack: Stack, songs: SongRecord[], audio: Buffer) {
   await page.evaluate(
-    async ({ songs, audio, media }) => {
+    async ({ songs, audio, media, smallWidth }) => {
       const write = async (path: string, body: Blob | Uint8Array) => {
         const steps = path.split('/').filter(Boolean);
         let folder = await navigator.storage.getDirectory();
@@ -560,12 +563,21 @@ async function seedLibrary(page: Page, stack: Stack, songs: SongRecord[], audio:
           ? `/cache/tolvek/songs/${cover.slice(cover.lastIndexOf('/') + 1)}`
           : '';
         if (cover) await write(imagePath, await (await fetch(`${media}/${cover}`)).blob());
-        entries.push({ ...song, filePath, imagePath });
+        const small = `.w${smallWidth}.webp`;
+        const thumbPath = cover ? `${imagePath}${small}` : undefined;
+        if (thumbPath)
+          await write(thumbPath, await (await fetch(`${media}/${cover}${small}`)).blob());
+        entries.push({ ...song, filePath, imagePath, thumbPath });
       }
       const list = JSON.parse(localStorage.getItem('songlist') ?? '[]') as unknown[];
       localStorage.setItem('songlist', JSON.stringify([...list, ...entries]));
     },
-    { songs, audio: audio.toString('base64'), media: stack.secondaryMedia },
+    {
+      songs,
+      audio: audio.toString('base64'),
+      media: stack.secondaryMedia,
+      smallWidth: SMALL_COVER_WIDTH,
+    },
   );
 }
 

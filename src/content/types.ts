@@ -48,6 +48,8 @@ export interface Post {
   filePath?: string;
   /** Added to a downloaded record: the local cover image. */
   imagePath?: string;
+  /** Added to a downloaded record: the cover at the size of a library row's thumbnail. */
+  thumbPath?: string;
   [member: string]: unknown;
 }
 

@@ -52,6 +52,7 @@ function textOf(node: unknown): string {
 
 const media = () => files.transfers[0];
 const cover = () => files.transfers[1];
+const thumb = () => files.transfers[2];
 
 async function press() {
   await fireEvent.press(screen.getByTestId('download.button'));
@@ -96,12 +97,14 @@ describe('DownloadPanel read-out', () => {
     await act(() => {
       media().complete(10 * MB);
       cover().complete(20_000);
+      thumb().complete(2_000);
     });
     await flush();
     expect(readOut()).toEqual({ button: t('abort'), figure: '100%', line: '10 MB / 10 MB' });
     expect(song).toMatchObject({
       filePath: '/downloads/tolvek/songs/s5-128.mp3',
       imagePath: '/cache/tolvek/songs/s5.jpg',
+      thumbPath: '/cache/tolvek/songs/s5.jpg.w144.webp',
     });
     expect(JSON.parse(keyValueStore.entries.get('songlist')!)).toEqual([song]);
 
@@ -114,7 +117,7 @@ describe('DownloadPanel read-out', () => {
       figure: '0%',
       line: 'This Music Downloaded Before',
     });
-    expect(files.transfers).toHaveLength(2);
+    expect(files.transfers).toHaveLength(3);
   });
 
   it('after an abort shows "0" over the last total; after a failure the last bytes over the last total', async () => {
@@ -124,12 +127,16 @@ describe('DownloadPanel read-out', () => {
     await tick(1000);
     await press();
     expect(readOut()).toEqual({ button: t('download'), figure: '0%', line: '0 / 6 MB' });
-    expect([media().state, cover().state]).toEqual(['canceled', 'canceled']);
+    expect([media().state, cover().state, thumb().state]).toEqual([
+      'canceled',
+      'canceled',
+      'canceled',
+    ]);
 
     await press();
-    await act(() => files.transfers[2].receive(1.5 * MB, 6 * MB));
+    await act(() => files.transfers[3].receive(1.5 * MB, 6 * MB));
     await tick(1000);
-    await act(() => files.transfers[2].fail());
+    await act(() => files.transfers[3].fail());
     await flush();
     expect(readOut()).toEqual({ button: t('download'), figure: '0%', line: '1.5 MB / 6 MB' });
     expect(screen.queryByTestId('download.notice')).toBeNull();
@@ -146,6 +153,7 @@ describe('DownloadPanel read-out', () => {
     await act(() => {
       media().complete();
       cover().complete();
+      thumb().complete();
     });
     await flush();
     expect(readOut()).toEqual({ button: t('abort'), figure: '100%', line: '3 MB' });
@@ -181,6 +189,7 @@ describe('DownloadPanel read-out', () => {
     expect(files.transfers.map((transfer) => transfer.path)).toEqual([
       '/downloads/tolvek/videos/v-1080.mp4',
       '/cache/tolvek/videos/v.jpg',
+      '/cache/tolvek/videos/v.jpg.w216.webp',
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { aSong, aVideo } from '../../test/records';
 import type { Post } from '../content/types';
 import { device } from '../platform/device/fake';
-import { files } from '../platform/files/fake';
+import { files, type FakeTransfer } from '../platform/files/fake';
 import { TransferError } from '../platform/files/types';
 import { keyValueStore } from '../platform/storage/fake';
 import { DownloadMachine, TransferPair, buttonKey, type DownloadDeps } from './downloadMachine';
@@ -39,7 +39,7 @@ describe('one transfer pair at a time', () => {
     await press(machine);
     await press(machine);
     expect(buttonKey(machine.readOut())).toBe('download');
-    expect(files.transfers).toHaveLength(2);
+    expect(files.transfers).toHaveLength(3);
   });
 
   it('another panel cannot start a pair while one runs', async () => {
@@ -47,7 +47,7 @@ describe('one transfer pair at a time', () => {
     await press(machineFor(song(1), { pair }).machine);
     const other = machineFor(song(2), { pair }).machine;
     await press(other);
-    expect(files.transfers).toHaveLength(2);
+    expect(files.transfers).toHaveLength(3);
     expect(other.readOut().phase).toBe('idle');
   });
 
@@ -62,6 +62,8 @@ describe('one transfer pair at a time', () => {
     expect(files.transfers.map((transfer) => transfer.state)).toEqual([
       'canceled',
       'canceled',
+      'canceled',
+      'running',
       'running',
       'running',
     ]);
@@ -77,13 +79,13 @@ describe('one transfer pair at a time', () => {
 });
 
 describe('a pair that does not land whole', () => {
-  it('when the media transfer fails, the cover is cancelled and nothing stays', async () => {
+  it('when the media transfer fails, both covers are cancelled and nothing stays', async () => {
     const { machine } = machineFor(song(1));
     await press(machine);
-    const [media, cover] = files.transfers;
+    const [media, cover, thumb] = files.transfers;
     media.fail();
     await flush();
-    expect(cover.state).toBe('canceled');
+    expect([cover.state, thumb.state]).toEqual(['canceled', 'canceled']);
     expect(machine.readOut()).toMatchObject({ phase: 'idle', percent: '0' });
     expect(await readList('songlist')).toEqual([]);
   });
@@ -91,11 +93,12 @@ describe('a pair that does not land whole', () => {
   it.each([
     ['the media transfer fails', 'fail'],
     ['the user aborts', 'abort'],
-  ] as const)('when %s after the cover landed, the cover file is deleted', async (_, how) => {
+  ] as const)('when %s after the covers landed, their files are deleted', async (_, how) => {
     const { machine } = machineFor(song(1));
     await press(machine);
-    const [media, cover] = files.transfers;
+    const [media, cover, thumb] = files.transfers;
     cover.complete(500);
+    thumb.complete(50);
     await flush();
     media.receive(10, 100);
     jest.advanceTimersByTime(1000);
@@ -103,41 +106,97 @@ describe('a pair that does not land whole', () => {
     else machine.press();
     await flush();
     await flush();
-    expect(files.deleted).toEqual([cover.path]);
-    expect(files.stored.has(cover.path)).toBe(false);
+    expect(files.deleted).toEqual([cover.path, thumb.path]);
+    expect(files.stored.size).toBe(0);
   });
 
-  it('a cover that an entry in the library still names is kept', async () => {
+  it('covers that an entry in the library still names are kept', async () => {
     const listed = {
       ...song(1, 'media/images/album.jpg'),
       filePath: '/downloads/tolvek/songs/1-128.mp3',
       imagePath: '/cache/tolvek/songs/album.jpg',
+      thumbPath: '/cache/tolvek/songs/album.jpg.w144.webp',
     };
     await appendEntry(listed);
     const { machine } = machineFor(song(2, 'media/images/album.jpg'));
     await press(machine);
-    const [media, cover] = files.transfers;
+    const [media, cover, thumb] = files.transfers;
     cover.complete();
+    thumb.complete();
     media.fail();
     await flush();
     await flush();
     expect(files.deleted).toEqual([]);
   });
 
-  it('a failed appendEntry takes the two files away and the read-out back to idle', async () => {
+  it('a failed appendEntry takes the files away and the read-out back to idle', async () => {
     const post = song(3);
     const { machine } = machineFor(post);
     await press(machine);
     keyValueStore.failWrites = true;
-    const [media, cover] = files.transfers;
+    const [media, cover, thumb] = files.transfers;
     media.complete(1000);
     cover.complete(10);
+    thumb.complete(5);
     await flush();
     await flush();
-    expect(files.deleted.sort()).toEqual([cover.path, media.path].sort());
+    expect(files.deleted.sort()).toEqual([cover.path, media.path, thumb.path].sort());
     expect(machine.readOut()).toMatchObject({ phase: 'idle', percent: '0' });
-    expect(post.filePath).toBeUndefined();
-    expect(post.imagePath).toBeUndefined();
+    expect([post.filePath, post.imagePath, post.thumbPath]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('an abort while only the small cover is still coming lists nothing and keeps no file', async () => {
+    const { machine } = machineFor(song(6));
+    await press(machine);
+    const [media, cover, thumb] = files.transfers;
+    media.receive(100, 100);
+    jest.advanceTimersByTime(1000);
+    media.complete();
+    cover.complete();
+    await flush();
+    machine.press();
+    await flush();
+    await flush();
+    expect(thumb.state).toBe('canceled');
+    expect(await readList('songlist')).toEqual([]);
+    expect(files.stored.size).toBe(0);
+    expect(machine.readOut().phase).toBe('idle');
+  });
+});
+
+describe("the library row's small cover", () => {
+  it.each([
+    [
+      'lands',
+      (thumb: FakeTransfer) => thumb.complete(5),
+      '/cache/tolvek/songs/cover-7.jpg.w144.webp',
+    ],
+    ['fails', (thumb: FakeTransfer) => thumb.fail(), undefined],
+    [
+      'finds no room',
+      (thumb: FakeTransfer) => thumb.fail(new TransferError('storage-full', 'full')),
+      undefined,
+    ],
+  ])('when it %s, the download completes with the entry naming it or not', async (_, end, path) => {
+    const post = song(7);
+    const { machine } = machineFor(post);
+    await press(machine);
+    const [media, cover, thumb] = files.transfers;
+    expect(thumb.url).toMatch(/\/media\/images\/cover-7\.jpg\.w144\.webp$/);
+    media.complete(1000);
+    cover.complete(10);
+    end(thumb);
+    await flush();
+    await flush();
+    expect(machine.readOut()).toMatchObject({ phase: 'completed', notice: undefined });
+    const [entry] = await readList('songlist');
+    expect(entry).toMatchObject({ filePath: media.path, imagePath: cover.path });
+    expect(entry.thumbPath).toBe(path);
+    expect(post.thumbPath).toBe(path);
   });
 });
 

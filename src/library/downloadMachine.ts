@@ -48,12 +48,14 @@ export function buttonKey(readOut: ReadOut): 'download' | 'abort' {
 
 /**
  * The one pair of transfers the whole app runs at a time: the media file and its
- * cover. The handles keep the pair started last; `settled` tells when it is over,
- * whichever way, so that a new pair never writes beside one still winding down.
+ * cover, with the cover's small copy for the library's rows alongside. The handles keep
+ * the pair started last; `settled` tells when it is over, whichever way, so that a new
+ * pair never writes beside one still winding down.
  */
 export class TransferPair {
   fileFetchPromise: Transfer | undefined;
   imageFetchPromise: Transfer | undefined;
+  thumbFetchPromise: Transfer | undefined;
   private running = false;
   private canceled = false;
   private over: Promise<void> = Promise.resolve();
@@ -68,22 +70,24 @@ export class TransferPair {
     return this.over;
   }
 
-  hold(file: Transfer, image: Transfer | undefined): void {
+  hold(file: Transfer, image: Transfer | undefined, thumb?: Transfer): void {
     this.fileFetchPromise = file;
     this.imageFetchPromise = image;
+    this.thumbFetchPromise = thumb;
     this.running = true;
     this.canceled = false;
-    const all = Promise.allSettled([file.done, image?.done]);
+    const all = Promise.allSettled([file.done, image?.done, thumb?.done]);
     this.over = all.then(() => {
       if (this.fileFetchPromise === file) this.running = false;
     });
   }
 
-  /** Cancels both; a transfer that has already ended is left as it is. */
+  /** Cancels them all; a transfer that has already ended is left as it is. */
   cancel(): void {
     this.canceled = true;
     this.fileFetchPromise?.cancel();
     this.imageFetchPromise?.cancel();
+    this.thumbFetchPromise?.cancel();
   }
 }
 
@@ -91,7 +95,7 @@ export const transferPair = new TransferPair();
 
 export interface DownloadDeps {
   files: Pick<FilesPort, 'folders' | 'download'>;
-  device: Pick<DeviceMetrics, 'os' | 'osVersion'>;
+  device: Pick<DeviceMetrics, 'os' | 'osVersion' | 'pixelRatio'>;
   containsEntry: (record: Post) => Promise<boolean>;
   appendEntry: (entry: LibraryEntry) => Promise<void>;
   /** Deletes the files of a download that will not be listed, unless an entry names them. */
@@ -115,7 +119,8 @@ function noticeFor(error: unknown): DownloadNotice | undefined {
  * the transfer pair with its progress, the entry written once both have landed, and
  * the read-out through all of it. A press while a pair runs starts no second one; a
  * pair that fails or is cancelled leaves no file behind, and when one of its two
- * transfers fails the other is cancelled.
+ * transfers fails the other is cancelled. The row's small cover only rides along: when it
+ * fails the entry is written without it, and it goes with the pair when the pair fails.
  */
 export class DownloadMachine {
   private state: ReadOut = INITIAL_READ_OUT;
@@ -216,12 +221,19 @@ export class DownloadMachine {
       },
     });
     const cover = plan.cover ? files.download(plan.cover.url, plan.cover.path) : undefined;
-    pair.hold(media, cover);
+    const thumb = plan.thumb ? files.download(plan.thumb.url, plan.thumb.path) : undefined;
+    pair.hold(media, cover, thumb);
     this.set({ phase: 'transferring', downloadedBefore: false });
-    // one half is of no use without the other
-    media.done.catch(() => cover?.cancel());
-    cover?.done.catch(() => media.cancel());
-    void this.finish(media, cover, current);
+    // one half is of no use without the other, and the small cover of neither
+    media.done.catch(() => {
+      cover?.cancel();
+      thumb?.cancel();
+    });
+    cover?.done.catch(() => {
+      media.cancel();
+      thumb?.cancel();
+    });
+    void this.finish(media, cover, thumb, current);
   }
 
   private progress(bytesWritten: number, totalBytes: number | undefined) {
@@ -239,11 +251,22 @@ export class DownloadMachine {
     this.set(change);
   }
 
-  private async finish(media: Transfer, cover: Transfer | undefined, current: () => boolean) {
-    const [stored, image] = await Promise.allSettled([media.done, cover?.done ?? '']);
+  private async finish(
+    media: Transfer,
+    cover: Transfer | undefined,
+    thumb: Transfer | undefined,
+    current: () => boolean,
+  ) {
+    const [stored, image, small] = await Promise.allSettled([
+      media.done,
+      cover?.done ?? '',
+      thumb?.done ?? '',
+    ]);
     const key = listKeyFor(this.post);
-    if (stored.status === 'rejected' || image.status === 'rejected') {
-      const landed = [stored, image].flatMap((outcome) =>
+    // a cancel that reached only the small cover still cancels the download
+    const thumbCanceled = small.status === 'rejected' && isCanceled(small.reason);
+    if (stored.status === 'rejected' || image.status === 'rejected' || thumbCanceled) {
+      const landed = [stored, image, small].flatMap((outcome) =>
         outcome.status === 'fulfilled' && outcome.value ? [outcome.value] : [],
       );
       this.deps.discardUnlisted(key, landed).catch(logDropped);
@@ -261,14 +284,19 @@ export class DownloadMachine {
     const entry = this.post as LibraryEntry;
     entry.filePath = stored.value;
     entry.imagePath = image.value;
+    // without its small cover the row shows the large one
+    if (small.status === 'fulfilled' && small.value) entry.thumbPath = small.value;
+    else delete entry.thumbPath;
+    if (small.status === 'rejected') logDropped(small.reason);
     if (current()) this.set({ phase: 'completed', percent: '100' });
     try {
       await this.deps.appendEntry(entry);
     } catch (error) {
-      // the store has taken the two files away with the entry it could not write
+      // the store has taken the files away with the entry it could not write
       logDropped(error);
       delete this.post.filePath;
       delete this.post.imagePath;
+      delete this.post.thumbPath;
       if (current()) this.set({ phase: 'idle', percent: '0' });
     }
   }

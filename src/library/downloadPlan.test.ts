@@ -33,27 +33,59 @@ describe('qualityOptions', () => {
 });
 
 describe('downloadPlan', () => {
-  it('stores a video under the media root and its cover in the cache, named after their addresses', () => {
+  it('stores a video under the media root and its covers in the cache, named after their addresses', () => {
     const video = aVideo({
       files: { medium: 'media/images/v/x.jpg', mp4_720: 'media/videos/x-720.mp4' },
     });
     expect(
-      downloadPlan(video, 'media/videos/x-720.mp4', { os: 'ios', osVersion: 0 }, folders),
+      downloadPlan(
+        video,
+        'media/videos/x-720.mp4',
+        { os: 'ios', osVersion: 0, pixelRatio: 3 },
+        folders,
+      ),
     ).toEqual({
       mediaUrl: media('media/videos/x-720.mp4'),
       mediaPath: '/docs/tolvek/videos/x-720.mp4',
       cover: { url: media('media/images/v/x.jpg'), path: '/cache/tolvek/videos/x.jpg' },
+      // a video row's box is 96 wide: 288 pixels at ratio 3
+      thumb: {
+        url: media('media/images/v/x.jpg.w320.webp'),
+        path: '/cache/tolvek/videos/x.jpg.w320.webp',
+      },
     });
+  });
+
+  it.each([
+    ['a song at ratio 2', aSong(), 2, 144],
+    ['a song at ratio 1', aSong(), 1, 96],
+    ['a video at ratio 2', aVideo(), 2, 216],
+    ['a song at ratio 4', aSong(), 4, 320],
+  ])('fetches the small cover for %s at width %d', (_, record, pixelRatio, width) => {
+    const post = { ...record, files: { medium: 'media/images/m.jpg' } };
+    const plan = downloadPlan(
+      post,
+      'media/f',
+      { os: 'android', osVersion: 33, pixelRatio },
+      folders,
+    );
+    expect(plan.thumb?.url).toBe(media(`media/images/m.jpg.w${width}.webp`));
   });
 
   it('files a song, an album track too, under "songs"; a record without a cover fetches none', () => {
     const song = aSong({ files: { mp3_320: 'media/songs/a-320.mp3' } });
     expect(
-      downloadPlan(song, 'media/songs/a-320.mp3', { os: 'web', osVersion: 0 }, folders),
+      downloadPlan(
+        song,
+        'media/songs/a-320.mp3',
+        { os: 'web', osVersion: 0, pixelRatio: 2 },
+        folders,
+      ),
     ).toEqual({
       mediaUrl: media('media/songs/a-320.mp3'),
       mediaPath: '/docs/tolvek/songs/a-320.mp3',
       cover: undefined,
+      thumb: undefined,
     });
   });
 
@@ -64,7 +96,12 @@ describe('downloadPlan', () => {
     ['ios', 0, '/docs'],
     ['web', 0, '/docs'],
   ])('on %s %d puts the media file under %s', (os, osVersion, root) => {
-    const plan = downloadPlan(aSong(), 'media/songs/b.mp3', { os, osVersion }, folders);
+    const plan = downloadPlan(
+      aSong(),
+      'media/songs/b.mp3',
+      { os, osVersion, pixelRatio: 2 },
+      folders,
+    );
     expect(plan.mediaPath).toBe(`${root}/tolvek/songs/b.mp3`);
     expect(plan.cover?.path).toMatch(/^\/cache\/tolvek\/songs\//);
   });

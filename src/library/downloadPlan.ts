@@ -1,7 +1,9 @@
 import { DOWNLOAD_QUALITIES, secondaryMediaUrl, type DownloadQuality } from '../content/media';
+import { pictureWidth, picturePath } from '../content/pictures';
 import type { Post } from '../content/types';
 import type { DeviceMetrics } from '../platform/device/types';
 import type { Folders } from '../platform/files/types';
+import { rowThumbWidth } from '../widgets/rowThumb';
 
 /** One quality a record can be downloaded in. */
 export interface QualityOption {
@@ -47,29 +49,38 @@ export function lastPart(url: string): string {
   return url.slice(url.lastIndexOf('/') + 1);
 }
 
-/** The two transfers of one download: what is fetched and where it is stored. */
+/** The transfers of one download: what is fetched and where it is stored. */
 export interface DownloadPlan {
   mediaUrl: string;
   mediaPath: string;
-  /** Undefined when the record names no cover picture. */
+  /** The cover the player and the video show; undefined when the record names none. */
   cover: { url: string; path: string } | undefined;
+  /**
+   * The same cover at the width of a library row's thumbnail on this screen, from the same
+   * media server; undefined when the record names no cover.
+   */
+  thumb: { url: string; path: string } | undefined;
 }
 
 export function downloadPlan(
   post: Post,
   file: string,
-  device: Pick<DeviceMetrics, 'os' | 'osVersion'>,
+  device: Pick<DeviceMetrics, 'os' | 'osVersion' | 'pixelRatio'>,
   folders: Folders,
 ): DownloadPlan {
   const kind = post.type === 'videos' ? 'videos' : 'songs';
   const mediaUrl = secondaryMediaUrl(file);
   const medium = post.files?.medium;
-  const coverUrl = typeof medium === 'string' && medium ? secondaryMediaUrl(medium) : undefined;
+  const hasCover = typeof medium === 'string' && medium !== '';
+  const cached = (url: string) => ({
+    url,
+    path: `${folders.cache}/tolvek/${kind}/${lastPart(url)}`,
+  });
+  const thumbWidth = pictureWidth(rowThumbWidth(post.type), device.pixelRatio);
   return {
     mediaUrl,
     mediaPath: `${downloadRoot(device, folders)}/tolvek/${kind}/${lastPart(mediaUrl)}`,
-    cover: coverUrl
-      ? { url: coverUrl, path: `${folders.cache}/tolvek/${kind}/${lastPart(coverUrl)}` }
-      : undefined,
+    cover: hasCover ? cached(secondaryMediaUrl(medium)) : undefined,
+    thumb: hasCover ? cached(secondaryMediaUrl(picturePath(medium, thumbWidth))) : undefined,
   };
 }

@@ -21,7 +21,14 @@ function downloaded(record: Post, cover = `/cache/tolvek/songs/cover-${record.id
     ...record,
     filePath: `/documents/tolvek/${folder}/media-${record.id}`,
     imagePath: cover,
+    thumbPath: `${cover}.w144.webp`,
   } as LibraryEntry;
+}
+
+/** An entry as the app saved them before rows had a small cover of their own. */
+function downloadedBefore(record: Post) {
+  const { thumbPath: _, ...entry } = downloaded(record);
+  return entry as LibraryEntry;
 }
 
 const stored = (key: string) => JSON.parse(keyValueStore.entries.get(key) ?? 'null');
@@ -91,7 +98,11 @@ describe('removeEntry', () => {
   it('tells of the entry it took out, and the record a download filled forgets its files', async () => {
     const page = aSong({ id: 1 });
     const song = downloaded(page);
-    Object.assign(page, { filePath: song.filePath, imagePath: song.imagePath });
+    Object.assign(page, {
+      filePath: song.filePath,
+      imagePath: song.imagePath,
+      thumbPath: song.thumbPath,
+    });
     const elsewhere = { ...aSong({ id: 1 }), filePath: '/documents/tolvek/songs/other' };
     keyValueStore.entries.set('songlist', JSON.stringify([song]));
     const heard: LibraryEntry[] = [];
@@ -105,10 +116,14 @@ describe('removeEntry', () => {
     expect(forgetRemovedFiles(elsewhere, song)).toBe(false);
     expect(elsewhere.filePath).toBe('/documents/tolvek/songs/other');
     expect(forgetRemovedFiles(page, song)).toBe(true);
-    expect([page.filePath, page.imagePath]).toEqual([undefined, undefined]);
+    expect([page.filePath, page.imagePath, page.thumbPath]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
-  it('takes out the first entry with the id and deletes its two files', async () => {
+  it('takes out the first entry with the id and deletes its files', async () => {
     const song = downloaded(aSong({ id: 1 }));
     const twin = { ...downloaded(aSong({ id: 1 })), filePath: '/documents/tolvek/songs/twin' };
     const other = downloaded(aSong({ id: 2 }));
@@ -118,7 +133,7 @@ describe('removeEntry', () => {
     await flush();
 
     expect(stored('songlist')).toEqual([other, twin]);
-    // the twin names the same cover, so only the media file goes
+    // the twin names the same covers, so only the media file goes
     expect(files.deleted).toEqual([song.filePath]);
   });
 
@@ -132,7 +147,16 @@ describe('removeEntry', () => {
 
     expect(stored('songlist')).toEqual([listed]);
     expect(keyValueStore.writes).toEqual([]);
-    expect(files.deleted).toEqual([gone.filePath, gone.imagePath]);
+    expect(files.deleted).toEqual([gone.filePath, gone.imagePath, gone.thumbPath]);
+  });
+
+  it('removes an entry saved without a small cover, with its two files', async () => {
+    const old = downloadedBefore(aSong({ id: 4 }));
+    keyValueStore.entries.set('songlist', JSON.stringify([old]));
+    await removeEntry(old);
+    await flush();
+    expect(stored('songlist')).toEqual([]);
+    expect(files.deleted).toEqual([old.filePath, old.imagePath]);
   });
 
   it('completes although the files cannot be deleted', async () => {
@@ -178,7 +202,7 @@ describe('overlapping operations on one list', () => {
 });
 
 describe('a failed appendEntry', () => {
-  it('deletes the two files it would have left unnamed, but not a cover still named', async () => {
+  it('deletes the files it would have left unnamed, but not covers still named', async () => {
     const cover = '/cache/tolvek/songs/album-cover.jpg';
     const first = downloaded(aSong({ id: 1 }), cover);
     await appendEntry(first);

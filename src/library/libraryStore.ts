@@ -9,8 +9,11 @@ export type ListKey = 'songlist' | 'videolist';
 
 export const LIST_KEYS: readonly ListKey[] = ['songlist', 'videolist'];
 
-/** A downloaded record: the catalogue record as it was shown, with its two local files. */
-export type LibraryEntry = Post & { filePath: string; imagePath: string };
+/**
+ * A downloaded record: the catalogue record as it was shown, with its local files. Entries
+ * saved before rows had their own small cover have no `thumbPath`.
+ */
+export type LibraryEntry = Post & { filePath: string; imagePath: string; thumbPath?: string };
 
 export function listKeyFor(record: Pick<Post, 'type'>): ListKey {
   return record.type === 'videos' ? 'videolist' : 'songlist';
@@ -48,8 +51,10 @@ function parseList(key: ListKey, text: string): { entries: LibraryEntry[]; unrea
   return { entries, unreadable: entries.length !== (parsed as unknown[]).length };
 }
 
-const names = (entry: LibraryEntry, path: string) =>
-  entry.filePath === path || entry.imagePath === path;
+/** The local files an entry names. */
+const filesOf = (entry: LibraryEntry) => [entry.filePath, entry.imagePath, entry.thumbPath];
+
+const names = (entry: LibraryEntry, path: string) => filesOf(entry).includes(path);
 
 /**
  * The two library lists in the key-value store. Every operation on one list runs after
@@ -101,9 +106,9 @@ export class LibraryStore {
   }
 
   /**
-   * Adds the entry at the end of its list. When that fails, the entry's two files would be
+   * Adds the entry at the end of its list. When that fails, the entry's files would be
    * named by nothing, so they are deleted, except a file another entry still names; when
-   * the list could not even be read, which files are still needed is unknown and both stay.
+   * the list could not even be read, which files are still needed is unknown and all stay.
    */
   appendEntry(entry: LibraryEntry): Promise<void> {
     const key = listKeyFor(entry);
@@ -122,8 +127,8 @@ export class LibraryStore {
 
   /**
    * Takes the first entry with the record's id out of its list, then deletes the record's
-   * two files without waiting. A file is kept while another entry still names it (album
-   * tracks may share a cover), and both stay when the list could not be written.
+   * files without waiting. A file is kept while another entry still names it (album
+   * tracks may share a cover), and all stay when the list could not be written.
    */
   removeEntry(record: LibraryEntry): Promise<void> {
     const key = listKeyFor(record);
@@ -152,7 +157,7 @@ export class LibraryStore {
   }
 
   private deleteFiles(record: LibraryEntry, remaining: LibraryEntry[]) {
-    const paths = new Set([record.filePath, record.imagePath]);
+    const paths = new Set(filesOf(record));
     for (const path of paths) {
       if (typeof path !== 'string' || path === '') continue;
       if (remaining.some((entry) => names(entry, path))) continue;
@@ -217,5 +222,6 @@ export function forgetRemovedFiles(record: Post, removed: LibraryEntry): boolean
   if (record.filePath !== removed.filePath) return false;
   delete record.filePath;
   delete record.imagePath;
+  delete record.thumbPath;
   return true;
 }

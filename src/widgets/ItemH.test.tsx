@@ -51,6 +51,21 @@ describe('ItemH', () => {
     }
   });
 
+  it.each([
+    ['its small cover when stored', '/cache/tolvek/songs/x.jpg.w144.webp', 'x.jpg.w144.webp'],
+    ['the cover when the small one is gone', '/cache/tolvek/songs/gone.webp', 'x.jpg'],
+    ['the cover of an entry saved without a small one', undefined, 'x.jpg'],
+  ])('shows a downloaded record by %s', async (_, thumbPath, shown) => {
+    files.stored.set('/cache/tolvek/songs/x.jpg', { url: 'cover', bytes: 10 });
+    files.stored.set('/cache/tolvek/songs/x.jpg.w144.webp', { url: 'small', bytes: 1 });
+    await renderRow({ item: aSong({ imagePath: '/cache/tolvek/songs/x.jpg', thumbPath }) });
+    await act(async () => undefined);
+    await act(async () => undefined);
+    expect(screen.getByTestId('row.thumb').props.source).toEqual({
+      uri: `fake-file:///cache/tolvek/songs/${shown}`,
+    });
+  });
+
   it('shows an artist by its title alone', async () => {
     await renderRow({ item: anArtist({ title: { title_ku: 'Hozan' } }) });
     expect(screen.getByText('Hozan')).toBeTruthy();

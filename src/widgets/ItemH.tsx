@@ -8,21 +8,27 @@ import { device } from '../platform/device';
 import { usePlayableUrl } from '../platform/files/usePlayableUrl';
 import { ItemMenu } from './ItemMenu';
 import { Picture } from './Picture';
+import { ROW_THUMB_HEIGHT, rowThumbRatio, rowThumbWidth } from './rowThumb';
+
+const storedPath = (path: unknown) => (typeof path === 'string' && path ? path : undefined);
 
 /**
  * A downloaded record shows its own cover, opened through the files port, so the row
- * needs no network; while that is looked up the box stays empty, and a cover that is
- * gone gives way to the server's picture.
+ * needs no network: the small copy stored for rows when it has one, else the cover
+ * itself. While a file is looked up the box stays empty; one that is gone gives way to
+ * the next, the last to the server's picture.
  */
 function useThumbnail(item: Post, boxWidth: number): string | undefined {
-  const local = usePlayableUrl(typeof item.imagePath === 'string' ? item.imagePath : undefined);
-  if (local.status === 'ready') return local.url;
-  if (local.status === 'pending') return undefined;
+  const thumb = usePlayableUrl(storedPath(item.thumbPath));
+  const settled = thumb.status === 'none' || thumb.status === 'failed';
+  const cover = usePlayableUrl(settled ? storedPath(item.imagePath) : undefined);
+  for (const local of [thumb, cover]) {
+    if (local.status === 'ready') return local.url;
+    if (local.status === 'pending') return undefined;
+  }
   const small = item.files?.small;
   return small ? primaryPictureUrl(small, boxWidth) : undefined;
 }
-
-const THUMB_HEIGHT = 60;
 
 export interface ItemHProps {
   item: Post;
@@ -50,8 +56,8 @@ export function ItemH({
   const { dir, localTitle, artistLine } = useTranslation();
   const flexDirection = rowDirection(dir);
   const textAlign = textAlignFor(dir);
-  const thumbRatio = item.type === 'videos' ? 1.6 : 1;
-  const uri = useThumbnail(item, THUMB_HEIGHT * thumbRatio);
+  const thumbRatio = rowThumbRatio(item.type);
+  const uri = useThumbnail(item, rowThumbWidth(item.type));
   const artists = artistLine(item);
   const content = (
     <>
@@ -109,7 +115,7 @@ export function ItemH({
 const styles = StyleSheet.create({
   row: { margin: 5, overflow: 'hidden', alignItems: 'center' },
   thumbBox: {
-    height: THUMB_HEIGHT,
+    height: ROW_THUMB_HEIGHT,
     borderRadius: 5,
     overflow: 'hidden',
     backgroundColor: '#ffffff1a',
