@@ -12,7 +12,7 @@ const LAST_RETRY_MS = 60_000;
 // The build reads every title once and keeps little of it as JavaScript values (the index is in
 // shared memory): a small heap has the thread collect what it read as it goes, where the default
 // lets hundreds of MB of read rows pile up before the first full collection.
-const BUILDER_LIMITS = { maxYoungGenerationSizeMb: 16, maxOldGenerationSizeMb: 128 };
+const BUILDER_LIMITS = { maxYoungGenerationSizeMb: 16, maxOldGenerationSizeMb: 256 };
 
 /**
  * This process's index of every title, built on a thread of its own from the catalogue and built
