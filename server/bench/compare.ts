@@ -2,7 +2,7 @@
 // with four server processes, beside the bare floor with as many processes, all in one run. With
 // several processes the connections are spread evenly over them and every request's time is kept,
 // so the percentiles are those of all requests together.
-import os from 'node:os';
+import { settingsFromEnv } from '../src/config';
 import { cpuMeter, postmasterOf, type CpuShare } from './cpu';
 import { describeSize, type BenchCatalogue } from './catalogues';
 import { memoryOf } from './machine';
@@ -52,7 +52,7 @@ const FLOOR_GOAL = 0.5;
 const SEARCH_P99_MS = 20;
 const RSS_GOAL_MB = 1024;
 /** Search threads in all, as one server process starts them on this machine by default. */
-const SEARCH_THREADS = Math.max(1, Math.min(8, os.availableParallelism() - 2));
+const SEARCH_THREADS = settingsFromEnv().searchWorkers;
 
 function endpoints(songIds: number[], texts: string[]): Endpoint[] {
   const base = { connections: CONNECTIONS, goal: 'throughput' as Goal };

@@ -88,7 +88,7 @@ async function openSqlite(settings: Settings, searches: boolean): Promise<Catalo
   try {
     await settleImports(sqliteLedger(db), settings.mediaDir);
     const records = RecordCache.create(settings.recordCacheBytes);
-    const reader = new SqliteCatalogueReader(db, records);
+    const reader = new SqliteCatalogueReader(db, records, settings.answerCacheBytes);
     const stats = await Stats.start(
       { dbPath: settings.dbPath, intervalMs: settings.statsIntervalMs },
       {

@@ -20,12 +20,21 @@ export interface Settings {
   webRoot?: string;
   /** Rankings are rebuilt from plays and votes at most this often. */
   statsIntervalMs: number;
+  /**
+   * Memory the caches and the search threads share: the record cache, the answer caches and each
+   * thread's heap are cut from it. The index of titles and the code come on top.
+   */
+  memoryBudgetBytes: number;
   /** Threads that build cold search answers; 0 builds them on the request thread. */
   searchWorkers: number;
+  /** Connections to PostgreSQL each search thread opens for itself. */
+  searchConnections: number;
   /** Titles matched in an index held in memory, not by the database. */
   searchIndex: boolean;
   /** Bytes of shared memory that hold rendered records for every thread. */
   recordCacheBytes: number;
+  /** Bytes of whole answers the request thread keeps. */
+  answerCacheBytes: number;
   /** A request's headers must arrive within this time. */
   headersTimeoutMs: number;
   /** A whole request, headers and body, must arrive within this time. */
@@ -124,6 +133,47 @@ function openFileLimit(): number | undefined {
 // files being sent, the database's files for each thread, the threads themselves
 const RESERVED_FILES = 1024;
 
+const MB = 1024 * 1024;
+/** What one search thread is allowed of the budget: its heap's cap and the engine's own memory. */
+export const SEARCH_THREAD_BYTES = 32 * MB;
+// one core is left to the request thread and one to the system's sockets; past eight the request
+// thread, not the searching, sets the pace
+const MOST_SEARCH_THREADS = 8;
+
+/**
+ * The search threads a budget and a machine allow by default: as many as the cores have room
+ * for, while they leave a fifth of the budget to the caches. Threads buy more than cache does:
+ * a cold search is built on a thread, and lists want only their first pages cached.
+ */
+export function defaultSearchThreads(budgetBytes: number, cores: number): number {
+  const byCores = Math.min(MOST_SEARCH_THREADS, cores - 2);
+  const byMemory = Math.floor((budgetBytes * 4) / 5 / SEARCH_THREAD_BYTES);
+  return Math.max(1, Math.min(byCores, byMemory));
+}
+
+/**
+ * Each search thread's own connections: together the threads open about as many as the pool of
+ * the request thread, one each at least, so that a process opens some twice DATABASE_POOL_SIZE.
+ */
+export function searchConnectionsPerThread(poolSize: number, threads: number): number {
+  return threads <= 0 ? 0 : Math.max(1, Math.floor(poolSize / threads));
+}
+
+/**
+ * What is left of the budget once the threads have their share goes to the caches: a quarter to
+ * whole answers, the rest to rendered records, each at least a few MB.
+ */
+export function shareMemory(
+  budgetBytes: number,
+  threads: number,
+): { recordCacheBytes: number; answerCacheBytes: number } {
+  const left = Math.max(0, budgetBytes - threads * SEARCH_THREAD_BYTES);
+  return {
+    recordCacheBytes: Math.max(4 * MB, Math.floor((left * 3) / 4)),
+    answerCacheBytes: Math.max(2 * MB, Math.floor(left / 4)),
+  };
+}
+
 export interface SettingsInput {
   port?: number;
   host?: string;
@@ -135,6 +185,7 @@ export interface SettingsInput {
   roles?: Role[];
   webRoot?: string;
   statsIntervalMs?: number;
+  memoryBudgetBytes?: number;
   searchWorkers?: number;
   searchIndex?: boolean;
   recordCacheBytes?: number;
@@ -153,23 +204,30 @@ export interface SettingsInput {
 export function resolveSettings(input: SettingsInput): Settings {
   const dataDir = path.resolve(input.dataDir ?? path.join(repoRoot, 'data'));
   const files = openFileLimit() ?? 4096;
+  // a million songs: the index of titles (about 260 MB), the threads at rest and this budget
+  // keep the whole process under 1 GB
+  const memoryBudgetBytes = input.memoryBudgetBytes ?? 320 * MB;
+  const searchWorkers =
+    input.searchWorkers ?? defaultSearchThreads(memoryBudgetBytes, os.availableParallelism());
+  const databasePoolSize = input.databasePoolSize ?? 10;
+  const shares = shareMemory(memoryBudgetBytes, searchWorkers);
   return {
     port: input.port ?? 8080,
     host: input.host ?? '127.0.0.1',
     dataDir,
     dbPath: path.resolve(input.dbPath ?? path.join(dataDir, 'catalogue.db')),
     databaseUrl: input.databaseUrl ? parseDatabaseUrl(input.databaseUrl) : undefined,
-    databasePoolSize: input.databasePoolSize ?? 10,
+    databasePoolSize,
     mediaDir: path.resolve(input.mediaDir ?? path.join(dataDir, 'media')),
     roles: input.roles ?? [...ROLES],
     webRoot: input.webRoot ? path.resolve(input.webRoot) : undefined,
     statsIntervalMs: input.statsIntervalMs ?? 60_000,
-    // one core is left to the request thread and one to the system's sockets; past eight the
-    // request thread, not the searching, sets the pace, and each thread costs memory
-    searchWorkers: input.searchWorkers ?? Math.max(1, Math.min(8, os.availableParallelism() - 2)),
+    memoryBudgetBytes,
+    searchWorkers,
+    searchConnections: searchConnectionsPerThread(databasePoolSize, searchWorkers),
     searchIndex: input.searchIndex ?? true,
-    // the whole demo catalogue fits many times over; 100,000 songs with their albums nearly fit
-    recordCacheBytes: input.recordCacheBytes ?? 256 * 1024 * 1024,
+    recordCacheBytes: input.recordCacheBytes ?? shares.recordCacheBytes,
+    answerCacheBytes: shares.answerCacheBytes,
     headersTimeoutMs: input.headersTimeoutMs ?? 10_000,
     requestTimeoutMs: input.requestTimeoutMs ?? 30_000,
     // longer than the idle time-outs of common proxies, so that they close first
@@ -203,10 +261,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     roles: env.ROLES ? parseRoles(env.ROLES) : undefined,
     webRoot: env.WEB_ROOT || undefined,
     statsIntervalMs: seconds('STATS_INTERVAL_SECONDS', env.STATS_INTERVAL_SECONDS),
+    memoryBudgetBytes: env.MEMORY_BUDGET_MB
+      ? parseWhole('MEMORY_BUDGET_MB', env.MEMORY_BUDGET_MB) * MB
+      : undefined,
     searchWorkers: whole('SEARCH_WORKERS', env.SEARCH_WORKERS),
     searchIndex: env.SEARCH_INDEX ? parseSwitch('SEARCH_INDEX', env.SEARCH_INDEX) : undefined,
     recordCacheBytes: env.RECORD_CACHE_MB
-      ? parseWhole('RECORD_CACHE_MB', env.RECORD_CACHE_MB) * 1024 * 1024
+      ? parseWhole('RECORD_CACHE_MB', env.RECORD_CACHE_MB) * MB
       : undefined,
     headersTimeoutMs: seconds('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS),
     requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS),

@@ -13,9 +13,9 @@ import { RecordRenderer } from './render';
  */
 export class ReaderCache {
   /** Answers built from records alone: a rebuild of the rankings keeps them. */
-  readonly answers = new AnswerCache(ANSWER_BYTES);
-  /** Answers that also follow the rankings. */
-  readonly rankedAnswers = new AnswerCache(ANSWER_BYTES / 4);
+  readonly answers: AnswerCache;
+  /** Answers that also follow the rankings: lists of the first pages, fewer than the others. */
+  readonly rankedAnswers: AnswerCache;
   readonly changes = new ChangeLog();
   readonly render: RecordRenderer;
   // Searches repeat (every keystroke of every user typing the same name); the ids stay valid
@@ -28,8 +28,14 @@ export class ReaderCache {
   weights: PickWeights = {};
   private rebuilds = 0;
 
-  constructor(readonly records: RecordCache) {
+  /** `answerBytes`: what both answer caches hold together. */
+  constructor(
+    readonly records: RecordCache,
+    answerBytes = ANSWER_BYTES,
+  ) {
     this.render = new RecordRenderer(records);
+    this.answers = new AnswerCache(Math.floor((answerBytes * 4) / 5));
+    this.rankedAnswers = new AnswerCache(Math.floor(answerBytes / 5));
   }
 
   /** Counts rebuilds of the rankings, so that an answer built across one is not kept. */

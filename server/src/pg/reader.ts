@@ -116,8 +116,9 @@ export class PgCatalogueReader implements CatalogueReader {
   constructor(
     private readonly pool: Pool,
     records: RecordCache,
+    answerBytes?: number,
   ) {
-    this.cache = new ReaderCache(records);
+    this.cache = new ReaderCache(records, answerBytes);
     ({ answers: this.answers, changes: this.changes, searches: this.searches } = this.cache);
   }
 

@@ -79,7 +79,7 @@ export async function openPostgresServing(
   try {
     await settleImports(postgresLedger(pool), settings.mediaDir);
     const records = RecordCache.create(settings.recordCacheBytes);
-    const reader = new PgCatalogueReader(pool, records);
+    const reader = new PgCatalogueReader(pool, records, settings.answerCacheBytes);
     const rankings = new RankingsFollower(pool, reader);
     const onNotice = (notice: Notice) => {
       if (notice.kind === 'voted') {

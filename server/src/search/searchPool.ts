@@ -39,8 +39,9 @@ const workerModule = siblingModule(import.meta.url, 'searchWorker');
 const pgWorkerModule = siblingModule(import.meta.url, 'pgSearchWorker');
 const RESPAWN_MS = 1000;
 // A worker keeps little between searches (its statements and the ids of recent ones); a small
-// young generation is collected often and cheaply, where the default grows to tens of MB each.
-const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 128 };
+// young generation is collected often and cheaply, where the default grows to tens of MB each,
+// and the old one is held to the thread's share of the memory budget.
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 24 };
 
 /**
  * Worker threads that build search answers, each on its own connections, so that the matching of

@@ -41,8 +41,9 @@ export class SqliteCatalogueReader implements CatalogueReader {
   private index: TitleIndexMemory | undefined;
   private keeper: TitleIndexKeeper | undefined;
 
-  constructor(db: Db, records: RecordCache) {
-    this.cache = new ReaderCache(records);
+  /** `answerBytes`: what the answer caches hold, by default as much as a request thread's. */
+  constructor(db: Db, records: RecordCache, answerBytes?: number) {
+    this.cache = new ReaderCache(records, answerBytes);
     ({ answers: this.answers, changes: this.changes, searches: this.searches } = this.cache);
     this.rows = sqliteRows(db, records);
     this.docs = (ids) => this.cache.render.list(ids, this.rows);
