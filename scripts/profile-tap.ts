@@ -1,9 +1,13 @@
 /**
  * Where a tap's time goes: the web app exported with source maps and served as the
- * browser benchmark serves it, at 360 × 760 with the CPU slowed down 4×, one CPU
- * profile around a tap (PROFILE_TAP=item: the first song card on the home feed;
- * library: the library tab). Prints the self time by package or app folder and the
- * functions that take the most, named from the source maps.
+ * browser benchmark serves it, at 360 × 760 with the CPU slowed down 4×, one trace and
+ * one CPU profile around a tap. PROFILE_TAP names it: item, the first song card on the
+ * home feed (the default); library, the library tab; hide, no tap but the home screen
+ * hidden the way a move away from it hides it. Prints each task over 50 ms with its time
+ * by kind of work and its longest calls, the script time of each by package or app
+ * folder, and over the whole the functions that take the most, named from the source
+ * maps (PROFILE_TOP sets how many calls are listed within each task). The demo
+ * catalogue is the browser benchmark's, in BENCH_DEMO_DIR when that is set.
  */
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
