@@ -1,5 +1,5 @@
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { afterFirstPaint } from '../widgets/afterFirstPaint';
@@ -12,7 +12,7 @@ import { sideMenu } from './screens';
  * is out of sight until the drawer opens, so it is drawn once the first view is
  * up, or at once if the drawer opens sooner.
  */
-export function DrawerPanel(props: DrawerContentComponentProps) {
+function Panel() {
   const started = useRef(false);
   const [wanted, setWanted] = useState(false);
   const open = useDrawerStatus() === 'open';
@@ -27,7 +27,14 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
   useEffect(() => afterFirstPaint(() => startTransition(() => setWanted(true))), []);
 
   if (!wanted && !open) return <View style={styles.panel} testID="sidemenu.waiting" />;
-  return <sideMenu.Screen {...props} />;
+  return <sideMenu.Screen />;
 }
+
+/**
+ * The drawer hands its panel its whole state on every move in any screen; the menu
+ * reads none of it (only whether the drawer is open, from the drawer's own status),
+ * so a move draws neither the panel nor the menu again.
+ */
+export const DrawerPanel = memo<DrawerContentComponentProps>(Panel, () => true);
 
 const styles = StyleSheet.create({ panel: { flex: 1 } });

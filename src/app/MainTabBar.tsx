@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,7 +23,7 @@ export interface MainTabOptions extends BottomTabNavigationOptions {
 // one element for every drawing of the bar: the player is not drawn again on each move
 const miniPlayer = <MiniPlayer />;
 
-export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const selected = state.routes[state.index];
@@ -77,6 +77,31 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
     </View>
   );
 }
+
+/** What the bar draws of the tab navigator's props. */
+function sameBar(before: BottomTabBarProps, after: BottomTabBarProps): boolean {
+  if (before.navigation !== after.navigation || before.state.index !== after.state.index) {
+    return false;
+  }
+  const routes = after.state.routes;
+  if (before.state.routes.length !== routes.length) return false;
+  return routes.every((route, index) => {
+    if (before.state.routes[index].key !== route.key) return false;
+    const was = before.descriptors[route.key]?.options as MainTabOptions | undefined;
+    const is = after.descriptors[route.key]?.options as MainTabOptions | undefined;
+    return (
+      was?.labelKey === is?.labelKey &&
+      was?.iconGlyph === is?.iconGlyph &&
+      was?.tabBarVisible === is?.tabBarVisible
+    );
+  });
+}
+
+/**
+ * The tab bar, with the mini player above it. The tab navigator hands it its whole state
+ * on every move, also inside a tab; it is drawn again only when what it shows changes.
+ */
+export const MainTabBar = memo(TabBar, sameBar);
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#000' },

@@ -20,16 +20,29 @@ jest.mock('../library/LibreryScreen', () => ({ LibreryScreen: () => null }));
 jest.mock('../screens/Archive/ArchiveScreen', () => ({ ArchiveScreen: () => null }));
 jest.mock('../screens/Post/PostScreen', () => ({ PostScreen: () => null }));
 jest.mock('../playback/MiniPlayer', () => ({ MiniPlayer: () => null }));
-// records what the drawer hands its content, to read the drawer's options back
-let mockMenuProps: DrawerContentComponentProps | undefined;
+// records what the drawer hands its panel, to read the drawer's options back, and counts the
+// drawings of the menu inside it
+let mockPanelProps: DrawerContentComponentProps | undefined;
+let mockMenuDrawings = 0;
+jest.mock('./DrawerPanel', () => {
+  const { createElement } = require('react');
+  const actual = jest.requireActual('./DrawerPanel');
+  return {
+    ...actual,
+    DrawerPanel: (props: DrawerContentComponentProps) => {
+      mockPanelProps = props;
+      return createElement(actual.DrawerPanel, props);
+    },
+  };
+});
 jest.mock('./SideMenu', () => {
   const { createElement } = require('react');
   const actual = jest.requireActual('./SideMenu');
   return {
     ...actual,
-    SideMenu: (props: DrawerContentComponentProps) => {
-      mockMenuProps = props;
-      return createElement(actual.SideMenu, props);
+    SideMenu: () => {
+      mockMenuDrawings++;
+      return createElement(actual.SideMenu);
     },
   };
 });
@@ -60,7 +73,7 @@ function flexDirectionOf(testID: string) {
 }
 
 function drawerPosition() {
-  const { state, descriptors } = mockMenuProps!;
+  const { state, descriptors } = mockPanelProps!;
   return descriptors[state.routes[state.index].key].options.drawerPosition;
 }
 
@@ -97,6 +110,20 @@ describe('SideMenu', () => {
     await tap(id);
     expect(currentShell()).toMatchObject({ drawerOpen: false, tab });
     expect(currentShell()!.stack.map((entry) => entry.name)).toEqual(['Home', 'Post']);
+  });
+
+  it('is not drawn again on a move in the screens it does not show, and is when it opens', async () => {
+    await renderApp();
+    await settle();
+    expect(screen.getByTestId('sidemenu', { includeHiddenElements: true })).toBeTruthy();
+    const before = mockMenuDrawings;
+    await act(() => push('Post', aSong()));
+    await act(() => push('Post', aSong()));
+    await settle();
+    expect(mockMenuDrawings).toBe(before);
+    await openDrawer();
+    expect(mockMenuDrawings).toBeGreaterThan(before);
+    expect(screen.getByTestId('sidemenu.search').props.focusable).toBe(true);
   });
 
   it('shows the language in a pill, picks another in the sheet, and is drawn again in it', async () => {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus } from '@react-navigation/drawer';
 import {
   type ComponentRef,
   useEffect,
@@ -91,7 +91,7 @@ const Line = () => <View style={styles.line} />;
  * The side menu, which the drawer's panel holds (DrawerPanel, which also runs
  * the start-up housekeeping).
  */
-export function SideMenu(_props: DrawerContentComponentProps) {
+export function SideMenu() {
   const { t, dir } = useTranslation();
   const navigation = useAppNavigation('drawer');
   const languageSheet = useRef<BottomSheet>(null);

@@ -1,0 +1,328 @@
+/**
+ * Where a tap's time goes: the web app exported with source maps and served as the
+ * browser benchmark serves it, at 360 × 760 with the CPU slowed down 4×, one trace and
+ * one CPU profile around a tap. PROFILE_TAP names it: item, the first song card on the
+ * home feed (the default); library, the library tab; hide, no tap but the home screen
+ * hidden the way a move away from it hides it. Prints each task over 50 ms with its time
+ * by kind of work and its longest calls, the script time of each by package or app
+ * folder, and over the whole the functions that take the most, named from the source
+ * maps (PROFILE_TOP sets how many calls are listed within each task). The demo
+ * catalogue is the browser benchmark's, in BENCH_DEMO_DIR when that is set.
+ */
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+import { buildEnvFor } from '../e2e/stack';
+import { ensureDemoCatalogue } from '../server/src/catalogue/build';
+import { CHROMIUM_PATH } from './benchSite';
+import { phonePage } from './homeLoad';
+import { freeStack, startStack } from './stackServers';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const TAPS: Record<string, { selector: string; screen: string; shown: string }> = {
+  item: {
+    selector: '[data-testid="home.songs.card.info"]',
+    screen: 'PostScreen',
+    shown: '[data-testid="playpanel.play"]',
+  },
+  hide: {
+    selector: '[data-testid="home.songs.card.info"]',
+    screen: 'PostScreen',
+    shown: '',
+  },
+  library: {
+    selector: '[data-testid="tabbar.Librery"]',
+    screen: 'LibreryScreen',
+    shown: '[data-testid="screen.Librery"]',
+  },
+};
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    data?: {
+      functionName?: string;
+      url?: string;
+      lineNumber?: number;
+      columnNumber?: number;
+      type?: string;
+    };
+  };
+}
+
+let describeCall: (data: NonNullable<NonNullable<TraceEvent['args']>['data']>) => string = (d) =>
+  `${d.functionName ?? '?'}`;
+
+/** The tasks over 50 ms on the page's main thread, each with its time by kind of work. */
+function printTasks(events: TraceEvent[]): { from: number; to: number }[] {
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000);
+  for (const task of tasks) {
+    const end = task.ts + task.dur!;
+    const inside = events.filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === task.pid &&
+        e.tid === task.tid &&
+        e !== task &&
+        e.ts >= task.ts &&
+        e.ts + (e.dur ?? 0) <= end,
+    );
+    const byName = new Map<string, number>();
+    for (const e of inside) byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    const lines = [...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+      .join(', ');
+    console.info(`task ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${lines}`);
+    for (const e of inside) {
+      if (
+        (e.name === 'FunctionCall' ||
+          e.name === 'EventDispatch' ||
+          e.name === 'TimerFire' ||
+          e.name === 'FireAnimationFrame') &&
+        (e.dur ?? 0) > 5000
+      ) {
+        const d = e.args?.data ?? {};
+        console.info(
+          `    ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms ${d.type ?? ''} ${d.url ? describeCall(d) : ''}`,
+        );
+      }
+    }
+  }
+  return tasks
+    .filter((t) => (t.dur ?? 0) < 600_000)
+    .map((t) => ({ from: t.ts, to: t.ts + t.dur! }));
+}
+
+function mapsOf(webRoot: string): Map<string, SourceMapConsumer> {
+  const folder = join(webRoot, '_expo/static/js/web');
+  const maps = new Map<string, SourceMapConsumer>();
+  for (const name of readdirSync(folder).filter((file) => file.endsWith('.js.map'))) {
+    const raw = JSON.parse(readFileSync(join(folder, name), 'utf8')) as RawSourceMap;
+    maps.set(name.replace(/\.map$/, ''), new SourceMapConsumer(raw));
+  }
+  return maps;
+}
+
+function placeOf(source: string): string {
+  const modules = source.lastIndexOf('node_modules/');
+  if (modules >= 0) {
+    const rest = source.slice(modules + 'node_modules/'.length).split('/');
+    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  }
+  const parts = source.replace(/^.*?\/(src|index)/, '$1').split('/');
+  return parts.slice(0, Math.min(parts.length - 1, 3)).join('/') || source;
+}
+
+async function main() {
+  const which = process.env.PROFILE_TAP ?? 'item';
+  const tap = TAPS[which];
+  if (!tap) throw new Error(`PROFILE_TAP is one of ${Object.keys(TAPS).join(', ')}`);
+  const stack = await freeStack();
+  const workDir = mkdtempSync(join(tmpdir(), 'tolvek-profile-'));
+  const webRoot = join(workDir, 'web');
+  const { buildWeb } = await import('./build-web.mjs');
+  await buildWeb(webRoot, buildEnvFor(stack), { sourceMaps: true });
+  const demoDir = process.env.BENCH_DEMO_DIR || join(tmpdir(), 'tolvek-bench-demo');
+  await ensureDemoCatalogue(demoDir);
+  const running = await startStack(stack, demoDir, webRoot);
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const { page, cdp } = await phonePage(browser, 4);
+    const code = page
+      .waitForResponse((r) => new RegExp(`/${tap.screen}-[^/]*\\.js$`).test(r.url()), {
+        timeout: 15_000,
+      })
+      .catch(() => undefined);
+    await page.goto(stack.web);
+    await page.waitForSelector('[data-testid="home.songs.card.info"]', { timeout: 60_000 });
+    await code;
+    await page.waitForTimeout(1500);
+    const target = page.locator(tap.selector).first();
+    await target.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', ({ value }) =>
+      events.push(...(value as unknown as TraceEvent[])),
+    );
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    if (which === 'hide') {
+      // the home screen hidden as a move away from it hides it, and nothing else
+      await page.evaluate(() => {
+        const feed = document.querySelector('[data-testid="home.songs.card.info"]');
+        let node = feed?.parentElement;
+        const page = (el: HTMLElement) => {
+          const style = getComputedStyle(el);
+          return style.position === 'absolute' && el.offsetHeight >= window.innerHeight - 120;
+        };
+        while (node && !page(node)) node = node.parentElement;
+        (node as HTMLElement).style.display = 'none';
+      });
+      await page.waitForTimeout(1500);
+    } else await target.tap();
+    if (which !== 'hide') await page.waitForSelector(tap.shown, { timeout: 30_000 });
+    await page.waitForTimeout(600);
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await ended;
+    const maps = mapsOf(webRoot);
+    describeCall = (d) => {
+      const map = maps.get((d.url ?? '').slice((d.url ?? '').lastIndexOf('/') + 1));
+      const at = map?.originalPositionFor({
+        line: (d.lineNumber ?? 0) + 1,
+        column: d.columnNumber ?? 0,
+      });
+      return at?.source
+        ? `${at.name ?? d.functionName} ${at.source.replace(/^.*node_modules\//, '')}:${at.line}`
+        : `${d.functionName}`;
+    };
+    const windows = printTasks(events);
+
+    const frameName = (node: ProfileNode): string => {
+      const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+      const map = maps.get(url.slice(url.lastIndexOf('/') + 1));
+      const at = map?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+      return at?.source
+        ? `${at.name ?? functionName} ${at.source.replace(/^.*node_modules\//, '')}:${at.line}`
+        : functionName || '(anonymous)';
+    };
+    const parent = new Map<number, number>();
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    for (const node of profile.nodes)
+      for (const child of node.children ?? []) parent.set(child, node.id);
+    const names = new Map<number, string>();
+    const nameOf = (id: number) => {
+      let name = names.get(id);
+      if (name === undefined) names.set(id, (name = frameName(byId.get(id)!)));
+      return name;
+    };
+    const startTime = (profile as unknown as { startTime: number }).startTime;
+    for (const [w, window] of windows.entries()) {
+      const inclusive = new Map<string, number>();
+      const selfPlace = new Map<string, number>();
+      let at = startTime;
+      let sum = 0;
+      profile.samples.forEach((id, i) => {
+        at += profile.timeDeltas[i];
+        if (at < window.from || at > window.to) return;
+        const delta = profile.timeDeltas[i + 1] ?? 0;
+        sum += delta;
+        const leaf = nameOf(id);
+        const source = / (\S+):\d+$/.exec(leaf)?.[1];
+        const where = source ? placeOf(source) : leaf;
+        selfPlace.set(where, (selfPlace.get(where) ?? 0) + delta / 1000);
+        const seen = new Set<string>();
+        for (let node: number | undefined = id; node !== undefined; node = parent.get(node)) {
+          const name = nameOf(node);
+          if (seen.has(name)) continue;
+          seen.add(name);
+          inclusive.set(name, (inclusive.get(name) ?? 0) + delta / 1000);
+        }
+      });
+      const lines = [...inclusive]
+        .filter(([name]) =>
+          /src\/|@react-navigation|react-native-web\/dist\/(exports|modules\/use)/.test(name),
+        )
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, Number(process.env.PROFILE_TOP) || 45)
+        .map(([name, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${name}`)
+        .join('\n');
+      console.info(
+        `task ${w} self by place: ${[...selfPlace]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 16)
+          .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+          .join(', ')}`,
+      );
+      console.info(
+        `task ${w} (${((window.to - window.from) / 1000).toFixed(0)} ms, ${(sum / 1000).toFixed(0)} ms sampled), inclusive:\n${lines}`,
+      );
+    }
+    const self = new Map<number, number>();
+    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i]));
+    const byPlace = new Map<string, number>();
+    const byFunction = new Map<string, number>();
+    let total = 0;
+    for (const node of profile.nodes) {
+      const time = (self.get(node.id) ?? 0) / 1000;
+      if (time === 0) continue;
+      const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+      const file = url.slice(url.lastIndexOf('/') + 1);
+      const map = maps.get(file);
+      let place = functionName || '(anonymous)';
+      let name = place;
+      if (map) {
+        let at = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+        if (!at.source) {
+          at = map.originalPositionFor({
+            line: lineNumber + 1,
+            column: columnNumber,
+            bias: SourceMapConsumer.LEAST_UPPER_BOUND,
+          });
+        }
+        if (at.source) {
+          place = placeOf(at.source);
+          name = `${at.name ?? functionName ?? '?'} ${at.source.replace(/^.*node_modules\//, '')}:${at.line}`;
+        }
+      } else if (url) {
+        place = file;
+      }
+      if (functionName === '(idle)') continue;
+      total += time;
+      byPlace.set(place, (byPlace.get(place) ?? 0) + time);
+      byFunction.set(name, (byFunction.get(name) ?? 0) + time);
+    }
+    const top = (entries: Map<string, number>, count: number) =>
+      [...entries]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, count)
+        .map(([key, ms]) => `  ${ms.toFixed(1).padStart(7)} ms  ${key}`)
+        .join('\n');
+    console.info(`${which} tap: ${total.toFixed(0)} ms of samples (not idle)`);
+    console.info(`by place:\n${top(byPlace, 25)}`);
+    console.info(`by function:\n${top(byFunction, 40)}`);
+  } finally {
+    await browser.close();
+    await running.close();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
