@@ -220,16 +220,11 @@ describe('the home page, drawn for the view the browser runs in', () => {
       ['just below dense', { cookie: 'tolvek-view=360x1.9:ku' }, '/', [360, 1.75, 'ku']],
       [
         'hinted, over the cookie',
-        { cookie: 'tolvek-view=360x2:en', 'sec-ch-viewport-width': '412', 'sec-ch-dpr': '1.75' },
+        { cookie: 'tolvek-view=360x3:en', 'sec-ch-viewport-width': '412' },
         '/',
-        [412, 1.75, 'en'],
+        [412, 3, 'en'],
       ],
-      [
-        'hinted alone',
-        { 'sec-ch-viewport-width': '430', 'sec-ch-dpr': '3' },
-        '/fa',
-        [430, 3, 'fa'],
-      ],
+      ['hinted alone', { 'sec-ch-viewport-width': '430' }, '/fa', [430, 2, 'fa']],
     ] as const) {
       const answer = await server.get(urlPath, headers);
       const html = answer.body.toString();
@@ -255,11 +250,7 @@ describe('the home page, drawn for the view the browser runs in', () => {
   test('the page asks for the hints and says it varies with them and the cookie', async () => {
     const answer = await server.get('/');
     for (const name of ['accept-ch', 'critical-ch'])
-      assert.deepEqual(
-        String(answer.headers[name]).split(/,\s*/),
-        ['Sec-CH-Viewport-Width', 'Sec-CH-DPR'],
-        name,
-      );
+      assert.deepEqual(String(answer.headers[name]).split(/,\s*/), ['Sec-CH-Viewport-Width'], name);
     assert.match(String(answer.headers.vary), /Cookie/);
     assert.match(String(answer.headers.vary), /Sec-CH-Viewport-Width/);
   });
@@ -286,15 +277,9 @@ describe('the home page, drawn for the view the browser runs in', () => {
       assert.equal(answer.status, 200, cookie);
       assert.deepEqual(viewOf(answer.body.toString()), plain, cookie);
     }
-    for (const [width, dpr] of [
-      ['abc', 'x'],
-      ['1e3', 'NaN'],
-      ['-412', '-2'],
-      ['412412', '0'],
-      ['412, 500', '2,3'],
-    ]) {
-      const answer = await server.get('/en', { 'sec-ch-viewport-width': width, 'sec-ch-dpr': dpr });
-      assert.deepEqual(viewOf(answer.body.toString()), plain, `${width} ${dpr}`);
+    for (const width of ['abc', '1e3', '-412', '412412', '100', '412, 500', '']) {
+      const answer = await server.get('/en', { 'sec-ch-viewport-width': width });
+      assert.deepEqual(viewOf(answer.body.toString()), plain, width);
     }
   });
 

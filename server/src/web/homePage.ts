@@ -88,8 +88,12 @@ export function drawnPage(indexHtml: string, drawing: Drawing, origin: string): 
 // a Host header is the client's to write: one that is no host name and port draws nothing
 const ORIGIN = /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 
-/** The client hints a browser that knows them sends of its window, asked for by the home page. */
-const HINTS = ['Sec-CH-Viewport-Width', 'Sec-CH-DPR'];
+/**
+ * The client hint of the window's width, which a browser that knows it sends once asked. Its
+ * pixel ratio hint is not asked for: an emulated screen (a test's, a page audit's) still says
+ * the real screen's ratio in it, and a drawing for the wrong ratio would be drawn again.
+ */
+const HINTS = ['Sec-CH-Viewport-Width'];
 
 /** A hint's number, when it is one within bounds. */
 function hinted(value: string | string[] | undefined, low: number, high: number) {
@@ -108,9 +112,9 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 }
 
 /**
- * The view and language a home page is drawn for: the window's width and pixel ratio as the
- * browser hints them, else as the app kept them in its cookie on an earlier visit, else a
- * phone's; the language the app kept (the user's own comes before the address's), else the
+ * The view and language a home page is drawn for: the window's width as the browser hints
+ * it, else as the app kept it in its cookie on an earlier visit, else a phone's; the pixel
+ * ratio the app kept, else a phone's; the language the app kept (the user's own comes before the address's), else the
  * address's. A cookie that is not exactly what the app writes counts for nothing.
  */
 export function viewOfRequest(
@@ -119,8 +123,7 @@ export function viewOfRequest(
 ): { view: View; lang: Language } {
   const kept = parseViewCookie(cookieValue(request.headers.cookie, VIEW_COOKIE));
   const width = hinted(request.headers['sec-ch-viewport-width'], 240, 4096) ?? kept?.width;
-  const ratio = hinted(request.headers['sec-ch-dpr'], 0.5, 5) ?? kept?.pixelRatio;
-  return { view: drawnView(width, ratio), lang: kept?.lang ?? addressLang };
+  return { view: drawnView(width, kept?.pixelRatio), lang: kept?.lang ?? addressLang };
 }
 
 /**
