@@ -101,3 +101,11 @@ export function parseViewCookie(value: string | undefined): KeptView | undefined
   if (width < 240 || width > 4096 || pixelRatio < 0.5 || pixelRatio > 5) return undefined;
   return { width, pixelRatio, lang: match[3] as LanguageCode };
 }
+
+/**
+ * The page's globals through which a tap on a drawn page before the app has taken it over is
+ * kept (the element tapped, by the page's own script) and then handed to the app, which
+ * taps it again once its handlers are in place.
+ */
+export const HELD_TAP_GLOBAL = '__tolvekHeldTap';
+export const TAKEN_OVER_GLOBAL = '__tolvekTakenOver';

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement, useLayoutEffect, type ComponentType } from 'react';
 
 import { parseAddress } from '../app/linkRoutes';
+import { navigationRef } from '../app/navigation';
 import { logDropped } from '../content/log';
 import { isObject } from '../content/answers';
 import { offerLinkLanguage, restoreLanguage } from '../languages/languageStore';
@@ -11,6 +12,8 @@ import { takeOverDrawnAt } from '../platform/device/useWindowSize';
 import { setDrawingAhead } from './drawingAhead';
 import {
   DRAWN_HOME_ID,
+  HELD_TAP_GLOBAL,
+  TAKEN_OVER_GLOBAL,
   VIEW_COOKIE,
   sameTextSizes,
   viewCookieValue,
@@ -75,6 +78,27 @@ function keepView(pixelRatio: number): void {
   onLanguageChange(write);
 }
 
+const page = globalThis as unknown as Record<string, unknown>;
+
+/**
+ * Ends the page's own keeping of taps on its drawing; the one it kept, if the app took the
+ * drawing over as it stood, is tapped again now that the app's handlers are in place.
+ */
+function takeTapsOver(replay: boolean): void {
+  page[TAKEN_OVER_GLOBAL] = true;
+  const held = page[HELD_TAP_GLOBAL];
+  delete page[HELD_TAP_GLOBAL];
+  if (!replay || !(held instanceof HTMLElement)) return;
+  // once the navigation the tap may lead through is ready, past the first pass's effects
+  let tries = 0;
+  const tap = () => {
+    if (!held.isConnected) return;
+    if (navigationRef.isReady()) held.click();
+    else if (++tries < 120) setTimeout(tap, 16);
+  };
+  setTimeout(tap);
+}
+
 /**
  * The root, which ends the take-over once its first pass is in the page: from then on the
  * pictures are chosen for the screen's own pixel ratio.
@@ -85,6 +109,7 @@ function takingOver(root: ComponentType, ownRatio: number): ComponentType {
     useLayoutEffect(() => {
       setDrawingAhead(false);
       device.pixelRatio = ownRatio;
+      takeTapsOver(true);
     }, []);
     return createElement(root);
   }
@@ -99,22 +124,24 @@ function takingOver(root: ComponentType, ownRatio: number): ComponentType {
  * shown is only ever swapped for a sharper one). Any other drawing is replaced by the app's own.
  */
 export function runRoot(root: ComponentType): void {
-  const page = drawnHome();
+  const drawing = drawnHome();
   const ownRatio = device.pixelRatio;
-  if (!page) {
+  if (!drawing) {
     registerRootComponent(root);
     keepView(ownRatio);
     return;
   }
   const run = () => {
     const hydrate =
-      currentLanguage() === page.lang && sameTextSizes(page.pixelRatio, device.pixelRatio);
+      currentLanguage() === drawing.lang && sameTextSizes(drawing.pixelRatio, device.pixelRatio);
     if (hydrate) {
-      takeOverDrawnAt(page.size);
-      device.pixelRatio = page.pixelRatio;
+      takeOverDrawnAt(drawing.size);
+      device.pixelRatio = drawing.pixelRatio;
       setDrawingAhead(true);
       globalThis.__EXPO_ROUTER_HYDRATE__ = true;
     }
+    // a drawing the app replaces lies under the splash, and a tap kept on it goes with it
+    else takeTapsOver(false);
     registerRootComponent(hydrate ? takingOver(root, ownRatio) : root);
     keepView(ownRatio);
   };

@@ -8,7 +8,9 @@ import { ku } from '../../../src/languages/tables/ku';
 import {
   DENSE_PIXEL_RATIO,
   DRAWN_HOME_ID,
+  HELD_TAP_GLOBAL,
   START_X_ATTRIBUTE,
+  TAKEN_OVER_GLOBAL,
   VIEW_COOKIE,
   parseViewCookie,
 } from '../../../src/ssr/drawnHome';
@@ -64,7 +66,9 @@ const ROOT = '<div id="root"></div>';
 
 // Run once the drawing is in the page, before it shows: the scrollers the app scrolls as it
 // starts are scrolled alike, and the splash goes unless it covers a drawing the app replaces.
-const AFTER_DRAWING = `<script>(function(){document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))});var s=document.getElementById('${SPLASH_ID}');if(s&&!document.documentElement.classList.contains('${REDRAW_CLASS}'))s.remove()})()</script>`;
+// Until the app has taken the page over, a tap on one of the drawing's controls (a card, a
+// pill, a link) does nothing yet but is kept, the last one only, for the app to tap again.
+const AFTER_DRAWING = `<script>(function(){document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))});var s=document.getElementById('${SPLASH_ID}');if(s&&!document.documentElement.classList.contains('${REDRAW_CLASS}'))s.remove();var r=document.getElementById('root');document.addEventListener('click',function(e){if(window.${TAKEN_OVER_GLOBAL}||!(e.target instanceof Element))return;var c=e.target.closest('a[href],[role="button"],[role="link"],[role="tab"]');if(!c||!r.contains(c))return;e.preventDefault();e.stopPropagation();window.${HELD_TAP_GLOBAL}=c},true)})()</script>`;
 
 /**
  * The app's page with the drawing in its root and what it was drawn from beside it;
