@@ -118,8 +118,9 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 /**
  * The view and language a home page is drawn for: the window's width as the browser hints
  * it, else as the app kept it in its cookie on an earlier visit, else a phone's; the pixel
- * ratio the app kept, else a phone's; the language the app kept (the user's own comes before the address's), else the
- * address's. A cookie that is not exactly what the app writes counts for nothing.
+ * ratio the app kept, else a phone's; the language the app kept (the user's own comes
+ * before the address's), else the address's. A cookie that is not exactly what the app
+ * writes counts for nothing.
  */
 export function viewOfRequest(
   request: FastifyRequest,
