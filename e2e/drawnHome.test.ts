@@ -282,6 +282,7 @@ describe('the home page drawn by the server', () => {
       const shift = await shifted(next.page);
       assert.ok(shift < 0.01, `the page shifted ${shift}`);
       assert.deepEqual([...first.errors, ...next.errors], []);
+      await screenshot(next.page, 'drawn-home-412-next-visit');
     } finally {
       await context.close();
     }
