@@ -31,17 +31,34 @@ async function open(
     path?: string;
     language?: string;
     viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
     /** Holds the app's code back until the test lets it go. */
     holdScripts?: Promise<void>;
+    /** Visits with this context (its cookies) rather than a new one. */
+    context?: BrowserContext;
   } = {},
 ): Promise<Opened> {
-  const context = await (
-    await sharedBrowser()
-  ).newContext({
-    viewport: options.viewport ?? { width: 360, height: 760 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+  const context =
+    options.context ??
+    (await (
+      await sharedBrowser()
+    ).newContext({
+      viewport: options.viewport ?? { width: 360, height: 760 },
+      deviceScaleFactor: options.deviceScaleFactor ?? 2,
+      hasTouch: true,
+      isMobile: true,
+    }));
+  // the layout shifts the page makes, as a user sees them
+  await context.addInitScript(() => {
+    const page = window as unknown as { shifted: number };
+    page.shifted = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        value: number;
+        hadRecentInput: boolean;
+      }[])
+        if (!entry.hadRecentInput) page.shifted += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
   });
   if (options.language) {
     await context.addInitScript((code) => {
@@ -65,6 +82,44 @@ async function open(
   await page.goto(`${server.url}${options.path ?? '/'}`, { waitUntil: held ? 'commit' : 'load' });
   return { context, page, errors };
 }
+
+/** What the page was drawn for, as it carries it. */
+const drawnFor = (page: Page) =>
+  page.evaluate(() => {
+    const { size, pixelRatio, lang } = JSON.parse(
+      document.getElementById('tolvek-drawn')!.textContent!,
+    ) as { size: { width: number }; pixelRatio: number; lang: string };
+    return { width: size.width, pixelRatio, lang };
+  });
+
+/** Marks the drawn elements: a page the app drew anew would have lost the marks. */
+const markDrawn = (page: Page) =>
+  page.evaluate(() => {
+    for (const element of document.querySelectorAll('[data-testid^="home."]'))
+      (element as HTMLElement & { drawnByServer?: boolean }).drawnByServer = true;
+  });
+const drawnKept = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="home."]')].every(
+      (element) => (element as HTMLElement & { drawnByServer?: boolean }).drawnByServer,
+    ),
+  );
+
+/** Once the app has taken the page over and laid it out for the window. */
+async function takenOver(page: Page) {
+  // the app has run once the side menu, drawn after the first view, is in the page
+  await page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 20_000 });
+  await blocksAndPicturesShown(page);
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+}
+
+/** The width of the first slide's picture. */
+const slideWidth = (page: Page) =>
+  page
+    .getByTestId('home.slider.slide')
+    .locator('img[fetchpriority="high"]')
+    .first()
+    .evaluate((picture: HTMLImageElement) => Number(/\.w(\d+)\.webp$/.exec(picture.src)?.[1]));
 
 /** The blocks' first items and the pictures in view, once every one of them has arrived. */
 async function blocksAndPicturesShown(page: Page) {
@@ -173,6 +228,86 @@ describe('the home page drawn by the server', () => {
       }
     });
   }
+
+  it('at another pixel ratio, is taken over with its own pictures, then moves to sharper ones', async () => {
+    // a first visit is drawn for a phone at 2; the screen is at 3
+    let release = () => undefined as void;
+    const { context, page, errors } = await open(server, {
+      deviceScaleFactor: 3,
+      holdScripts: new Promise<void>((resolve) => (release = resolve)),
+    });
+    try {
+      await page.getByTestId('home.songs.card').first().waitFor();
+      assert.deepEqual(await drawnFor(page), { width: 360, pixelRatio: 2, lang: 'ku' });
+      // 353 points wide at 2 asks for 720; the app's first pass must ask for the same
+      assert.equal(await slideWidth(page), 720);
+      await markDrawn(page);
+      release();
+      await takenOver(page);
+      assert.ok(await drawnKept(page), 'the drawn elements are the app’s own');
+      assert.equal(await slideWidth(page), 1080);
+      assert.deepEqual(errors, []);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  it('a phone 412 wide gets its home drawn for its width, and its pixel ratio from the next visit on, with no shift', async () => {
+    const first = await open(server, {
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+    });
+    const { context } = first;
+    const shifted = (page: Page) =>
+      page.evaluate(() => (window as unknown as { shifted: number }).shifted);
+    try {
+      // the browser hints its width; the pixel ratio is a phone's until the app has said its own
+      assert.deepEqual(await drawnFor(first.page), { width: 412, pixelRatio: 2, lang: 'ku' });
+      await takenOver(first.page);
+      console.info(
+        `layout shift, a first visit 412 wide: ${(await shifted(first.page)).toFixed(4)}`,
+      );
+      const kept = (await context.cookies(server.url)).find(
+        (cookie) => cookie.name === 'tolvek-view',
+      );
+      assert.equal(kept?.value, '412x2.625:ku');
+      assert.equal(kept?.sameSite, 'Lax');
+
+      const next = await open(server, { context });
+      assert.deepEqual(await drawnFor(next.page), { width: 412, pixelRatio: 2.625, lang: 'ku' });
+      await markDrawn(next.page);
+      await takenOver(next.page);
+      assert.ok(await drawnKept(next.page), 'the drawn elements are the app’s own');
+      const shift = await shifted(next.page);
+      assert.ok(shift < 0.01, `the page shifted ${shift}`);
+      assert.deepEqual([...first.errors, ...next.errors], []);
+      await screenshot(next.page, 'drawn-home-412-next-visit');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a tap on a card before the app has taken the page over opens the card once it has', async () => {
+    let release = () => undefined as void;
+    const { context, page, errors } = await open(server, {
+      holdScripts: new Promise<void>((resolve) => (release = resolve)),
+    });
+    try {
+      const song = page.getByTestId('home.songs.card').first();
+      const title = await song.getByTestId('home.songs.card.info').innerText();
+      await song.tap();
+      // nothing happens yet, and nothing is lost: the page stays as drawn
+      assert.equal(new URL(page.url()).pathname, '/');
+      release();
+      await page.getByTestId('screen.Post').waitFor({ timeout: 20_000 });
+      assert.ok((await page.getByTestId('screen.Post').innerText()).includes(title.split('\n')[0]));
+      assert.deepEqual(errors, []);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
 
   for (const [language, path, heading] of [
     ['en', '/', 'Trending Videos'],

@@ -185,3 +185,117 @@ describe('the home page, drawn on the server', () => {
     assert.equal(code.status, 404);
   });
 });
+
+describe('the home page, drawn for the view the browser runs in', () => {
+  let server: TestServer;
+  let webRoot: string;
+
+  before(async () => {
+    webRoot = tempDir();
+    fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX);
+    await buildServerRender(webRoot, {});
+    server = await startTestServer({ webRoot, votesPerMinute: 0 });
+  });
+  after(async () => {
+    await server.stop();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const withView = (value: string, urlPath = '/') =>
+    server.get(urlPath, { cookie: `other=1; tolvek-view=${value}; last=2` });
+  const viewOf = (html: string) => {
+    const { lang, size, pixelRatio } = drawnOf(html);
+    return { lang, width: size.width, height: size.height, pixelRatio };
+  };
+  const slidePicture = (html: string) => /<img src="[^"]+\.w(\d+)\.webp"/.exec(rootOf(html))![1];
+
+  test('the view the app kept, or the one the browser hints, is drawn; the nearest kept width and ratio stand for others', async () => {
+    for (const [what, headers, urlPath, view] of [
+      ['kept', { cookie: 'tolvek-view=412x2.625:en' }, '/', [412, 2.625, 'en']],
+      // the user's own language comes before the address's, as in the app
+      ['kept, at another language', { cookie: 'tolvek-view=390x3:fa' }, '/en', [390, 3, 'fa']],
+      ['near a kept width', { cookie: 'tolvek-view=395x2.6:ku' }, '/', [393, 2.625, 'ku']],
+      ['a desktop: the column', { cookie: 'tolvek-view=1280x1:en' }, '/', [480, 1, 'en']],
+      // the ratio keeps to its side of the dense one, whose text sizes differ
+      ['just below dense', { cookie: 'tolvek-view=360x1.9:ku' }, '/', [360, 1.75, 'ku']],
+      [
+        'hinted, over the cookie',
+        { cookie: 'tolvek-view=360x3:en', 'sec-ch-viewport-width': '412' },
+        '/',
+        [412, 3, 'en'],
+      ],
+      ['hinted alone', { 'sec-ch-viewport-width': '430' }, '/fa', [430, 2, 'fa']],
+    ] as const) {
+      const answer = await server.get(urlPath, headers);
+      const html = answer.body.toString();
+      const [width, pixelRatio, lang] = view;
+      assert.deepEqual(viewOf(html), { lang, width, height: 760, pixelRatio }, what);
+      assert.match(html, new RegExp(`<html lang="${lang}"`), what);
+    }
+    // the pictures are chosen for the view: a slide as wide as the page at its ratio
+    assert.equal(slidePicture((await withView('360x2:ku')).body.toString()), '720');
+    assert.equal(slidePicture((await withView('412x2.625:ku')).body.toString()), '1080');
+  });
+
+  test('a screen below the dense pixel ratio gets the larger text it draws', async () => {
+    const sheet = (html: string) =>
+      /<style id="react-native-stylesheet">([\s\S]*?)<\/style>/.exec(html)![1];
+    const dense = sheet((await withView('412x2:ku')).body.toString());
+    const sparse = sheet((await withView('412x1.75:ku')).body.toString());
+    // the text a size up: nothing of the home is drawn at 15 on a dense screen
+    assert.doesNotMatch(dense, /font-size:15px/);
+    assert.match(sparse, /font-size:15px/);
+  });
+
+  test('the page asks for the hints and says it varies with them and the cookie', async () => {
+    const answer = await server.get('/');
+    for (const name of ['accept-ch', 'critical-ch'])
+      assert.deepEqual(String(answer.headers[name]).split(/,\s*/), ['Sec-CH-Viewport-Width'], name);
+    assert.match(String(answer.headers.vary), /Cookie/);
+    assert.match(String(answer.headers.vary), /Sec-CH-Viewport-Width/);
+  });
+
+  test('a cookie or hint that is not what the app writes draws the default view', async () => {
+    const plain = viewOf((await server.get('/en')).body.toString());
+    assert.deepEqual(plain, { lang: 'en', width: 360, height: 760, pixelRatio: 2 });
+    for (const cookie of [
+      'tolvek-view=abc',
+      'tolvek-view=412x2.625:de',
+      'tolvek-view=412x2.625:constructor',
+      'tolvek-view=99999x2:en',
+      'tolvek-view=10x2:en',
+      'tolvek-view=412x9:en',
+      'tolvek-view=412x0.1:en',
+      'tolvek-view=-412x2:en',
+      'tolvek-view=412x2.62500001:en',
+      'tolvek-view=412x2:en<script>',
+      'tolvek-view=412x2:en%3Cscript',
+      'tolvek-view=',
+      'tolvek-viewx=412x3:fa',
+    ]) {
+      const answer = await server.get('/en', { cookie });
+      assert.equal(answer.status, 200, cookie);
+      assert.deepEqual(viewOf(answer.body.toString()), plain, cookie);
+    }
+    for (const width of ['abc', '1e3', '-412', '412412', '100', '412, 500', '']) {
+      const answer = await server.get('/en', { 'sec-ch-viewport-width': width });
+      assert.deepEqual(viewOf(answer.body.toString()), plain, width);
+    }
+  });
+
+  test('the drawings kept are capped, the least lately asked for giving way', async () => {
+    const etag = async (value: string) => String((await withView(value)).headers.etag);
+    const first = await etag('320x2:en');
+    const second = await etag('360x2:en');
+    assert.equal(await etag('320x2:en'), first, 'kept while few');
+    // 31 views more make 33: one too many, and the second is the one least lately asked for
+    const others = ['ku', 'fa'].flatMap((lang) =>
+      [375, 384, 390, 393, 400, 412, 414, 428, 430, 480].flatMap((width) =>
+        [2, 3].map((ratio) => `${width}x${ratio}:${lang}`),
+      ),
+    );
+    for (const value of others.slice(0, 31)) await etag(value);
+    assert.equal(await etag('320x2:en'), first, 'kept, being asked for lately');
+    assert.notEqual(await etag('360x2:en'), second, 'drawn again, having given way');
+  });
+});

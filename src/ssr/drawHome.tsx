@@ -15,10 +15,10 @@ import { accessibilityStyleElement } from '../platform/page/webPage.web';
 import { drawHomeWith } from '../screens/Home/homeRequests';
 import { setDrawingAhead } from './drawingAhead';
 import type { DrawnMarkup, HomeDrawer, HomeDrawing } from './drawnHome';
-import { DENSE_PIXEL_RATIO, drawFor } from './standIns/device';
+import { TEXT_PIXEL_RATIO, drawFor } from './standIns/device';
 import { DRAWN_ORIGIN } from './standIns/origin';
 
-export { DENSE_PIXEL_RATIO, DRAWN_ORIGIN };
+export { TEXT_PIXEL_RATIO, DRAWN_ORIGIN };
 
 /** react-native-web's style sheet, whose server call React Native's types leave out. */
 const webStyleSheet = StyleSheet as unknown as { getSheet(): { id: string; textContent: string } };
@@ -58,4 +58,4 @@ export function drawHome({ path, lang, size, pixelRatio, answers }: HomeDrawing)
 }
 
 // the bundle's exports, checked against what the server expects of them
-export const drawer = { drawHome, DRAWN_ORIGIN, DENSE_PIXEL_RATIO } satisfies HomeDrawer;
+export const drawer = { drawHome, DRAWN_ORIGIN, TEXT_PIXEL_RATIO } satisfies HomeDrawer;

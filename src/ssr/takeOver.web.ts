@@ -2,14 +2,23 @@ import { registerRootComponent } from 'expo';
 import { createElement, useLayoutEffect, type ComponentType } from 'react';
 
 import { parseAddress } from '../app/linkRoutes';
+import { navigationRef } from '../app/navigation';
 import { logDropped } from '../content/log';
 import { isObject } from '../content/answers';
 import { offerLinkLanguage, restoreLanguage } from '../languages/languageStore';
-import { currentLanguage, isLanguageCode } from '../languages/translator';
-import { device } from '../platform/device';
+import { currentLanguage, isLanguageCode, onLanguageChange } from '../languages/translator';
+import { device, windowSize } from '../platform/device';
 import { takeOverDrawnAt } from '../platform/device/useWindowSize';
 import { setDrawingAhead } from './drawingAhead';
-import { DRAWN_HOME_ID, type DrawnHome } from './drawnHome';
+import {
+  DRAWN_HOME_ID,
+  HELD_TAP_GLOBAL,
+  TAKEN_OVER_GLOBAL,
+  VIEW_COOKIE,
+  sameTextSizes,
+  viewCookieValue,
+  type DrawnHome,
+} from './drawnHome';
 
 declare global {
   // Expo's start on the web hydrates the page when this is set
@@ -50,11 +59,58 @@ async function settleLanguage(): Promise<void> {
   if (lang) offerLinkLanguage(lang);
 }
 
-/** The root, which ends the take-over once its first pass is in the page. */
-function takingOver(root: ComponentType): ComponentType {
+/**
+ * Keeps the view the app runs in where the server reads it, so that the next visit's home
+ * comes drawn for it; again whenever the window or the language changes.
+ */
+function keepView(pixelRatio: number): void {
+  const write = () => {
+    const value = viewCookieValue({
+      width: windowSize.current().width,
+      pixelRatio,
+      lang: currentLanguage(),
+    });
+    const secure = location.protocol === 'https:' ? '; Secure' : '';
+    document.cookie = `${VIEW_COOKIE}=${value}; Path=/; Max-Age=31536000; SameSite=Lax${secure}`;
+  };
+  write();
+  windowSize.subscribe(write);
+  onLanguageChange(write);
+}
+
+const page = globalThis as unknown as Record<string, unknown>;
+
+/**
+ * Ends the page's own keeping of taps on its drawing; the one it kept, if the app took the
+ * drawing over as it stood, is tapped again now that the app's handlers are in place.
+ */
+function takeTapsOver(replay: boolean): void {
+  page[TAKEN_OVER_GLOBAL] = true;
+  const held = page[HELD_TAP_GLOBAL];
+  delete page[HELD_TAP_GLOBAL];
+  if (!replay || !(held instanceof HTMLElement)) return;
+  // once the navigation the tap may lead through is ready, past the first pass's effects
+  let tries = 0;
+  const tap = () => {
+    if (!held.isConnected) return;
+    if (navigationRef.isReady()) held.click();
+    else if (++tries < 120) setTimeout(tap, 16);
+  };
+  setTimeout(tap);
+}
+
+/**
+ * The root, which ends the take-over once its first pass is in the page: from then on the
+ * pictures are chosen for the screen's own pixel ratio.
+ */
+function takingOver(root: ComponentType, ownRatio: number): ComponentType {
   function TakeOver() {
     // a parent's layout effect runs once every child's first pass is in the page
-    useLayoutEffect(() => setDrawingAhead(false), []);
+    useLayoutEffect(() => {
+      setDrawingAhead(false);
+      device.pixelRatio = ownRatio;
+      takeTapsOver(true);
+    }, []);
     return createElement(root);
   }
   return TakeOver;
@@ -62,24 +118,32 @@ function takingOver(root: ComponentType): ComponentType {
 
 /**
  * Shows the root in the page, through Expo's start. A page that came drawn in the language
- * and at the pixel ratio the app starts in is taken over as it stands (hydrated), laid out
- * first at the size it was drawn for and then at the window's own; any other drawing is
- * replaced by the app's own.
+ * the app starts in, with the text sizes of this screen, is taken over as it stands
+ * (hydrated): laid out first at the size and with the pictures it was drawn for, then at
+ * the window's own size with pictures for the screen's own pixel ratio (a picture already
+ * shown is only ever swapped for a sharper one). Any other drawing is replaced by the app's own.
  */
 export function runRoot(root: ComponentType): void {
-  const page = drawnHome();
-  if (!page) {
+  const drawing = drawnHome();
+  const ownRatio = device.pixelRatio;
+  if (!drawing) {
     registerRootComponent(root);
+    keepView(ownRatio);
     return;
   }
   const run = () => {
-    const hydrate = currentLanguage() === page.lang && device.pixelRatio === page.pixelRatio;
+    const hydrate =
+      currentLanguage() === drawing.lang && sameTextSizes(drawing.pixelRatio, device.pixelRatio);
     if (hydrate) {
-      takeOverDrawnAt(page.size);
+      takeOverDrawnAt(drawing.size);
+      device.pixelRatio = drawing.pixelRatio;
       setDrawingAhead(true);
       globalThis.__EXPO_ROUTER_HYDRATE__ = true;
     }
-    registerRootComponent(hydrate ? takingOver(root) : root);
+    // a drawing the app replaces lies under the splash, and a tap kept on it goes with it
+    else takeTapsOver(false);
+    registerRootComponent(hydrate ? takingOver(root, ownRatio) : root);
+    keepView(ownRatio);
   };
   settleLanguage().catch(logDropped).finally(run);
 }

@@ -36,21 +36,35 @@ function afterThisView(release: () => void): () => void {
   };
 }
 
+// a picture's variant address: the original's, ".w", its width, ".webp"
+const VARIANT = /^(.*)\.w(\d+)\.webp$/;
+
+/** The address to show next: a smaller variant of the picture shown stays the one shown. */
+function sharperOf(shown: string | undefined, next: string | undefined): string | undefined {
+  const was = shown === undefined ? null : VARIANT.exec(shown);
+  const will = next === undefined ? null : VARIANT.exec(next);
+  return was && will && was[1] === will[1] && Number(was[2]) > Number(will[2]) ? shown : next;
+}
+
 /**
  * A picture scaled to cover its box, drawn by the browser's own image element: its
  * download starts as soon as the element is placed, at the priority given, and a lazy
  * one is placed once the view it belongs to is on the screen, behind the others.
- * Nothing is drawn again when a picture arrives, so pictures never hold up the page.
+ * Nothing is drawn again when a picture arrives, so pictures never hold up the page; a box
+ * that shrinks keeps the sharper picture it has rather than ask for a smaller one.
  */
 export function Picture({ uri, style, priority = 'auto', lazy = false, testID }: PictureProps) {
   // a page drawn ahead holds every picture, so that each loads before the app has run
   const [placed, setPlaced] = useState(() => !lazy || drawingAhead());
   useEffect(() => (placed ? undefined : afterThisView(() => setPlaced(true))), [placed]);
+  const [shown, setShown] = useState(uri);
+  const src = sharperOf(shown, uri);
+  if (src !== shown) setShown(src);
   return (
     <View style={[style, styles.box]} testID={testID}>
-      {uri && placed ? (
+      {src && placed ? (
         <img
-          src={uri}
+          src={src}
           alt=""
           draggable={false}
           decoding="async"

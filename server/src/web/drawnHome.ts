@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { DrawnHome, DrawnMarkup, HomeDrawer, HomeDrawing } from '../../../src/ssr/drawnHome';
+import {
+  DENSE_PIXEL_RATIO,
+  DRAWING_RATIO_GLOBAL,
+  type DrawnHome,
+  type DrawnMarkup,
+  type HomeDrawer,
+  type HomeDrawing,
+} from '../../../src/ssr/drawnHome';
 import type { CatalogueReader } from '../model/repository';
 
 /** Where the web build keeps the bundle that draws the home screen (scripts/build-ssr.mjs). */
@@ -40,11 +47,12 @@ export interface Drawing {
   /** Changes whenever what is drawn does. */
   version: string;
   lang: HomeDrawing['lang'];
+  /** The pixel ratio the pictures were chosen for. */
+  pixelRatio: number;
   markup: DrawnMarkup;
   /** What it was drawn from (a `DrawnHome`) as JSON, which the page carries for the app. */
   data: string;
   originMark: string;
-  densePixelRatio: number;
 }
 
 interface Loaded {
@@ -53,8 +61,11 @@ interface Loaded {
   size: number;
 }
 
-/** The build's drawing bundle, loaded again when a new build replaces it; undefined without one. */
-function bundleLoader(webRoot: string): () => HomeDrawer | undefined {
+/**
+ * The build's drawing bundle for one side of the dense pixel ratio (its text sizes are fixed
+ * as it loads), loaded again when a new build replaces it; undefined without one.
+ */
+function bundleLoader(webRoot: string, sparse: boolean): () => HomeDrawer | undefined {
   const file = path.join(webRoot, BUNDLE);
   const load = createRequire(file);
   let loaded: Loaded | undefined;
@@ -64,7 +75,10 @@ function bundleLoader(webRoot: string): () => HomeDrawer | undefined {
     if (!stat?.isFile()) return undefined;
     if (loaded?.mtimeMs === stat.mtimeMs && loaded.size === stat.size) return loaded.drawer;
     if (failedFor === stat.mtimeMs) return undefined;
+    // each side loads a module of its own
     delete load.cache[file];
+    const global = globalThis as Record<string, unknown>;
+    if (sparse) global[DRAWING_RATIO_GLOBAL] = 1;
     try {
       const { drawer } = load(file) as { drawer: HomeDrawer };
       loaded = { drawer, mtimeMs: stat.mtimeMs, size: stat.size };
@@ -74,7 +88,42 @@ function bundleLoader(webRoot: string): () => HomeDrawer | undefined {
       failedFor = stat.mtimeMs;
       console.error(`the home screen cannot be drawn with ${file}:`, error);
       return undefined;
+    } finally {
+      delete global[DRAWING_RATIO_GLOBAL];
+      delete load.cache[file];
     }
+  };
+}
+
+/**
+ * The app widths a page is drawn for: the common phones', and the browser's widest column.
+ * A view is drawn at the nearest, so that the drawings kept stay few.
+ */
+export const DRAWN_WIDTHS = [320, 360, 375, 384, 390, 393, 400, 412, 414, 428, 430, 480];
+/** The pixel ratios a page is drawn for, likewise; the app moves to its own after. */
+export const DRAWN_RATIOS = [1, 1.5, 1.75, 2, 2.625, 3, 3.5, 4];
+
+const nearest = (values: number[], target: number) =>
+  values.reduce((best, value) =>
+    Math.abs(value - target) < Math.abs(best - target) ? value : best,
+  );
+
+/**
+ * The view a page is drawn for, from what the browser says of its window: the app's width
+ * (the window's, no wider than the column) and the pixel ratio, each taken to the nearest
+ * drawn one, the ratio on its own side of the dense one so that the text sizes hold.
+ */
+export function drawnView(width: number | undefined, pixelRatio: number | undefined): View {
+  const column = width === undefined ? DEFAULT_VIEW.size.width : Math.min(width, 480);
+  const ratio = pixelRatio ?? DEFAULT_VIEW.pixelRatio;
+  const dense = ratio >= DENSE_PIXEL_RATIO;
+  return {
+    // the home lays out by its width alone: the height stays a phone's
+    size: { width: nearest(DRAWN_WIDTHS, column), height: DEFAULT_VIEW.size.height },
+    pixelRatio: nearest(
+      DRAWN_RATIOS.filter((value) => value >= DENSE_PIXEL_RATIO === dense),
+      ratio,
+    ),
   };
 }
 
@@ -120,10 +169,11 @@ interface Held {
  * Nothing is drawn for a request whose answers are those of the drawing at hand.
  */
 export class DrawnHomes {
-  private readonly bundle: () => HomeDrawer | undefined;
+  private readonly bundles: Record<'dense' | 'sparse', () => HomeDrawer | undefined>;
   private readonly held = new Map<string, Held>();
   private readonly drawing = new Map<string, Promise<Drawing | undefined>>();
-  private drawer: HomeDrawer | undefined;
+  private readonly drawers: Partial<Record<'dense' | 'sparse', HomeDrawer>> = {};
+  private drawn = 0;
 
   constructor(
     webRoot: string,
@@ -131,7 +181,7 @@ export class DrawnHomes {
     private readonly now: () => number = Date.now,
     private readonly limit = 32,
   ) {
-    this.bundle = bundleLoader(webRoot);
+    this.bundles = { dense: bundleLoader(webRoot, false), sparse: bundleLoader(webRoot, true) };
   }
 
   /** The drawing for the address's language and the view; undefined when the build draws none. */
@@ -140,14 +190,15 @@ export class DrawnHomes {
     lang: HomeDrawing['lang'],
     view: View,
   ): Promise<Drawing | undefined> {
-    const drawer = this.bundle();
+    const side = view.pixelRatio >= DENSE_PIXEL_RATIO ? 'dense' : 'sparse';
+    const drawer = this.bundles[side]();
     if (!drawer) return undefined;
-    if (drawer !== this.drawer) {
+    if (drawer !== this.drawers[side]) {
       // a new build draws every page anew
-      this.drawer = drawer;
-      this.held.clear();
+      this.drawers[side] = drawer;
+      for (const key of this.held.keys()) if (key.startsWith(`${side}|`)) this.held.delete(key);
     }
-    const key = `${pathName}|${lang}|${view.size.width}x${view.size.height}@${view.pixelRatio}`;
+    const key = `${side}|${pathName}|${lang}|${view.size.width}x${view.size.height}@${view.pixelRatio}`;
     const pending = this.drawing.get(key);
     if (pending) return pending;
     const next = this.fresh(drawer, key, { path: pathName, lang, ...view }).finally(() =>
@@ -166,8 +217,12 @@ export class DrawnHomes {
     const followed = digest(texts);
     const held = this.held.get(key);
     const now = this.now();
-    if (held && held.followed === followed && now - held.artistsAt < ARTISTS_KEPT_MS)
+    if (held && held.followed === followed && now - held.artistsAt < ARTISTS_KEPT_MS) {
+      // the least lately asked for gives way first
+      this.held.delete(key);
+      this.held.set(key, held);
       return held.drawing;
+    }
     const artists = await settled(this.reader, 'artists');
     const answers: Partial<Record<Block, string>> = {};
     FOLLOWED.forEach((block, index) => {
@@ -185,16 +240,16 @@ export class DrawnHomes {
       return undefined;
     }
     const drawing: Drawing = {
-      version: digest([key, followed, artists, String(now)]),
+      version: digest([key, followed, artists, String(now), String(++this.drawn)]),
       lang: request.lang,
+      pixelRatio: request.pixelRatio,
       markup,
       data: drawnJson(request, answers),
       originMark: drawer.DRAWN_ORIGIN,
-      densePixelRatio: drawer.DENSE_PIXEL_RATIO,
     };
     this.held.delete(key);
     this.held.set(key, { drawing, followed, artistsAt: now });
-    // the views of many windows are each drawn once; the oldest give way
+    // the views of many windows are each drawn once; the least lately asked for give way
     while (this.held.size > this.limit) this.held.delete(this.held.keys().next().value!);
     return drawing;
   }

@@ -5,10 +5,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { en } from '../../../src/languages/tables/en';
 import { fa } from '../../../src/languages/tables/fa';
 import { ku } from '../../../src/languages/tables/ku';
-import { DRAWN_HOME_ID, START_X_ATTRIBUTE } from '../../../src/ssr/drawnHome';
+import {
+  DENSE_PIXEL_RATIO,
+  DRAWN_HOME_ID,
+  HELD_TAP_GLOBAL,
+  START_X_ATTRIBUTE,
+  TAKEN_OVER_GLOBAL,
+  VIEW_COOKIE,
+  parseViewCookie,
+} from '../../../src/ssr/drawnHome';
 import { chooseEncoding } from '../http/encoding';
 import type { CatalogueReader } from '../model/repository';
-import { DEFAULT_VIEW, DrawnHomes, type Drawing, type View } from './drawnHome';
+import { DrawnHomes, drawnView, type Drawing, type View } from './drawnHome';
 import { indexReader } from './itemPage';
 
 const brotli = promisify(brotliCompress);
@@ -46,10 +54,11 @@ const SPLASH_ID = 'tolvek-splash';
  * (a language of the user's own other than the drawing's, or a screen whose text sizes are
  * not the drawing's), the splash covers the page until the app has drawn.
  */
-function redrawCheck(lang: Language, densePixelRatio: number): string {
+function redrawCheck(lang: Language, pixelRatio: number): string {
   const languages = JSON.stringify(Object.keys(TABLES));
+  const dense = pixelRatio >= DENSE_PIXEL_RATIO;
   return `<style>html:not(.${REDRAW_CLASS}) #${SPLASH_ID}{display:none}</style>
-<script>(function(){try{var d=document.documentElement,s=JSON.parse(localStorage.getItem('lang')||'null');if((${languages}.indexOf(s)>=0&&s!==${JSON.stringify(lang)})||(window.devicePixelRatio||1)<${densePixelRatio})d.className+=' ${REDRAW_CLASS}'}catch(e){}})()</script>
+<script>(function(){try{var d=document.documentElement,s=JSON.parse(localStorage.getItem('lang')||'null');if((${languages}.indexOf(s)>=0&&s!==${JSON.stringify(lang)})||((window.devicePixelRatio||1)>=${DENSE_PIXEL_RATIO})!==${dense})d.className+=' ${REDRAW_CLASS}'}catch(e){}})()</script>
 `;
 }
 
@@ -57,7 +66,9 @@ const ROOT = '<div id="root"></div>';
 
 // Run once the drawing is in the page, before it shows: the scrollers the app scrolls as it
 // starts are scrolled alike, and the splash goes unless it covers a drawing the app replaces.
-const AFTER_DRAWING = `<script>(function(){document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))});var s=document.getElementById('${SPLASH_ID}');if(s&&!document.documentElement.classList.contains('${REDRAW_CLASS}'))s.remove()})()</script>`;
+// Until the app has taken the page over, a tap on one of the drawing's controls (a card, a
+// pill, a link) does nothing yet but is kept, the last one only, for the app to tap again.
+const AFTER_DRAWING = `<script>(function(){document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))});var s=document.getElementById('${SPLASH_ID}');if(s&&!document.documentElement.classList.contains('${REDRAW_CLASS}'))s.remove();var r=document.getElementById('root');document.addEventListener('click',function(e){if(window.${TAKEN_OVER_GLOBAL}||!(e.target instanceof Element))return;var c=e.target.closest('a[href],[role="button"],[role="link"],[role="tab"]');if(!c||!r.contains(c))return;e.preventDefault();e.stopPropagation();window.${HELD_TAP_GLOBAL}=c},true)})()</script>`;
 
 /**
  * The app's page with the drawing in its root and what it was drawn from beside it;
@@ -69,7 +80,7 @@ export function drawnPage(indexHtml: string, drawing: Drawing, origin: string): 
   const head = [
     drawing.markup.head,
     `<script id="${DRAWN_HOME_ID}" type="application/json">${inlineJson(drawing.data)}</script>`,
-    redrawCheck(drawing.lang as Language, drawing.densePixelRatio),
+    redrawCheck(drawing.lang as Language, drawing.pixelRatio),
   ].join('\n');
   const page = indexHtml
     .replace(/<html\b[^>]*>/i, `<html lang="${drawing.lang}" dir="${dir}">`)
@@ -80,6 +91,45 @@ export function drawnPage(indexHtml: string, drawing: Drawing, origin: string): 
 
 // a Host header is the client's to write: one that is no host name and port draws nothing
 const ORIGIN = /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9a-f:.]+\](:\d{1,5})?$/i;
+
+/**
+ * The client hint of the window's width, which a browser that knows it sends once asked. Its
+ * pixel ratio hint is not asked for: an emulated screen (a test's, a page audit's) still says
+ * the real screen's ratio in it, and a drawing for the wrong ratio would be drawn again.
+ */
+const HINTS = ['Sec-CH-Viewport-Width'];
+
+/** A hint's number, when it is one within bounds. */
+function hinted(value: string | string[] | undefined, low: number, high: number) {
+  if (typeof value !== 'string' || !/^\d{1,4}(\.\d{1,4})?$/.test(value.trim())) return undefined;
+  const number = Number(value);
+  return number >= low && number <= high ? number : undefined;
+}
+
+/** One cookie's value in a Cookie header. */
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of header?.split(';') ?? []) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+/**
+ * The view and language a home page is drawn for: the window's width as the browser hints
+ * it, else as the app kept it in its cookie on an earlier visit, else a phone's; the pixel
+ * ratio the app kept, else a phone's; the language the app kept (the user's own comes
+ * before the address's), else the address's. A cookie that is not exactly what the app
+ * writes counts for nothing.
+ */
+export function viewOfRequest(
+  request: FastifyRequest,
+  addressLang: Language,
+): { view: View; lang: Language } {
+  const kept = parseViewCookie(cookieValue(request.headers.cookie, VIEW_COOKIE));
+  const width = hinted(request.headers['sec-ch-viewport-width'], 240, 4096) ?? kept?.width;
+  return { view: drawnView(width, kept?.pixelRatio), lang: kept?.lang ?? addressLang };
+}
 
 /**
  * Names the page a drawing was put into (the MD5 digest of the build's index.html, as the
@@ -124,8 +174,8 @@ export function homePageHandler(webRoot: string, reader: CatalogueReader) {
     const indexHtml = readIndex();
     const origin = `${request.protocol}://${request.host}`;
     if (indexHtml === undefined || !ORIGIN.test(origin)) return false;
-    const view: View = DEFAULT_VIEW;
-    const drawing = await homes.page(address.path, address.lang, view);
+    const { view, lang } = viewOfRequest(request, address.lang);
+    const drawing = await homes.page(address.path, lang, view);
     if (!drawing) return false;
     const shell = createHash('md5').update(indexHtml).digest('hex');
     const key = `${drawing.version}|${shell}|${origin}`;
@@ -146,7 +196,11 @@ export function homePageHandler(webRoot: string, reader: CatalogueReader) {
     const etag = `"${sent.etag}-${encoding ?? 'raw'}"`;
     void reply
       .header('Cache-Control', 'no-cache')
-      .header('Vary', 'Accept-Encoding')
+      .header('Vary', ['Accept-Encoding', 'Cookie', ...HINTS].join(', '))
+      // a browser that knows the hints sends them from its next request on; one that
+      // holds them critical asks for the page again with them at once
+      .header('Accept-CH', HINTS.join(', '))
+      .header('Critical-CH', HINTS.join(', '))
       .header('ETag', etag)
       .header(SHELL_HEADER, sent.shell)
       .type('text/html; charset=utf-8');

@@ -1,12 +1,17 @@
 import { deviceMetricsFrom } from '../../platform/device/metrics';
 import type { DeviceMetrics, WindowSize, WindowSizeSource } from '../../platform/device/types';
+import { DENSE_PIXEL_RATIO, DRAWING_RATIO_GLOBAL, sameTextSizes } from '../drawnHome';
+
+export { DENSE_PIXEL_RATIO };
 
 /**
  * The device a page is drawn for on the server. The text sizes are worked out once, as
- * the modules load, and hold for every pixel ratio from this one up, a phone's; the
- * width and the ratio the pictures are chosen for are set for each drawing.
+ * the modules load, for the pixel ratio the server names as it loads the bundle (a
+ * phone's when it names none); they hold for every ratio on the same side of the dense
+ * one. The width and the ratio the pictures are chosen for are set for each drawing.
  */
-export const DENSE_PIXEL_RATIO = 2;
+const loadedFor =
+  (globalThis as Record<string, unknown>)[DRAWING_RATIO_GLOBAL] === 1 ? 1 : DENSE_PIXEL_RATIO;
 
 let size: WindowSize = { width: 360, height: 760 };
 const listeners = new Set<() => void>();
@@ -22,13 +27,16 @@ export const windowSize: WindowSizeSource = {
 };
 
 export const device: DeviceMetrics = deviceMetricsFrom(
-  { os: 'web', version: '', pixelRatio: DENSE_PIXEL_RATIO, ...size },
+  { os: 'web', version: '', pixelRatio: loadedFor, ...size },
   size,
 );
 
+/** The pixel ratio this bundle's text sizes were worked out for. */
+export const TEXT_PIXEL_RATIO = loadedFor;
+
 /** The size and pixel ratio the next drawing is laid out for. */
 export function drawFor(next: WindowSize, pixelRatio: number): void {
-  device.pixelRatio = Math.max(pixelRatio, DENSE_PIXEL_RATIO);
+  device.pixelRatio = sameTextSizes(loadedFor, pixelRatio) ? pixelRatio : loadedFor;
   if (next.width === size.width && next.height === size.height) return;
   size = { width: next.width, height: next.height };
   for (const listener of [...listeners]) listener();
