@@ -56,6 +56,9 @@ function sharperOf(shown: string | undefined, next: string | undefined): string 
 export function Picture({ uri, style, priority = 'auto', lazy = false, testID }: PictureProps) {
   // a page drawn ahead holds every picture, so that each loads before the app has run
   const [placed, setPlaced] = useState(() => !lazy || drawingAhead());
+  // on a drawn page the browser sees every box before any script runs, and raises the
+  // pictures in view on its own: held low, the first screen's pictures would wait
+  const [drawn] = useState(drawingAhead);
   useEffect(() => (placed ? undefined : afterThisView(() => setPlaced(true))), [placed]);
   const [shown, setShown] = useState(uri);
   const src = sharperOf(shown, uri);
@@ -68,7 +71,7 @@ export function Picture({ uri, style, priority = 'auto', lazy = false, testID }:
           alt=""
           draggable={false}
           decoding="async"
-          fetchPriority={lazy ? 'low' : priority}
+          fetchPriority={lazy && !drawn ? 'low' : priority}
           style={fill}
         />
       ) : null}
