@@ -6,9 +6,16 @@ import { ESLint } from 'eslint';
 import { root } from './lib.mjs';
 
 // The project's own lint configuration, given a file of the server that imports one module: the
-// file's path decides whether it may reach an engine.
+// file's path decides whether it may reach an engine. The text is linted without type information:
+// under CI, typed linting reads each file from disk and would lint the real file instead.
 describe('the lint rule that keeps engines behind the composition roots', () => {
-  const eslint = new ESLint({ cwd: root });
+  const eslint = new ESLint({
+    cwd: root,
+    overrideConfig: {
+      languageOptions: { parserOptions: { project: false, projectService: false } },
+    },
+    ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+  });
   const cases: [file: string, imported: string, refused: boolean][] = [
     ['server/src/api/routes.ts', '../pg/connect', true],
     ['server/src/web/routes.ts', '../sqlite/reader', true],
@@ -28,8 +35,8 @@ describe('the lint rule that keeps engines behind the composition roots', () => 
         `import * as engine from '${imported}';\nexport const used = engine;\n`,
         { filePath: file },
       );
-      const messages = result.messages.filter((m) => m.ruleId === 'no-restricted-imports');
-      assert.equal(messages.length, refused ? 1 : 0, JSON.stringify(result.messages));
+      assert.equal(result.messages.length, refused ? 1 : 0, JSON.stringify(result.messages));
+      if (refused) assert.equal(result.messages[0].ruleId, 'no-restricted-imports');
     });
   }
 });
