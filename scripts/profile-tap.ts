@@ -7,7 +7,10 @@
  * by kind of work and its longest calls, the script time of each by package or app
  * folder, and over the whole the functions that take the most, named from the source
  * maps (PROFILE_TOP sets how many calls are listed within each task). The demo
- * catalogue is the browser benchmark's, in BENCH_DEMO_DIR when that is set.
+ * catalogue is the browser benchmark's, in BENCH_DEMO_DIR when that is set. The home comes
+ * drawn by the server as the benchmark gets it (PROFILE_DRAWN=0: the app's own page), and
+ * the tap comes PROFILE_WAIT ms (500) after the app has taken the page over; PROFILE_SPAN=takeover
+ * records that wait too.
  */
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,14 +62,90 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: {
+    name?: string;
     data?: {
       functionName?: string;
       url?: string;
       lineNumber?: number;
       columnNumber?: number;
       type?: string;
+      requestId?: string;
+      mimeType?: string;
     };
   };
+}
+
+/** The renderer's main threads, as "pid:tid". */
+function mainThreads(events: TraceEvent[]): Set<string> {
+  return new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+}
+
+/**
+ * The main thread's time line from the first touch on: each task of 2 ms or more with its
+ * start after the touch and what ran in it, the pictures asked for and received, the frames
+ * drawn.
+ */
+function printTimeLine(events: TraceEvent[]): void {
+  const main = mainThreads(events);
+  const onMain = (e: TraceEvent) => main.has(`${e.pid}:${e.tid}`);
+  const touch = events.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart' && onMain(e),
+  );
+  if (!touch) return;
+  const at = (ts: number) => ((ts - touch.ts) / 1000).toFixed(1).padStart(7);
+  const lines: [number, string][] = [];
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e) && e.ts >= touch.ts - 20_000,
+  );
+  for (const task of tasks) {
+    if ((task.dur ?? 0) < 2000) continue;
+    const end = task.ts + task.dur!;
+    const inside = events.filter(
+      (e) =>
+        e.ph === 'X' &&
+        e !== task &&
+        e.pid === task.pid &&
+        e.tid === task.tid &&
+        e.ts >= task.ts &&
+        e.ts + (e.dur ?? 0) <= end &&
+        (e.dur ?? 0) >= 1000 &&
+        /^(EventDispatch|FunctionCall|TimerFire|FireAnimationFrame|RunMicrotasks|Layout|UpdateLayoutTree|Paint|PrePaint|Decode Image|ImageDecodeTask|ParseHTML|HitTest|V8.GC.*|MajorGC|MinorGC|v8.compile|EvaluateScript)$/.test(
+          e.name,
+        ),
+    );
+    const parts = inside
+      .map((e) => {
+        const d = e.args?.data ?? {};
+        const what = d.type ?? (d.url ? describeCall(d) : '');
+        return `${e.name}${what ? `(${what})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+      })
+      .join(', ');
+    lines.push([
+      task.ts,
+      `${at(task.ts)} task ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${parts}`,
+    ]);
+  }
+  const requests = new Map<string, string>();
+  for (const e of events) {
+    const d = e.args?.data as { requestId?: string; url?: string } | undefined;
+    if (e.name === 'ResourceSendRequest' && d?.requestId && d.url && e.ts >= touch.ts) {
+      requests.set(d.requestId, d.url);
+      lines.push([e.ts, `${at(e.ts)} asks ${d.url.replace(/^https?:\/\/[^/]+/, '')}`]);
+    }
+    if (e.name === 'ResourceFinish' && d?.requestId && requests.has(d.requestId))
+      lines.push([
+        e.ts,
+        `${at(e.ts)} has ${requests.get(d.requestId)!.replace(/^https?:\/\/[^/]+/, '')}`,
+      ]);
+    if (e.name === 'Commit' && e.pid === touch.pid && e.ts >= touch.ts)
+      lines.push([e.ts, `${at(e.ts)} frame`]);
+  }
+  console.info('time line from the touch (ms):');
+  for (const [, line] of lines.sort((a, b) => a[0] - b[0])) console.info(line);
 }
 
 let describeCall: (data: NonNullable<NonNullable<TraceEvent['args']>['data']>) => string = (d) =>
@@ -74,7 +153,14 @@ let describeCall: (data: NonNullable<NonNullable<TraceEvent['args']>['data']>) =
 
 /** The tasks over 50 ms on the page's main thread, each with its time by kind of work. */
 function printTasks(events: TraceEvent[]): { from: number; to: number }[] {
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000);
+  const main = mainThreads(events);
+  const tasks = events.filter(
+    (e) =>
+      e.name === 'RunTask' &&
+      e.ph === 'X' &&
+      (e.dur ?? 0) > 50_000 &&
+      (main.size === 0 || main.has(`${e.pid}:${e.tid}`)),
+  );
   for (const task of tasks) {
     const end = task.ts + task.dur!;
     const inside = events.filter(
@@ -145,7 +231,10 @@ async function main() {
   await buildWeb(webRoot, buildEnvFor(stack), { sourceMaps: true });
   const demoDir = process.env.BENCH_DEMO_DIR || join(tmpdir(), 'tolvek-bench-demo');
   await ensureDemoCatalogue(demoDir);
-  const running = await startStack(stack, demoDir, webRoot);
+  // the home comes drawn, as the benchmark gets it (PROFILE_DRAWN=0: the app's own page)
+  const running = await startStack(stack, demoDir, webRoot, {
+    drawnHome: process.env.PROFILE_DRAWN !== '0',
+  });
   const browser = await chromium.launch({
     executablePath: CHROMIUM_PATH,
     args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -160,22 +249,29 @@ async function main() {
     await page.goto(stack.web);
     await page.waitForSelector('[data-testid="home.songs.card.info"]', { timeout: 60_000 });
     await code;
-    await page.waitForTimeout(1500);
+    // a drawn home takes taps once the app has taken it over, which draws the side menu after
+    await page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 60_000 });
+    const events: TraceEvent[] = [];
+    const record = async () => {
+      cdp.on('Tracing.dataCollected', ({ value }) =>
+        events.push(...(value as unknown as TraceEvent[])),
+      );
+      await cdp.send('Tracing.start', {
+        categories:
+          'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+        transferMode: 'ReportEvents',
+      });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    };
+    // PROFILE_SPAN=takeover records from the take-over on, the wait before the tap included
+    const fromTakeOver = process.env.PROFILE_SPAN === 'takeover';
+    if (fromTakeOver) await record();
+    await page.waitForTimeout(Number(process.env.PROFILE_WAIT) || 500);
     const target = page.locator(tap.selector).first();
     await target.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', ({ value }) =>
-      events.push(...(value as unknown as TraceEvent[])),
-    );
-    await cdp.send('Tracing.start', {
-      categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
-      transferMode: 'ReportEvents',
-    });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
+    if (!fromTakeOver) await record();
     if (which === 'hide') {
       // the home screen hidden as a move away from it hides it, and nothing else
       await page.evaluate(() => {
@@ -207,6 +303,7 @@ async function main() {
         ? `${at.name ?? d.functionName} ${at.source.replace(/^.*node_modules\//, '')}:${at.line}`
         : `${d.functionName}`;
     };
+    printTimeLine(events);
     const windows = printTasks(events);
 
     const frameName = (node: ProfileNode): string => {

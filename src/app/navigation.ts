@@ -11,7 +11,10 @@ import {
 } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
 
+import { readListsAhead } from '../library/listsAhead';
 import type { LinkTarget } from './linkRoutes';
+import { afterPress } from './afterPress';
+import { openingPost } from './openAhead';
 import { navigateState, type ShellState, type StackEntry } from './navigateRule';
 import type { HomeStackParams, NavigatorKind, StackRoute, TabRoute } from './routes';
 
@@ -63,8 +66,18 @@ export function currentShell(): ShellState | undefined {
 
 const NEW_SCREEN = '';
 
-/** Navigate to a route by name through the handle of `origin`. */
+/**
+ * Navigate to a route by name through the handle of `origin`. What the screen shows first
+ * is sent for at once (a record's page, the library's lists), the screen drawn right after
+ * the press.
+ */
 export function navigate(origin: NavigatorKind, name: string, data?: unknown): void {
+  if (name === 'Post') openingPost(data);
+  if (name === 'Librery') readListsAhead();
+  afterPress(() => navigateNow(origin, name, data));
+}
+
+function navigateNow(origin: NavigatorKind, name: string, data?: unknown): void {
   const tree = liveTree();
   if (!tree) return;
   const current = shellOf(tree);
@@ -103,14 +116,17 @@ export function navigate(origin: NavigatorKind, name: string, data?: unknown): v
   }
 }
 
-/** Puts a new screen on top of the home stack, always. */
+/** Puts a new screen on top of the home stack, always; drawn right after the press. */
 export function push<R extends 'Archive' | 'Post'>(
   name: R,
   data: NonNullable<HomeStackParams[R]['data']>,
 ): void {
-  const tree = liveTree();
-  if (!tree) return;
-  navigationRef.dispatch({ ...StackActions.push(name, { data }), target: tree.stack.key });
+  if (name === 'Post') openingPost(data);
+  afterPress(() => {
+    const tree = liveTree();
+    if (!tree) return;
+    navigationRef.dispatch({ ...StackActions.push(name, { data }), target: tree.stack.key });
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
-import { getArchivePage, getTopTen } from './requests';
-import type { ItemKind } from './types';
+import { getArchivePage, getRelated, getTopTen } from './requests';
+import type { ItemKind, Post } from './types';
 
 /** How long an answer asked for ahead waits for the screen that wants it. */
 const WAITS_MS = 5_000;
@@ -44,3 +44,13 @@ export const firstArchivePage = (kind: ItemKind) =>
 /** The top ten of a kind. */
 export const archiveTopTen = (kind: Exclude<ItemKind, 'artists'>) =>
   takeAsked(topTenKey(kind), () => getTopTen(kind));
+
+const relatedKey = (record: Post) => `related/${record.type}/${record.id}`;
+
+/** Sends the related request of the item page about to open for `record`. */
+export function askRelatedAhead(record: Post): void {
+  askAhead(relatedKey(record), () => getRelated(record));
+}
+
+/** The records related to `record`. */
+export const relatedOf = (record: Post) => takeAsked(relatedKey(record), () => getRelated(record));

@@ -1,5 +1,6 @@
 import { device } from '../platform/device';
 import { settings } from './settings';
+import type { Post } from './types';
 
 /**
  * The widths the media servers keep each picture in besides the original, as WebP, under
@@ -30,6 +31,12 @@ export function primaryPictureUrl(
   pixelRatio = device.pixelRatio,
 ): string {
   return `${settings.primaryMediaBase}/${picturePath(path, pictureWidth(boxWidth, pixelRatio))}`;
+}
+
+/** The cover an item page shows a record with, `width` points wide; undefined for none. */
+export function coverPictureUrl(record: Post, width: number): string | undefined {
+  const medium = record.files?.medium;
+  return typeof medium === 'string' && medium ? primaryPictureUrl(medium, width) : undefined;
 }
 
 /**

@@ -21,3 +21,11 @@ export function Picture({ uri, style, testID }: PictureProps) {
     <Image source={uri ? { uri } : undefined} style={style} resizeMode="cover" testID={testID} />
   );
 }
+
+/** Asks for a picture a view about to be drawn shows: it is in the image cache by then. */
+export function warmPicture(uri: string): void {
+  // a picture that does not come is the view's to show, when it places it
+  Promise.resolve()
+    .then(() => Image.prefetch(uri))
+    .catch(() => undefined);
+}

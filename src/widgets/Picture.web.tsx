@@ -46,6 +46,24 @@ function sharperOf(shown: string | undefined, next: string | undefined): string 
   return was && will && was[1] === will[1] && Number(was[2]) > Number(will[2]) ? shown : next;
 }
 
+// the pictures asked for ahead, held until they have come so that their requests run on
+const warming = new Set<HTMLImageElement>();
+
+/**
+ * Asks for a picture a view about to be drawn shows, at a high priority: it is on its way,
+ * or in the browser's cache, by the time the view places it.
+ */
+export function warmPicture(uri: string): void {
+  const image = new Image();
+  image.fetchPriority = 'high';
+  image.decoding = 'async';
+  const done = () => warming.delete(image);
+  image.onload = done;
+  image.onerror = done;
+  warming.add(image);
+  image.src = uri;
+}
+
 /**
  * A picture scaled to cover its box, drawn by the browser's own image element: its
  * download starts as soon as the element is placed, at the priority given, and a lazy

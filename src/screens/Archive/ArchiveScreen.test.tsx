@@ -96,8 +96,9 @@ describe('ArchiveScreen', () => {
     expect(requests.paths()).toHaveLength(4);
     await screen.unmount();
 
-    const now = Date.now();
     askArchiveAhead('albums');
+    // a while after it was sent: the clock read after the ask
+    const now = Date.now();
     const later = jest.spyOn(Date, 'now').mockReturnValue(now + 5_000);
     await renderArchive('albums');
     later.mockRestore();

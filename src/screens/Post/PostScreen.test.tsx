@@ -8,6 +8,7 @@ import { settings } from '../../content/settings';
 import type { Post } from '../../content/types';
 import { applyLanguage } from '../../languages/languageStore';
 import { fakeVideo } from '../../platform/video/fake';
+import { openingPost } from '../../app/openAhead';
 import { coverMotion } from './coverMotion';
 import { PostScreen } from './PostScreen';
 
@@ -76,6 +77,39 @@ describe('PostScreen', () => {
     await fireEvent.press(screen.getAllByTestId('post.related.row.menu')[0]);
     await fireEvent.press(screen.getByText('بڕۆ بۆ لاپەڕەی هونەرمەند'));
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', related[0].artists![0]);
+  });
+
+  it('takes the related answer sent for as the page was opened, once and fresh only', async () => {
+    const song = aSong({ id: 50 });
+    const requests = holdRequests();
+    openingPost(song);
+    expect(requests.paths()).toEqual(['/api/rel/50']);
+    await render(<PostScreen {...propsFor(song)} />);
+    expect(requests.paths()).toHaveLength(1);
+    await act(() => requests.latest('/api/rel/50').answer({ data: [aSong(), aSong()] }));
+    expect(screen.getAllByTestId('post.related.row')).toHaveLength(2);
+    await screen.unmount();
+
+    // taken once: the next page asks for itself; and an answer sent for long ago is not taken
+    await render(<PostScreen {...propsFor(song)} />);
+    expect(requests.paths()).toHaveLength(2);
+    await screen.unmount();
+    openingPost(song);
+    // a while after it was sent: the clock read after the ask
+    const now = Date.now();
+    const later = jest.spyOn(Date, 'now').mockReturnValue(now + 5_000);
+    await render(<PostScreen {...propsFor(song)} />);
+    later.mockRestore();
+    expect(requests.paths()).toHaveLength(4);
+  });
+
+  it('sends nothing ahead for what is not a record; a video page no cover', async () => {
+    const requests = holdRequests();
+    openingPost(undefined);
+    openingPost({ slug: 'no-id' });
+    expect(requests.paths()).toEqual([]);
+    openingPost(aVideo({ id: 51 }));
+    expect(requests.paths()).toEqual(['/api/rel/51']);
   });
 
   it('draws the first six related rows with the answer and the rest a frame later', async () => {

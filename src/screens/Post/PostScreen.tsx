@@ -7,7 +7,7 @@ import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
 import { LinkedPost } from './LinkedPost';
 import { localTitle } from '../../languages/translator';
-import { primaryPictureUrl } from '../../content/pictures';
+import { coverPictureUrl } from '../../content/pictures';
 import { isArtist, type Post } from '../../content/types';
 import { forgetRemovedFiles, onEntryRemoved } from '../../library/libraryStore';
 import { useTranslation } from '../../languages/useLanguage';
@@ -62,20 +62,15 @@ function Cover({
   width: number;
 }) {
   const { opacity, translateY } = useMemo(() => coverMotion(scrollY, width), [scrollY, width]);
-  const medium = record.files?.medium;
-  if (typeof medium !== 'string' || !medium) return null;
+  const cover = coverPictureUrl(record, width);
+  if (!cover) return null;
   // the browser's own picture, placed at once: it shows the moment it has arrived
   return (
     <Animated.View
       style={[styles.cover, { width, height: width, opacity, transform: [{ translateY }] }]}
       testID="post.cover"
     >
-      <Picture
-        uri={primaryPictureUrl(medium, width)}
-        style={styles.fill}
-        priority="high"
-        testID="post.cover.picture"
-      />
+      <Picture uri={cover} style={styles.fill} priority="high" testID="post.cover.picture" />
     </Animated.View>
   );
 }

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { useKeptLoad } from '../../app/KeptScreen';
-import { getRelated } from '../../content/requests';
+import { relatedOf } from '../../content/askedAhead';
 import type { ArtistRelated, Post } from '../../content/types';
 import type { LoadStatus } from '../../content/useBlockLoad';
 
@@ -21,7 +21,7 @@ export interface Related {
  * closes is dropped. The answer comes checked in the shape the record asks for.
  */
 export function useRelated(record: Post): Related {
-  const { status, data, reload } = useKeptLoad('related', () => getRelated(record));
+  const { status, data, reload } = useKeptLoad('related', () => relatedOf(record));
   return useMemo(() => {
     const answer = status === 'done' ? data?.data : undefined;
     return {
