@@ -11,7 +11,6 @@ import {
 } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
 
-import { readListsAhead } from '../library/listsAhead';
 import type { LinkTarget } from './linkRoutes';
 import { afterPress } from './afterPress';
 import { openingPost } from './openAhead';
@@ -67,13 +66,11 @@ export function currentShell(): ShellState | undefined {
 const NEW_SCREEN = '';
 
 /**
- * Navigate to a route by name through the handle of `origin`. What the screen shows first
- * is sent for at once (a record's page, the library's lists), the screen drawn right after
- * the press.
+ * Navigate to a route by name through the handle of `origin`. A record's page is sent for
+ * at once, its screen drawn right after the press.
  */
 export function navigate(origin: NavigatorKind, name: string, data?: unknown): void {
   if (name === 'Post') openingPost(data);
-  if (name === 'Librery') readListsAhead();
   afterPress(() => navigateNow(origin, name, data));
 }
 

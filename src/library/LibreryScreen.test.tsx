@@ -11,8 +11,7 @@ import { audioService, fakeAudio } from '../platform/audio/fake';
 import { files } from '../platform/files/fake';
 import { keyValueStore } from '../platform/storage/fake';
 import { fakeVideo } from '../platform/video/fake';
-import { appendEntry, type LibraryEntry } from './libraryStore';
-import { readListsAhead } from './listsAhead';
+import type { LibraryEntry } from './libraryStore';
 import { LibreryScreen } from './LibreryScreen';
 
 const mockNavigation = aNavigation();
@@ -175,43 +174,6 @@ describe('LibreryScreen', () => {
     await flush();
     expect(refreshing('songs')).toBe(false);
     expect(rows('songs')).toHaveLength(1);
-  });
-
-  it('shows the lists read as the opening press began in its first frame, without reading again', async () => {
-    const songs = [downloaded(aSong()), downloaded(aSong())];
-    const video = downloaded(aVideo());
-    stock(songs, [video]);
-    readListsAhead();
-    await flush();
-    const reads = jest.spyOn(keyValueStore, 'getItem');
-    await render(<LibreryScreen />);
-    expect(rows('songs')).toHaveLength(2);
-    expect(refreshing('songs')).toBe(false);
-    await flush();
-    expect(reads).not.toHaveBeenCalled();
-    await showVideos();
-    expect(playerVideo().props.source).toBe(`file://${video.filePath}`);
-  });
-
-  it.each([
-    // the song written in the meantime is shown
-    ['a list written after they were read', () => appendEntry(downloaded(aSong())), 2],
-    [
-      'lists read a while ago',
-      () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 5_000),
-      1,
-    ],
-  ] as const)('reads the lists itself instead of %s', async (_case, meanwhile, shown) => {
-    stock([downloaded(aSong())]);
-    readListsAhead();
-    await flush();
-    await meanwhile();
-    const reads = jest.spyOn(keyValueStore, 'getItem');
-    await openLibrary();
-    jest.restoreAllMocks();
-    expect(reads).toHaveBeenCalledWith('songlist');
-    expect(rows('songs')).toHaveLength(shown);
-    expect(refreshing('songs')).toBe(false);
   });
 
   it('opens the first artist of an entry by navigate', async () => {

@@ -86,7 +86,7 @@ export class LibraryStore {
       LIST_KEYS.map((key) =>
         this.serial(key, async () => {
           const text = await this.store.getItem(savedLists[key].key);
-          if (text === null || text === '') await this.save(key, '[]');
+          if (text === null || text === '') await this.store.setItem(savedLists[key].key, '[]');
         }),
       ),
     );
@@ -116,7 +116,7 @@ export class LibraryStore {
       let entries: LibraryEntry[] | undefined;
       try {
         entries = await this.load(key);
-        await this.save(key, JSON.stringify([...entries, entry]));
+        await this.store.setItem(savedLists[key].key, JSON.stringify([...entries, entry]));
       } catch (error) {
         if (entries) this.deleteFiles(entry, entries);
         else debugLog(`library: files of ${key} entry ${entry.id} kept, the list is unreadable`);
@@ -136,7 +136,7 @@ export class LibraryStore {
       const entries = await this.load(key);
       const at = entries.findIndex((entry) => sameId(entry.id, record.id));
       const rest = at < 0 ? entries : entries.filter((_, index) => index !== at);
-      if (at >= 0) await this.save(key, JSON.stringify(rest));
+      if (at >= 0) await this.store.setItem(savedLists[key].key, JSON.stringify(rest));
       this.deleteFiles(record, rest);
       if (at >= 0) for (const listener of [...this.removals]) listener(entries[at]);
     });
@@ -163,18 +163,6 @@ export class LibraryStore {
       if (remaining.some((entry) => names(entry, path))) continue;
       this.files.deleteFile(path).catch(logDropped);
     }
-  }
-
-  /** How many times a list has been written: a list read before a write is out of date. */
-  get writes(): number {
-    return this.written;
-  }
-
-  private written = 0;
-
-  private save(key: ListKey, text: string): Promise<void> {
-    this.written += 1;
-    return this.store.setItem(savedLists[key].key, text);
   }
 
   private serial<T>(key: ListKey, operation: () => Promise<T>): Promise<T> {
@@ -205,7 +193,7 @@ export class LibraryStore {
       backupKey = `${key}.unreadable.${n}`;
     }
     await this.store.setItem(backupKey, text);
-    await this.save(key, JSON.stringify(entries));
+    await this.store.setItem(savedLists[key].key, JSON.stringify(entries));
     debugLog(
       `library: "${key}" held text that could not be read; it is kept under "${backupKey}", ` +
         `${entries.length} entries stay`,

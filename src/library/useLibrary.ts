@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logDropped } from '../content/log';
 import { readList, removeEntry, type LibraryEntry } from './libraryStore';
-import { takeListsAhead } from './listsAhead';
 
 export interface Library {
   songs: LibraryEntry[];
@@ -17,17 +16,14 @@ export interface Library {
 }
 
 /**
- * The two library lists as last read, loaded once when the screen is first built (or
- * taken as read ahead by the press that opened it).
+ * The two library lists as last read, loaded once when the screen is first built.
  * Only the newest load is shown; a list that cannot be read leaves both as they were.
  */
 export function useLibrary(): Library {
-  // the lists read as the press that opened the screen began: the first frame shows them
-  const [ahead] = useState(takeListsAhead);
-  const [songs, setSongs] = useState<LibraryEntry[]>(ahead?.songs ?? []);
-  const [videos, setVideos] = useState<LibraryEntry[]>(ahead?.videos ?? []);
-  const [selectedVideo, setSelectedVideo] = useState<LibraryEntry | undefined>(ahead?.videos[0]);
-  const [refreshing, setRefreshing] = useState(!ahead);
+  const [songs, setSongs] = useState<LibraryEntry[]>([]);
+  const [videos, setVideos] = useState<LibraryEntry[]>([]);
+  const [selectedVideo, setSelectedVideo] = useState<LibraryEntry | undefined>();
+  const [refreshing, setRefreshing] = useState(true);
   const latest = useRef(0);
   const alive = useRef(true);
 
@@ -65,12 +61,10 @@ export function useLibrary(): Library {
     [load],
   );
 
-  // the first load, unless the lists came read: refreshing is already on
-  const readFirst = useRef(!ahead);
+  // the first load: refreshing is already on
   useEffect(() => {
     alive.current = true;
-    if (readFirst.current) read();
-    readFirst.current = false;
+    read();
     return () => {
       alive.current = false;
     };
