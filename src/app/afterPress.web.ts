@@ -1,7 +1,7 @@
-// one channel for every press: its messages run as tasks of their own, in order
-const channel = new MessageChannel();
+// one channel for every press, opened at the first: its messages run as tasks of their own,
+// in order (opened at load, its port would keep a server that draws pages from running)
+let channel: MessageChannel | undefined;
 const waiting: (() => void)[] = [];
-channel.port1.onmessage = () => waiting.shift()?.();
 
 /**
  * Runs the open operation a press asked for in a task of its own, right after the press's.
@@ -10,6 +10,10 @@ channel.port1.onmessage = () => waiting.shift()?.();
  * long, and what the press sent for ahead (a picture, an answer) is taken in between.
  */
 export function afterPress(open: () => void): void {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+  }
   waiting.push(open);
   channel.port2.postMessage(null);
 }
