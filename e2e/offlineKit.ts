@@ -72,29 +72,45 @@ export const OFFLINE_VIDEO = {
   imagePath: '/cache/tolvek/videos/990003.jpg',
 } as const;
 
+/** What `withFileWriter` gives the page: one file written into its Origin Private File System. */
+export type PutFile = (path: string, body: Blob | Uint8Array) => Promise<void>;
+
+/**
+ * Gives the page `window.putFile`, which writes one file into its Origin Private File
+ * System the way the app's own storage lays it out, making the folders on the way.
+ */
+export async function withFileWriter(page: Page) {
+  // the test runner names the functions it hands to the page through a helper the page lacks
+  await page.evaluate('window.__name = (fn) => fn');
+  await page.evaluate(() => {
+    const putFile: PutFile = async (path, body) => {
+      const steps = path.split('/').filter(Boolean);
+      let folder = await navigator.storage.getDirectory();
+      for (const step of steps.slice(0, -1)) {
+        folder = await folder.getDirectoryHandle(step, { create: true });
+      }
+      const file = await folder.getFileHandle(steps[steps.length - 1], { create: true });
+      const writable = await file.createWritable();
+      await writable.write(body as Blob);
+      await writable.close();
+    };
+    (window as unknown as { putFile: PutFile }).putFile = putFile;
+  });
+}
+
 /**
  * Writes a downloaded song and video into the page's OPFS, each with its cover, and
  * appends their records to "songlist" and "videolist".
  */
 export async function seedDownloads(page: Page, media: OfflineMedia) {
-  // the test runner names the functions it hands to the page through a helper the page lacks
-  await page.evaluate('window.__name = (fn) => fn');
+  await withFileWriter(page);
   await page.evaluate(
     async ({ downloads, cover }) => {
-      const write = async (path: string, base64: string) => {
-        const steps = path.split('/').filter(Boolean);
-        let folder = await navigator.storage.getDirectory();
-        for (const step of steps.slice(0, -1)) {
-          folder = await folder.getDirectoryHandle(step, { create: true });
-        }
-        const file = await folder.getFileHandle(steps[steps.length - 1], { create: true });
-        const writable = await file.createWritable();
-        await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
-        await writable.close();
-      };
+      const { putFile } = window as unknown as { putFile: PutFile };
+      const bytes = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       for (const { key, entry, body } of downloads) {
-        await write(entry.filePath, body);
-        await write(entry.imagePath, cover);
+        await putFile(entry.filePath, bytes(body));
+        await putFile(entry.imagePath, bytes(cover));
         const list = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
         localStorage.setItem(key, JSON.stringify([...list, entry]));
       }

@@ -29,7 +29,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { smallestMedia } from '../e2e/offlineKit';
+import { smallestMedia, withFileWriter, type PutFile } from '../e2e/offlineKit';
 import type { Stack } from '../e2e/stack';
 import { targetIn } from '../server/src/catalogue/build';
 import { syntheticPlan } from '../server/src/catalogue/synthetic';
@@ -540,19 +540,10 @@ const SMALL_COVER_WIDTH = 144;
  * the same small audio file: the list does not read it.
  */
 async function seedLibrary(page: Page, stack: Stack, songs: SongRecord[], audio: Buffer) {
+  await withFileWriter(page);
   await page.evaluate(
     async ({ songs, audio, media, smallWidth }) => {
-      const write = async (path: string, body: Blob | Uint8Array) => {
-        const steps = path.split('/').filter(Boolean);
-        let folder = await navigator.storage.getDirectory();
-        for (const step of steps.slice(0, -1)) {
-          folder = await folder.getDirectoryHandle(step, { create: true });
-        }
-        const file = await folder.getFileHandle(steps[steps.length - 1], { create: true });
-        const writable = await file.createWritable();
-        await writable.write(body as Blob);
-        await writable.close();
-      };
+      const { putFile: write } = window as unknown as { putFile: PutFile };
       const sound = Uint8Array.from(atob(audio), (c) => c.charCodeAt(0));
       const entries = [];
       for (const song of songs) {
