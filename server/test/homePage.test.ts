@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 import { buildServerRender } from '../../scripts/build-ssr.mjs';
@@ -281,6 +282,102 @@ describe('the home page, drawn for the view the browser runs in', () => {
       const answer = await server.get('/en', { 'sec-ch-viewport-width': width });
       assert.deepEqual(viewOf(answer.body.toString()), plain, width);
     }
+  });
+
+  test('a visit with no view kept draws itself again for its own when the app would replace the drawing', async () => {
+    /** The page's first script, run as a browser would run it, in the state given. */
+    const firstScript = (html: string) =>
+      /^<!doctype html><html[^>]*><head[^>]*><script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+    const run = (
+      script: string,
+      state: { ratio: number; stored?: string; again?: boolean; cookies?: boolean },
+    ) => {
+      let cookie = '';
+      let reloaded = false;
+      const session = new Map<string, string>(state.again ? [['tolvek-first-visit', '1']] : []);
+      const root = { className: '' };
+      const page = {
+        devicePixelRatio: state.ratio,
+        innerWidth: 412,
+        location: { protocol: 'https:', reload: () => (reloaded = true) },
+        localStorage: {
+          getItem: (key: string) =>
+            key === 'lang' && state.stored ? JSON.stringify(state.stored) : null,
+        },
+        sessionStorage: {
+          getItem: (key: string) => session.get(key) ?? null,
+          setItem: (key: string, value: string) => session.set(key, value),
+        },
+        document: {
+          documentElement: root,
+          get cookie() {
+            return cookie;
+          },
+          set cookie(value: string) {
+            if (state.cookies !== false) cookie = value.split(';')[0];
+          },
+        },
+      };
+      vm.runInNewContext(script, { ...page, window: page });
+      return { reloaded, cookie, splash: root.className.includes('tolvek-redraw') };
+    };
+
+    const drawnDense = (await server.get('/')).body.toString();
+    const drawnSparse = (await server.get('/', { 'sec-ch-viewport-width': '412' })).body.toString();
+    const script = firstScript(drawnDense)!;
+    assert.ok(script, 'a first visit carries the check, first in the page');
+    for (const [what, state, outcome] of [
+      [
+        'a dense screen: the drawing is taken over',
+        { ratio: 2.625 },
+        { reloaded: false, cookie: '' },
+      ],
+      [
+        "the drawing's language stored",
+        { ratio: 3, stored: 'ku' },
+        { reloaded: false, cookie: '' },
+      ],
+      [
+        'a screen below the dense ratio',
+        { ratio: 1.75 },
+        { reloaded: true, cookie: 'tolvek-view=412x1.75:ku' },
+      ],
+      [
+        'another language stored',
+        { ratio: 2, stored: 'en' },
+        { reloaded: true, cookie: 'tolvek-view=412x2:en' },
+      ],
+      [
+        'a stored value that is no language',
+        { ratio: 2, stored: 'xx' },
+        { reloaded: false, cookie: '' },
+      ],
+      // once a tab: a browser whose cookie did not make the server draw for it is not asked again
+      [
+        'asked again in the same tab',
+        { ratio: 1.75, again: true },
+        { reloaded: false, cookie: '' },
+      ],
+      [
+        'a browser that keeps no cookies',
+        { ratio: 1.75, cookies: false },
+        { reloaded: false, cookie: '' },
+      ],
+    ] as const) {
+      const { reloaded, cookie, splash } = run(script, state);
+      assert.deepEqual({ reloaded, cookie }, outcome, what);
+      // a page that is asked for again hides under the splash meanwhile
+      assert.equal(splash, reloaded, what);
+    }
+    // the view kept is one the server draws for
+    assert.equal(drawnOf(drawnSparse).pixelRatio, 2);
+    const drawnAgain = await withView('412x1.75:ku');
+    assert.equal(drawnOf(drawnAgain.body.toString()).pixelRatio, 1.75);
+
+    // a page drawn for the view a browser kept, good or not, asks for nothing again
+    assert.equal(firstScript(drawnAgain.body.toString()), undefined);
+    for (const cookie of ['tolvek-view=abc', 'tolvek-viewx=412x3:fa'])
+      assert.ok(firstScript((await server.get('/', { cookie })).body.toString()), cookie);
   });
 
   test('the drawings kept are capped, the least lately asked for giving way', async () => {
