@@ -344,6 +344,62 @@ describe('the home page drawn by the server', () => {
     }
   });
 
+  it('a tap while the app takes the page over, block by block, opens the card once, after', async () => {
+    let release = () => undefined as void;
+    const { context, page, errors } = await open(server, {
+      holdScripts: new Promise<void>((resolve) => (release = resolve)),
+    });
+    try {
+      // whether the take-over had ended when the tap came, as the page saw it
+      await page.evaluate(() =>
+        window.addEventListener(
+          'click',
+          () => {
+            const seen = window as unknown as { tappedWhenTakenOver?: boolean };
+            seen.tappedWhenTakenOver ??= Boolean(
+              (window as unknown as { __tolvekTakenOver?: boolean }).__tolvekTakenOver,
+            );
+          },
+          true,
+        ),
+      );
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const song = page.getByTestId('home.songs.card').nth(1);
+      const title = await song.getByTestId('home.songs.card.info').innerText();
+      release();
+      // the app has begun to take the page over
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ ===
+          true,
+        undefined,
+        {
+          polling: 'raf',
+        },
+      );
+      await song.tap();
+      await page.getByTestId('screen.Post').waitFor({ timeout: 20_000 });
+      assert.ok((await page.getByTestId('screen.Post').innerText()).includes(title.split('\n')[0]));
+      assert.equal(
+        await page.evaluate(
+          () => (window as unknown as { tappedWhenTakenOver?: boolean }).tappedWhenTakenOver,
+        ),
+        false,
+        'the tap came before the take-over had ended',
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // opened once: back is the home
+      await page.goBack();
+      await page.getByTestId('screen.Home').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.deepEqual(errors, []);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   for (const [language, path, heading] of [
     ['en', '/', 'Trending Videos'],
     ['fa', '/', 'کلیپ های ویژه'],

@@ -6,16 +6,37 @@ import type { WindowSize } from './types';
 export type { WindowSize };
 
 // the size a page that came drawn was laid out for: the page is taken over at that
-// size, and laid out again for the window's own right after
+// size, every part of it, and laid out again for the window's own once it has been
 let drawnFor: WindowSize | undefined;
+let takingOver = false;
+const takeOverEnds = new Set<() => void>();
 
 /** The size the page was drawn for, when the app takes over a drawn page. */
 export function takeOverDrawnAt(size: WindowSize): void {
   drawnFor = size;
+  takingOver = true;
+}
+
+/** The page drawn ahead has been taken over: from now on, the window's own size. */
+export function endTakeOver(): void {
+  if (!takingOver) return;
+  takingOver = false;
+  for (const listener of [...takeOverEnds]) listener();
 }
 
 /** The size the first drawing is laid out at. */
 export const firstPassSize = () => drawnFor ?? windowSize.current();
+
+const currentSize = () => (takingOver && drawnFor ? drawnFor : windowSize.current());
+
+function subscribe(onChange: () => void): () => void {
+  takeOverEnds.add(onChange);
+  const stop = windowSize.subscribe(onChange);
+  return () => {
+    takeOverEnds.delete(onChange);
+    stop();
+  };
+}
 
 /**
  * The size every width rule is worked out from. Screens read it through this
@@ -23,5 +44,5 @@ export const firstPassSize = () => drawnFor ?? windowSize.current();
  * lays them out again.
  */
 export function useWindowSize(): WindowSize {
-  return useSyncExternalStore(windowSize.subscribe, windowSize.current, firstPassSize);
+  return useSyncExternalStore(subscribe, currentSize, firstPassSize);
 }
