@@ -293,13 +293,13 @@ describe('the home page, drawn for the view the browser runs in', () => {
       state: { ratio: number; stored?: string; again?: boolean; cookies?: boolean },
     ) => {
       let cookie = '';
-      let reloaded = false;
+      const calls: string[] = [];
       const session = new Map<string, string>(state.again ? [['tolvek-first-visit', '1']] : []);
-      const root = { className: '' };
       const page = {
         devicePixelRatio: state.ratio,
         innerWidth: 412,
-        location: { protocol: 'https:', reload: () => (reloaded = true) },
+        stop: () => calls.push('stop'),
+        location: { protocol: 'https:', reload: () => calls.push('reload') },
         localStorage: {
           getItem: (key: string) =>
             key === 'lang' && state.stored ? JSON.stringify(state.stored) : null,
@@ -309,7 +309,6 @@ describe('the home page, drawn for the view the browser runs in', () => {
           setItem: (key: string, value: string) => session.set(key, value),
         },
         document: {
-          documentElement: root,
           get cookie() {
             return cookie;
           },
@@ -319,7 +318,7 @@ describe('the home page, drawn for the view the browser runs in', () => {
         },
       };
       vm.runInNewContext(script, { ...page, window: page });
-      return { reloaded, cookie, splash: root.className.includes('tolvek-redraw') };
+      return { reloaded: calls.includes('reload'), cookie, calls };
     };
 
     const drawnDense = (await server.get('/')).body.toString();
@@ -364,10 +363,10 @@ describe('the home page, drawn for the view the browser runs in', () => {
         { reloaded: false, cookie: '' },
       ],
     ] as const) {
-      const { reloaded, cookie, splash } = run(script, state);
+      const { reloaded, cookie, calls } = run(script, state);
       assert.deepEqual({ reloaded, cookie }, outcome, what);
-      // a page that is asked for again hides under the splash meanwhile
-      assert.equal(splash, reloaded, what);
+      // a page asked for again stops loading first: nothing more of it is fetched or run
+      assert.deepEqual(calls, reloaded ? ['stop', 'reload'] : [], what);
     }
     // the view kept is one the server draws for
     assert.equal(drawnOf(drawnSparse).pixelRatio, 2);

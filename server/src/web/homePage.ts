@@ -71,14 +71,16 @@ const FIRST_VISIT_KEY = 'tolvek-first-visit';
  * cookie was lost): when the drawing is one the app would replace rather than take over (the
  * text sizes of the other side of the dense pixel ratio, or a language of the user's own other
  * than the drawing's), the view is kept at once, as the app keeps it, and the page asked for
- * again, drawn for it. Once a tab only, so that a browser that keeps no cookies is not asked
+ * again, drawn for it. The page stops loading first: nothing of it is drawn or run, and what
+ * it has begun to fetch for this drawing (its pictures, at another ratio) leaves the link to
+ * the page asked for. Once a tab only, so that a browser that keeps no cookies is not asked
  * again and again: that one gets the app's own drawing under the splash.
  */
 function firstVisitCheck(lang: Language, pixelRatio: number): string {
   const languages = JSON.stringify(Object.keys(TABLES));
   const dense = pixelRatio >= DENSE_PIXEL_RATIO;
   const cookie = `'${VIEW_COOKIE}='+Math.round(Math.min(innerWidth,${COLUMN_MAX_WIDTH}))+'x'+Math.round(r*1000)/1000+':'+l+'; Path=/; Max-Age=31536000; SameSite=Lax'+(location.protocol==='https:'?'; Secure':'')`;
-  return `<script>(function(){try{var r=window.devicePixelRatio||1,s=JSON.parse(localStorage.getItem('lang')||'null'),l=${languages}.indexOf(s)>=0?s:${JSON.stringify(lang)};if((r>=${DENSE_PIXEL_RATIO})===${dense}&&l===${JSON.stringify(lang)}||sessionStorage.getItem('${FIRST_VISIT_KEY}'))return;sessionStorage.setItem('${FIRST_VISIT_KEY}','1');document.cookie=${cookie};if(document.cookie.indexOf('${VIEW_COOKIE}=')<0)return;document.documentElement.className+=' ${REDRAW_CLASS}';location.reload()}catch(e){}})()</script>`;
+  return `<script>(function(){try{var r=window.devicePixelRatio||1,s=JSON.parse(localStorage.getItem('lang')||'null'),l=${languages}.indexOf(s)>=0?s:${JSON.stringify(lang)};if((r>=${DENSE_PIXEL_RATIO})===${dense}&&l===${JSON.stringify(lang)}||sessionStorage.getItem('${FIRST_VISIT_KEY}'))return;sessionStorage.setItem('${FIRST_VISIT_KEY}','1');document.cookie=${cookie};if(document.cookie.indexOf('${VIEW_COOKIE}=')<0)return;window.stop();location.reload()}catch(e){}})()</script>`;
 }
 
 const ROOT = '<div id="root"></div>';
