@@ -14,7 +14,8 @@ export function drawingAhead(): boolean {
 
 export function setDrawingAhead(on: boolean): void {
   ahead = on;
-  if (on) apart.clear();
+  apart.clear();
+  whenAllTakenOver = undefined;
 }
 
 /** A part of the page drawn ahead that is taken over after the rest: the take-over waits for it. */
