@@ -104,7 +104,7 @@ function takeTapsOver(replay: boolean): void {
  * taken over apart has been: from then on the pictures are chosen for the screen's own
  * pixel ratio, and the screens laid out for the window's own size.
  */
-function takingOver(root: ComponentType, ownRatio: number): ComponentType {
+function takingOver(root: ComponentType, ownRatio: number, drawnRatio: number): ComponentType {
   function TakeOver() {
     // a parent's layout effect runs once every child's first pass is in the page
     useLayoutEffect(
@@ -112,7 +112,7 @@ function takingOver(root: ComponentType, ownRatio: number): ComponentType {
         afterPartsTakenOver(() => {
           setDrawingAhead(false);
           device.pixelRatio = ownRatio;
-          endTakeOver();
+          endTakeOver(ownRatio !== drawnRatio);
           takeTapsOver(true);
         }),
       [],
@@ -148,7 +148,7 @@ export function runRoot(root: ComponentType): void {
     }
     // a drawing the app replaces lies under the splash, and a tap kept on it goes with it
     else takeTapsOver(false);
-    registerRootComponent(hydrate ? takingOver(root, ownRatio) : root);
+    registerRootComponent(hydrate ? takingOver(root, ownRatio, drawing.pixelRatio) : root);
     keepView(ownRatio);
   };
   settleLanguage().catch(logDropped).finally(run);

@@ -17,17 +17,31 @@ export function takeOverDrawnAt(size: WindowSize): void {
   takingOver = true;
 }
 
-/** The page drawn ahead has been taken over: from now on, the window's own size. */
-export function endTakeOver(): void {
+const sameSize = (a: WindowSize, b: WindowSize) => a.width === b.width && a.height === b.height;
+
+/**
+ * The page drawn ahead has been taken over: from now on, the window's own size. The screens
+ * are laid out again when it is not the size drawn, or when `relayout` says that something
+ * else they are drawn for has changed (the pixel ratio their pictures are chosen for).
+ */
+export function endTakeOver(relayout: boolean): void {
   if (!takingOver) return;
   takingOver = false;
+  if (!relayout && drawnFor && sameSize(drawnFor, windowSize.current())) return;
+  // a new value, so that every screen is drawn again
+  if (drawnFor) drawnFor = { ...drawnFor };
   for (const listener of [...takeOverEnds]) listener();
 }
 
 /** The size the first drawing is laid out at. */
 export const firstPassSize = () => drawnFor ?? windowSize.current();
 
-const currentSize = () => (takingOver && drawnFor ? drawnFor : windowSize.current());
+// the size drawn stands while the take-over lasts, and after it for as long as the window
+// is that size: the screens taken over are not drawn again for nothing
+function currentSize(): WindowSize {
+  const own = windowSize.current();
+  return drawnFor && (takingOver || sameSize(own, drawnFor)) ? drawnFor : own;
+}
 
 function subscribe(onChange: () => void): () => void {
   takeOverEnds.add(onChange);
