@@ -44,13 +44,15 @@ export function HomeScreen() {
       <TopBar mode="gradient" screen="home" dir={dir} />
       <MainContent style={styles.page}>
         <ScrollView contentContainerStyle={styles.feed} testID="home.feed">
+          {/* a drawn page's blocks are taken over one by one, each in tasks of its own */}
           <View style={styles.sliderBox}>
-            <BlockState status={slider.status} onRetry={slider.reload} testID="home.slider">
-              <Slider slides={slider.data?.slider ?? []} onOpen={open} />
-            </BlockState>
+            <TakenOverApart>
+              <BlockState status={slider.status} onRetry={slider.reload} testID="home.slider">
+                <Slider slides={slider.data?.slider ?? []} onOpen={open} />
+              </BlockState>
+            </TakenOverApart>
           </View>
 
-          {/* a drawn page's blocks are taken over one by one, each in tasks of its own */}
           <TakenOverApart>
             <SectionHeader title="trending_videos" type="videos" />
             <BlockState
