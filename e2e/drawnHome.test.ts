@@ -1,8 +1,8 @@
 /**
  * The home page as the server draws it, in Chromium: it shows its blocks and pictures
  * before the app's code has run, the app takes it over without a mismatch and works
- * on, a stored language of another drawing is drawn afresh under the splash, and an
- * installed app still starts offline.
+ * on, a first visit drawn for another pixel ratio's text sizes or another language than
+ * the one stored is drawn again for its own, and an installed app still starts offline.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -288,6 +288,41 @@ describe('the home page drawn by the server', () => {
     }
   });
 
+  it('a first visit below the dense pixel ratio is drawn again for it, once, and taken over as it stands', async () => {
+    let release = () => undefined as void;
+    const { context, page, errors } = await open(server, {
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 1.75,
+      holdScripts: new Promise<void>((resolve) => (release = resolve)),
+    });
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document') pages.push(request.url());
+    });
+    try {
+      // the first drawing, for a phone at 2, has the other text sizes: the page asks again
+      await page.waitForFunction(() =>
+        document.getElementById('tolvek-drawn')?.textContent?.includes('"pixelRatio":1.75'),
+      );
+      assert.deepEqual(await drawnFor(page), { width: 412, pixelRatio: 1.75, lang: 'ku' });
+      await page.getByTestId('home.songs.card').first().waitFor();
+      assert.equal(await page.locator('#tolvek-splash').isVisible(), false);
+      await markDrawn(page);
+      release();
+      await takenOver(page);
+      assert.ok(await drawnKept(page), 'the drawn elements are the app’s own');
+      // asked for once more by the first visit, once by this reload, and no more
+      await page.reload();
+      await takenOver(page);
+      assert.equal(pages.length, 2, pages.join(', '));
+      assert.deepEqual(errors, []);
+      await screenshot(page, 'drawn-home-412-at-1.75');
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   it('a tap on a card before the app has taken the page over opens the card once it has', async () => {
     let release = () => undefined as void;
     const { context, page, errors } = await open(server, {
@@ -309,6 +344,62 @@ describe('the home page drawn by the server', () => {
     }
   });
 
+  it('a tap while the app takes the page over, block by block, opens the card once, after', async () => {
+    let release = () => undefined as void;
+    const { context, page, errors } = await open(server, {
+      holdScripts: new Promise<void>((resolve) => (release = resolve)),
+    });
+    try {
+      // whether the take-over had ended when the tap came, as the page saw it
+      await page.evaluate(() =>
+        window.addEventListener(
+          'click',
+          () => {
+            const seen = window as unknown as { tappedWhenTakenOver?: boolean };
+            seen.tappedWhenTakenOver ??= Boolean(
+              (window as unknown as { __tolvekTakenOver?: boolean }).__tolvekTakenOver,
+            );
+          },
+          true,
+        ),
+      );
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const song = page.getByTestId('home.songs.card').nth(1);
+      const title = await song.getByTestId('home.songs.card.info').innerText();
+      release();
+      // the app has begun to take the page over
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ ===
+          true,
+        undefined,
+        {
+          polling: 'raf',
+        },
+      );
+      await song.tap();
+      await page.getByTestId('screen.Post').waitFor({ timeout: 20_000 });
+      assert.ok((await page.getByTestId('screen.Post').innerText()).includes(title.split('\n')[0]));
+      assert.equal(
+        await page.evaluate(
+          () => (window as unknown as { tappedWhenTakenOver?: boolean }).tappedWhenTakenOver,
+        ),
+        false,
+        'the tap came before the take-over had ended',
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // opened once: back is the home
+      await page.goBack();
+      await page.getByTestId('screen.Home').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.deepEqual(errors, []);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   for (const [language, path, heading] of [
     ['en', '/', 'Trending Videos'],
     ['fa', '/', 'کلیپ های ویژه'],
@@ -322,18 +413,21 @@ describe('the home page drawn by the server', () => {
         language,
         holdScripts: new Promise<void>((resolve) => (release = resolve)),
       });
+      const lang = language ?? 'en';
       try {
-        const drawn = await page.evaluate(() => document.documentElement.lang);
-        // a drawing in another language than the one the app will show waits under the splash
-        assert.equal(
-          await page.locator('#tolvek-splash').isVisible(),
-          drawn !== (language ?? drawn),
+        // a first visit drawn in another language than the one stored asks for its page
+        // once more, drawn in that one, which the app takes over as it stands
+        await page.waitForFunction(
+          (wanted) =>
+            document.documentElement.lang === wanted &&
+            !!document.querySelector('[data-testid="home.songs.card"]'),
+          lang,
         );
+        assert.equal(await page.locator('#tolvek-splash').isVisible(), false);
         release();
         await page.getByText(heading, { exact: true }).first().waitFor({ timeout: 20_000 });
         await blocksAndPicturesShown(page);
         assert.equal(await page.locator('#tolvek-splash').isVisible(), false);
-        const lang = language ?? 'en';
         assert.equal(await page.evaluate(() => document.documentElement.lang), lang);
         assert.deepEqual(errors, []);
         await screenshot(page, `drawn-home-${lang}${path === '/' ? '' : '-address'}`);

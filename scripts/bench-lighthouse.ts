@@ -1,7 +1,7 @@
 /**
  * Lighthouse on the home page, as its mobile preset sees it with its own (simulated)
- * throttling: the web app exported and served by the project's own server (compressed)
- * with the demo catalogue, Debian's Chromium started afresh for each run. Prints the
+ * throttling: the web app exported and served by the project's own server (compressed,
+ * the home drawn) with the demo catalogue, Debian's Chromium started afresh for each run. Prints the
  * median of the runs (3 unless LIGHTHOUSE_RUNS says otherwise) of the performance score,
  * LCP, TBT and CLS, each beside its goal; the largest contentful element and its LCP
  * breakdown; and when the first audio request left, beside LCP.
@@ -78,6 +78,8 @@ interface Run {
   observedLcp: number;
   /** When each request for audio left, in the same terms. */
   audio: { at: number; bytes: number }[];
+  /** What Lighthouse warned of, which may make the figures doubtful. */
+  warnings: string[];
 }
 
 function figuresOf(lhr: Result): Run {
@@ -122,6 +124,7 @@ function figuresOf(lhr: Result): Run {
     breakdown,
     observedLcp,
     audio,
+    warnings: lhr.runWarnings.map(String),
   };
 }
 
@@ -144,7 +147,8 @@ const seconds = (value: number) => `${(value / 1000).toFixed(1)} s`;
 
 async function main() {
   const site = await prepareSite('bench-lighthouse');
-  const running = await startStack(site.stack, site.demoDir, site.webRoot);
+  // the home as a server in every role sends it: drawn
+  const running = await startStack(site.stack, site.demoDir, site.webRoot, { drawnHome: true });
   const url = `${site.stack.web}/`;
   try {
     const runs: Run[] = [];
@@ -197,6 +201,9 @@ async function main() {
         `    run ${index + 1}: ${when}; ${before.length} audio requests before LCP, ${kib} KiB (goal none: ${verdict(before.length === 0)})`,
       );
     }
+    for (const [index, run] of runs.entries())
+      for (const warning of run.warnings)
+        console.info(`  run ${index + 1}: Lighthouse warns: ${warning}`);
   } finally {
     await running.close();
     site.dispose();

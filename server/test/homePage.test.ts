@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 import { buildServerRender } from '../../scripts/build-ssr.mjs';
@@ -281,6 +282,101 @@ describe('the home page, drawn for the view the browser runs in', () => {
       const answer = await server.get('/en', { 'sec-ch-viewport-width': width });
       assert.deepEqual(viewOf(answer.body.toString()), plain, width);
     }
+  });
+
+  test('a visit with no view kept draws itself again for its own when the app would replace the drawing', async () => {
+    /** The page's first script, run as a browser would run it, in the state given. */
+    const firstScript = (html: string) =>
+      /^<!doctype html><html[^>]*><head[^>]*><script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+    const run = (
+      script: string,
+      state: { ratio: number; stored?: string; again?: boolean; cookies?: boolean },
+    ) => {
+      let cookie = '';
+      const calls: string[] = [];
+      const session = new Map<string, string>(state.again ? [['tolvek-first-visit', '1']] : []);
+      const page = {
+        devicePixelRatio: state.ratio,
+        innerWidth: 412,
+        stop: () => calls.push('stop'),
+        location: { protocol: 'https:', reload: () => calls.push('reload') },
+        localStorage: {
+          getItem: (key: string) =>
+            key === 'lang' && state.stored ? JSON.stringify(state.stored) : null,
+        },
+        sessionStorage: {
+          getItem: (key: string) => session.get(key) ?? null,
+          setItem: (key: string, value: string) => session.set(key, value),
+        },
+        document: {
+          get cookie() {
+            return cookie;
+          },
+          set cookie(value: string) {
+            if (state.cookies !== false) cookie = value.split(';')[0];
+          },
+        },
+      };
+      vm.runInNewContext(script, { ...page, window: page });
+      return { reloaded: calls.includes('reload'), cookie, calls };
+    };
+
+    const drawnDense = (await server.get('/')).body.toString();
+    const drawnSparse = (await server.get('/', { 'sec-ch-viewport-width': '412' })).body.toString();
+    const script = firstScript(drawnDense)!;
+    assert.ok(script, 'a first visit carries the check, first in the page');
+    for (const [what, state, outcome] of [
+      [
+        'a dense screen: the drawing is taken over',
+        { ratio: 2.625 },
+        { reloaded: false, cookie: '' },
+      ],
+      [
+        "the drawing's language stored",
+        { ratio: 3, stored: 'ku' },
+        { reloaded: false, cookie: '' },
+      ],
+      [
+        'a screen below the dense ratio',
+        { ratio: 1.75 },
+        { reloaded: true, cookie: 'tolvek-view=412x1.75:ku' },
+      ],
+      [
+        'another language stored',
+        { ratio: 2, stored: 'en' },
+        { reloaded: true, cookie: 'tolvek-view=412x2:en' },
+      ],
+      [
+        'a stored value that is no language',
+        { ratio: 2, stored: 'xx' },
+        { reloaded: false, cookie: '' },
+      ],
+      // once a tab: a browser whose cookie did not make the server draw for it is not asked again
+      [
+        'asked again in the same tab',
+        { ratio: 1.75, again: true },
+        { reloaded: false, cookie: '' },
+      ],
+      [
+        'a browser that keeps no cookies',
+        { ratio: 1.75, cookies: false },
+        { reloaded: false, cookie: '' },
+      ],
+    ] as const) {
+      const { reloaded, cookie, calls } = run(script, state);
+      assert.deepEqual({ reloaded, cookie }, outcome, what);
+      // a page asked for again stops loading first: nothing more of it is fetched or run
+      assert.deepEqual(calls, reloaded ? ['stop', 'reload'] : [], what);
+    }
+    // the view kept is one the server draws for
+    assert.equal(drawnOf(drawnSparse).pixelRatio, 2);
+    const drawnAgain = await withView('412x1.75:ku');
+    assert.equal(drawnOf(drawnAgain.body.toString()).pixelRatio, 1.75);
+
+    // a page drawn for the view a browser kept, good or not, asks for nothing again
+    assert.equal(firstScript(drawnAgain.body.toString()), undefined);
+    for (const cookie of ['tolvek-view=abc', 'tolvek-viewx=412x3:fa'])
+      assert.ok(firstScript((await server.get('/', { cookie })).body.toString()), cookie);
   });
 
   test('the drawings kept are capped, the least lately asked for giving way', async () => {

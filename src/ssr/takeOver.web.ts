@@ -8,8 +8,8 @@ import { isObject } from '../content/answers';
 import { offerLinkLanguage, restoreLanguage } from '../languages/languageStore';
 import { currentLanguage, isLanguageCode, onLanguageChange } from '../languages/translator';
 import { device, windowSize } from '../platform/device';
-import { takeOverDrawnAt } from '../platform/device/useWindowSize';
-import { setDrawingAhead } from './drawingAhead';
+import { endTakeOver, takeOverDrawnAt } from '../platform/device/useWindowSize';
+import { afterPartsTakenOver, setDrawingAhead } from './drawingAhead';
 import {
   DRAWN_HOME_ID,
   HELD_TAP_GLOBAL,
@@ -100,17 +100,23 @@ function takeTapsOver(replay: boolean): void {
 }
 
 /**
- * The root, which ends the take-over once its first pass is in the page: from then on the
- * pictures are chosen for the screen's own pixel ratio.
+ * The root, which ends the take-over once its first pass is in the page and every part
+ * taken over apart has been: from then on the pictures are chosen for the screen's own
+ * pixel ratio, and the screens laid out for the window's own size.
  */
-function takingOver(root: ComponentType, ownRatio: number): ComponentType {
+function takingOver(root: ComponentType, ownRatio: number, drawnRatio: number): ComponentType {
   function TakeOver() {
     // a parent's layout effect runs once every child's first pass is in the page
-    useLayoutEffect(() => {
-      setDrawingAhead(false);
-      device.pixelRatio = ownRatio;
-      takeTapsOver(true);
-    }, []);
+    useLayoutEffect(
+      () =>
+        afterPartsTakenOver(() => {
+          setDrawingAhead(false);
+          device.pixelRatio = ownRatio;
+          endTakeOver(ownRatio !== drawnRatio);
+          takeTapsOver(true);
+        }),
+      [],
+    );
     return createElement(root);
   }
   return TakeOver;
@@ -142,7 +148,7 @@ export function runRoot(root: ComponentType): void {
     }
     // a drawing the app replaces lies under the splash, and a tap kept on it goes with it
     else takeTapsOver(false);
-    registerRootComponent(hydrate ? takingOver(root, ownRatio) : root);
+    registerRootComponent(hydrate ? takingOver(root, ownRatio, drawing.pixelRatio) : root);
     keepView(ownRatio);
   };
   settleLanguage().catch(logDropped).finally(run);

@@ -14,6 +14,7 @@ import {
   VIEW_COOKIE,
   parseViewCookie,
 } from '../../../src/ssr/drawnHome';
+import { COLUMN_MAX_WIDTH } from '../../../src/platform/device/metrics';
 import { chooseEncoding } from '../http/encoding';
 import type { CatalogueReader } from '../model/repository';
 import { DrawnHomes, drawnView, type Drawing, type View } from './drawnHome';
@@ -62,6 +63,26 @@ function redrawCheck(lang: Language, pixelRatio: number): string {
 `;
 }
 
+/** Kept in the tab's session storage once a first visit has been drawn again for its view. */
+const FIRST_VISIT_KEY = 'tolvek-first-visit';
+
+/**
+ * Run first on a page drawn for a browser that sent no kept view (a first visit, or one whose
+ * cookie was lost): when the drawing is one the app would replace rather than take over (the
+ * text sizes of the other side of the dense pixel ratio, or a language of the user's own other
+ * than the drawing's), the view is kept at once, as the app keeps it, and the page asked for
+ * again, drawn for it. The page stops loading first: nothing of it is drawn or run, and what
+ * it has begun to fetch for this drawing (its pictures, at another ratio) leaves the link to
+ * the page asked for. Once a tab only, so that a browser that keeps no cookies is not asked
+ * again and again: that one gets the app's own drawing under the splash.
+ */
+function firstVisitCheck(lang: Language, pixelRatio: number): string {
+  const languages = JSON.stringify(Object.keys(TABLES));
+  const dense = pixelRatio >= DENSE_PIXEL_RATIO;
+  const cookie = `'${VIEW_COOKIE}='+Math.round(Math.min(innerWidth,${COLUMN_MAX_WIDTH}))+'x'+Math.round(r*1000)/1000+':'+l+'; Path=/; Max-Age=31536000; SameSite=Lax'+(location.protocol==='https:'?'; Secure':'')`;
+  return `<script>(function(){try{var r=window.devicePixelRatio||1,s=JSON.parse(localStorage.getItem('lang')||'null'),l=${languages}.indexOf(s)>=0?s:${JSON.stringify(lang)};if((r>=${DENSE_PIXEL_RATIO})===${dense}&&l===${JSON.stringify(lang)}||sessionStorage.getItem('${FIRST_VISIT_KEY}'))return;sessionStorage.setItem('${FIRST_VISIT_KEY}','1');document.cookie=${cookie};if(document.cookie.indexOf('${VIEW_COOKIE}=')<0)return;window.stop();location.reload()}catch(e){}})()</script>`;
+}
+
 const ROOT = '<div id="root"></div>';
 
 // Run once the drawing is in the page, before it shows: the scrollers the app scrolls as it
@@ -74,8 +95,14 @@ const AFTER_DRAWING = `<script>(function(){document.querySelectorAll('[${START_X
  * The app's page with the drawing in its root and what it was drawn from beside it;
  * undefined for a page without the empty root the drawing goes into.
  */
-export function drawnPage(indexHtml: string, drawing: Drawing, origin: string): string | undefined {
+export function drawnPage(
+  indexHtml: string,
+  drawing: Drawing,
+  origin: string,
+  firstVisit = false,
+): string | undefined {
   if (!indexHtml.includes(ROOT)) return undefined;
+  const first = firstVisit ? firstVisitCheck(drawing.lang as Language, drawing.pixelRatio) : '';
   const dir = TABLES[drawing.lang as Language].dir === 'ltr' ? 'ltr' : 'rtl';
   const head = [
     drawing.markup.head,
@@ -84,6 +111,7 @@ export function drawnPage(indexHtml: string, drawing: Drawing, origin: string): 
   ].join('\n');
   const page = indexHtml
     .replace(/<html\b[^>]*>/i, `<html lang="${drawing.lang}" dir="${dir}">`)
+    .replace(/<head\b[^>]*>/i, (open) => `${open}${first}`)
     .replace(/<\/head>/i, () => `${head}</head>`)
     .replace(ROOT, () => `<div id="root">${drawing.markup.body}</div>${AFTER_DRAWING}`);
   return page.split(drawing.originMark).join(origin);
@@ -125,10 +153,14 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 export function viewOfRequest(
   request: FastifyRequest,
   addressLang: Language,
-): { view: View; lang: Language } {
+): { view: View; lang: Language; kept: boolean } {
   const kept = parseViewCookie(cookieValue(request.headers.cookie, VIEW_COOKIE));
   const width = hinted(request.headers['sec-ch-viewport-width'], 240, 4096) ?? kept?.width;
-  return { view: drawnView(width, kept?.pixelRatio), lang: kept?.lang ?? addressLang };
+  return {
+    view: drawnView(width, kept?.pixelRatio),
+    lang: kept?.lang ?? addressLang,
+    kept: kept !== undefined,
+  };
 }
 
 /**
@@ -174,14 +206,14 @@ export function homePageHandler(webRoot: string, reader: CatalogueReader) {
     const indexHtml = readIndex();
     const origin = `${request.protocol}://${request.host}`;
     if (indexHtml === undefined || !ORIGIN.test(origin)) return false;
-    const { view, lang } = viewOfRequest(request, address.lang);
+    const { view, lang, kept } = viewOfRequest(request, address.lang);
     const drawing = await homes.page(address.path, lang, view);
     if (!drawing) return false;
     const shell = createHash('md5').update(indexHtml).digest('hex');
-    const key = `${drawing.version}|${shell}|${origin}`;
+    const key = `${drawing.version}|${shell}|${origin}|${kept ? 'kept' : 'first'}`;
     let sent = pages.get(key);
     if (!sent) {
-      const html = drawnPage(indexHtml, drawing, origin);
+      const html = drawnPage(indexHtml, drawing, origin, !kept);
       if (html === undefined) return false;
       sent = {
         etag: createHash('sha256').update(key).digest('hex').slice(0, 24),

@@ -5,6 +5,7 @@ import { useAppNavigation } from '../../app/navigation';
 import type { Post } from '../../content/types';
 import { useBlockLoad } from '../../content/useBlockLoad';
 import { useTranslation } from '../../languages/useLanguage';
+import { TakenOverApart } from '../../ssr/TakenOverApart';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { firstArtist } from '../../widgets/itemActions';
 import { BlockState } from '../../widgets/RetryPill';
@@ -43,62 +44,73 @@ export function HomeScreen() {
       <TopBar mode="gradient" screen="home" dir={dir} />
       <MainContent style={styles.page}>
         <ScrollView contentContainerStyle={styles.feed} testID="home.feed">
+          {/* a drawn page's blocks are taken over one by one, each in tasks of its own */}
           <View style={styles.sliderBox}>
-            <BlockState status={slider.status} onRetry={slider.reload} testID="home.slider">
-              <Slider slides={slider.data?.slider ?? []} onOpen={open} />
-            </BlockState>
+            <TakenOverApart>
+              <BlockState status={slider.status} onRetry={slider.reload} testID="home.slider">
+                <Slider slides={slider.data?.slider ?? []} onOpen={open} />
+              </BlockState>
+            </TakenOverApart>
           </View>
 
-          <SectionHeader title="trending_videos" type="videos" />
-          <BlockState
-            status={videos.status}
-            onRetry={videos.reload}
-            style={[wide, styles.min150]}
-            testID="home.videos"
-          >
-            <CardStrip
-              records={videos.data?.data ?? []}
-              onOpen={open}
-              goArtist={goArtist}
+          <TakenOverApart>
+            <SectionHeader title="trending_videos" type="videos" />
+            <BlockState
+              status={videos.status}
+              onRetry={videos.reload}
+              style={[wide, styles.min150]}
               testID="home.videos"
-            />
-          </BlockState>
-
-          <SectionHeader title="trending_songs" type="songs" />
-          <BlockState
-            status={songs.status}
-            onRetry={songs.reload}
-            style={[wide, styles.min150]}
-            testID="home.songs"
-          >
-            <SongGrid records={songs.data?.data ?? []} onOpen={open} goArtist={goArtist} />
-          </BlockState>
-
-          <SectionHeader title="trending_albums" type="albums" />
-          <View style={[styles.min150, styles.centred]}>
-            <BlockState status={albums.status} onRetry={albums.reload} testID="home.albums">
-              <RowStack
-                records={albums.data?.data ?? []}
+            >
+              <CardStrip
+                records={videos.data?.data ?? []}
                 onOpen={open}
                 goArtist={goArtist}
-                testID="home.albums"
+                testID="home.videos"
               />
             </BlockState>
-          </View>
+          </TakenOverApart>
 
-          <SectionHeader title="artists" type="artists" />
-          <BlockState
-            status={artists.status}
-            onRetry={artists.reload}
-            style={[wide, styles.min100]}
-            testID="home.artists"
-          >
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.artists">
-              {(artists.data?.data ?? []).map((artist) => (
-                <ArtistTile key={String(artist.id)} artist={artist} onOpen={open} />
-              ))}
-            </ScrollView>
-          </BlockState>
+          <TakenOverApart>
+            <SectionHeader title="trending_songs" type="songs" />
+            <BlockState
+              status={songs.status}
+              onRetry={songs.reload}
+              style={[wide, styles.min150]}
+              testID="home.songs"
+            >
+              <SongGrid records={songs.data?.data ?? []} onOpen={open} goArtist={goArtist} />
+            </BlockState>
+          </TakenOverApart>
+
+          <TakenOverApart>
+            <SectionHeader title="trending_albums" type="albums" />
+            <View style={[styles.min150, styles.centred]}>
+              <BlockState status={albums.status} onRetry={albums.reload} testID="home.albums">
+                <RowStack
+                  records={albums.data?.data ?? []}
+                  onOpen={open}
+                  goArtist={goArtist}
+                  testID="home.albums"
+                />
+              </BlockState>
+            </View>
+          </TakenOverApart>
+
+          <TakenOverApart>
+            <SectionHeader title="artists" type="artists" />
+            <BlockState
+              status={artists.status}
+              onRetry={artists.reload}
+              style={[wide, styles.min100]}
+              testID="home.artists"
+            >
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.artists">
+                {(artists.data?.data ?? []).map((artist) => (
+                  <ArtistTile key={String(artist.id)} artist={artist} onOpen={open} />
+                ))}
+              </ScrollView>
+            </BlockState>
+          </TakenOverApart>
         </ScrollView>
       </MainContent>
     </View>
