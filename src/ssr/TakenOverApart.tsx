@@ -11,7 +11,7 @@ function Part({
   takenRef: RefObject<boolean>;
   children: ReactNode;
 }) {
-  // once the part is the app's own: on a page drawn ahead, once React has takenRef it over
+  // once the part is the app's own: on a page drawn ahead, once React has taken it over
   useLayoutEffect(() => {
     takenRef.current = true;
     partTakenOver(id);
@@ -23,7 +23,7 @@ function Part({
  * A part of a screen that a page drawn ahead hands over to the app on its own, after the
  * rest and in small pieces (React takes over what a Suspense boundary holds at a low
  * priority, yielding as it goes), rather than in the one long task of the whole screen.
- * The take-over ends once every part has been takenRef over. Anywhere else it is just its
+ * The take-over ends once every part has been taken over. Anywhere else it is just its
  * children.
  */
 export function TakenOverApart({ children }: { children: ReactNode }) {
@@ -33,7 +33,7 @@ export function TakenOverApart({ children }: { children: ReactNode }) {
   // part drawn in that same pass (a page not drawn ahead) is the app's already
   useLayoutEffect(() => {
     if (!takenRef.current) holdTakeOverFor(id);
-    // a part that goes before it was takenRef over (a fault drew the screen again) holds nothing up
+    // a part that goes before it was taken over (a fault drew the screen again) holds nothing up
     return () => partTakenOver(id);
   }, [id]);
   return (
