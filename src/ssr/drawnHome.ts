@@ -78,6 +78,9 @@ export function sameTextSizes(drawnRatio: number, ownRatio: number): boolean {
  */
 export const VIEW_COOKIE = 'tolvek-view';
 
+/** How the cookie is kept, wherever it is written: a year, for this site's pages. */
+export const VIEW_COOKIE_ATTRIBUTES = 'Path=/; Max-Age=31536000; SameSite=Lax';
+
 export interface KeptView {
   width: number;
   pixelRatio: number;

@@ -15,6 +15,7 @@ import {
   HELD_TAP_GLOBAL,
   TAKEN_OVER_GLOBAL,
   VIEW_COOKIE,
+  VIEW_COOKIE_ATTRIBUTES,
   sameTextSizes,
   viewCookieValue,
   type DrawnHome,
@@ -71,7 +72,7 @@ function keepView(pixelRatio: number): void {
       lang: currentLanguage(),
     });
     const secure = location.protocol === 'https:' ? '; Secure' : '';
-    document.cookie = `${VIEW_COOKIE}=${value}; Path=/; Max-Age=31536000; SameSite=Lax${secure}`;
+    document.cookie = `${VIEW_COOKIE}=${value}; ${VIEW_COOKIE_ATTRIBUTES}${secure}`;
   };
   write();
   windowSize.subscribe(write);

@@ -12,6 +12,7 @@ import {
   START_X_ATTRIBUTE,
   TAKEN_OVER_GLOBAL,
   VIEW_COOKIE,
+  VIEW_COOKIE_ATTRIBUTES,
   parseViewCookie,
 } from '../../../src/ssr/drawnHome';
 import { COLUMN_MAX_WIDTH } from '../../../src/platform/device/metrics';
@@ -79,7 +80,7 @@ const FIRST_VISIT_KEY = 'tolvek-first-visit';
 function firstVisitCheck(lang: Language, pixelRatio: number): string {
   const languages = JSON.stringify(Object.keys(TABLES));
   const dense = pixelRatio >= DENSE_PIXEL_RATIO;
-  const cookie = `'${VIEW_COOKIE}='+Math.round(Math.min(innerWidth,${COLUMN_MAX_WIDTH}))+'x'+Math.round(r*1000)/1000+':'+l+'; Path=/; Max-Age=31536000; SameSite=Lax'+(location.protocol==='https:'?'; Secure':'')`;
+  const cookie = `'${VIEW_COOKIE}='+Math.round(Math.min(innerWidth,${COLUMN_MAX_WIDTH}))+'x'+Math.round(r*1000)/1000+':'+l+'; ${VIEW_COOKIE_ATTRIBUTES}'+(location.protocol==='https:'?'; Secure':'')`;
   return `<script>(function(){try{var r=window.devicePixelRatio||1,s=JSON.parse(localStorage.getItem('lang')||'null'),l=${languages}.indexOf(s)>=0?s:${JSON.stringify(lang)};if((r>=${DENSE_PIXEL_RATIO})===${dense}&&l===${JSON.stringify(lang)}||sessionStorage.getItem('${FIRST_VISIT_KEY}'))return;sessionStorage.setItem('${FIRST_VISIT_KEY}','1');document.cookie=${cookie};if(document.cookie.indexOf('${VIEW_COOKIE}=')<0)return;window.stop();location.reload()}catch(e){}})()</script>`;
 }
 
