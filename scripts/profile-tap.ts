@@ -6,7 +6,8 @@
  * hidden the way a move away from it hides it. Prints each task over 50 ms with its time
  * by kind of work and its longest calls, the script time of each by package or app
  * folder, and over the whole the functions that take the most, named from the source
- * maps (PROFILE_TOP sets how many calls are listed within each task). The demo
+ * maps (PROFILE_TOP sets how many calls are listed within each task), and the components
+ * React drew from the tap on, by place and the most drawn (PROFILE_RENDERS of them). The demo
  * catalogue is the browser benchmark's, in BENCH_DEMO_DIR when that is set. The home comes
  * drawn by the server as the benchmark gets it (PROFILE_DRAWN=0: the app's own page), and
  * the tap comes PROFILE_WAIT ms (500) after the app has taken the page over; PROFILE_SPAN=takeover
@@ -23,6 +24,7 @@ import { buildEnvFor } from '../e2e/stack';
 import { ensureDemoCatalogue } from '../server/src/catalogue/build';
 import { CHROMIUM_PATH } from './benchSite';
 import { phonePage } from './homeLoad';
+import { countRenders, printRenders, resetRenders } from './renderCount';
 import { freeStack, startStack } from './stackServers';
 
 interface ProfileNode {
@@ -241,6 +243,7 @@ async function main() {
   });
   try {
     const { page, cdp } = await phonePage(browser, 4);
+    await countRenders(page);
     const code = page
       .waitForResponse((r) => new RegExp(`/${tap.screen}-[^/]*\\.js$`).test(r.url()), {
         timeout: 15_000,
@@ -272,6 +275,7 @@ async function main() {
     const target = page.locator(tap.selector).first();
     await target.scrollIntoViewIfNeeded();
     if (!fromTakeOver) await record();
+    await resetRenders(page);
     if (which === 'hide') {
       // the home screen hidden as a move away from it hides it, and nothing else
       await page.evaluate(() => {
@@ -293,6 +297,10 @@ async function main() {
     await cdp.send('Tracing.end');
     await ended;
     const maps = mapsOf(webRoot);
+    const scripts = new Map<string, string>();
+    cdp.on('Debugger.scriptParsed', ({ scriptId, url }) => scripts.set(scriptId, url));
+    // enabled only now: the debugger names every script already parsed
+    await cdp.send('Debugger.enable');
     describeCall = (d) => {
       const map = maps.get((d.url ?? '').slice((d.url ?? '').lastIndexOf('/') + 1));
       const at = map?.originalPositionFor({
@@ -304,6 +312,7 @@ async function main() {
         : `${d.functionName}`;
     };
     printTimeLine(events);
+    await printRenders(cdp, scripts, maps);
     const windows = printTasks(events);
 
     const frameName = (node: ProfileNode): string => {

@@ -1,16 +1,40 @@
 import { askRelatedAhead } from '../content/askedAhead';
 import { isRecord } from '../content/answers';
-import { coverPictureUrl } from '../content/pictures';
+import { coverPictureUrl, primaryPictureUrl } from '../content/pictures';
+import type { Post } from '../content/types';
 import { windowSize } from '../platform/device';
 import { warmPicture } from '../widgets/Picture';
+import { rowThumbWidth } from '../widgets/rowThumb';
+
+/** The related rows whose pictures are sent for with the answer: those the page shows first. */
+const WARMED_ROWS = 4;
+
+/** The picture a related row shows: the record's small cover at the row's thumbnail width. */
+function rowPictureUrl(record: Post): string | undefined {
+  const small = record.files?.small;
+  return typeof small === 'string' && small
+    ? primaryPictureUrl(small, rowThumbWidth(record.type))
+    : undefined;
+}
 
 /**
  * What an item page about to open for `data` shows first and asks for, sent for before the
- * page is drawn: the cover and the related request travel while the page is being built.
+ * page is drawn: the cover and the related request travel while the page is being built, and
+ * the first related rows' pictures as soon as their answer is in, before the rows are drawn.
  */
 export function openingPost(data: unknown): void {
   if (!isRecord(data)) return;
-  askRelatedAhead(data);
+  askRelatedAhead(data).then(
+    ({ data: related }) => {
+      if (!Array.isArray(related)) return;
+      for (const row of related.slice(0, WARMED_ROWS)) {
+        const picture = rowPictureUrl(row);
+        if (picture) warmPicture(picture);
+      }
+      // a failure is the page's to show, when it takes the answer
+    },
+    () => undefined,
+  );
   // a video's page shows the video where the cover would be
   if (data.type === 'videos') return;
   const cover = coverPictureUrl(data, windowSize.current().width);

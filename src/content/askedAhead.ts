@@ -1,5 +1,5 @@
 import { getArchivePage, getRelated, getTopTen } from './requests';
-import type { ItemKind, Post } from './types';
+import type { ItemKind, Post, RelatedAnswer } from './types';
 
 /** How long an answer asked for ahead waits for the screen that wants it. */
 const WAITS_MS = 5_000;
@@ -11,13 +11,14 @@ const asked = new Map<string, { answer: Promise<unknown>; at: number }>();
  * opens that screen begins: the answer is on its way while the screen is drawn. It
  * is kept for the next screen that asks for it, and a short while only.
  */
-function askAhead(key: string, ask: () => Promise<unknown>): void {
+function askAhead<T>(key: string, ask: () => Promise<T>): Promise<T> {
   const kept = asked.get(key);
-  if (kept && Date.now() - kept.at < WAITS_MS) return;
+  if (kept && Date.now() - kept.at < WAITS_MS) return kept.answer as Promise<T>;
   const answer = ask();
   // a failure reaches the screen that takes the answer; none is reported here
   answer.catch(() => undefined);
   asked.set(key, { answer, at: Date.now() });
+  return answer;
 }
 
 /** The answer asked for ahead under this key when fresh, else a request sent now; either way once. */
@@ -47,9 +48,9 @@ export const archiveTopTen = (kind: Exclude<ItemKind, 'artists'>) =>
 
 const relatedKey = (record: Post) => `related/${record.type}/${record.id}`;
 
-/** Sends the related request of the item page about to open for `record`. */
-export function askRelatedAhead(record: Post): void {
-  askAhead(relatedKey(record), () => getRelated(record));
+/** Sends the related request of the item page about to open for `record`; gives its answer. */
+export function askRelatedAhead(record: Post): Promise<RelatedAnswer> {
+  return askAhead(relatedKey(record), () => getRelated(record));
 }
 
 /** The records related to `record`. */

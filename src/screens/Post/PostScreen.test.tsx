@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Image, StyleSheet } from 'react-native';
 
 import { aNavigation } from '../../../test/navigation';
 import { holdRequests } from '../../../test/requests';
@@ -110,6 +110,26 @@ describe('PostScreen', () => {
     expect(requests.paths()).toEqual([]);
     openingPost(aVideo({ id: 51 }));
     expect(requests.paths()).toEqual(['/api/rel/51']);
+  });
+
+  it("sends for the cover, and for the first related rows' pictures once their answer is in", async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    const song = aSong({ id: 52 });
+    const requests = holdRequests();
+    openingPost(song);
+    await act(() =>
+      requests.latest('/api/rel/52').answer({ data: Array.from({ length: 6 }, () => aSong()) }),
+    );
+    const warmed = prefetch.mock.calls.map(([uri]) => uri);
+    await render(<PostScreen {...propsFor(song)} />);
+    // the very pictures the page then shows: the cover and the first four rows'
+    const shown = (testID: string) =>
+      screen.getAllByTestId(testID).map((picture) => picture.props.source?.uri as string);
+    expect(warmed).toEqual([
+      ...shown('post.cover.picture'),
+      ...shown('post.related.row.thumb').slice(0, 4),
+    ]);
+    prefetch.mockRestore();
   });
 
   it('draws the first six related rows with the answer and the rest a frame later', async () => {

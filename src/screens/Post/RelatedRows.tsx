@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Post } from '../../content/types';
@@ -26,13 +26,16 @@ export const RELATED_ROWS_LEAST_HEIGHT = 100;
 /** Rows drawn with the answer; the rest, below the fold, follow a frame later. */
 const FIRST_ROWS = 6;
 
-/** All of `records` once the first rows have been on screen for a frame. */
+/**
+ * All of `records` once the first rows have been on screen for a frame; the rest are drawn
+ * at a low priority, in slices that leave the page free to answer a touch.
+ */
 function useRowsInTurn(records: Post[] | undefined): Post[] {
   const [all, setAll] = useState(false);
   const waiting = !all && !!records && records.length > FIRST_ROWS;
   useEffect(() => {
     if (!waiting) return undefined;
-    const frame = requestAnimationFrame(() => setAll(true));
+    const frame = requestAnimationFrame(() => startTransition(() => setAll(true)));
     return () => cancelAnimationFrame(frame);
   }, [waiting]);
   if (!records) return [];
