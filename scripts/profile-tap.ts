@@ -2,7 +2,7 @@
  * Where a tap's time goes: the web app exported with source maps and served as the
  * browser benchmark serves it, at 360 × 760 with the CPU slowed down 4×, one trace and
  * one CPU profile around a tap. PROFILE_TAP names it: item, the first song card on the
- * home feed (the default); library, the library tab; hide, no tap but the home screen
+ * home feed (the default); archive, the songs' "See All"; library, the library tab; hide, no tap but the home screen
  * hidden the way a move away from it hides it. Prints each task over 50 ms with its time
  * by kind of work and its longest calls, the script time of each by package or app
  * folder, and over the whole the functions that take the most, named from the source
@@ -48,6 +48,11 @@ const TAPS: Record<string, { selector: string; screen: string; shown: string }> 
     selector: '[data-testid="home.songs.card.info"]',
     screen: 'PostScreen',
     shown: '',
+  },
+  archive: {
+    selector: '[data-testid="section.songs.seeAll"]',
+    screen: 'ArchiveScreen',
+    shown: '[data-testid="archive.card"]',
   },
   library: {
     selector: '[data-testid="tabbar.Librery"]',

@@ -12,6 +12,7 @@ import {
 import { useContext, useMemo } from 'react';
 
 import type { LinkTarget } from './linkRoutes';
+import { readLibraryAhead } from '../library/useLibrary';
 import { afterPress } from './afterPress';
 import { openingPost } from './openAhead';
 import { navigateState, type ShellState, type StackEntry } from './navigateRule';
@@ -66,11 +67,12 @@ export function currentShell(): ShellState | undefined {
 const NEW_SCREEN = '';
 
 /**
- * Navigate to a route by name through the handle of `origin`. A record's page is sent for
- * at once, its screen drawn right after the press.
+ * Navigate to a route by name through the handle of `origin`. A record's page (or the
+ * library's lists) is sent for at once, its screen drawn right after the press.
  */
 export function navigate(origin: NavigatorKind, name: string, data?: unknown): void {
   if (name === 'Post') openingPost(data);
+  if (name === 'Librery') readLibraryAhead();
   afterPress(() => navigateNow(origin, name, data));
 }
 

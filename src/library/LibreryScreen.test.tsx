@@ -13,6 +13,7 @@ import { keyValueStore } from '../platform/storage/fake';
 import { fakeVideo } from '../platform/video/fake';
 import type { LibraryEntry } from './libraryStore';
 import { LibreryScreen } from './LibreryScreen';
+import { readLibraryAhead } from './useLibrary';
 
 const mockNavigation = aNavigation();
 jest.mock('../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
@@ -191,5 +192,34 @@ describe('LibreryScreen', () => {
     expect(screen.queryAllByText(t('song'))).toHaveLength(0);
     expect(screen.getByTestId('tab.songs.title')).toHaveTextContent('گۆرانی');
     expect(screen.getByText('Song 41 (en)')).toBeTruthy();
+  });
+
+  it('starts from the lists read as the press that opened it began, and only from fresh ones', async () => {
+    const first = downloaded(aSong({ id: 1 }));
+    stock([first]);
+    readLibraryAhead();
+    await flush();
+    const reads = jest.spyOn(keyValueStore, 'getItem');
+    await render(<LibreryScreen />);
+    // drawn with its rows and not refreshing, the lists not read again
+    expect(rows('songs')).toHaveLength(1);
+    expect(refreshing('songs')).toBe(false);
+    expect(reads).not.toHaveBeenCalled();
+    await screen.unmount();
+
+    // taken once: the next screen reads for itself
+    stock([first, downloaded(aSong({ id: 2 }))]);
+    await openLibrary();
+    expect(rows('songs')).toHaveLength(2);
+    await screen.unmount();
+
+    // lists read a while before the screen is built are read again
+    readLibraryAhead();
+    await flush();
+    stock([first]);
+    jest.advanceTimersByTime(2_000);
+    await openLibrary();
+    expect(rows('songs')).toHaveLength(1);
+    reads.mockRestore();
   });
 });

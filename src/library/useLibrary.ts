@@ -15,22 +15,63 @@ export interface Library {
   remove: (entry: LibraryEntry) => void;
 }
 
+type Lists = [songs: LibraryEntry[], videos: LibraryEntry[]];
+
+const readBoth = (): Promise<Lists> => Promise.all([readList('songlist'), readList('videolist')]);
+
+/** How long lists read ahead wait for the screen that shows them: a press's moment. */
+const AHEAD_MS = 2_000;
+
+interface ReadAhead {
+  lists: Promise<Lists>;
+  /** The lists, once read. */
+  read?: Lists;
+  at: number;
+}
+
+let ahead: ReadAhead | undefined;
+
 /**
- * The two library lists as last read, loaded once when the screen is first built.
- * Only the newest load is shown; a list that cannot be read leaves both as they were.
+ * Reads both lists as the press that opens the library begins: a screen built right after
+ * starts with them, its first rows drawn at once.
+ */
+export function readLibraryAhead(): void {
+  const entry: ReadAhead = { lists: readBoth(), at: Date.now() };
+  // a failure reaches the screen that takes the lists
+  entry.lists.then(
+    (lists) => (entry.read = lists),
+    () => undefined,
+  );
+  ahead = entry;
+}
+
+/** The lists read ahead when fresh, taken once. */
+function takeAhead(): ReadAhead | undefined {
+  const taken = ahead;
+  ahead = undefined;
+  return taken && Date.now() - taken.at < AHEAD_MS ? taken : undefined;
+}
+
+/**
+ * The two library lists as last read, loaded once when the screen is first built (or read
+ * just before, as the press that opened it began). Only the newest load is shown; a list
+ * that cannot be read leaves both as they were.
  */
 export function useLibrary(): Library {
-  const [songs, setSongs] = useState<LibraryEntry[]>([]);
-  const [videos, setVideos] = useState<LibraryEntry[]>([]);
-  const [selectedVideo, setSelectedVideo] = useState<LibraryEntry | undefined>();
-  const [refreshing, setRefreshing] = useState(true);
+  const [first] = useState(takeAhead);
+  const [songs, setSongs] = useState<LibraryEntry[]>(() => first?.read?.[0] ?? []);
+  const [videos, setVideos] = useState<LibraryEntry[]>(() => first?.read?.[1] ?? []);
+  const [selectedVideo, setSelectedVideo] = useState<LibraryEntry | undefined>(
+    () => first?.read?.[1][0],
+  );
+  const [refreshing, setRefreshing] = useState(!first?.read);
   const latest = useRef(0);
   const alive = useRef(true);
 
-  const read = useCallback(() => {
+  const read = useCallback((lists?: Promise<Lists>) => {
     const mine = ++latest.current;
     const current = () => alive.current && mine === latest.current;
-    Promise.all([readList('songlist'), readList('videolist')]).then(
+    (lists ?? readBoth()).then(
       ([songList, videoList]) => {
         if (!current()) return;
         setSongs(songList);
@@ -61,14 +102,14 @@ export function useLibrary(): Library {
     [load],
   );
 
-  // the first load: refreshing is already on
+  // the first load, unless the lists came read: refreshing is already on
   useEffect(() => {
     alive.current = true;
-    read();
+    if (!first?.read) read(first?.lists);
     return () => {
       alive.current = false;
     };
-  }, [read]);
+  }, [read, first]);
 
   return { songs, videos, selectedVideo, refreshing, load, selectVideo: setSelectedVideo, remove };
 }
