@@ -2,7 +2,8 @@
  * Where a tap's time goes: the web app exported with source maps and served as the
  * browser benchmark serves it, at 360 × 760 with the CPU slowed down 4×, one trace and
  * one CPU profile around a tap. PROFILE_TAP names it: item, the first song card on the
- * home feed (the default); archive, the songs' "See All"; library, the library tab; hide, no tap but the home screen
+ * home feed (the default); archive, the songs' "See All"; library, the library tab
+ * (its list given the catalogue's first 14 songs); hide, no tap but the home screen
  * hidden the way a move away from it hides it. Prints each task over 50 ms with its time
  * by kind of work and its longest calls, the script time of each by package or app
  * folder, and over the whole the functions that take the most, named from the source
@@ -57,7 +58,7 @@ const TAPS: Record<string, { selector: string; screen: string; shown: string }> 
   library: {
     selector: '[data-testid="tabbar.Librery"]',
     screen: 'LibreryScreen',
-    shown: '[data-testid="screen.Librery"]',
+    shown: '[data-testid="library.songs.row"]',
   },
 };
 
@@ -276,6 +277,16 @@ async function main() {
     // PROFILE_SPAN=takeover records from the take-over on, the wait before the tap included
     const fromTakeOver = process.env.PROFILE_SPAN === 'takeover';
     if (fromTakeOver) await record();
+    if (which === 'library') {
+      // a library of saved songs, as their records stand in its list (their files unread)
+      const answer = (await (await fetch(`${stack.primaryApi}/api/posts/songs/0/14`)).json()) as {
+        data: unknown[];
+      };
+      await page.evaluate(
+        (songs) => localStorage.setItem('songlist', JSON.stringify(songs)),
+        answer.data,
+      );
+    }
     await page.waitForTimeout(Number(process.env.PROFILE_WAIT) || 500);
     const target = page.locator(tap.selector).first();
     await target.scrollIntoViewIfNeeded();

@@ -10,7 +10,15 @@ import type { SourceMapConsumer } from 'source-map-js';
 /** Installs the hook before the app's code runs; `__tolvekRenders` then counts by function. */
 function installHook() {
   // one map a commit, from each component's function to how often it was drawn
-  let commits: { at: number; counts: Map<unknown, number>; hosts: number }[] = [];
+  interface Commit {
+    at: number;
+    counts: Map<unknown, number>;
+    /** The components drawn again, not for the first time. */
+    again: Map<unknown, number>;
+    hosts: number;
+    mounted: number;
+  }
+  let commits: Commit[] = [];
   let counts = new Map<unknown, number>();
   const PERFORMED_WORK = 1;
   const UPDATE = 4;
@@ -35,6 +43,9 @@ function installHook() {
     if (COMPONENT_TAGS.has(fiber.tag) && (fresh || fiber.flags & PERFORMED_WORK)) {
       const fn = functionOf(fiber.type);
       counts.set(fn, (counts.get(fn) ?? 0) + 1);
+      const commit = commits.at(-1)!;
+      if (fresh) commit.mounted++;
+      else commit.again.set(fn, (commit.again.get(fn) ?? 0) + 1);
     }
     if (fiber.tag === HOST && (fresh || fiber.flags & UPDATE)) commits.at(-1)!.hosts++;
     // children React did not touch are the ones of the commit before
@@ -50,7 +61,7 @@ function installHook() {
     },
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
       counts = new Map();
-      commits.push({ at: performance.now(), counts, hosts: 0 });
+      commits.push({ at: performance.now(), counts, again: new Map(), hosts: 0, mounted: 0 });
       visit(root.current);
     },
     onCommitFiberUnmount: () => undefined,
@@ -69,7 +80,9 @@ function installHook() {
         return commits.map((commit) => ({
           at: commit.at,
           hosts: commit.hosts,
+          mounted: commit.mounted,
           counts: [...commit.counts].map(([fn, count]) => [functions.indexOf(fn), count]),
+          again: [...commit.again].map(([fn, count]) => [functions.indexOf(fn), count]),
         }));
       },
     },
@@ -164,7 +177,13 @@ export async function printRenders(
       expression: 'globalThis.__tolvekRenders.commits()',
       returnByValue: true,
     })
-  ).result.value as { at: number; hosts: number; counts: [number, number][] }[];
+  ).result.value as {
+    at: number;
+    hosts: number;
+    mounted: number;
+    counts: [number, number][];
+    again: [number, number][];
+  }[];
   const top = Number(process.env.PROFILE_RENDERS) || 40;
   const sorted = (map: Map<string, number>) => [...map].sort((a, b) => b[1] - a[1]);
   const first = commits[0]?.at ?? 0;
@@ -177,7 +196,7 @@ export async function printRenders(
       byPlace.set(placeOf(name), (byPlace.get(placeOf(name)) ?? 0) + count);
     const total = [...byName.values()].reduce((sum, n) => sum + n, 0);
     console.info(
-      `commit ${index} at +${(commit.at - first).toFixed(0)} ms: ${total} components drawn, ${commit.hosts} host elements added or updated; ${sorted(
+      `commit ${index} at +${(commit.at - first).toFixed(0)} ms: ${total} components drawn (${commit.mounted} new, ${total - commit.mounted} again), ${commit.hosts} host elements added or updated; ${sorted(
         byPlace,
       )
         .map(([place, n]) => `${place} ${n}`)
@@ -186,6 +205,14 @@ export async function printRenders(
     if (total >= 40 || process.env.PROFILE_RENDERS_ALL) {
       for (const [name, count] of sorted(byName).slice(0, top))
         console.info(`  ${String(count).padStart(4)}  ${name}`);
+      const again = new Map<string, number>();
+      for (const [fn, count] of commit.again)
+        again.set(names[fn], (again.get(names[fn]) ?? 0) + count);
+      if (again.size > 0) {
+        console.info('  drawn again:');
+        for (const [name, count] of sorted(again).slice(0, top))
+          console.info(`    ${String(count).padStart(4)}  ${name}`);
+      }
     }
   }
 }

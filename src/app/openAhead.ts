@@ -7,7 +7,7 @@ import { warmPicture } from '../widgets/Picture';
 import { rowThumbWidth } from '../widgets/rowThumb';
 
 /** The related rows whose pictures are sent for with the answer: those the page shows first. */
-const WARMED_ROWS = 4;
+const WARMED_ROWS = 3;
 
 /** The picture a related row shows: the record's small cover at the row's thumbnail width. */
 function rowPictureUrl(record: Post): string | undefined {

@@ -122,17 +122,17 @@ describe('PostScreen', () => {
     );
     const warmed = prefetch.mock.calls.map(([uri]) => uri);
     await render(<PostScreen {...propsFor(song)} />);
-    // the very pictures the page then shows: the cover and the first four rows'
+    // the very pictures the page then shows: the cover and the first three rows'
     const shown = (testID: string) =>
       screen.getAllByTestId(testID).map((picture) => picture.props.source?.uri as string);
     expect(warmed).toEqual([
       ...shown('post.cover.picture'),
-      ...shown('post.related.row.thumb').slice(0, 4),
+      ...shown('post.related.row.thumb').slice(0, 3),
     ]);
     prefetch.mockRestore();
   });
 
-  it('draws the first six related rows with the answer and the rest a frame later', async () => {
+  it('draws the first three related rows with the answer and the rest a frame later', async () => {
     // the next frame comes when the test says, however slow the machine is
     const frames: FrameRequestCallback[] = [];
     const frame = jest
@@ -143,7 +143,7 @@ describe('PostScreen', () => {
       await act(() =>
         requests.latest('/api/rel/49').answer({ data: Array.from({ length: 9 }, () => aSong()) }),
       );
-      expect(screen.getAllByTestId('post.related.row')).toHaveLength(6);
+      expect(screen.getAllByTestId('post.related.row')).toHaveLength(3);
       await act(async () => frames.splice(0).forEach((callback) => callback(0)));
       expect(screen.getAllByTestId('post.related.row')).toHaveLength(9);
     } finally {

@@ -23,8 +23,8 @@ export interface RelatedRowsProps {
 /** The list's height before its rows come: its spinner, or the retry pill, fits in it. */
 export const RELATED_ROWS_LEAST_HEIGHT = 100;
 
-/** Rows drawn with the answer; the rest, below the fold, follow a frame later. */
-const FIRST_ROWS = 6;
+/** Rows drawn with the answer, as many as the first view can show; the rest follow a frame later. */
+const FIRST_ROWS = 3;
 
 /**
  * All of `records` once the first rows have been on screen for a frame; the rest are drawn
