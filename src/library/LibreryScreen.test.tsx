@@ -205,6 +205,9 @@ describe('LibreryScreen', () => {
     expect(rows('songs')).toHaveLength(1);
     expect(refreshing('songs')).toBe(false);
     expect(reads).not.toHaveBeenCalled();
+    // a screen already built shows its own lists: a press then reads nothing ahead
+    readLibraryAhead();
+    expect(reads).not.toHaveBeenCalled();
     await screen.unmount();
 
     // taken once: the next screen reads for itself

@@ -30,12 +30,15 @@ interface ReadAhead {
 }
 
 let ahead: ReadAhead | undefined;
+/** The library screens built: one that is already there shows its own lists. */
+let screens = 0;
 
 /**
  * Reads both lists as the press that opens the library begins: a screen built right after
- * starts with them, its first rows drawn at once.
+ * starts with them, its first rows drawn at once. Nothing is read when a screen is built.
  */
 export function readLibraryAhead(): void {
+  if (screens > 0) return;
   const entry: ReadAhead = { lists: readBoth(), at: Date.now() };
   // a failure reaches the screen that takes the lists
   entry.lists.then(
@@ -105,9 +108,11 @@ export function useLibrary(): Library {
   // the first load, unless the lists came read: refreshing is already on
   useEffect(() => {
     alive.current = true;
+    screens++;
     if (!first?.read) read(first?.lists);
     return () => {
       alive.current = false;
+      screens--;
     };
   }, [read, first]);
 
