@@ -1,7 +1,7 @@
 import { askRelatedAhead } from '../content/askedAhead';
 import { isRecord } from '../content/answers';
 import { coverPictureUrl, primaryPictureUrl } from '../content/pictures';
-import type { Post } from '../content/types';
+import type { Post, RelatedAnswer } from '../content/types';
 import { windowSize } from '../platform/device';
 import { warmPicture } from '../widgets/Picture';
 import { rowThumbWidth } from '../widgets/rowThumb';
@@ -17,6 +17,15 @@ function rowPictureUrl(record: Post): string | undefined {
     : undefined;
 }
 
+/** Sends for the pictures of the first related rows, before the rows are drawn. */
+function warmFirstRows({ data: related }: RelatedAnswer): void {
+  if (!Array.isArray(related)) return;
+  for (const row of related.slice(0, WARMED_ROWS)) {
+    const picture = rowPictureUrl(row);
+    if (picture) warmPicture(picture);
+  }
+}
+
 /**
  * What an item page about to open for `data` shows first and asks for, sent for before the
  * page is drawn: the cover and the related request travel while the page is being built, and
@@ -24,17 +33,8 @@ function rowPictureUrl(record: Post): string | undefined {
  */
 export function openingPost(data: unknown): void {
   if (!isRecord(data)) return;
-  askRelatedAhead(data).then(
-    ({ data: related }) => {
-      if (!Array.isArray(related)) return;
-      for (const row of related.slice(0, WARMED_ROWS)) {
-        const picture = rowPictureUrl(row);
-        if (picture) warmPicture(picture);
-      }
-      // a failure is the page's to show, when it takes the answer
-    },
-    () => undefined,
-  );
+  // a failure is the page's to show, when it takes the answer
+  askRelatedAhead(data).then(warmFirstRows, () => undefined);
   // a video's page shows the video where the cover would be
   if (data.type === 'videos') return;
   const cover = coverPictureUrl(data, windowSize.current().width);
