@@ -106,6 +106,9 @@ describe('the home page, drawn on the server', () => {
     assert.ok(answersAt > html.indexOf('</head>'));
     assert.ok(answersAt > html.indexOf('<div id="root">') + root.length);
     assert.ok(answersAt < html.indexOf('<script src="/_expo/'));
+    // and the page's first frame waits for them, so that it shows the drawing whole
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.match(head, /<link rel="expect" href="#tolvek-drawn" blocking="render">/);
 
     const drawn = drawnOf(html);
     assert.deepEqual(

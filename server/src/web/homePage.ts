@@ -93,6 +93,14 @@ const ROOT = '<div id="root"></div>';
 const AFTER_DRAWING = `<script>(function(){document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))});var s=document.getElementById('${SPLASH_ID}');if(s&&!document.documentElement.classList.contains('${REDRAW_CLASS}'))s.remove();var r=document.getElementById('root');document.addEventListener('click',function(e){if(window.${TAKEN_OVER_GLOBAL}||!(e.target instanceof Element))return;var c=e.target.closest('a[href],[role="button"],[role="link"],[role="tab"]');if(!c||!r.contains(c))return;e.preventDefault();e.stopPropagation();window.${HELD_TAP_GLOBAL}=c},true)})()</script>`;
 
 /**
+ * Holds the page's first frame until the parser has read the whole drawing, up to the answers
+ * after it (a browser that knows no such hold, or a page that stops before them, paints as it
+ * parses). Drawn in parts, each frame would lay the page out anew for a part more: once is less
+ * work, and the first frame is the whole home, its slider already scrolled to its first slide.
+ */
+const DRAWN_WHOLE = `<link rel="expect" href="#${DRAWN_HOME_ID}" blocking="render">`;
+
+/**
  * The app's page with the drawing in its root and what it was drawn from after it;
  * undefined for a page without the empty root the drawing goes into.
  */
@@ -108,6 +116,7 @@ export function drawnPage(
   const head = [
     drawing.markup.head,
     redrawCheck(drawing.lang as Language, drawing.pixelRatio),
+    DRAWN_WHOLE,
   ].join('\n');
   // what it was drawn from goes after the drawing, not in the head: the parser reaches the
   // drawing and the page paints it without first reading the answers through, and the app's
