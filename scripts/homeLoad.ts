@@ -173,6 +173,24 @@ function isMedia(type: string | undefined, url: string): boolean {
   }
 }
 
+/**
+ * Whether an expression came true in the page within `timeout` ms, asked every 50 ms through
+ * the page's debugger protocol. Playwright's own waiting would first put its helper script
+ * into the page, a task of 60 to 120 ms at 4× that the page's long tasks would count as its own.
+ */
+async function until(cdp: CDPSession, expression: string, timeout: number): Promise<boolean> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const answer = await cdp
+      .send('Runtime.evaluate', { expression: `Boolean(${expression})`, returnByValue: true })
+      // asked between two documents of the navigation
+      .catch(() => undefined);
+    if (answer?.result.value === true) return true;
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Milliseconds from navigation start, on one fresh page. */
 export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promise<HomeLoad> {
   // tsx keeps the names of inner functions through a helper the page does not have
@@ -220,29 +238,19 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
     );
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { homeLoadMarks?: { pictures: number } }).homeLoadMarks?.pictures,
-    undefined,
-    { polling: 50, timeout: 60_000 },
-  );
+  if (!(await until(cdp, 'window.homeLoadMarks && homeLoadMarks.pictures', 60_000)))
+    throw new Error(`the pictures of ${url} were not shown within 60 s`);
   counting = false;
   // a drawn page is the app's once taken over: until then its long tasks count as well
-  await page
-    .waitForFunction(
-      (id) =>
-        (window as unknown as { homeLoadMarks: { takenOver: number } }).homeLoadMarks.takenOver ||
-        !document.getElementById(id),
-      DRAWN_HOME_ID,
-      { polling: 50, timeout: 10_000 },
-    )
-    .catch(() => undefined);
+  await until(
+    cdp,
+    `homeLoadMarks.takenOver || !document.getElementById(${JSON.stringify(DRAWN_HOME_ID)})`,
+    10_000,
+  );
   // the paint is reported once presented, which on a page as quick as the floor can come
   // after the pictures were found loaded
-  await page.waitForFunction(
-    () => (window as unknown as { homeLoadMarks: { firstPaint: number } }).homeLoadMarks.firstPaint,
-    undefined,
-    { polling: 50, timeout: 10_000 },
-  );
+  if (!(await until(cdp, 'homeLoadMarks.firstPaint', 10_000)))
+    throw new Error(`${url} reported no first paint`);
   await Promise.all(sizing);
   const { marks, timeOrigin } = await page.evaluate(() => ({
     marks: (

@@ -109,6 +109,8 @@ describe('the home page, drawn on the server', () => {
     // and the page's first frame waits for them, so that it shows the drawing whole
     const head = html.slice(0, html.indexOf('</head>'));
     assert.match(head, /<link rel="expect" href="#tolvek-drawn" blocking="render">/);
+    // the fonts the drawing is set in load from the start, not once its first layout asks
+    assert.match(head, /<script>\(function\(\)\{var f=document\.fonts;if\(f\)\[[^\]]*"Vazir"/);
 
     const drawn = drawnOf(html);
     assert.deepEqual(
