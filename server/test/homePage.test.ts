@@ -106,9 +106,13 @@ describe('the home page, drawn on the server', () => {
     assert.ok(answersAt > html.indexOf('</head>'));
     assert.ok(answersAt > html.indexOf('<div id="root">') + root.length);
     assert.ok(answersAt < html.indexOf('<script src="/_expo/'));
-    // and the page's first frame waits for them, so that it shows the drawing whole
+    // the page's first frame waits for the end of the drawing, so that it shows it whole
     const head = html.slice(0, html.indexOf('</head>'));
-    assert.match(head, /<link rel="expect" href="#tolvek-drawn" blocking="render">/);
+    assert.match(head, /<link rel="expect" href="#tolvek-drawing-end" blocking="render">/);
+    assert.equal(
+      html.indexOf('<script id="tolvek-drawing-end">'),
+      html.indexOf('<div id="root">') + root.length,
+    );
     // the fonts the drawing is set in load from the start, not once its first layout asks
     assert.match(head, /<script>\(function\(\)\{var f=document\.fonts;if\(f\)\[[^\]]*"Vazir"/);
 
