@@ -396,6 +396,17 @@ async function homeFigures(browser: Browser, stack: Stack, webRoot: string): Pro
     '    ',
     loads.map((load) => load.longTasks.list),
   );
+  // the home is complete once the app has taken the drawing over: its start-up counts too
+  const takenOver = loads.filter((load) => load.takenOver > 0);
+  if (takenOver.length > 0) {
+    console.info(
+      `  from navigation to the drawing taken over by the app (median ${ms(median(takenOver.map((load) => load.takenOver)))}, max ${ms(Math.max(...takenOver.map((load) => load.takenOver)))}; ${takenOver.length} of ${loads.length} loads taken over within 10 s of the pictures):`,
+    );
+    longTaskLines(
+      '    ',
+      takenOver.map((load) => load.takeOverTasks),
+    );
+  }
   const early = loads.map((load) => load.mediaRequests.filter((at) => at < load.pictures).length);
   const firstAfter = loads.flatMap((load) => {
     const first = load.mediaRequests.find((at) => at >= load.pictures);

@@ -2,12 +2,15 @@
  * One first visit of the home feed as a phone gets it, measured in Chromium: when
  * the page first paints, when all five blocks show their content, when every
  * picture a user sees without swiping sideways has arrived, the bytes on the wire
- * by type until then, the long tasks on the way and when audio was first asked for.
+ * by type until then, the long tasks on the way and when audio was first asked for; on a
+ * page that came drawn, also when the app took the drawing over and the long tasks until then.
  * Times are milliseconds from navigation start. The same measures apply to any page
  * that marks its blocks with the home feed's test ids, such as the plain floor page
  * the benchmark compares the app with.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { DRAWN_HOME_ID, TAKEN_OVER_GLOBAL } from '../src/ssr/drawnHome';
 
 export const PHONE = { width: 360, height: 760 };
 
@@ -75,6 +78,13 @@ export interface HomeLoad {
   /** The long tasks that started before `pictures`. */
   longTasks: { total: number; longest: number; count: number; list: LongTask[] };
   /**
+   * The first frame in which the app had taken the drawn page over (its own from then on);
+   * 0 for a page that came without a drawing, or was not taken over within 10 s of `pictures`.
+   */
+  takenOver: number;
+  /** The long tasks that started before `takenOver` (none when it is 0). */
+  takeOverTasks: LongTask[];
+  /**
    * When each request for audio or video left, in milliseconds from navigation start,
    * of those that left before the measure ended (shortly after `pictures`).
    */
@@ -87,13 +97,22 @@ export interface HomeLoad {
  * every block has content (`parts`) and then whether every picture in the blocks that lies
  * within the window's width has loaded; each time is the first frame's that found it so.
  */
-function observe({ parts, blocks }: { parts: string[]; blocks: string[] }) {
+function observe({
+  parts,
+  blocks,
+  takenOverGlobal,
+}: {
+  parts: string[];
+  blocks: string[];
+  takenOverGlobal: string;
+}) {
   const marks = {
     longTasks: [] as { start: number; duration: number }[],
     firstPaint: 0,
     firstView: 0,
     blocks: 0,
     pictures: 0,
+    takenOver: 0,
   };
   (window as unknown as { homeLoadMarks: typeof marks }).homeLoadMarks = marks;
   new PerformanceObserver((list) => {
@@ -125,7 +144,9 @@ function observe({ parts, blocks }: { parts: string[]; blocks: string[] }) {
     }
     if (!marks.blocks && partsShown()) marks.blocks = performance.now();
     if (marks.blocks && !marks.pictures && picturesShown()) marks.pictures = performance.now();
-    if (!marks.firstView || !marks.pictures) requestAnimationFrame(check);
+    const page = window as unknown as Record<string, unknown>;
+    if (!marks.takenOver && page[takenOverGlobal]) marks.takenOver = performance.now();
+    if (!marks.firstView || !marks.pictures || !marks.takenOver) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -152,11 +173,33 @@ function isMedia(type: string | undefined, url: string): boolean {
   }
 }
 
+/**
+ * Whether an expression came true in the page within `timeout` ms, asked every 50 ms through
+ * the page's debugger protocol. Playwright's own waiting would first put its helper script
+ * into the page, a task of 60 to 120 ms at 4× that the page's long tasks would count as its own.
+ */
+async function until(cdp: CDPSession, expression: string, timeout: number): Promise<boolean> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const answer = await cdp
+      .send('Runtime.evaluate', { expression: `Boolean(${expression})`, returnByValue: true })
+      // asked between two documents of the navigation
+      .catch(() => undefined);
+    if (answer?.result.value === true) return true;
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Milliseconds from navigation start, on one fresh page. */
 export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promise<HomeLoad> {
   // tsx keeps the names of inner functions through a helper the page does not have
   await page.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-  await page.addInitScript(observe, { parts: FIVE_BLOCKS, blocks: HOME_BLOCKS });
+  await page.addInitScript(observe, {
+    parts: FIVE_BLOCKS,
+    blocks: HOME_BLOCKS,
+    takenOverGlobal: TAKEN_OVER_GLOBAL,
+  });
   const types = new Map<string, string>();
   const bytes: Record<string, number> = {};
   const scriptEncodings: Record<string, string> = {};
@@ -195,19 +238,19 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
     );
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { homeLoadMarks?: { pictures: number } }).homeLoadMarks?.pictures,
-    undefined,
-    { polling: 50, timeout: 60_000 },
-  );
+  if (!(await until(cdp, 'window.homeLoadMarks && homeLoadMarks.pictures', 60_000)))
+    throw new Error(`the pictures of ${url} were not shown within 60 s`);
   counting = false;
+  // a drawn page is the app's once taken over: until then its long tasks count as well
+  await until(
+    cdp,
+    `homeLoadMarks.takenOver || !document.getElementById(${JSON.stringify(DRAWN_HOME_ID)})`,
+    10_000,
+  );
   // the paint is reported once presented, which on a page as quick as the floor can come
   // after the pictures were found loaded
-  await page.waitForFunction(
-    () => (window as unknown as { homeLoadMarks: { firstPaint: number } }).homeLoadMarks.firstPaint,
-    undefined,
-    { polling: 50, timeout: 10_000 },
-  );
+  if (!(await until(cdp, 'homeLoadMarks.firstPaint', 10_000)))
+    throw new Error(`${url} reported no first paint`);
   await Promise.all(sizing);
   const { marks, timeOrigin } = await page.evaluate(() => ({
     marks: (
@@ -218,12 +261,13 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
           firstView: number;
           blocks: number;
           pictures: number;
+          takenOver: number;
         };
       }
     ).homeLoadMarks,
     timeOrigin: performance.timeOrigin,
   }));
-  const { blocks, pictures } = marks;
+  const { blocks, pictures, takenOver } = marks;
   const list = marks.longTasks.filter((task) => task.start < pictures);
   const tasks = list.map((task) => task.duration);
   return {
@@ -240,6 +284,8 @@ export async function homeLoad(page: Page, cdp: CDPSession, url: string): Promis
       count: tasks.length,
       list,
     },
+    takenOver,
+    takeOverTasks: marks.longTasks.filter((task) => task.start < takenOver),
     mediaRequests: mediaWallTimes
       .map((wallTime) => wallTime * 1000 - timeOrigin)
       .sort((a, b) => a - b),

@@ -84,7 +84,7 @@ describe('the home page, drawn on the server', () => {
   const home = (urlPath = '/', headers: Record<string, string> = {}) =>
     server.get(urlPath, headers);
 
-  test('the page holds the drawn home and, beside it, the answers the app would ask for', async () => {
+  test('the page holds the drawn home and, after it, the answers the app would ask for', async () => {
     const answer = await home();
     assert.equal(answer.status, 200);
     assert.match(String(answer.headers['content-type']), /^text\/html; charset=utf-8/);
@@ -99,6 +99,22 @@ describe('the home page, drawn on the server', () => {
     assert.match(root, new RegExp(`<img src="${server.url}/media/[^"]+\\.webp"`));
     // the app's script is still there, to take the page over
     assert.match(html, /<script src="\/_expo\/static\/js\/web\/index-0a1b2c3d4e\.js" defer>/);
+
+    // the answers follow the drawing, out of the head the page reads before it paints, and
+    // come before the app's script, which reads them as it starts
+    const answersAt = html.indexOf('<script id="tolvek-drawn"');
+    assert.ok(answersAt > html.indexOf('</head>'));
+    assert.ok(answersAt > html.indexOf('<div id="root">') + root.length);
+    assert.ok(answersAt < html.indexOf('<script src="/_expo/'));
+    // the page's first frame waits for the end of the drawing, so that it shows it whole
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.match(head, /<link rel="expect" href="#tolvek-drawing-end" blocking="render">/);
+    assert.equal(
+      html.indexOf('<script id="tolvek-drawing-end">'),
+      html.indexOf('<div id="root">') + root.length,
+    );
+    // the fonts the drawing is set in load from the start, not once its first layout asks
+    assert.match(head, /<script>\(function\(\)\{var f=document\.fonts;if\(f\)\[[^\]]*"Vazir"/);
 
     const drawn = drawnOf(html);
     assert.deepEqual(

@@ -24,6 +24,23 @@ export { TEXT_PIXEL_RATIO, DRAWN_ORIGIN };
 const webStyleSheet = StyleSheet as unknown as { getSheet(): { id: string; textContent: string } };
 
 /**
+ * A script that starts loading the fonts of the faces given (their style elements) as the page
+ * reads it. A face otherwise loads only once the first layout asks for it: that layout, the
+ * drawing's first, would shape every text in a stand-in font, and the next do it again in the
+ * face once it has come.
+ */
+function fontsLoadedAtOnce(faces: string[]): string {
+  const families = [
+    ...new Set(
+      faces.flatMap((css) => [...css.matchAll(/font-family:"([^"]+)"/g)].map((m) => m[1])),
+    ),
+  ];
+  if (families.length === 0) return '';
+  const list = JSON.stringify(families).replace(/</g, '\\u003c');
+  return `<script>(function(){var f=document.fonts;if(f)${list}.forEach(function(n){f.load('1em "'+n+'"').catch(function(){})})})()</script>`;
+}
+
+/**
  * Draws the app at home in one language for one size, with the answers given; a
  * block without an answer shows its spinner, as the app's own first drawing would.
  */
@@ -53,7 +70,14 @@ export function drawHome({ path, lang, size, pixelRatio, answers }: HomeDrawing)
     const fonts = getServerResourceDescriptors().flatMap((resource) =>
       resource.type === 'style' ? [`<style id="${resource.id}">${resource.css}</style>`] : [],
     );
-    return { body, head: [preloads, accessibilityStyleElement(), ...fonts, styles].join('\n') };
+    const head = [
+      preloads,
+      accessibilityStyleElement(),
+      ...fonts,
+      fontsLoadedAtOnce(fonts),
+      styles,
+    ];
+    return { body, head: head.join('\n') };
   });
 }
 

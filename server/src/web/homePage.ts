@@ -90,10 +90,19 @@ const ROOT = '<div id="root"></div>';
 // starts are scrolled alike, and the splash goes unless it covers a drawing the app replaces.
 // Until the app has taken the page over, a tap on one of the drawing's controls (a card, a
 // pill, a link) does nothing yet but is kept, the last one only, for the app to tap again.
-const AFTER_DRAWING = `<script>(function(){document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))});var s=document.getElementById('${SPLASH_ID}');if(s&&!document.documentElement.classList.contains('${REDRAW_CLASS}'))s.remove();var r=document.getElementById('root');document.addEventListener('click',function(e){if(window.${TAKEN_OVER_GLOBAL}||!(e.target instanceof Element))return;var c=e.target.closest('a[href],[role="button"],[role="link"],[role="tab"]');if(!c||!r.contains(c))return;e.preventDefault();e.stopPropagation();window.${HELD_TAP_GLOBAL}=c},true)})()</script>`;
+const DRAWING_END_ID = 'tolvek-drawing-end';
+const AFTER_DRAWING = `<script id="${DRAWING_END_ID}">(function(){document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))});var s=document.getElementById('${SPLASH_ID}');if(s&&!document.documentElement.classList.contains('${REDRAW_CLASS}'))s.remove();var r=document.getElementById('root');document.addEventListener('click',function(e){if(window.${TAKEN_OVER_GLOBAL}||!(e.target instanceof Element))return;var c=e.target.closest('a[href],[role="button"],[role="link"],[role="tab"]');if(!c||!r.contains(c))return;e.preventDefault();e.stopPropagation();window.${HELD_TAP_GLOBAL}=c},true)})()</script>`;
 
 /**
- * The app's page with the drawing in its root and what it was drawn from beside it;
+ * Holds the page's first frame until the parser has read the whole drawing and run the script
+ * after it (a browser that knows no such hold, or a page that stops before, paints as it
+ * parses). Drawn in parts, each frame would lay the page out anew for a part more: once is less
+ * work, and the first frame is the whole home, its slider already scrolled to its first slide.
+ */
+const DRAWN_WHOLE = `<link rel="expect" href="#${DRAWING_END_ID}" blocking="render">`;
+
+/**
+ * The app's page with the drawing in its root and what it was drawn from after it;
  * undefined for a page without the empty root the drawing goes into.
  */
 export function drawnPage(
@@ -107,14 +116,18 @@ export function drawnPage(
   const dir = TABLES[drawing.lang as Language].dir === 'ltr' ? 'ltr' : 'rtl';
   const head = [
     drawing.markup.head,
-    `<script id="${DRAWN_HOME_ID}" type="application/json">${inlineJson(drawing.data)}</script>`,
     redrawCheck(drawing.lang as Language, drawing.pixelRatio),
+    DRAWN_WHOLE,
   ].join('\n');
+  // what it was drawn from goes after the drawing, not in the head: the parser reaches the
+  // drawing and the page paints it without first reading the answers through, and the app's
+  // scripts, which come after, still find them in the page as they start
+  const answers = `<script id="${DRAWN_HOME_ID}" type="application/json">${inlineJson(drawing.data)}</script>`;
   const page = indexHtml
     .replace(/<html\b[^>]*>/i, `<html lang="${drawing.lang}" dir="${dir}">`)
     .replace(/<head\b[^>]*>/i, (open) => `${open}${first}`)
     .replace(/<\/head>/i, () => `${head}</head>`)
-    .replace(ROOT, () => `<div id="root">${drawing.markup.body}</div>${AFTER_DRAWING}`);
+    .replace(ROOT, () => `<div id="root">${drawing.markup.body}</div>${AFTER_DRAWING}${answers}`);
   return page.split(drawing.originMark).join(origin);
 }
 

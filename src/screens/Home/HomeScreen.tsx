@@ -8,11 +8,12 @@ import { useTranslation } from '../../languages/useLanguage';
 import { TakenOverApart } from '../../ssr/TakenOverApart';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { firstArtist } from '../../widgets/itemActions';
+import { laidOutWhenNear } from '../../widgets/laidOutWhenNear';
 import { BlockState } from '../../widgets/RetryPill';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
-import { ArtistTile } from './ArtistTile';
+import { ArtistTile, artistTileWidth } from './ArtistTile';
 import { homeRequests, takeHomeRequests } from './homeRequests';
 import { SongGrid } from './SongGrid';
 import { Slider } from './Slider';
@@ -22,7 +23,8 @@ import { CardStrip, RowStack } from './strips';
 export function HomeScreen() {
   const { dir } = useTranslation();
   const { push } = useAppNavigation();
-  const wide = { width: useWindowSize().width };
+  const { width } = useWindowSize();
+  const wide = { width };
   // the first home screen takes the requests sent at start; any later one asks anew
   const [early] = useState(takeHomeRequests);
   // started together, in this order, none waiting for another
@@ -84,7 +86,14 @@ export function HomeScreen() {
 
           <TakenOverApart>
             <SectionHeader title="trending_albums" type="albums" />
-            <View style={[styles.min150, styles.centred]}>
+            {/* the last two blocks lie below the first screen of a phone */}
+            <View
+              style={[
+                styles.min150,
+                styles.centred,
+                laidOutWhenNear(ALBUM_ROW_HEIGHT * (albums.data?.data.length ?? 0)),
+              ]}
+            >
               <BlockState status={albums.status} onRetry={albums.reload} testID="home.albums">
                 <RowStack
                   records={albums.data?.data ?? []}
@@ -101,7 +110,11 @@ export function HomeScreen() {
             <BlockState
               status={artists.status}
               onRetry={artists.reload}
-              style={[wide, styles.min100]}
+              style={[
+                wide,
+                styles.min100,
+                laidOutWhenNear(artistTileWidth(width) + TILE_TEXT_HEIGHT),
+              ]}
               testID="home.artists"
             >
               <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.artists">
@@ -116,6 +129,10 @@ export function HomeScreen() {
     </View>
   );
 }
+
+/** An album row with its margins, and what an artist's tile holds below its picture. */
+const ALBUM_ROW_HEIGHT = 70;
+const TILE_TEXT_HEIGHT = 43;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
