@@ -92,14 +92,16 @@ function takeTapsOver(replay: boolean): void {
   const held = page[HELD_TAP_GLOBAL];
   delete page[HELD_TAP_GLOBAL];
   if (!replay || !(held instanceof HTMLElement)) return;
-  // once the navigation the tap may lead through is ready, past the first pass's effects
-  let tries = 0;
-  const tap = () => {
-    if (!held.isConnected) return;
-    if (navigationRef.isReady()) held.click();
-    else if (++tries < 120) setTimeout(tap, 16);
-  };
-  setTimeout(tap);
+  // once the navigation the tap may lead through is ready, past the first pass's effects,
+  // however long a slow phone takes to get there
+  const tap = () => setTimeout(() => held.isConnected && held.click());
+  if (navigationRef.isReady()) tap();
+  else {
+    const stop = navigationRef.addListener('ready', () => {
+      stop();
+      tap();
+    });
+  }
 }
 
 /**
