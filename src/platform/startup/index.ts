@@ -11,7 +11,4 @@ export const startup: StartupPort = {
     for (const step of steps) step();
     return Promise.resolve();
   },
-  whenIdle(work) {
-    setTimeout(work, 0);
-  },
 };

@@ -10,6 +10,4 @@ export interface StartupPort {
    * A step that throws stops the ones after it, as it would in one piece of code.
    */
   runInSteps(steps: readonly StartStep[]): Promise<void>;
-  /** Runs `work` once the thread is idle, or after `deadlineMs` at the latest. */
-  whenIdle(work: () => void, deadlineMs?: number): void;
 }

@@ -4,7 +4,6 @@ import { createWebStartup, type StartupWindow } from './webStartup.web';
 function aWindow(withYield: boolean) {
   const window: StartupWindow = {
     setTimeout: (work, delay) => setTimeout(work, delay),
-    requestIdleCallback: undefined,
   };
   if (withYield)
     window.scheduler = { yield: () => new Promise<void>((resume) => setTimeout(resume, 0)) };
@@ -55,23 +54,5 @@ describe('the start-up in steps on the web', () => {
     await jest.runAllTimersAsync();
     await failed;
     expect(ran).toEqual(['a']);
-  });
-
-  it('runs idle work when the page is idle, or at its deadline where idleness is not told', () => {
-    const idle: { work: () => void; timeout?: number }[] = [];
-    const withIdle = createWebStartup({
-      ...aWindow(false),
-      requestIdleCallback: (work, options) => idle.push({ work, timeout: options?.timeout }),
-    });
-    const work = jest.fn();
-    withIdle.whenIdle(work, 3000);
-    expect(idle).toEqual([{ work, timeout: 3000 }]);
-
-    const without = createWebStartup(aWindow(false));
-    without.whenIdle(work, 3000);
-    jest.advanceTimersByTime(2999);
-    expect(work).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(work).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,7 +7,6 @@ interface TaskScheduler {
 /** The parts of the browser's window that start-up uses; a test hands in its own. */
 export interface StartupWindow {
   scheduler?: TaskScheduler;
-  requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number;
   setTimeout: (work: () => void, delay?: number) => unknown;
 }
 
@@ -28,11 +27,6 @@ export function createWebStartup(window: StartupWindow): StartupPort {
         if (index > 0) await nextTask();
         step();
       }
-    },
-    whenIdle(work, deadlineMs = 2000) {
-      if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(work, { timeout: deadlineMs });
-      else window.setTimeout(work, deadlineMs);
     },
   };
 }
