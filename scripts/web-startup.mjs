@@ -22,7 +22,7 @@ const FIRST_VIEW_CHUNKS = [/\/RootApp-[0-9a-f]+\.js$/];
 
 // The start-up bundle goes to the page in parts of about this size, each a script of its own:
 // the browser compiles and runs each in a task of its own, the page responsive between them.
-const PART_BYTES = 128 * 1024;
+const PART_BYTES = 64 * 1024;
 
 // the bundle that defines the start-up's modules and runs the first of them
 const STARTUP_BUNDLE = /\/index-[0-9a-f]+\.js$/;
@@ -52,7 +52,9 @@ export function bundleParts(code, partBytes = PART_BYTES) {
     }
   };
   for (const line of lines) {
-    if (size >= partBytes && line.startsWith(MODULE_START) && whole(part.join('\n'))) {
+    // a cut before the module that would take the part over its size
+    const over = size > 0 && size + line.length + 1 > partBytes;
+    if (over && line.startsWith(MODULE_START) && whole(part.join('\n'))) {
       parts.push(part);
       part = [];
       size = 0;
