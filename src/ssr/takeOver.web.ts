@@ -22,6 +22,7 @@ import {
   type DrawnHome,
 } from './drawnHome';
 import type { RootLoader } from './takeOver';
+import { loadWithRetry } from './takeOverLoad';
 
 declare global {
   // Expo's start on the web hydrates the page when this is set
@@ -144,7 +145,7 @@ export function runRoot(appName: string, load: RootLoader): void {
     return root;
   };
   if (!drawing) {
-    load()
+    loadWithRetry(load)
       .then((root) => {
         registerRootComponent(register(root));
         keepView(ownRatio);
@@ -172,7 +173,7 @@ export function runRoot(appName: string, load: RootLoader): void {
     keepView(ownRatio);
   };
   const language = settleLanguage().catch(logDropped);
-  Promise.all([load(), language])
+  Promise.all([loadWithRetry(load), language])
     .then(([root]) => run(register(root)))
     .catch(logDropped);
 }
