@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
 import { openApp, realAnswer, screenshot } from './harness';
 import { cameBack, openRowInView, scrollTopTo, topPage, topPlace, type Visit } from './itemPages';
@@ -11,10 +11,10 @@ interface Work {
 }
 
 /** The first of the home feed's artists that has videos, and where it stands there. */
-async function artistWithVideos(page: Page): Promise<{ index: number; id: number }> {
-  const answer = await page.waitForResponse((response) =>
-    response.url().includes('/api/posts/artists/'),
-  );
+async function artistWithVideos(
+  answered: Promise<Response>,
+): Promise<{ index: number; id: number }> {
+  const answer = await answered;
   const artists = ((await answer.json()) as { data: Work[] }).data;
   for (const [index, artist] of artists.entries()) {
     const works = (await realAnswer(`/api/rel/${artist.id}`)) as { data: { videos: Work[] } };
@@ -34,9 +34,14 @@ function goBack(page: Page, byBrowser: boolean) {
 describe('a deep stack of item pages in Chromium', () => {
   it('gives up the DOM of pages deep in the stack, and back brings each as it was', async () => {
     const related = new Map<string, number>();
+    let artists: Promise<Response> | undefined;
     const app = await openApp({
       language: 'en',
       beforeLoad: async (_context, page) => {
+        // asked for before the page has loaded, and maybe answered too
+        artists = page.waitForResponse((response) =>
+          response.url().includes('/api/posts/artists/'),
+        );
         page.on('request', (request) => {
           const { pathname } = new URL(request.url());
           if (pathname.startsWith('/api/rel/'))
@@ -46,7 +51,7 @@ describe('a deep stack of item pages in Chromium', () => {
     });
     try {
       const { page } = app;
-      const artist = await artistWithVideos(page);
+      const artist = await artistWithVideos(artists!);
       await page.getByTestId('home.artist').nth(artist.index).tap();
       await topPage(page).getByTestId('tab.videos').tap();
       await topPage(page).getByTestId('post.tab.videos.row').first().waitFor();

@@ -109,7 +109,11 @@ async function main() {
   try {
     const html = readFileSync(join(root, 'index.html'), 'utf8');
     const named = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1]);
-    const startupScripts = named(/<script src="(\/[^"]+\.js)"/g);
+    // the page's scripts, and those it fetches at once for the start-up to ask for
+    const startupScripts = [
+      ...named(/<script src="(\/[^"]+\.js)"/g),
+      ...named(/<link rel="preload" href="(\/[^"]+\.js)" as="script">/g),
+    ];
     const startupFonts = named(/<link rel="preload" href="(\/[^"]+)" as="font"/g);
     const laterScripts = readdirSync(root, { recursive: true, encoding: 'utf8' })
       .map((name) => `/${name}`)

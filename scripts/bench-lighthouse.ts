@@ -6,6 +6,9 @@
  * LCP, TBT and CLS, each beside its goal; the largest contentful element and its LCP
  * breakdown; and when the first audio request left, beside LCP.
  *
+ * LIGHTHOUSE_WEB names an export made before (for the stack on TOLVEK_BENCH_FIRST_PORT) to
+ * measure instead of this one.
+ *
  * Run it as `npm run bench:lighthouse`. Each run is made by lighthouse-run.mjs, in a
  * plain Node process of its own.
  */
@@ -147,8 +150,11 @@ const seconds = (value: number) => `${(value / 1000).toFixed(1)} s`;
 
 async function main() {
   const site = await prepareSite('bench-lighthouse');
+  // LIGHTHOUSE_WEB: an export made before, for the stack on TOLVEK_BENCH_FIRST_PORT, measured
+  // instead of this one (two builds compared in the same period)
+  const webRoot = process.env.LIGHTHOUSE_WEB || site.webRoot;
   // the home as a server in every role sends it: drawn
-  const running = await startStack(site.stack, site.demoDir, site.webRoot, { drawnHome: true });
+  const running = await startStack(site.stack, site.demoDir, webRoot, { drawnHome: true });
   const url = `${site.stack.web}/`;
   try {
     const runs: Run[] = [];

@@ -87,7 +87,7 @@ export async function buildWeb(outputDir = join(root, 'dist'), env = {}, options
   const server = await buildServerRender(outputDir, exportedEnv, icons.folder);
   console.info(`home screen drawing for the server: ${kib(server.bytes)}`);
   const { prepareStartup } = await import('./web-startup.mjs');
-  prepareStartup(outputDir);
+  await prepareStartup(outputDir);
   const { finishWebBuild } = await import('./web-extras.mjs');
   await finishWebBuild(outputDir);
   // last: the copies are of the files as they are served

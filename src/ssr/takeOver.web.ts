@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { createElement, useLayoutEffect, type ComponentType } from 'react';
+import { createElement, startTransition, useLayoutEffect, type ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
 
 import { parseAddress } from '../app/linkRoutes';
 import { navigationRef } from '../app/navigation';
@@ -20,6 +21,8 @@ import {
   viewCookieValue,
   type DrawnHome,
 } from './drawnHome';
+import type { RootLoader } from './takeOver';
+import { loadWithRetry } from './takeOverLoad';
 
 declare global {
   // Expo's start on the web hydrates the page when this is set
@@ -90,14 +93,16 @@ function takeTapsOver(replay: boolean): void {
   const held = page[HELD_TAP_GLOBAL];
   delete page[HELD_TAP_GLOBAL];
   if (!replay || !(held instanceof HTMLElement)) return;
-  // once the navigation the tap may lead through is ready, past the first pass's effects
-  let tries = 0;
-  const tap = () => {
-    if (!held.isConnected) return;
-    if (navigationRef.isReady()) held.click();
-    else if (++tries < 120) setTimeout(tap, 16);
-  };
-  setTimeout(tap);
+  // once the navigation the tap may lead through is ready, past the first pass's effects,
+  // however long a slow phone takes to get there
+  const tap = () => setTimeout(() => held.isConnected && held.click());
+  if (navigationRef.isReady()) tap();
+  else {
+    const stop = navigationRef.addListener('ready', () => {
+      stop();
+      tap();
+    });
+  }
 }
 
 /**
@@ -124,21 +129,31 @@ function takingOver(root: ComponentType, ownRatio: number, drawnRatio: number): 
 }
 
 /**
- * Shows the root in the page, through Expo's start. A page that came drawn in the language
+ * Shows the root in the page, through Expo's start, once its code has arrived (a script of
+ * its own, evaluated in a task of its own). A page that came drawn in the language
  * the app starts in, with the text sizes of this screen, is taken over as it stands
  * (hydrated): laid out first at the size and with the pictures it was drawn for, then at
  * the window's own size with pictures for the screen's own pixel ratio (a picture already
  * shown is only ever swapped for a sharper one). Any other drawing is replaced by the app's own.
+ * The root is registered under `appName` too.
  */
-export function runRoot(root: ComponentType): void {
+export function runRoot(appName: string, load: RootLoader): void {
   const drawing = drawnHome();
   const ownRatio = device.pixelRatio;
+  const register = (root: ComponentType) => {
+    AppRegistry.registerComponent(appName, () => root);
+    return root;
+  };
   if (!drawing) {
-    registerRootComponent(root);
-    keepView(ownRatio);
+    loadWithRetry(load)
+      .then((root) => {
+        registerRootComponent(register(root));
+        keepView(ownRatio);
+      })
+      .catch(logDropped);
     return;
   }
-  const run = () => {
+  const run = (root: ComponentType) => {
     const hydrate =
       currentLanguage() === drawing.lang && sameTextSizes(drawing.pixelRatio, device.pixelRatio);
     if (hydrate) {
@@ -149,8 +164,16 @@ export function runRoot(root: ComponentType): void {
     }
     // a drawing the app replaces lies under the splash, and a tap kept on it goes with it
     else takeTapsOver(false);
-    registerRootComponent(hydrate ? takingOver(root, ownRatio, drawing.pixelRatio) : root);
+    if (hydrate) {
+      // as a transition, React takes the drawing over in short slices, yielding to the
+      // page between them, rather than in one long task; taps meanwhile are held
+      const taking = takingOver(root, ownRatio, drawing.pixelRatio);
+      startTransition(() => registerRootComponent(taking));
+    } else registerRootComponent(root);
     keepView(ownRatio);
   };
-  settleLanguage().catch(logDropped).finally(run);
+  const language = settleLanguage().catch(logDropped);
+  Promise.all([loadWithRetry(load), language])
+    .then(([root]) => run(register(root)))
+    .catch(logDropped);
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { windowSize } from '.';
 import type { WindowSize } from './types';
@@ -43,20 +43,26 @@ function currentSize(): WindowSize {
   return drawnFor && (takingOver || sameSize(own, drawnFor)) ? drawnFor : own;
 }
 
-function subscribe(onChange: () => void): () => void {
-  takeOverEnds.add(onChange);
-  const stop = windowSize.subscribe(onChange);
-  return () => {
-    takeOverEnds.delete(onChange);
-    stop();
-  };
-}
-
 /**
  * The size every width rule is worked out from. Screens read it through this
  * hook rather than once at load, so that a window that changes size or turns
- * lays them out again.
+ * lays them out again. The laying out again at the end of a take-over is a transition:
+ * React does it in short slices, the page answering taps between them, rather than in
+ * one long task of every screen.
  */
 export function useWindowSize(): WindowSize {
-  return useSyncExternalStore(subscribe, currentSize, firstPassSize);
+  const [size, setSize] = useState(currentSize);
+  useEffect(() => {
+    const update = () => setSize(currentSize());
+    const relayOut = () => startTransition(update);
+    takeOverEnds.add(relayOut);
+    const stop = windowSize.subscribe(update);
+    // a change between the first pass and now
+    update();
+    return () => {
+      takeOverEnds.delete(relayOut);
+      stop();
+    };
+  }, []);
+  return size;
 }

@@ -1,0 +1,255 @@
+/**
+ * Where a first visit's start-up time goes: the home drawn by the server, loaded in a fresh
+ * context at 360 × 760 with the CPU slowed down 4×, from navigation until the app has taken
+ * the drawing over (and PROFILE_AFTER ms, 1500, beyond). Prints, for PROFILE_RUNS loads (5)
+ * without a trace, the long tasks the page itself saw (time from navigation start and
+ * length) and when the take-over ended; then one load traced, with each task over 50 ms by
+ * kind of work, the scripts evaluated in it and the calls that took the most, named from the
+ * source maps.
+ *
+ * The export, with source maps, goes to PROFILE_WEB (a folder kept between runs, so that
+ * two builds can be compared: the folder is built only when it holds no export), for the
+ * stack on the ports from PROFILE_PORT (14300) on. PROFILE_DUMP names a file for the trace's
+ * events, as JSON.
+ */
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+import { buildEnvFor } from '../e2e/stack';
+import { ensureDemoCatalogue } from '../server/src/catalogue/build';
+import { TAKEN_OVER_GLOBAL } from '../src/ssr/drawnHome';
+import { CHROMIUM_PATH, median } from './benchSite';
+import { phonePage } from './homeLoad';
+import { freeStack, startStack } from './stackServers';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    data?: { url?: string; functionName?: string; lineNumber?: number; columnNumber?: number };
+  };
+}
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+const AFTER = Number(process.env.PROFILE_AFTER) || 1500;
+
+function mapsOf(webRoot: string): Map<string, SourceMapConsumer> {
+  const folder = join(webRoot, '_expo/static/js/web');
+  const maps = new Map<string, SourceMapConsumer>();
+  for (const name of readdirSync(folder).filter((file) => file.endsWith('.js.map'))) {
+    const raw = JSON.parse(readFileSync(join(folder, name), 'utf8')) as RawSourceMap;
+    maps.set(name.replace(/\.map$/, ''), new SourceMapConsumer(raw));
+  }
+  return maps;
+}
+
+const waitForTakeOver = `new Promise((done, fail) => {
+  const check = () => {
+    if (globalThis.${TAKEN_OVER_GLOBAL}) done(performance.now());
+    else if (performance.now() > 30000) fail(new Error('the page was not taken over in 30 s'));
+    else setTimeout(check, 5);
+  };
+  check();
+})`;
+
+/** One load without a trace: the long tasks the page saw, and when the take-over ended. */
+async function probe(browser: Browser, url: string) {
+  const { page } = await phonePage(browser, 4);
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`page console: ${message.text()}`);
+  });
+  await page.addInitScript(() => {
+    const seen: [number, number][] = [];
+    (globalThis as unknown as { __longTasks: typeof seen }).__longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(url);
+  const takenOver = (await page.evaluate(waitForTakeOver)) as number;
+  await page.waitForTimeout(AFTER);
+  const tasks = (await page.evaluate('globalThis.__longTasks')) as [number, number][];
+  const paint = (await page.evaluate(
+    `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0`,
+  )) as number;
+  await page.context().close();
+  return { takenOver, tasks, paint };
+}
+
+async function traced(browser: Browser, url: string, webRoot: string) {
+  const { page, cdp } = await phonePage(browser, 4);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,v8',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.goto(url);
+  await page.evaluate(waitForTakeOver);
+  await page.waitForTimeout(AFTER);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  const ended = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.end');
+  await ended;
+  await page.context().close();
+  if (process.env.PROFILE_DUMP) writeFileSync(process.env.PROFILE_DUMP, JSON.stringify(events));
+
+  const maps = mapsOf(webRoot);
+  const where = (url: string, line: number, column: number, fallback: string) => {
+    const map = maps.get(url.slice(url.lastIndexOf('/') + 1));
+    const at = map?.originalPositionFor({ line: line + 1, column });
+    return at?.source
+      ? `${at.name ?? fallback} ${at.source.replace(/^.*node_modules\//, '')}:${at.line}`
+      : fallback || '(anonymous)';
+  };
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e: TraceEvent) => main.has(`${e.pid}:${e.tid}`);
+  const nav = events.find((e) => e.name === 'navigationStart' && onMain(e))?.ts ?? 0;
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e) && (e.dur ?? 0) > 50_000,
+  );
+  const names = new Map<number, string>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const nameOf = (id: number) => {
+    let name = names.get(id);
+    if (name === undefined) {
+      const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame;
+      name = where(url, lineNumber, columnNumber, functionName);
+      names.set(id, name);
+    }
+    return name;
+  };
+  for (const task of tasks) {
+    const end = task.ts + task.dur!;
+    const inside = events.filter(
+      (e) => e.ph === 'X' && onMain(e) && e !== task && e.ts >= task.ts && e.ts <= end,
+    );
+    const byName = new Map<string, number>();
+    for (const e of inside) byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    console.info(
+      `\ntask at ${((task.ts - nav) / 1000).toFixed(0)} ms, ${(task.dur! / 1000).toFixed(1)} ms: ${[
+        ...byName,
+      ]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 12)
+        .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+        .join(', ')}`,
+    );
+    for (const e of inside)
+      if (/^(EvaluateScript|v8.compile|v8.compileModule|FunctionCall)$/.test(e.name)) {
+        if ((e.dur ?? 0) < 3000) continue;
+        const d = e.args?.data ?? {};
+        const what = d.url
+          ? d.functionName !== undefined
+            ? where(d.url, d.lineNumber ?? 0, d.columnNumber ?? 0, d.functionName)
+            : d.url.slice(d.url.lastIndexOf('/') + 1)
+          : '';
+        console.info(`    ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms ${what}`);
+      }
+    const inclusive = new Map<string, number>();
+    let at = profile.startTime;
+    profile.samples.forEach((id, i) => {
+      at += profile.timeDeltas[i];
+      if (at < task.ts || at > end) return;
+      const delta = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      const seen = new Set<string>();
+      for (let node: number | undefined = id; node !== undefined; node = parent.get(node)) {
+        const name = nameOf(node);
+        if (seen.has(name)) continue;
+        seen.add(name);
+        inclusive.set(name, (inclusive.get(name) ?? 0) + delta);
+      }
+    });
+    const top = [...inclusive]
+      .filter(([name]) => !/^\((root|program|idle)\)$/.test(name))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, Number(process.env.PROFILE_TOP) || 30);
+    for (const [name, ms] of top) console.info(`      ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+  }
+}
+
+async function main() {
+  const webRoot = resolve(process.env.PROFILE_WEB || join(tmpdir(), 'tolvek-profile-start'));
+  const stack = await freeStack(Number(process.env.PROFILE_PORT) || 14300);
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    const { buildWeb } = await import('./build-web.mjs');
+    await buildWeb(webRoot, buildEnvFor(stack), { sourceMaps: true });
+  }
+  const demoDir = process.env.BENCH_DEMO_DIR || join(tmpdir(), 'tolvek-bench-demo');
+  await ensureDemoCatalogue(demoDir);
+  const running = await startStack(stack, demoDir, webRoot, { drawnHome: true });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    console.info(
+      `load ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}`,
+    );
+    const runs = Number(process.env.PROFILE_RUNS ?? 5);
+    const longest: number[] = [];
+    const takeOvers: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const { takenOver, tasks, paint } = await probe(browser, stack.web);
+      const before = tasks.filter(([start]) => start < takenOver);
+      longest.push(Math.max(0, ...before.map(([, duration]) => duration)));
+      takeOvers.push(takenOver);
+      console.info(
+        `FCP ${paint.toFixed(0)}, taken over ${takenOver.toFixed(0)} ms; long tasks: ${tasks
+          .map(([start, duration]) => `${start.toFixed(0)}+${duration.toFixed(0)}`)
+          .join(', ')}`,
+      );
+    }
+    if (runs > 0)
+      console.info(
+        `median: longest task before the take-over ${median(longest).toFixed(0)} ms, take-over at ${median(takeOvers).toFixed(0)} ms`,
+      );
+    if (process.env.PROFILE_TRACE !== '0') await traced(browser, stack.web, webRoot);
+  } finally {
+    await browser.close();
+    await running.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
