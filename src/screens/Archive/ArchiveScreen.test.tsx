@@ -9,9 +9,26 @@ import { applyLanguage } from '../../languages/languageStore';
 import { windowSize } from '../../platform/device/fake';
 import type { ItemKind, Post } from '../../content/types';
 import { ArchiveScreen } from './ArchiveScreen';
+import { topTenHeight } from './TopTenTabs';
 
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+
+// as in a browser, when a test says so: the later parts wait for the first paint, which
+// comes when the test says
+let mockHoldPaint = false;
+const mockPainted: (() => void)[] = [];
+jest.mock('../../widgets/afterFirstPaint', () => ({
+  get paintsFirstViewFirst() {
+    return mockHoldPaint;
+  },
+  afterFirstPaint: (work: () => void) => {
+    if (mockHoldPaint) mockPainted.push(work);
+    else work();
+    return () => undefined;
+  },
+}));
+const paint = () => act(async () => mockPainted.splice(0).forEach((work) => work()));
 
 type ScreenProps = React.ComponentProps<typeof ArchiveScreen>;
 const propsFor = (kind: ItemKind) =>
@@ -247,4 +264,42 @@ describe('ArchiveScreen', () => {
     await act(() => requests.latest('/api/posts/videos/0/10').answer({ data: [video] }));
     expect(screen.getAllByTestId('archive.card')).toHaveLength(1);
   });
+
+  it.each([
+    ['with the cards', ['/api/posts/songs/0/10', '/api/topten/songs']],
+    ['before the cards', ['/api/topten/songs', '/api/posts/songs/0/10']],
+  ])(
+    'draws the top ten after the first paint when its answer comes %s, in the box held for it',
+    async (_, order) => {
+      mockHoldPaint = true;
+      try {
+        const requests = holdRequests();
+        await renderArchive('songs');
+        const page = songs(10);
+        const answers: Record<string, unknown> = {
+          '/api/posts/songs/0/10': { data: page },
+          '/api/topten/songs': { day: songs(5), week: songs(4), month: songs(3) },
+        };
+        await act(async () => {
+          for (const path of order) await requests.latest(path).answer(answers[path]);
+        });
+        // the first paint: the first cards, and the top ten's spinner in the tab view's height
+        expect(screen.getAllByTestId('archive.card')).toHaveLength(4);
+        expect(screen.queryByTestId('archive.topten.day')).toBeNull();
+        const held = StyleSheet.flatten(screen.getByTestId('archive.topten.loading').props.style);
+        expect(held.minHeight).toBe(Math.max(150, topTenHeight('songs', 360)));
+        // a card opens before the rest is drawn
+        await fireEvent.press(screen.getAllByTestId('archive.card')[1]);
+        expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', page[1]);
+
+        await paint(); // the tab view; its strip of tabs a frame later
+        await paint();
+        expect(screen.queryByTestId('archive.topten.loading')).toBeNull();
+        expect(screen.getAllByTestId('archive.topten.card').length).toBeGreaterThan(0);
+        expect(screen.getByTestId('tab.week')).toBeTruthy();
+      } finally {
+        mockHoldPaint = false;
+      }
+    },
+  );
 });

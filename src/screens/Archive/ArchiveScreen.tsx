@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
@@ -16,6 +16,7 @@ import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
 import { BlockState } from '../../widgets/RetryPill';
 import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
+import { useAfterFirstPaint } from '../../widgets/useAfterFirstPaint';
 import { topTenHeight, TopTenTabs } from './TopTenTabs';
 import { archiveKey, useArchivePages, type Footer } from './useArchivePages';
 
@@ -25,44 +26,55 @@ interface Opening {
 }
 
 interface Shown {
+  /** Whether the first page's cards are in, or its pill: the top ten is drawn after them. */
+  cardsIn: boolean;
   /** The top-ten tab shown, which the address carries. */
   period?: TopTenPeriod;
   onPeriod: (period: TopTenPeriod) => void;
+}
+
+/** Its children from the frame after its first paint; till then what waits in their place. */
+function AfterFirstPaint({ waiting, children }: { waiting: ReactNode; children: ReactNode }) {
+  return useAfterFirstPaint() ? children : waiting;
 }
 
 function TopTenBlock({
   kind,
   onOpen,
   goArtist,
+  cardsIn,
   period,
   onPeriod,
 }: { kind: Exclude<ItemKind, 'artists'> } & Opening & Shown) {
   const { t } = useTranslation();
   const topTen = useBlockLoad(() => archiveTopTen(kind));
   const { width } = useWindowSize();
-  // the spinner and the pill keep the tab view's height, so the cards below stay put when it comes
-  const box =
-    topTen.status === 'done'
-      ? [{ width }, styles.min150]
-      : { width, minHeight: Math.max(150, topTenHeight(kind, width)) };
+  // the spinner, the pill and the box held for the tab view keep its height, so the
+  // cards below stay put when it comes
+  const reserved = { width, minHeight: Math.max(150, topTenHeight(kind, width)) };
+  const box = topTen.status === 'done' ? [{ width }, styles.min150] : reserved;
+  const block = (
+    <BlockState status={topTen.status} onRetry={topTen.reload} style={box} testID="archive.topten">
+      <TopTenTabs
+        kind={kind}
+        answer={topTen.data}
+        onOpen={onOpen}
+        goArtist={goArtist}
+        period={period}
+        onPeriod={onPeriod}
+      />
+    </BlockState>
+  );
+  const waiting = (
+    <BlockState status="loading" onRetry={topTen.reload} style={reserved} testID="archive.topten" />
+  );
+  // the first cards are drawn and shown first, the tab view after them; unless its
+  // answer is in before theirs, when it need not wait for them
+  const drawn = cardsIn || topTen.status !== 'loading';
   return (
     <>
       <Text style={[styles.heading, styles.popular]}>{`${t('Popular')} ${t(kind)}`}</Text>
-      <BlockState
-        status={topTen.status}
-        onRetry={topTen.reload}
-        style={box}
-        testID="archive.topten"
-      >
-        <TopTenTabs
-          kind={kind}
-          answer={topTen.data}
-          onOpen={onOpen}
-          goArtist={goArtist}
-          period={period}
-          onPeriod={onPeriod}
-        />
-      </BlockState>
+      {drawn ? <AfterFirstPaint waiting={waiting}>{block}</AfterFirstPaint> : waiting}
     </>
   );
 }
@@ -120,10 +132,11 @@ export function firstRows(kind: ItemKind, windowWidth: number, windowHeight: num
 }
 
 /** One kind's archive; built afresh for each kind, so two kinds never mix. */
-function Archive({ kind, ...shown }: { kind: ItemKind } & Shown) {
+function Archive({ kind, ...shown }: { kind: ItemKind } & Omit<Shown, 'cardsIn'>) {
   const { dir } = useTranslation();
   const { push } = useAppNavigation();
   const { list, footer, loadNext, retryFirst } = useArchivePages(kind);
+  const cardsIn = list !== undefined || footer === 'retryFirst';
   const { width, height } = useWindowSize();
   const onOpen = useCallback((record: Post) => push('Post', record), [push]);
   const goArtist = useCallback(
@@ -159,7 +172,13 @@ function Archive({ kind, ...shown }: { kind: ItemKind } & Shown) {
           keyExtractor={(record) => archiveKey(kind, record)}
           renderItem={renderItem}
           ListHeaderComponent={
-            <ArchiveHeader kind={kind} onOpen={onOpen} goArtist={goArtist} {...shown} />
+            <ArchiveHeader
+              kind={kind}
+              onOpen={onOpen}
+              goArtist={goArtist}
+              cardsIn={cardsIn}
+              {...shown}
+            />
           }
           ListFooterComponent={
             <ArchiveFooter footer={footer} retryFirst={retryFirst} retryNext={loadNext} />
