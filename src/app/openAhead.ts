@@ -1,21 +1,13 @@
 import { askRelatedAhead } from '../content/askedAhead';
 import { isRecord } from '../content/answers';
-import { coverPictureUrl, primaryPictureUrl } from '../content/pictures';
-import type { Post, RelatedAnswer } from '../content/types';
+import { coverPictureUrl } from '../content/pictures';
+import type { RelatedAnswer } from '../content/types';
 import { windowSize } from '../platform/device';
 import { warmPicture } from '../widgets/Picture';
-import { rowThumbWidth } from '../widgets/rowThumb';
+import { rowPictureUrl } from '../widgets/rowThumb';
 
 /** The related rows whose pictures are sent for with the answer: those the page shows first. */
 const WARMED_ROWS = 3;
-
-/** The picture a related row shows: the record's small cover at the row's thumbnail width. */
-function rowPictureUrl(record: Post): string | undefined {
-  const small = record.files?.small;
-  return typeof small === 'string' && small
-    ? primaryPictureUrl(small, rowThumbWidth(record.type))
-    : undefined;
-}
 
 /** Sends for the pictures of the first related rows, before the rows are drawn. */
 function warmFirstRows({ data: related }: RelatedAnswer): void {

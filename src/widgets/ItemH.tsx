@@ -1,14 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
-import { primaryPictureUrl } from '../content/pictures';
 import type { Post } from '../content/types';
 import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
 import { usePlayableUrl } from '../platform/files/usePlayableUrl';
 import { ItemMenu } from './ItemMenu';
 import { Picture } from './Picture';
-import { ROW_THUMB_HEIGHT, rowThumbRatio, rowThumbWidth } from './rowThumb';
+import { ROW_THUMB_HEIGHT, rowPictureUrl, rowThumbRatio } from './rowThumb';
 
 const storedPath = (path: unknown) => (typeof path === 'string' && path ? path : undefined);
 
@@ -18,7 +17,7 @@ const storedPath = (path: unknown) => (typeof path === 'string' && path ? path :
  * itself. While a file is looked up the box stays empty; one that is gone gives way to
  * the next, the last to the server's picture.
  */
-function useThumbnail(item: Post, boxWidth: number): string | undefined {
+function useThumbnail(item: Post): string | undefined {
   const thumb = usePlayableUrl(storedPath(item.thumbPath));
   const settled = thumb.status === 'none' || thumb.status === 'failed';
   const cover = usePlayableUrl(settled ? storedPath(item.imagePath) : undefined);
@@ -26,8 +25,7 @@ function useThumbnail(item: Post, boxWidth: number): string | undefined {
     if (local.status === 'ready') return local.url;
     if (local.status === 'pending') return undefined;
   }
-  const small = item.files?.small;
-  return small ? primaryPictureUrl(small, boxWidth) : undefined;
+  return rowPictureUrl(item);
 }
 
 export interface ItemHProps {
@@ -57,7 +55,7 @@ export function ItemH({
   const flexDirection = rowDirection(dir);
   const textAlign = textAlignFor(dir);
   const thumbRatio = rowThumbRatio(item.type);
-  const uri = useThumbnail(item, rowThumbWidth(item.type));
+  const uri = useThumbnail(item);
   const artists = artistLine(item);
   const content = (
     <>

@@ -1,4 +1,5 @@
-import type { ItemKind } from '../content/types';
+import { primaryPictureUrl } from '../content/pictures';
+import type { ItemKind, Post } from '../content/types';
 
 /** The height of a row's thumbnail box, in layout points. */
 export const ROW_THUMB_HEIGHT = 60;
@@ -9,3 +10,11 @@ export const rowThumbRatio = (type: ItemKind | undefined): number => (type === '
 /** The width of a row's thumbnail box, in layout points. */
 export const rowThumbWidth = (type: ItemKind | undefined): number =>
   ROW_THUMB_HEIGHT * rowThumbRatio(type);
+
+/** The server's picture a row shows for a record: its small cover at the thumbnail's width. */
+export function rowPictureUrl(record: Post): string | undefined {
+  const small = record.files?.small;
+  return typeof small === 'string' && small
+    ? primaryPictureUrl(small, rowThumbWidth(record.type))
+    : undefined;
+}
