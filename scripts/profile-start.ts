@@ -12,12 +12,11 @@
  * stack on the ports from PROFILE_PORT (14300) on. PROFILE_DUMP names a file for the trace's
  * events, as JSON.
  */
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { buildEnvFor } from '../e2e/stack';
 import { ensureDemoCatalogue } from '../server/src/catalogue/build';
@@ -25,42 +24,16 @@ import { TAKEN_OVER_GLOBAL } from '../src/ssr/drawnHome';
 import { CHROMIUM_PATH, median } from './benchSite';
 import { phonePage } from './homeLoad';
 import { freeStack, startStack } from './stackServers';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    data?: { url?: string; functionName?: string; lineNumber?: number; columnNumber?: number };
-  };
-}
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-}
+import {
+  callTree,
+  mainThreads,
+  mapsOf,
+  sourceNamer,
+  startRecording,
+  type TraceEvent,
+} from './traceKit';
 
 const AFTER = Number(process.env.PROFILE_AFTER) || 1500;
-
-function mapsOf(webRoot: string): Map<string, SourceMapConsumer> {
-  const folder = join(webRoot, '_expo/static/js/web');
-  const maps = new Map<string, SourceMapConsumer>();
-  for (const name of readdirSync(folder).filter((file) => file.endsWith('.js.map'))) {
-    const raw = JSON.parse(readFileSync(join(folder, name), 'utf8')) as RawSourceMap;
-    maps.set(name.replace(/\.map$/, ''), new SourceMapConsumer(raw));
-  }
-  return maps;
-}
 
 const waitForTakeOver = `new Promise((done, fail) => {
   const check = () => {
@@ -98,60 +71,27 @@ async function probe(browser: Browser, url: string) {
 
 async function traced(browser: Browser, url: string, webRoot: string) {
   const { page, cdp } = await phonePage(browser, 4);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) =>
-    events.push(...(value as unknown as TraceEvent[])),
-  );
-  await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,v8',
-    transferMode: 'ReportEvents',
-  });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
+  const recording = await startRecording(cdp, { intervalUs: 200, extraCategories: ['v8'] });
   await page.goto(url);
   await page.evaluate(waitForTakeOver);
   await page.waitForTimeout(AFTER);
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-  const ended = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-  await cdp.send('Tracing.end');
-  await ended;
+  const profile = await recording.stop();
+  const { events } = recording;
   await page.context().close();
   if (process.env.PROFILE_DUMP) writeFileSync(process.env.PROFILE_DUMP, JSON.stringify(events));
 
-  const maps = mapsOf(webRoot);
-  const where = (url: string, line: number, column: number, fallback: string) => {
-    const map = maps.get(url.slice(url.lastIndexOf('/') + 1));
-    const at = map?.originalPositionFor({ line: line + 1, column });
-    return at?.source
-      ? `${at.name ?? fallback} ${at.source.replace(/^.*node_modules\//, '')}:${at.line}`
-      : fallback || '(anonymous)';
-  };
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
+  const named = sourceNamer(mapsOf(webRoot));
+  const where = (url: string, line: number, column: number, fallback: string) =>
+    named(url, line, column, fallback || '(anonymous)');
+  const main = mainThreads(events);
   const onMain = (e: TraceEvent) => main.has(`${e.pid}:${e.tid}`);
   const nav = events.find((e) => e.name === 'navigationStart' && onMain(e))?.ts ?? 0;
   const tasks = events.filter(
     (e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e) && (e.dur ?? 0) > 50_000,
   );
-  const names = new Map<number, string>();
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes)
-    for (const child of node.children ?? []) parent.set(child, node.id);
-  const nameOf = (id: number) => {
-    let name = names.get(id);
-    if (name === undefined) {
-      const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame;
-      name = where(url, lineNumber, columnNumber, functionName);
-      names.set(id, name);
-    }
-    return name;
-  };
+  const { parent, nameOf } = callTree(profile, ({ functionName, url, lineNumber, columnNumber }) =>
+    where(url, lineNumber, columnNumber, functionName),
+  );
   for (const task of tasks) {
     const end = task.ts + task.dur!;
     const inside = events.filter(

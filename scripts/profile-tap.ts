@@ -14,12 +14,12 @@
  * the tap comes PROFILE_WAIT ms (500) after the app has taken the page over; PROFILE_SPAN=takeover
  * records that wait too.
  */
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import { SourceMapConsumer } from 'source-map-js';
 
 import { buildEnvFor } from '../e2e/stack';
 import { ensureDemoCatalogue } from '../server/src/catalogue/build';
@@ -27,17 +27,14 @@ import { CHROMIUM_PATH } from './benchSite';
 import { phonePage } from './homeLoad';
 import { countRenders, printRenders, resetRenders } from './renderCount';
 import { freeStack, startStack } from './stackServers';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
+import {
+  callTree,
+  mainThreads,
+  mapsOf,
+  sourceNamer,
+  startRecording,
+  type TraceEvent,
+} from './traceKit';
 
 const TAPS: Record<string, { selector: string; screen: string; shown: string }> = {
   item: {
@@ -61,36 +58,6 @@ const TAPS: Record<string, { selector: string; screen: string; shown: string }> 
     shown: '[data-testid="library.songs.row"]',
   },
 };
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    data?: {
-      functionName?: string;
-      url?: string;
-      lineNumber?: number;
-      columnNumber?: number;
-      type?: string;
-      requestId?: string;
-      mimeType?: string;
-    };
-  };
-}
-
-/** The renderer's main threads, as "pid:tid". */
-function mainThreads(events: TraceEvent[]): Set<string> {
-  return new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-}
 
 /**
  * The main thread's time line from the first touch on: each task of 2 ms or more with its
@@ -208,16 +175,6 @@ function printTasks(events: TraceEvent[]): { from: number; to: number }[] {
     .map((t) => ({ from: t.ts, to: t.ts + t.dur! }));
 }
 
-function mapsOf(webRoot: string): Map<string, SourceMapConsumer> {
-  const folder = join(webRoot, '_expo/static/js/web');
-  const maps = new Map<string, SourceMapConsumer>();
-  for (const name of readdirSync(folder).filter((file) => file.endsWith('.js.map'))) {
-    const raw = JSON.parse(readFileSync(join(folder, name), 'utf8')) as RawSourceMap;
-    maps.set(name.replace(/\.map$/, ''), new SourceMapConsumer(raw));
-  }
-  return maps;
-}
-
 function placeOf(source: string): string {
   const modules = source.lastIndexOf('node_modules/');
   if (modules >= 0) {
@@ -260,19 +217,9 @@ async function main() {
     await code;
     // a drawn home takes taps once the app has taken it over, which draws the side menu after
     await page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 60_000 });
-    const events: TraceEvent[] = [];
+    let recording: Awaited<ReturnType<typeof startRecording>> | undefined;
     const record = async () => {
-      cdp.on('Tracing.dataCollected', ({ value }) =>
-        events.push(...(value as unknown as TraceEvent[])),
-      );
-      await cdp.send('Tracing.start', {
-        categories:
-          'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
-        transferMode: 'ReportEvents',
-      });
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
+      recording = await startRecording(cdp, { intervalUs: 100 });
     };
     // PROFILE_SPAN=takeover records from the take-over on, the wait before the tap included
     const fromTakeOver = process.env.PROFILE_SPAN === 'takeover';
@@ -308,52 +255,29 @@ async function main() {
     } else await target.tap();
     if (which !== 'hide') await page.waitForSelector(tap.shown, { timeout: 30_000 });
     await page.waitForTimeout(600);
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-    const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await ended;
+    const profile = await recording!.stop();
+    const { events } = recording!;
     const maps = mapsOf(webRoot);
+    const named = sourceNamer(maps);
     const scripts = new Map<string, string>();
     cdp.on('Debugger.scriptParsed', ({ scriptId, url }) => scripts.set(scriptId, url));
     // enabled only now: the debugger names every script already parsed
     await cdp.send('Debugger.enable');
-    describeCall = (d) => {
-      const map = maps.get((d.url ?? '').slice((d.url ?? '').lastIndexOf('/') + 1));
-      const at = map?.originalPositionFor({
-        line: (d.lineNumber ?? 0) + 1,
-        column: d.columnNumber ?? 0,
-      });
-      return at?.source
-        ? `${at.name ?? d.functionName} ${at.source.replace(/^.*node_modules\//, '')}:${at.line}`
-        : `${d.functionName}`;
-    };
+    describeCall = (d) =>
+      named(d.url ?? '', d.lineNumber ?? 0, d.columnNumber ?? 0, `${d.functionName}`);
     printTimeLine(events);
     await printRenders(cdp, scripts, maps);
     const windows = printTasks(events);
 
-    const frameName = (node: ProfileNode): string => {
-      const { functionName, url, lineNumber, columnNumber } = node.callFrame;
-      const map = maps.get(url.slice(url.lastIndexOf('/') + 1));
-      const at = map?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-      return at?.source
-        ? `${at.name ?? functionName} ${at.source.replace(/^.*node_modules\//, '')}:${at.line}`
-        : functionName || '(anonymous)';
-    };
-    const parent = new Map<number, number>();
-    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-    for (const node of profile.nodes)
-      for (const child of node.children ?? []) parent.set(child, node.id);
-    const names = new Map<number, string>();
-    const nameOf = (id: number) => {
-      let name = names.get(id);
-      if (name === undefined) names.set(id, (name = frameName(byId.get(id)!)));
-      return name;
-    };
-    const startTime = (profile as unknown as { startTime: number }).startTime;
+    const { parent, nameOf } = callTree(
+      profile,
+      ({ functionName, url, lineNumber, columnNumber }) =>
+        named(url, lineNumber, columnNumber, functionName || '(anonymous)'),
+    );
     for (const [w, window] of windows.entries()) {
       const inclusive = new Map<string, number>();
       const selfPlace = new Map<string, number>();
-      let at = startTime;
+      let at = profile.startTime;
       let sum = 0;
       profile.samples.forEach((id, i) => {
         at += profile.timeDeltas[i];
