@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
@@ -14,7 +14,7 @@ import { SectionHeader } from '../../widgets/SectionHeader';
 import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
 import { ArtistTile, artistTileWidth } from './ArtistTile';
-import { homeRequests, takeHomeRequests } from './homeRequests';
+import { homeRequests, homeRequestsShown, startedHomeRequests } from './homeRequests';
 import { SongGrid } from './SongGrid';
 import { Slider } from './Slider';
 import { CardStrip, RowStack } from './strips';
@@ -25,8 +25,11 @@ export function HomeScreen() {
   const { push } = useAppNavigation();
   const { width } = useWindowSize();
   const wide = { width };
-  // the first home screen takes the requests sent at start; any later one asks anew
-  const [early] = useState(takeHomeRequests);
+  // the first home screen shown takes the requests sent at start; any later one asks anew
+  const [early] = useState(startedHomeRequests);
+  useEffect(() => {
+    if (early) homeRequestsShown();
+  }, [early]);
   // started together, in this order, none waiting for another
   const slider = useBlockLoad(homeRequests.slider, early?.slider);
   const videos = useBlockLoad(homeRequests.videos, early?.videos);

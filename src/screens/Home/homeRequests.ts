@@ -91,12 +91,18 @@ export function drawHomeWith(answers: Partial<Record<HomeBlock, unknown>>): void
 }
 
 /**
- * The requests sent at start, for the first home screen alone; every later call,
- * and a call when none were sent, gets undefined, so that screen asks anew.
+ * The requests sent at start, for the first home screen alone: undefined once a home screen
+ * that had them is in the page (`homeRequestsShown`), and when none were sent, so that a
+ * later screen asks anew. A screen drawn and thrown away before it was shown (React may
+ * start a drawing over, as a tap during the take-over of a drawn page makes it) leaves
+ * them to the one drawn in its place.
  */
-export function takeHomeRequests(): StartedHomeRequests | undefined {
-  const requests = early;
+export function startedHomeRequests(): StartedHomeRequests | undefined {
+  return taken ? undefined : early;
+}
+
+/** A home screen with the requests sent at start is in the page: no other one gets them. */
+export function homeRequestsShown(): void {
   early = undefined;
   taken = true;
-  return requests;
 }
