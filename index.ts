@@ -10,7 +10,8 @@ import { startup } from './src/platform/startup';
 import { registerPlaybackService } from './src/playback/registerPlayback';
 import { followAudioQueue } from './src/playback/soundFocus';
 import { startHomeRequests } from './src/screens/Home/homeRequests';
-import { drawnHome, runRoot } from './src/ssr/takeOver';
+import { drawnHome } from './src/ssr/readDrawnHome';
+import { runRoot } from './src/ssr/takeOver';
 
 // The start-up goes in steps, each in a task of its own where the page is already on the
 // screen: a page drawn ahead stays responsive while the app loads its modules (each step

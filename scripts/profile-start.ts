@@ -10,7 +10,8 @@
  * The export, with source maps, goes to PROFILE_WEB (a folder kept between runs, so that
  * two builds can be compared: the folder is built only when it holds no export), for the
  * stack on the ports from PROFILE_PORT (14300) on. PROFILE_DUMP names a file for the trace's
- * events, as JSON.
+ * events, as JSON. PROFILE_CALLERS, a pattern of names, prints the ways into the calls it
+ * names in each long task (which start-up step loads a library, say).
  */
 import { existsSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -30,10 +31,47 @@ import {
   mapsOf,
   sourceNamer,
   startRecording,
+  type Profile,
   type TraceEvent,
 } from './traceKit';
 
 const AFTER = Number(process.env.PROFILE_AFTER) || 1500;
+
+/** PROFILE_CALLERS: a pattern of function names whose callers, up to the task, are printed. */
+const callers = process.env.PROFILE_CALLERS ? new RegExp(process.env.PROFILE_CALLERS) : undefined;
+
+/**
+ * The ways into the calls named by `pattern` within a task, outermost first, each with the
+ * time its samples took: which step of the start-up, say, a library's set-up runs in.
+ */
+function printCallers(
+  profile: Profile,
+  parent: Map<number, number>,
+  nameOf: (id: number) => string,
+  from: number,
+  to: number,
+  pattern: RegExp,
+) {
+  const paths = new Map<string, number>();
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i];
+    if (at < from || at > to) return;
+    const stack: string[] = [];
+    for (let node: number | undefined = id; node !== undefined; node = parent.get(node))
+      stack.push(nameOf(node));
+    const hit = stack.findIndex((name) => pattern.test(name));
+    if (hit < 0) return;
+    const path = stack
+      .slice(hit)
+      .reverse()
+      .filter((name) => !/^\((root|program)\)$/.test(name))
+      .join(' > ');
+    paths.set(path, (paths.get(path) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  for (const [path, ms] of [...paths].sort((a, b) => b[1] - a[1]).slice(0, 8))
+    console.info(`      callers ${ms.toFixed(1)} ms: ${path}`);
+}
 
 const waitForTakeOver = `new Promise((done, fail) => {
   const check = () => {
@@ -138,6 +176,7 @@ async function traced(browser: Browser, url: string, webRoot: string) {
       .sort((a, b) => b[1] - a[1])
       .slice(0, Number(process.env.PROFILE_TOP) || 30);
     for (const [name, ms] of top) console.info(`      ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+    if (callers) printCallers(profile, parent, nameOf, task.ts, end, callers);
   }
 }
 

@@ -2,15 +2,8 @@ import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
-import type { DrawnHome } from './drawnHome';
-
 /** Fetches the root component, with the modules beneath it. */
 export type RootLoader = () => Promise<ComponentType>;
-
-/** A phone's app is never drawn ahead of it. */
-export function drawnHome(): DrawnHome | undefined {
-  return undefined;
-}
 
 /**
  * Registers the root under `appName` and as Expo's "main" at once, as the native host

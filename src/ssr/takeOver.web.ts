@@ -5,55 +5,26 @@ import { AppRegistry } from 'react-native';
 import { parseAddress } from '../app/linkRoutes';
 import { navigationRef } from '../app/navigation';
 import { logDropped } from '../content/log';
-import { isObject } from '../content/answers';
 import { offerLinkLanguage, restoreLanguage } from '../languages/languageStore';
-import { currentLanguage, isLanguageCode, onLanguageChange } from '../languages/translator';
+import { currentLanguage, onLanguageChange } from '../languages/translator';
 import { device, windowSize } from '../platform/device';
 import { endTakeOver, takeOverDrawnAt } from '../platform/device/useWindowSize';
 import { afterPartsTakenOver, setDrawingAhead } from './drawingAhead';
 import {
-  DRAWN_HOME_ID,
   HELD_TAP_GLOBAL,
   TAKEN_OVER_GLOBAL,
   VIEW_COOKIE,
   VIEW_COOKIE_ATTRIBUTES,
   sameTextSizes,
   viewCookieValue,
-  type DrawnHome,
 } from './drawnHome';
+import { drawnHome } from './readDrawnHome';
 import type { RootLoader } from './takeOver';
 import { loadWithRetry } from './takeOverLoad';
 
 declare global {
   // Expo's start on the web hydrates the page when this is set
   var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
-}
-
-const isSize = (value: unknown): value is DrawnHome['size'] =>
-  isObject(value) && Number.isFinite(value.width) && Number.isFinite(value.height);
-
-let drawn: DrawnHome | undefined | null = null;
-
-/** What the server drew the page from, when it came drawn; undefined for the plain page. */
-export function drawnHome(): DrawnHome | undefined {
-  if (drawn !== null) return drawn;
-  drawn = undefined;
-  const text = document.getElementById(DRAWN_HOME_ID)?.textContent;
-  if (!text) return drawn;
-  try {
-    const data: unknown = JSON.parse(text);
-    if (
-      isObject(data) &&
-      isLanguageCode(data.lang) &&
-      isSize(data.size) &&
-      typeof data.pixelRatio === 'number' &&
-      isObject(data.answers)
-    )
-      drawn = data as unknown as DrawnHome;
-  } catch (error) {
-    logDropped(error);
-  }
-  return drawn;
 }
 
 /** The interface's language for this visit, as the app settles it: the user's own, else the link's. */
