@@ -14,6 +14,7 @@ import { fonts } from '../app/theme';
 import { useTranslation } from '../languages/useLanguage';
 import { page } from '../platform/page';
 import { menuKeyAction, menuPosition, type Box } from './menuKeys';
+import { PressArea } from './PressArea';
 import { TapArea } from './TapArea';
 
 export interface MenuEntry {
@@ -78,10 +79,9 @@ export function PopupMenu({ entries, triggerStyle, testID }: PopupMenuProps) {
 
   return (
     <>
-      <Pressable
+      <PressArea
         ref={trigger}
         onPress={show}
-        accessibilityRole="button"
         accessibilityLabel={t('more_options')}
         aria-haspopup="menu"
         aria-expanded={open}
@@ -91,7 +91,7 @@ export function PopupMenu({ entries, triggerStyle, testID }: PopupMenuProps) {
         <Text style={[styles.trigger, triggerStyle]} aria-hidden>
           ⋮{' '}
         </Text>
-      </Pressable>
+      </PressArea>
       {open ? (
         <Modal
           visible

@@ -10,7 +10,6 @@ import {
 } from 'react';
 import {
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -28,6 +27,7 @@ import { motionReduced } from '../../platform/animation/reducedMotion';
 import { page as pagePort } from '../../platform/page';
 import { startScrolledTo } from '../../ssr/drawnHome';
 import { Picture } from '../../widgets/Picture';
+import { PressArea } from '../../widgets/PressArea';
 import { loopedSlides, restPlace, startPosition } from './loopPositions';
 
 const DOT_COUNT = 3;
@@ -76,11 +76,10 @@ function Slide({
   }, [shown, takeFocus]);
   return (
     <View style={[styles.page, { width: page }]} aria-hidden={!shown}>
-      <Pressable
+      <PressArea
         ref={view}
         style={[styles.slide, { width: 0.98 * page }]}
         onPress={() => post && onOpen(post)}
-        accessibilityRole="button"
         focusable={shown}
         tabIndex={shown ? 0 : -1}
         {...pagePort.keyProps(({ key }) => onKey(key))}
@@ -102,7 +101,7 @@ function Slide({
             </Text>
           ) : null}
         </LinearGradient>
-      </Pressable>
+      </PressArea>
     </View>
   );
 }
