@@ -39,42 +39,18 @@ export interface PopupMenuProps {
  * entries.
  */
 export function PopupMenu({ entries, triggerStyle, testID }: PopupMenuProps) {
-  const { t, dir } = useTranslation();
-  const window = useWindowDimensions();
+  const { t } = useTranslation();
   const trigger = useRef<ComponentRef<typeof View>>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Box | undefined>(undefined);
-  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
-
-  // the entry that holds the focus; an entry takes it when this names it
-  const [focused, setFocused] = useState<number | undefined>(undefined);
 
   const show = () => {
     setOpen(true);
-    setFocused(undefined);
     trigger.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
   const close = () => {
     setOpen(false);
     setAnchor(undefined);
-  };
-  const choose = (entry: MenuEntry) => {
-    close();
-    entry.onSelect();
-  };
-  const onKey = (index: number, key: string) => {
-    const action = menuKeyAction(key, index, entries.length);
-    if (action === undefined) return false;
-    if (action === 'close') close();
-    else setFocused(action.focus);
-    return true;
-  };
-
-  const measured = anchor && size;
-  const place = measured ? menuPosition(anchor, size, window, dir) : { left: 0, top: 0 };
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    if (!size || size.width !== width || size.height !== height) setSize({ width, height });
   };
 
   return (
@@ -92,41 +68,85 @@ export function PopupMenu({ entries, triggerStyle, testID }: PopupMenuProps) {
           ⋮{' '}
         </Text>
       </PressArea>
-      {open ? (
-        <Modal
-          visible
-          transparent
-          animationType="none"
-          onRequestClose={close}
-          onShow={() => setFocused(0)}
-          {...page.dialogProps(t('more_options'))}
-        >
-          <TapArea
-            style={StyleSheet.absoluteFill}
-            onTap={close}
-            testID={testID ? `${testID}.outside` : undefined}
-          />
-          <View
-            role="menu"
-            accessibilityLabel={t('more_options')}
-            style={[styles.options, place, { opacity: measured ? 1 : 0 }]}
-            onLayout={onLayout}
-            testID="menu.options"
-          >
-            {entries.map((entry, index) => (
-              <MenuItem
-                key={entry.text}
-                entry={entry}
-                focused={focused === index}
-                onChoose={() => choose(entry)}
-                onFocus={() => setFocused(index)}
-                onKey={(key) => onKey(index, key)}
-              />
-            ))}
-          </View>
-        </Modal>
-      ) : null}
+      {open ? <OpenMenu entries={entries} anchor={anchor} onClose={close} testID={testID} /> : null}
     </>
+  );
+}
+
+/**
+ * The menu while it is open, placed beside its trigger once both are measured. It is a
+ * part of its own so that the many closed menus of a feed hold and follow nothing of it,
+ * the window's size among them.
+ */
+function OpenMenu({
+  entries,
+  anchor,
+  onClose,
+  testID,
+}: {
+  entries: MenuEntry[];
+  anchor: Box | undefined;
+  onClose: () => void;
+  testID?: string;
+}) {
+  const { t, dir } = useTranslation();
+  const window = useWindowDimensions();
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  // the entry that holds the focus; an entry takes it when this names it
+  const [focused, setFocused] = useState<number | undefined>(undefined);
+
+  const choose = (entry: MenuEntry) => {
+    onClose();
+    entry.onSelect();
+  };
+  const onKey = (index: number, key: string) => {
+    const action = menuKeyAction(key, index, entries.length);
+    if (action === undefined) return false;
+    if (action === 'close') onClose();
+    else setFocused(action.focus);
+    return true;
+  };
+
+  const measured = anchor && size;
+  const place = measured ? menuPosition(anchor, size, window, dir) : { left: 0, top: 0 };
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (!size || size.width !== width || size.height !== height) setSize({ width, height });
+  };
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      onShow={() => setFocused(0)}
+      {...page.dialogProps(t('more_options'))}
+    >
+      <TapArea
+        style={StyleSheet.absoluteFill}
+        onTap={onClose}
+        testID={testID ? `${testID}.outside` : undefined}
+      />
+      <View
+        role="menu"
+        accessibilityLabel={t('more_options')}
+        style={[styles.options, place, { opacity: measured ? 1 : 0 }]}
+        onLayout={onLayout}
+        testID="menu.options"
+      >
+        {entries.map((entry, index) => (
+          <MenuItem
+            key={entry.text}
+            entry={entry}
+            focused={focused === index}
+            onChoose={() => choose(entry)}
+            onFocus={() => setFocused(index)}
+            onKey={(key) => onKey(index, key)}
+          />
+        ))}
+      </View>
+    </Modal>
   );
 }
 
