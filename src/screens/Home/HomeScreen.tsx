@@ -86,9 +86,9 @@ export function HomeScreen() {
 
           <TakenOverApart>
             <SectionHeader title="trending_albums" type="albums" />
-            {/* laid out with the first screen: a phone's window ends just above it, near
-                enough that a box laid out only when near would be laid out a second time
-                in the very first frame */}
+            {/* laid out with the first screen: it starts about a third of a window below a
+                phone's, near enough that a box laid out only once near would be laid out
+                a second time within the very first frame */}
             <View style={[styles.min150, styles.centred]}>
               <BlockState status={albums.status} onRetry={albums.reload} testID="home.albums">
                 <RowStack
