@@ -8,6 +8,7 @@ export interface PressAreaProps {
   accessibilityLabel?: string;
   'aria-haspopup'?: 'menu';
   'aria-expanded'?: boolean;
+  'aria-hidden'?: boolean;
   /** Out of the keyboard's path with -1. */
   tabIndex?: 0 | -1;
   focusable?: boolean;

@@ -75,34 +75,34 @@ function Slide({
     if (shown && takeFocus) view.current?.focus();
   }, [shown, takeFocus]);
   return (
-    <View style={[styles.page, { width: page }]} aria-hidden={!shown}>
-      <PressArea
-        ref={view}
-        style={[styles.slide, { width: 0.98 * page }]}
-        onPress={() => post && onOpen(post)}
-        focusable={shown}
-        tabIndex={shown ? 0 : -1}
-        {...pagePort.keyProps(({ key }) => onKey(key))}
-        testID="home.slider.slide"
-      >
-        <Picture
-          uri={entry?.cover ? primaryPictureUrl(entry.cover, 0.98 * page) : undefined}
-          style={styles.cover}
-          priority={first ? 'high' : 'auto'}
-          lazy={!first}
-        />
-        <LinearGradient colors={['#00000000', '#000000cc']} style={styles.shade}>
-          <Text numberOfLines={1} style={styles.title}>
-            {localTitle(post)}
+    // the slide is its page, less a margin at each side
+    <PressArea
+      ref={view}
+      aria-hidden={!shown}
+      style={[styles.slide, { width: 0.98 * page, marginHorizontal: 0.01 * page }]}
+      onPress={() => post && onOpen(post)}
+      focusable={shown}
+      tabIndex={shown ? 0 : -1}
+      {...pagePort.keyProps(({ key }) => onKey(key))}
+      testID="home.slider.slide"
+    >
+      <Picture
+        uri={entry?.cover ? primaryPictureUrl(entry.cover, 0.98 * page) : undefined}
+        style={styles.cover}
+        priority={first ? 'high' : 'auto'}
+        lazy={!first}
+      />
+      <LinearGradient colors={['#00000000', '#000000cc']} style={styles.shade}>
+        <Text numberOfLines={1} style={styles.title}>
+          {localTitle(post)}
+        </Text>
+        {artists ? (
+          <Text numberOfLines={1} style={styles.artists}>
+            {artists}
           </Text>
-          {artists ? (
-            <Text numberOfLines={1} style={styles.artists}>
-              {artists}
-            </Text>
-          ) : null}
-        </LinearGradient>
-      </PressArea>
-    </View>
+        ) : null}
+      </LinearGradient>
+    </PressArea>
   );
 }
 
@@ -214,7 +214,6 @@ export function Slider({
 }
 
 const styles = StyleSheet.create({
-  page: { alignItems: 'center' },
   slide: {
     borderRadius: 5,
     overflow: 'hidden',
