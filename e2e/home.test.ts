@@ -118,6 +118,40 @@ describe('the home feed in Chromium', () => {
     }
   });
 
+  it("every kind of card opens its own page, by a tap and by the keyboard's Enter and Space", async () => {
+    const app = await openApp({ language: 'en' });
+    try {
+      const { page } = app;
+      const presses = [
+        ['home.slider.slide', 'Enter'],
+        ['home.videos.card.open', 'tap'],
+        ['home.songs.card.open', ' '],
+        ['home.albums.row.open', 'Enter'],
+        ['home.artist', 'tap'],
+      ] as const;
+      for (const [testID, press] of presses) {
+        const card = page.getByTestId(testID).first();
+        await card.waitFor();
+        const title = (await card.innerText()).split('\n')[0];
+        if (press === 'tap') await card.tap();
+        else {
+          await card.focus();
+          await page.keyboard.press(press);
+        }
+        const post = page.getByTestId('screen.Post');
+        await post.waitFor();
+        assert.ok(
+          (await post.innerText()).includes(title),
+          `${testID} by ${press} opened "${title}"`,
+        );
+        await page.goBack({ waitUntil: 'commit' });
+        await post.waitFor({ state: 'detached' });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it('re-lays the carousel when the window goes from 360 to 1280 wide and back, resting on the same slide', async () => {
     const app = await openApp({ language: 'en' });
     try {

@@ -24,7 +24,7 @@ describe('ItemH', () => {
     ['a song', 60, aSong()],
   ])('sizes the thumbnail of %s to %d × 60', async (_, width, item) => {
     await renderRow({ item });
-    const box = StyleSheet.flatten(screen.getByTestId('row.thumbBox').props.style);
+    const box = StyleSheet.flatten(screen.getByTestId('row.thumb').props.style);
     expect(box.height).toBe(60);
     expect(60 * box.aspectRatio).toBeCloseTo(width);
   });

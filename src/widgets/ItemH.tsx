@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
 import type { Post } from '../content/types';
@@ -7,6 +7,7 @@ import { device } from '../platform/device';
 import { usePlayableUrl } from '../platform/files/usePlayableUrl';
 import { ItemMenu } from './ItemMenu';
 import { Picture } from './Picture';
+import { PressArea } from './PressArea';
 import { ROW_THUMB_HEIGHT, rowPictureUrl, rowThumbRatio } from './rowThumb';
 
 const storedPath = (path: unknown) => (typeof path === 'string' && path ? path : undefined);
@@ -59,17 +60,12 @@ export function ItemH({
   const artists = artistLine(item);
   const content = (
     <>
-      <View
-        style={[styles.thumbBox, { aspectRatio: thumbRatio }]}
-        testID={testID ? `${testID}.thumbBox` : undefined}
-      >
-        <Picture
-          uri={uri}
-          style={styles.thumb}
-          lazy={!pictureAtOnce}
-          testID={testID ? `${testID}.thumb` : undefined}
-        />
-      </View>
+      <Picture
+        uri={uri}
+        style={[styles.thumb, { aspectRatio: thumbRatio }]}
+        lazy={!pictureAtOnce}
+        testID={testID ? `${testID}.thumb` : undefined}
+      />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={[styles.title, { textAlign }]}>
           {localTitle(item)}
@@ -85,14 +81,13 @@ export function ItemH({
   return (
     <View style={[styles.row, { flexDirection }]} testID={testID}>
       {onPress ? (
-        <Pressable
+        <PressArea
           onPress={onPress}
-          accessibilityRole="button"
           style={[styles.press, { flexDirection }]}
           testID={testID && `${testID}.open`}
         >
           {content}
-        </Pressable>
+        </PressArea>
       ) : (
         <View style={[styles.press, { flexDirection }]}>{content}</View>
       )}
@@ -112,13 +107,12 @@ export function ItemH({
 
 const styles = StyleSheet.create({
   row: { margin: 5, overflow: 'hidden', alignItems: 'center' },
-  thumbBox: {
+  thumb: {
     height: ROW_THUMB_HEIGHT,
     borderRadius: 5,
     overflow: 'hidden',
     backgroundColor: '#ffffff1a',
   },
-  thumb: { width: '100%', height: '100%' },
   press: { flex: 1, minWidth: 0, alignItems: 'center' },
   texts: { flex: 1, minWidth: 0, margin: 5, paddingHorizontal: 5 },
   menuBox: { marginVertical: 5 },

@@ -53,9 +53,12 @@ describe('ItemSample', () => {
     await render(<ItemSample item={album} testID="card" />);
     const line = screen.getByText('A , B');
     expect(line.props.numberOfLines).toBe(1);
-    expect(styleOf('card.info').flexDirection).toBe('row-reverse');
+    // the room for the ⋮ lies at the texts' end: their left in right-to-left
+    expect(styleOf('card.info')).toMatchObject({ paddingLeft: 28 });
+    expect(line.props.style).toContainEqual({ textAlign: 'right' });
     await act(() => applyLanguage('en'));
-    expect(styleOf('card.info').flexDirection).toBe('row');
+    expect(styleOf('card.info')).toMatchObject({ paddingRight: 28 });
+    expect(screen.getByText('A , B').props.style).toContainEqual({ textAlign: 'left' });
   });
 
   it('shares from the card as from the row, and offers go to artist only when given', async () => {

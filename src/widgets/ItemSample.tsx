@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
 import { primaryPictureUrl } from '../content/pictures';
 import type { Post } from '../content/types';
-import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
+import { textAlignFor, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
 import { useWindowSize } from '../platform/device/useWindowSize';
 import { ItemMenu } from './ItemMenu';
 import { Picture } from './Picture';
+import { PressArea } from './PressArea';
 
 export const CARD_MARGIN = 10;
 
@@ -46,25 +47,19 @@ export function ItemSample({ item, screen, goArtist, onPress, testID }: ItemSamp
         style={[styles.picture, { aspectRatio: ratio }]}
         lazy
       />
-      {/* the ⋮ lies in the room kept at the row's end */}
+      {/* the ⋮ lies in the room kept at the texts' end */}
       <View
-        style={[
-          styles.row,
-          { flexDirection: rowDirection(dir) },
-          dir === 'ltr' ? styles.roomAtRight : styles.roomAtLeft,
-        ]}
+        style={[styles.texts, dir === 'ltr' ? styles.roomAtRight : styles.roomAtLeft]}
         testID={testID ? `${testID}.info` : undefined}
       >
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={[styles.title, { textAlign }]}>
-            {localTitle(item)}
+        <Text numberOfLines={1} style={[styles.title, { textAlign }]}>
+          {localTitle(item)}
+        </Text>
+        {artists ? (
+          <Text numberOfLines={1} style={[styles.artists, { textAlign }]}>
+            {artists}
           </Text>
-          {artists ? (
-            <Text numberOfLines={1} style={[styles.artists, { textAlign }]}>
-              {artists}
-            </Text>
-          ) : null}
-        </View>
+        ) : null}
       </View>
     </>
   );
@@ -73,9 +68,9 @@ export function ItemSample({ item, screen, goArtist, onPress, testID }: ItemSamp
   return (
     <View style={[styles.card, { width }]} testID={testID}>
       {onPress ? (
-        <Pressable onPress={onPress} accessibilityRole="button" testID={testID && `${testID}.open`}>
+        <PressArea onPress={onPress} testID={testID && `${testID}.open`}>
           {content}
-        </Pressable>
+        </PressArea>
       ) : (
         content
       )}
@@ -96,11 +91,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#ffffff1a',
   },
-  row: { justifyContent: 'space-between', alignItems: 'center', marginTop: ROW_GAP },
+  texts: { marginTop: ROW_GAP },
   roomAtRight: { paddingRight: TRIGGER_ROOM },
   roomAtLeft: { paddingLeft: TRIGGER_ROOM },
   menuBox: { position: 'absolute', bottom: 0, width: TRIGGER_ROOM, justifyContent: 'center' },
-  texts: { flex: 1, minWidth: 0 },
   title: { fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },
   artists: { fontFamily: fonts.regular, fontSize: device.smallFontSize, color: '#ffffffb3' },
 });

@@ -14,6 +14,7 @@ import { fonts } from '../app/theme';
 import { useTranslation } from '../languages/useLanguage';
 import { page } from '../platform/page';
 import { menuKeyAction, menuPosition, type Box } from './menuKeys';
+import { PressArea } from './PressArea';
 import { TapArea } from './TapArea';
 
 export interface MenuEntry {
@@ -38,33 +39,70 @@ export interface PopupMenuProps {
  * entries.
  */
 export function PopupMenu({ entries, triggerStyle, testID }: PopupMenuProps) {
-  const { t, dir } = useTranslation();
-  const window = useWindowDimensions();
+  const { t } = useTranslation();
   const trigger = useRef<ComponentRef<typeof View>>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Box | undefined>(undefined);
-  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
-
-  // the entry that holds the focus; an entry takes it when this names it
-  const [focused, setFocused] = useState<number | undefined>(undefined);
 
   const show = () => {
     setOpen(true);
-    setFocused(undefined);
     trigger.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
   const close = () => {
     setOpen(false);
     setAnchor(undefined);
   };
+
+  return (
+    <>
+      <PressArea
+        ref={trigger}
+        onPress={show}
+        accessibilityLabel={t('more_options')}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        testID={testID}
+        hitSlop={6}
+      >
+        <Text style={[styles.trigger, triggerStyle]} aria-hidden>
+          ⋮{' '}
+        </Text>
+      </PressArea>
+      {open ? <OpenMenu entries={entries} anchor={anchor} onClose={close} testID={testID} /> : null}
+    </>
+  );
+}
+
+/**
+ * The menu while it is open, placed beside its trigger once both are measured. It is a
+ * part of its own so that the many closed menus of a feed hold and follow nothing of it,
+ * the window's size among them.
+ */
+function OpenMenu({
+  entries,
+  anchor,
+  onClose,
+  testID,
+}: {
+  entries: MenuEntry[];
+  anchor: Box | undefined;
+  onClose: () => void;
+  testID?: string;
+}) {
+  const { t, dir } = useTranslation();
+  const window = useWindowDimensions();
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  // the entry that holds the focus; an entry takes it when this names it
+  const [focused, setFocused] = useState<number | undefined>(undefined);
+
   const choose = (entry: MenuEntry) => {
-    close();
+    onClose();
     entry.onSelect();
   };
   const onKey = (index: number, key: string) => {
     const action = menuKeyAction(key, index, entries.length);
     if (action === undefined) return false;
-    if (action === 'close') close();
+    if (action === 'close') onClose();
     else setFocused(action.focus);
     return true;
   };
@@ -77,56 +115,38 @@ export function PopupMenu({ entries, triggerStyle, testID }: PopupMenuProps) {
   };
 
   return (
-    <>
-      <Pressable
-        ref={trigger}
-        onPress={show}
-        accessibilityRole="button"
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      onShow={() => setFocused(0)}
+      {...page.dialogProps(t('more_options'))}
+    >
+      <TapArea
+        style={StyleSheet.absoluteFill}
+        onTap={onClose}
+        testID={testID ? `${testID}.outside` : undefined}
+      />
+      <View
+        role="menu"
         accessibilityLabel={t('more_options')}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        testID={testID}
-        hitSlop={6}
+        style={[styles.options, place, { opacity: measured ? 1 : 0 }]}
+        onLayout={onLayout}
+        testID="menu.options"
       >
-        <Text style={[styles.trigger, triggerStyle]} aria-hidden>
-          ⋮{' '}
-        </Text>
-      </Pressable>
-      {open ? (
-        <Modal
-          visible
-          transparent
-          animationType="none"
-          onRequestClose={close}
-          onShow={() => setFocused(0)}
-          {...page.dialogProps(t('more_options'))}
-        >
-          <TapArea
-            style={StyleSheet.absoluteFill}
-            onTap={close}
-            testID={testID ? `${testID}.outside` : undefined}
+        {entries.map((entry, index) => (
+          <MenuItem
+            key={entry.text}
+            entry={entry}
+            focused={focused === index}
+            onChoose={() => choose(entry)}
+            onFocus={() => setFocused(index)}
+            onKey={(key) => onKey(index, key)}
           />
-          <View
-            role="menu"
-            accessibilityLabel={t('more_options')}
-            style={[styles.options, place, { opacity: measured ? 1 : 0 }]}
-            onLayout={onLayout}
-            testID="menu.options"
-          >
-            {entries.map((entry, index) => (
-              <MenuItem
-                key={entry.text}
-                entry={entry}
-                focused={focused === index}
-                onChoose={() => choose(entry)}
-                onFocus={() => setFocused(index)}
-                onKey={(key) => onKey(index, key)}
-              />
-            ))}
-          </View>
-        </Modal>
-      ) : null}
-    </>
+        ))}
+      </View>
+    </Modal>
   );
 }
 

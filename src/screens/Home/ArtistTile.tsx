@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { fonts } from '../../app/theme';
 import { primaryPictureUrl } from '../../content/pictures';
@@ -7,6 +7,7 @@ import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { Picture } from '../../widgets/Picture';
+import { PressArea } from '../../widgets/PressArea';
 
 /** Four tiles, each with its margins, span the window. */
 export function artistTileWidth(windowWidth: number): number {
@@ -18,12 +19,7 @@ export function ArtistTile({ artist, onOpen }: { artist: Post; onOpen: (record: 
   const width = artistTileWidth(useWindowSize().width);
   const small = artist.files?.small;
   return (
-    <Pressable
-      style={[styles.tile, { width }]}
-      onPress={() => onOpen(artist)}
-      accessibilityRole="button"
-      testID="home.artist"
-    >
+    <PressArea style={[styles.tile, { width }]} onPress={() => onOpen(artist)} testID="home.artist">
       <Picture
         uri={small ? primaryPictureUrl(small, width) : undefined}
         style={styles.picture}
@@ -32,7 +28,7 @@ export function ArtistTile({ artist, onOpen }: { artist: Post; onOpen: (record: 
       <Text numberOfLines={1} style={styles.name}>
         {localTitle(artist)}
       </Text>
-    </Pressable>
+    </PressArea>
   );
 }
 

@@ -89,14 +89,10 @@ export function HomeScreen() {
 
           <TakenOverApart>
             <SectionHeader title="trending_albums" type="albums" />
-            {/* the last two blocks lie below the first screen of a phone */}
-            <View
-              style={[
-                styles.min150,
-                styles.centred,
-                laidOutWhenNear(ALBUM_ROW_HEIGHT * (albums.data?.data.length ?? 0)),
-              ]}
-            >
+            {/* laid out with the first screen: it starts about a third of a window below a
+                phone's, near enough that a box laid out only once near would be laid out
+                a second time within the very first frame */}
+            <View style={[styles.min150, styles.centred]}>
               <BlockState status={albums.status} onRetry={albums.reload} testID="home.albums">
                 <RowStack
                   records={albums.data?.data ?? []}
@@ -116,6 +112,7 @@ export function HomeScreen() {
               style={[
                 wide,
                 styles.min100,
+                // below the first screen of a phone
                 laidOutWhenNear(artistTileWidth(width) + TILE_TEXT_HEIGHT),
               ]}
               testID="home.artists"
@@ -133,8 +130,7 @@ export function HomeScreen() {
   );
 }
 
-/** An album row with its margins, and what an artist's tile holds below its picture. */
-const ALBUM_ROW_HEIGHT = 70;
+/** What an artist's tile holds below its picture. */
 const TILE_TEXT_HEIGHT = 43;
 
 const styles = StyleSheet.create({

@@ -10,7 +10,6 @@ import {
 } from 'react';
 import {
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -28,6 +27,7 @@ import { motionReduced } from '../../platform/animation/reducedMotion';
 import { page as pagePort } from '../../platform/page';
 import { startScrolledTo } from '../../ssr/drawnHome';
 import { Picture } from '../../widgets/Picture';
+import { PressArea } from '../../widgets/PressArea';
 import { loopedSlides, restPlace, startPosition } from './loopPositions';
 
 const DOT_COUNT = 3;
@@ -75,35 +75,34 @@ function Slide({
     if (shown && takeFocus) view.current?.focus();
   }, [shown, takeFocus]);
   return (
-    <View style={[styles.page, { width: page }]} aria-hidden={!shown}>
-      <Pressable
-        ref={view}
-        style={[styles.slide, { width: 0.98 * page }]}
-        onPress={() => post && onOpen(post)}
-        accessibilityRole="button"
-        focusable={shown}
-        tabIndex={shown ? 0 : -1}
-        {...pagePort.keyProps(({ key }) => onKey(key))}
-        testID="home.slider.slide"
-      >
-        <Picture
-          uri={entry?.cover ? primaryPictureUrl(entry.cover, 0.98 * page) : undefined}
-          style={styles.cover}
-          priority={first ? 'high' : 'auto'}
-          lazy={!first}
-        />
-        <LinearGradient colors={['#00000000', '#000000cc']} style={styles.shade}>
-          <Text numberOfLines={1} style={styles.title}>
-            {localTitle(post)}
+    // the slide is its page, less a margin at each side
+    <PressArea
+      ref={view}
+      aria-hidden={!shown}
+      style={[styles.slide, { width: 0.98 * page, marginHorizontal: 0.01 * page }]}
+      onPress={() => post && onOpen(post)}
+      focusable={shown}
+      tabIndex={shown ? 0 : -1}
+      {...pagePort.keyProps(({ key }) => onKey(key))}
+      testID="home.slider.slide"
+    >
+      <Picture
+        uri={entry?.cover ? primaryPictureUrl(entry.cover, 0.98 * page) : undefined}
+        style={styles.cover}
+        priority={first ? 'high' : 'auto'}
+        lazy={!first}
+      />
+      <LinearGradient colors={['#00000000', '#000000cc']} style={styles.shade}>
+        <Text numberOfLines={1} style={styles.title}>
+          {localTitle(post)}
+        </Text>
+        {artists ? (
+          <Text numberOfLines={1} style={styles.artists}>
+            {artists}
           </Text>
-          {artists ? (
-            <Text numberOfLines={1} style={styles.artists}>
-              {artists}
-            </Text>
-          ) : null}
-        </LinearGradient>
-      </Pressable>
-    </View>
+        ) : null}
+      </LinearGradient>
+    </PressArea>
   );
 }
 
@@ -215,7 +214,6 @@ export function Slider({
 }
 
 const styles = StyleSheet.create({
-  page: { alignItems: 'center' },
   slide: {
     borderRadius: 5,
     overflow: 'hidden',

@@ -1,4 +1,4 @@
-import { FlatList, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { Post } from '../../content/types';
 import { ItemH } from '../../widgets/ItemH';
@@ -11,24 +11,24 @@ interface StripProps {
   testID: string;
 }
 
-/** A sideways strip of cards, each opening its record. */
+/**
+ * A sideways strip of cards, each opening its record. A home strip holds a handful, all
+ * drawn at once: a list that draws its items as they near would only add a box and a
+ * measure to each.
+ */
 export function CardStrip({ records, onOpen, goArtist, testID }: StripProps) {
   return (
-    <FlatList
-      horizontal
-      data={records}
-      keyExtractor={(record) => String(record.slug)}
-      showsHorizontalScrollIndicator={false}
-      testID={testID}
-      renderItem={({ item }) => (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} testID={testID}>
+      {records.map((record) => (
         <ItemSample
-          item={item}
+          key={String(record.slug)}
+          item={record}
           goArtist={goArtist}
-          onPress={() => onOpen(item)}
+          onPress={() => onOpen(record)}
           testID={`${testID}.card`}
         />
-      )}
-    />
+      ))}
+    </ScrollView>
   );
 }
 
