@@ -14,7 +14,7 @@ import { forgetRemovedFiles, onEntryRemoved } from '../../library/libraryStore';
 import { useTranslation } from '../../languages/useLanguage';
 import { animation } from '../../platform/animation';
 import { useWindowSize } from '../../platform/device/useWindowSize';
-import { PlayPanel } from '../../playback/PlayPanel';
+import { PlayPanel, readyPlayPanel } from '../../playback/PlayPanel';
 import { firstArtist } from '../../widgets/itemActions';
 import { Picture } from '../../widgets/Picture';
 import { PostHeader } from '../../widgets/PostHeader';
@@ -30,6 +30,18 @@ import { RelatedRows, RELATED_ROWS_LEAST_HEIGHT } from './RelatedRows';
 import { TrackList } from './TrackList';
 import { useRelated, type Related } from './useRelated';
 import { VideoLayer } from './VideoLayer';
+
+/**
+ * Runs the code of the parts an item page draws, and so sets their styles, ahead of the
+ * first page, at a time nothing else waits: their modules would otherwise run, each the
+ * first time it is used, inside the tap that opens that page, and their new styles would
+ * have the whole document's styles worked out again in its first frame.
+ */
+export function readyFirstFrame(): void {
+  readyPlayPanel();
+  void [RefreshControl, Animated.ScrollView, PostHeader, Picture, MainContent, coverMotion];
+  void [useRelated, ActionBar, RelatedRows, TrackList, ArtistTabs, VideoLayer, LinkedPost];
+}
 
 /** Width over height of a video until it reports its own. */
 const FIRST_VIDEO_RATIO = 1.7;
