@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Animated, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { afterUrgentWork } from '../../app/afterUrgentWork';
@@ -112,9 +112,9 @@ type Drawn = 'first' | 'lists' | 'all';
  * (the cover arriving, a frame) is done; all at once where nothing waits: the bar, the cover
  * and the play panel; then the related rows (and an album's tracks or an artist's tabs);
  * then the buttons, into the box held for them.
- * Each is an update of its own rather than one of low priority: the app's low-priority work
- * is drawn all together and any update in between starts it over, so the rows would wait
- * behind whatever else was pending.
+ * The lists come as an update of their own rather than one of low priority: the app's
+ * low-priority work is drawn all together and any update in between starts it over, so the
+ * rows would wait behind whatever else was pending.
  */
 function useDrawnInTurn(): Drawn {
   const [drawn, setDrawn] = useState<Drawn>(paintsFirstViewFirst ? 'first' : 'all');
@@ -122,7 +122,10 @@ function useDrawnInTurn(): Drawn {
     if (drawn === 'all') return undefined;
     let cancelTurn: (() => void) | undefined;
     const cancelPaint = afterFirstPaint(() => {
-      cancelTurn = afterUrgentWork(() => setDrawn(drawn === 'first' ? 'lists' : 'all'));
+      cancelTurn = afterUrgentWork(() =>
+        // the buttons are wanted least soon: drawn in slices, with the rows past the first
+        drawn === 'first' ? setDrawn('lists') : startTransition(() => setDrawn('all')),
+      );
     });
     return () => {
       cancelPaint();
