@@ -240,6 +240,51 @@ describe('item pages in Chromium', () => {
     });
   }
 
+  it("a song's page draws its related list before its buttons, and the list stays where it is when they come", async () => {
+    const { app, page } = await openItem('song', {
+      language: 'en',
+      beforeLoad: (context) =>
+        context.addInitScript(() => {
+          // each time one of the page's parts first shows, where the related list stands then
+          // (no named functions in here: the page has no helper for their names)
+          const seen: { part: string; batch: number; listTop: number | null }[] = [];
+          Object.assign(window, { partsSeen: seen });
+          let batch = 0;
+          new MutationObserver(() => {
+            batch += 1;
+            for (const part of ['post.related', 'actionbar']) {
+              if (seen.some((entry) => entry.part === part)) continue;
+              if (!document.querySelector(`[data-testid="${part}"]`)) continue;
+              const list = document.querySelector('[data-testid="post.related"]');
+              seen.push({ part, batch, listTop: list ? list.getBoundingClientRect().top : null });
+            }
+          }).observe(document, { childList: true, subtree: true });
+        }),
+    });
+    await closing(app, async () => {
+      await page.getByTestId('actionbar').waitFor();
+      await page.getByTestId('post.related.row').first().waitFor();
+      const seen = (await page.evaluate(
+        () => (window as unknown as { partsSeen: unknown }).partsSeen,
+      )) as {
+        part: string;
+        batch: number;
+        listTop: number | null;
+      }[];
+      assert.deepEqual(
+        seen.map((entry) => entry.part),
+        ['post.related', 'actionbar'],
+      );
+      // in drawings of their own, not together
+      assert.ok(seen[0].batch < seen[1].batch, JSON.stringify(seen));
+      const listTop = await page
+        .getByTestId('post.related')
+        .evaluate((list) => list.getBoundingClientRect().top);
+      // the box held for the buttons is as high as they are
+      for (const entry of seen) assert.equal(entry.listTop, listTop);
+    });
+  });
+
   it('a failed related request stops the indicator, and the pill asks again', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,4 +1,7 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { keptStackLayouts } from './KeptScreen';
@@ -11,6 +14,12 @@ const Stack = createNativeStackNavigator<HomeStackParams>();
 // an item page comes back as it was from what it keeps; an archive's list is windowed, so
 // its drawn tree stays small wherever it stands, and it stays drawn
 const kept = keptStackLayouts(['Post']);
+
+// the same options on every drawing of the stack, which comes with every move in it
+const SCREEN_OPTIONS: NativeStackNavigationOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: '#000' },
+};
 
 /** The home feed, drawn on its own: a fault in it leaves the tabs and the player working. */
 function SafeHomeScreen() {
@@ -27,10 +36,7 @@ function SafeHomeScreen() {
  */
 export function HomeStack() {
   return (
-    <Stack.Navigator
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#000' } }}
-      {...kept}
-    >
+    <Stack.Navigator screenOptions={SCREEN_OPTIONS} {...kept}>
       <Stack.Screen name="Home" component={SafeHomeScreen} />
       <Stack.Screen name="Archive" component={archiveScreen.Screen} />
       <Stack.Screen name="Post" component={postScreen.Screen} />

@@ -1,4 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 
 import { afterFirstPaint } from '../widgets/afterFirstPaint';
@@ -15,6 +19,13 @@ const HOME: MainTabOptions = { labelKey: 'home', iconGlyph: 'home', lazy: false 
 const SEARCH: MainTabOptions = { labelKey: 'search', iconGlyph: 'search' };
 const LIBRERY: MainTabOptions = { labelKey: 'playlist', iconGlyph: 'list' };
 
+// the navigator is drawn again on every move in the home stack: what it is handed stays the same
+const SCREEN_OPTIONS: BottomTabNavigationOptions = {
+  headerShown: false,
+  sceneStyle: { backgroundColor: '#000' },
+};
+const tabBar = (props: BottomTabBarProps) => <MainTabBar {...props} />;
+
 export function Tabs() {
   // the later screens' code arrives while the user looks at the home feed
   useEffect(() => afterFirstPaint(preloadScreens), []);
@@ -22,8 +33,8 @@ export function Tabs() {
     <Tab.Navigator
       // each tab the user turns to is a step back in the browser's history
       backBehavior="history"
-      tabBar={(props) => <MainTabBar {...props} />}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: '#000' } }}
+      tabBar={tabBar}
+      screenOptions={SCREEN_OPTIONS}
     >
       <Tab.Screen name="Home" component={HomeStack} options={HOME} />
       <Tab.Screen name="Search" component={searchScreen.Screen} options={SEARCH} />

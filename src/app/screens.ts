@@ -1,4 +1,5 @@
 import type { SheetPanelProps } from '../widgets/sheetPanels';
+import { afterUrgentWork } from './afterUrgentWork';
 import { lazyScreen } from './lazyScreen';
 
 /** The screens that are not needed for the first view, each in its own chunk. */
@@ -6,7 +7,11 @@ export const archiveScreen = lazyScreen(() =>
   import('../screens/Archive/ArchiveScreen').then((module) => module.ArchiveScreen),
 );
 export const postScreen = lazyScreen(() =>
-  import('../screens/Post/PostScreen').then((module) => module.PostScreen),
+  import('../screens/Post/PostScreen').then((module) => {
+    // the parts of its first page run their code once nothing more urgent is waiting
+    afterUrgentWork(module.readyFirstFrame);
+    return module.PostScreen;
+  }),
 );
 export const searchScreen = lazyScreen(() =>
   import('../screens/Search/SearchScreen').then((module) => module.SearchScreen),

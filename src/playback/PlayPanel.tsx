@@ -24,6 +24,11 @@ export interface PlayPanelProps {
   handler?: () => void;
 }
 
+/** Runs the code the panel draws with, ahead of its first drawing (see `readyFirstFrame`). */
+export function readyPlayPanel(): void {
+  void [LinearGradient, PlayToggle, followsPlayer];
+}
+
 /** Follows the player for the item, each sync replacing what an older one read. */
 function usePanelState(data: Post) {
   const [state, setState] = useState(RESTING);

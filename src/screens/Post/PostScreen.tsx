@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Animated, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { afterUrgentWork } from '../../app/afterUrgentWork';
 import { useKeptScroll } from '../../app/KeptScreen';
 import { useAppNavigation } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
@@ -13,13 +14,13 @@ import { forgetRemovedFiles, onEntryRemoved } from '../../library/libraryStore';
 import { useTranslation } from '../../languages/useLanguage';
 import { animation } from '../../platform/animation';
 import { useWindowSize } from '../../platform/device/useWindowSize';
-import { PlayPanel } from '../../playback/PlayPanel';
+import { PlayPanel, readyPlayPanel } from '../../playback/PlayPanel';
 import { firstArtist } from '../../widgets/itemActions';
 import { Picture } from '../../widgets/Picture';
 import { PostHeader } from '../../widgets/PostHeader';
 import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
-import { useAfterFirstPaint } from '../../widgets/useAfterFirstPaint';
+import { afterFirstPaint, paintsFirstViewFirst } from '../../widgets/afterFirstPaint';
 import { ActionBar, actionBarHeight } from './ActionBar';
 // the download sheet's panel is there the moment a sheet opens
 import '../../library/DownloadPanel';
@@ -29,6 +30,18 @@ import { RelatedRows, RELATED_ROWS_LEAST_HEIGHT } from './RelatedRows';
 import { TrackList } from './TrackList';
 import { useRelated, type Related } from './useRelated';
 import { VideoLayer } from './VideoLayer';
+
+/**
+ * Runs the code of the parts an item page draws, and so sets their styles, ahead of the
+ * first page, at a time nothing else waits: their modules would otherwise run, each the
+ * first time it is used, inside the tap that opens that page, and their new styles would
+ * have the whole document's styles worked out again in its first frame.
+ */
+export function readyFirstFrame(): void {
+  readyPlayPanel();
+  void [RefreshControl, Animated.ScrollView, PostHeader, Picture, MainContent, coverMotion];
+  void [useRelated, ActionBar, RelatedRows, TrackList, ArtistTabs, VideoLayer, LinkedPost];
+}
 
 /** Width over height of a video until it reports its own. */
 const FIRST_VIDEO_RATIO = 1.7;
@@ -91,6 +104,37 @@ function useLocalFilesFollowLibrary(record: Post): void {
   );
 }
 
+/** What of the page is drawn: its first frame, then the lists, then the buttons above them. */
+type Drawn = 'first' | 'lists' | 'all';
+
+/**
+ * The page's parts in turn, each once the one before is painted and what was waiting then
+ * (the cover arriving, a frame) is done; all at once where nothing waits: the bar, the cover
+ * and the play panel; then the related rows (and an album's tracks or an artist's tabs);
+ * then the buttons, into the box held for them.
+ * The lists come as an update of their own rather than one of low priority: the app's
+ * low-priority work is drawn all together and any update in between starts it over, so the
+ * rows would wait behind whatever else was pending.
+ */
+function useDrawnInTurn(): Drawn {
+  const [drawn, setDrawn] = useState<Drawn>(paintsFirstViewFirst ? 'first' : 'all');
+  useEffect(() => {
+    if (drawn === 'all') return undefined;
+    let cancelTurn: (() => void) | undefined;
+    const cancelPaint = afterFirstPaint(() => {
+      cancelTurn = afterUrgentWork(() =>
+        // the buttons are wanted least soon: drawn in slices, with the rows past the first
+        drawn === 'first' ? setDrawn('lists') : startTransition(() => setDrawn('all')),
+      );
+    });
+    return () => {
+      cancelPaint();
+      cancelTurn?.();
+    };
+  }, [drawn]);
+  return drawn;
+}
+
 /** The height of what follows the play panel before its lists come. */
 function laterHeight(record: Post): number {
   if (isArtist(record)) return ARTIST_TABS_FIRST_HEIGHT;
@@ -102,11 +146,14 @@ function PageBody({
   record,
   related,
   width,
+  buttons,
   onOpen,
 }: {
   record: Post;
   related: Related;
   width: number;
+  /** False while the buttons' box is held empty. */
+  buttons: boolean;
   onOpen: (record: Post) => void;
 }) {
   if (isArtist(record)) return <ArtistTabs related={related} width={width} onOpen={onOpen} />;
@@ -116,7 +163,14 @@ function PageBody({
   };
   return (
     <>
-      <ActionBar post={record} />
+      {buttons ? (
+        <ActionBar post={record} />
+      ) : (
+        <View
+          style={[styles.later, { height: actionBarHeight(record) }]}
+          testID="post.buttons.later"
+        />
+      )}
       {record.type === 'albums' ? (
         <TrackList tracklist={record.tracklist ?? []} goArtist={() => openArtistOf(record)} />
       ) : null}
@@ -150,8 +204,8 @@ function ItemPage({ record }: { record: Post }) {
   );
   const [video, setVideo] = useState({ paused: true, inFront: false, ratio: FIRST_VIDEO_RATIO });
   useLocalFilesFollowLibrary(record);
-  // the bar, the cover and the play button make the first frame; the rest follows in the next
-  const painted = useAfterFirstPaint();
+  // the bar, the cover and the play button make the first frame; the rest follows in turn
+  const drawn = useDrawnInTurn();
 
   const isVideo = record.type === 'videos';
   const open = (next: Post) => navigation.push('Post', next);
@@ -196,8 +250,14 @@ function ItemPage({ record }: { record: Post }) {
             aspectRatio={isVideo ? video.ratio : 1}
             handler={startVideo}
           />
-          {painted ? (
-            <PageBody record={record} related={related} width={width} onOpen={open} />
+          {drawn !== 'first' ? (
+            <PageBody
+              record={record}
+              related={related}
+              width={width}
+              buttons={drawn === 'all'}
+              onOpen={open}
+            />
           ) : (
             // the space the first of them takes, so that nothing moves when they come
             <View style={[styles.later, { height: laterHeight(record) }]} testID="post.later" />

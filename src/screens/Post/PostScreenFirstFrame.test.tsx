@@ -45,10 +45,19 @@ describe('the first frame of an item page', () => {
       expect(screen.queryByTestId(later)).toBeNull();
       expect(StyleSheet.flatten(screen.getByTestId('post.later').props.style).height).toBe(space);
 
+      // the lists next, the buttons' box held at their height until they come in turn
       await paint();
       expect(screen.queryByTestId('post.later')).toBeNull();
       expect(screen.getByTestId(later)).toBeTruthy();
+      expect(screen.queryByTestId('actionbar')).toBeNull();
+      const held = screen.queryByTestId('post.buttons.later');
+      if (record.artists) expect(StyleSheet.flatten(held?.props.style).height).toBe(space - 100);
+      else expect(held).toBeNull();
+
+      await paint();
+      expect(screen.queryByTestId('post.buttons.later')).toBeNull();
       expect(screen.queryAllByTestId('actionbar')).toHaveLength(record.artists ? 1 : 0);
+      expect(screen.getByTestId(later)).toBeTruthy();
     },
   );
 });
