@@ -15,6 +15,19 @@ import type { LibraryEntry } from './libraryStore';
 import { LibreryScreen } from './LibreryScreen';
 import { readLibraryAhead } from './useLibrary';
 
+// every row drawn, by its record's id
+const mockDrawn: number[] = [];
+jest.mock('../widgets/ItemH', () => {
+  const actual = jest.requireActual('../widgets/ItemH');
+  return {
+    ...actual,
+    ItemH: (props: { item: { id: number } }) => {
+      mockDrawn.push(props.item.id);
+      return actual.ItemH(props);
+    },
+  };
+});
+
 const mockNavigation = aNavigation();
 jest.mock('../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -192,6 +205,30 @@ describe('LibreryScreen', () => {
     expect(screen.queryAllByText(t('song'))).toHaveLength(0);
     expect(screen.getByTestId('tab.songs.title')).toHaveTextContent('گۆرانی');
     expect(screen.getByText('Song 41 (en)')).toBeTruthy();
+  });
+
+  it('draws the rows that fit the page in its first pass, and draws none again for the list alone', async () => {
+    // no covers stored: a row draws itself again once its cover is found
+    const songs = Array.from({ length: 30 }, (_, i) => aSong({ id: i + 1 }) as LibraryEntry);
+    stock(songs);
+    readLibraryAhead();
+    await flush();
+    mockDrawn.length = 0;
+    await render(<LibreryScreen />);
+    // a 760-high window: the rows between the tab bar and the window's foot
+    const fit = Math.ceil((760 - 30 - 30 - 10) / 70);
+    expect(rows('songs')).toHaveLength(fit);
+    expect(mockDrawn).toEqual(songs.slice(0, fit).map((song) => song.id));
+
+    // the list drawn again, as it is for each batch it adds: its rows are not
+    mockDrawn.length = 0;
+    const reading = holdCalls(keyValueStore, 'getItem');
+    await act(() => screen.getByTestId('library.songs').props.onRefresh());
+    expect(refreshing('songs')).toBe(true);
+    expect(mockDrawn).toEqual([]);
+    reading.release();
+    await flush();
+    expect(refreshing('songs')).toBe(false);
   });
 
   it('starts from the lists read as the press that opened it began, and only from fresh ones', async () => {
