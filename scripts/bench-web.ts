@@ -475,7 +475,8 @@ async function archiveFigures(browser: Browser, stack: Stack) {
     await page.getByTestId('archive.topten.card').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(ARCHIVE_SETTLE_MS);
     const settled = await page.evaluate(() => performance.now());
-    tasks.push(await longTasksBetween(page, touched, settled));
+    // the task that draws the first cards is the tap's: the ones after it are the list's
+    tasks.push(await longTasksBetween(page, shown, settled));
     await page.context().close();
   }
   console.info(
@@ -485,7 +486,7 @@ async function archiveFigures(browser: Browser, stack: Stack) {
     `  ${range(archive)} (goal ≤ ${ARCHIVE_GOAL_MS} ms: ${verdict(median(archive) <= ARCHIVE_GOAL_MS)})`,
   );
   console.info(
-    `  from the tap to ${ARCHIVE_SETTLE_MS / 1000} s after the top ten is shown (the list's later batches in):`,
+    `  from the first card shown to ${ARCHIVE_SETTLE_MS / 1000} s after the top ten (the list's later batches in):`,
   );
   longTaskLines('    ', tasks);
 }
@@ -641,7 +642,7 @@ async function libraryFigures(browser: Browser, stack: Stack, demoDir: string) {
     pictures.push(picture - touched);
     await page.waitForTimeout(LIBRARY_SETTLE_MS);
     const settled = await page.evaluate(() => performance.now());
-    tasks.push(await longTasksBetween(page, touched, settled));
+    tasks.push(await longTasksBetween(page, row, settled));
     await page.context().close();
   }
   console.info(
@@ -652,7 +653,7 @@ async function libraryFigures(browser: Browser, stack: Stack, demoDir: string) {
   );
   console.info(`  its picture shown: ${range(pictures)}`);
   console.info(
-    `  from the tap to ${LIBRARY_SETTLE_MS / 1000} s after the first picture (the later rows in):`,
+    `  from the first row shown to ${LIBRARY_SETTLE_MS / 1000} s after its picture (the later rows in):`,
   );
   longTaskLines('    ', tasks);
 }

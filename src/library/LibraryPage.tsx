@@ -9,12 +9,13 @@ import {
 } from 'react-native';
 
 import type { Post } from '../content/types';
-import { ItemH } from '../widgets/ItemH';
 import { ListRefreshing } from '../widgets/ListRefreshing';
+import { useAfterFirstPaint } from '../widgets/useAfterFirstPaint';
 import { usePullToRefresh } from '../widgets/usePullToRefresh';
 import type { LibraryEntry } from './libraryStore';
+import { LibraryRow } from './LibraryRow';
 
-/** An `ItemH` row with its margins: 60 high and 5 above and below. */
+/** A row with its margins: 60 high and 5 above and below. */
 export const LIBRARY_ROW_HEIGHT = 70;
 
 /** The space between the tab bar and a page's first row. */
@@ -64,36 +65,6 @@ function PlacedCell({
   );
 }
 
-interface RowProps {
-  entry: LibraryEntry;
-  open: (entry: LibraryEntry) => void;
-  deleteItem: (record: Post) => void;
-  goArtist: (record: Post) => void;
-  testID: string;
-}
-
-/**
- * A row of the page. The list draws its rows again whenever it adds some; a row whose
- * entry and handlers are the same is left as it is.
- */
-const LibraryRow = memo(function LibraryRow({
-  entry,
-  open,
-  deleteItem,
-  goArtist,
-  testID,
-}: RowProps) {
-  return (
-    <ItemH
-      item={entry}
-      deleteItem={deleteItem}
-      goArtist={goArtist}
-      onPress={() => open(entry)}
-      testID={testID}
-    />
-  );
-});
-
 /** How many rows a page of this height shows, at least one. */
 export const rowsIn = (height: number): number =>
   Math.max(1, Math.ceil(height / LIBRARY_ROW_HEIGHT));
@@ -119,6 +90,8 @@ export const LibraryPage = memo(function LibraryPage({
   const list = useRef<FlatList<LibraryEntry>>(null);
   usePullToRefresh(list, onRefresh);
   const hasHeader = !!header;
+  // the rows' menus are built once the page's first frame is on the screen
+  const withMenu = useAfterFirstPaint();
   const open = useCallback(
     (entry: LibraryEntry) => {
       onPress(entry);
@@ -137,10 +110,11 @@ export const LibraryPage = memo(function LibraryPage({
         open={open}
         deleteItem={deleteRecord}
         goArtist={goArtist}
+        withMenu={withMenu}
         testID={`${testID}.row`}
       />
     ),
-    [open, deleteRecord, goArtist, testID],
+    [open, deleteRecord, goArtist, withMenu, testID],
   );
   return (
     <FlatList
