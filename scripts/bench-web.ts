@@ -14,10 +14,13 @@
  *    boxes from the same server, loaded in turn with the app); the long tasks on the
  *    way, the audio asked for before the pictures were shown, and the bytes on the
  *    wire by type until then;
- *  - archive: "See All" tap → the first archive card shown;
+ *  - archive: "See All" tap → the first archive card shown; the long tasks after it, until
+ *    the top ten and the list's later batches are in;
  *  - item: song card tap → the item page's cover and play button shown, and its
  *    first related row with its picture; the long tasks on the way;
- *  - library: library tab tap → the first row of a library of saved songs shown;
+ *  - library: library tab tap → the first row of a library of saved songs shown, the rows
+ *    its first frame holds, its picture shown; the long tasks after it, until the later rows
+ *    are in;
  *  - video: press of a video's play → its first frame shown;
  *  - deep: 40 item pages opened one from another: the JS heap and the DOM, and then
  *    back step by step, how many pages came back as they were;

@@ -66,8 +66,7 @@ function PlacedCell({
 }
 
 /** How many rows a page of this height shows, at least one. */
-export const rowsIn = (height: number): number =>
-  Math.max(1, Math.ceil(height / LIBRARY_ROW_HEIGHT));
+const rowsIn = (height: number): number => Math.max(1, Math.ceil(height / LIBRARY_ROW_HEIGHT));
 
 /**
  * One tab of the library: its entries as rows, a tap on one outside its menu handed

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
 import type { Post } from '../content/types';
-import { useTranslation } from '../languages/useLanguage';
+import { useDirection, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
 import { useThumbnail } from '../widgets/ItemH';
 import { ItemMenu } from '../widgets/ItemMenu';
@@ -25,10 +25,48 @@ export interface LibraryRowProps {
   testID: string;
 }
 
+/** The row's press area: its thumbnail and texts, drawn again only when they change. */
+const RowBody = memo(function RowBody({
+  entry,
+  open,
+  testID,
+}: Pick<LibraryRowProps, 'entry' | 'open' | 'testID'>) {
+  const { dir, localTitle, artistLine } = useTranslation();
+  const sides = dir === 'ltr' ? ltr : rtl;
+  const uri = useThumbnail(entry);
+  const artists = artistLine(entry);
+  return (
+    <Pressable
+      onPress={() => open(entry)}
+      accessibilityRole="button"
+      style={[styles.press, sides.row]}
+      testID={`${testID}.open`}
+    >
+      <Picture
+        uri={uri}
+        style={entry.type === 'videos' ? styles.videoThumb : styles.thumb}
+        lazy
+        testID={`${testID}.thumb`}
+      />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.title, sides.text]}>
+          {localTitle(entry)}
+        </Text>
+        {artists !== undefined ? (
+          <Text numberOfLines={1} style={[styles.artists, sides.text]}>
+            {artists}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
 /**
  * A library row, drawn as `ItemH` draws a row with the same parts, in fewer views: the
  * thumbnail is its own box, and the sides follow the writing direction by fixed styles.
- * Drawn again only when its own inputs change, not each time the list adds rows.
+ * Drawn again only when its own inputs change, not each time the list adds rows; its
+ * menu coming leaves the press area as it is.
  */
 export const LibraryRow = memo(function LibraryRow({
   entry,
@@ -38,35 +76,10 @@ export const LibraryRow = memo(function LibraryRow({
   withMenu,
   testID,
 }: LibraryRowProps) {
-  const { dir, localTitle, artistLine } = useTranslation();
-  const sides = dir === 'ltr' ? ltr : rtl;
-  const uri = useThumbnail(entry);
-  const artists = artistLine(entry);
+  const sides = useDirection() === 'ltr' ? ltr : rtl;
   return (
     <View style={[styles.row, sides.row]} testID={testID}>
-      <Pressable
-        onPress={() => open(entry)}
-        accessibilityRole="button"
-        style={[styles.press, sides.row]}
-        testID={`${testID}.open`}
-      >
-        <Picture
-          uri={uri}
-          style={entry.type === 'videos' ? styles.videoThumb : styles.thumb}
-          lazy
-          testID={`${testID}.thumb`}
-        />
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={[styles.title, sides.text]}>
-            {localTitle(entry)}
-          </Text>
-          {artists !== undefined ? (
-            <Text numberOfLines={1} style={[styles.artists, sides.text]}>
-              {artists}
-            </Text>
-          ) : null}
-        </View>
-      </Pressable>
+      <RowBody entry={entry} open={open} testID={testID} />
       {/* beside the press area, not inside it */}
       <View style={[styles.menuBox, sides.menuBox]}>
         {withMenu ? (

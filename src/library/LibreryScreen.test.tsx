@@ -264,7 +264,10 @@ describe('LibreryScreen', () => {
       await flush();
       expect(await audioService.getCurrentTrack()).toBe('2');
 
+      // the menus come in, the rest of each row left as it is
+      mockDrawn.length = 0;
       await paint();
+      expect(mockDrawn).toEqual([]);
       expect(screen.getAllByText('⋮', { includeHiddenElements: true })).toHaveLength(3);
       await choose('songs', 2, 'delete');
       expect(rows('songs')).toHaveLength(2);
