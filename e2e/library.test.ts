@@ -479,4 +479,57 @@ describe('downloads and the library in Chromium', () => {
       );
       assert.ok(played!.src.startsWith(`${STACK.secondaryMedia}/`), played!.src);
     }));
+
+  for (const language of ['en', 'ku'] as const) {
+    it(`the first frame (${language}) has the rows that fill the page, each ⋮ where its menu then stands`, () =>
+      withApp(language, async ({ app: { page } }) => {
+        const answer = await fetch(`${STACK.primaryApi}/api/posts/songs/0/14`);
+        const saved = ((await answer.json()) as { data: Record[] }).data;
+        await page.evaluate(
+          (songs) => localStorage.setItem('songlist', JSON.stringify(songs)),
+          saved,
+        );
+        // the test runner names the functions it hands to the page through a helper the page lacks
+        await page.evaluate('window.__name = (fn) => fn');
+        // the rows as the first frame that has them shows them, and the place of each ⋮
+        const framed = page.evaluate(
+          () =>
+            new Promise<{ tops: number[]; dots: string[]; bottom: number }>((resolve) => {
+              const look = () => {
+                const rows = [...document.querySelectorAll('[data-testid="library.songs.row"]')];
+                if (rows.length === 0) return requestAnimationFrame(look);
+                const page = document.querySelector('[data-testid="library.songs"]')!;
+                resolve({
+                  tops: rows.map((row) => row.getBoundingClientRect().top),
+                  dots: rows.map((row) => {
+                    const dot = [...row.querySelectorAll('div')].find(
+                      (d) => d.textContent === '⋮ ',
+                    );
+                    return JSON.stringify(dot?.getBoundingClientRect());
+                  }),
+                  bottom: page.getBoundingClientRect().bottom,
+                });
+              };
+              requestAnimationFrame(look);
+            }),
+        );
+        await page.getByTestId('tabbar.Librery').tap();
+        const first = await framed;
+        // the rows fill the page to its foot, and none is drawn below the window
+        const rowHeight = first.tops[1] - first.tops[0];
+        const lastTop = first.tops[first.tops.length - 1];
+        assert.ok(lastTop + rowHeight >= first.bottom, `rows at ${first.tops} to ${first.bottom}`);
+        assert.ok(lastTop < 760, `rows at ${first.tops}`);
+        await page.getByTestId('library.songs.row.menu').first().waitFor();
+        const settled = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid="library.songs.row.menu"]')].map((menu) => {
+            const dot = [...menu.querySelectorAll('div')].find((d) => d.textContent === '⋮ ');
+            return JSON.stringify(dot?.getBoundingClientRect());
+          }),
+        );
+        assert.deepEqual(settled.slice(0, first.dots.length), first.dots);
+        await page.getByTestId('library.songs.row.menu').first().tap();
+        await page.getByTestId('menu.options').waitFor();
+      }));
+  }
 });

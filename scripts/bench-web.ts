@@ -14,10 +14,13 @@
  *    boxes from the same server, loaded in turn with the app); the long tasks on the
  *    way, the audio asked for before the pictures were shown, and the bytes on the
  *    wire by type until then;
- *  - archive: "See All" tap → the first archive card shown;
+ *  - archive: "See All" tap → the first archive card shown; the long tasks after it, until
+ *    the top ten and the list's later batches are in;
  *  - item: song card tap → the item page's cover and play button shown, and its
  *    first related row with its picture; the long tasks on the way;
- *  - library: library tab tap → the first row of a library of saved songs shown;
+ *  - library: library tab tap → the first row of a library of saved songs shown, the rows
+ *    its first frame holds, its picture shown; the long tasks after it, until the later rows
+ *    are in;
  *  - video: press of a video's play → its first frame shown;
  *  - deep: 40 item pages opened one from another: the JS heap and the DOM, and then
  *    back step by step, how many pages came back as they were;
@@ -456,16 +459,27 @@ async function homeFigures(browser: Browser, stack: Stack, webRoot: string): Pro
 }
 
 const ARCHIVE_GOAL_MS = 300;
+/** How long after the top ten is shown the archive counts as settled: its later batches in. */
+const ARCHIVE_SETTLE_MS = 3000;
 
 async function archiveFigures(browser: Browser, stack: Stack) {
   const archive: number[] = [];
+  const tasks: LongTask[][] = [];
   for (let load = 0; load < LOADS; load++) {
     const page = await phonePage(browser, CPU_SLOWDOWN);
+    await page.addInitScript(recordLongTasks);
     await homeReady(page, stack.web, 'ArchiveScreen');
     await markNextTouch(page);
     await page.getByTestId('section.songs.seeAll').tap();
     const shown = await shownAt(page, `!!document.querySelector('[data-testid="archive.card"]')`);
-    archive.push(shown - (await touchedAt(page)));
+    const touched = await touchedAt(page);
+    archive.push(shown - touched);
+    // after the first cards come the top ten and the list's later batches
+    await page.getByTestId('archive.topten.card').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(ARCHIVE_SETTLE_MS);
+    const settled = await page.evaluate(() => performance.now());
+    // the task that draws the first cards is the tap's: the ones after it are the list's
+    tasks.push(await longTasksBetween(page, shown, settled));
     await page.context().close();
   }
   console.info(
@@ -474,6 +488,10 @@ async function archiveFigures(browser: Browser, stack: Stack) {
   console.info(
     `  ${range(archive)} (goal ≤ ${ARCHIVE_GOAL_MS} ms: ${verdict(median(archive) <= ARCHIVE_GOAL_MS)})`,
   );
+  console.info(
+    `  from the first card shown to ${ARCHIVE_SETTLE_MS / 1000} s after the top ten (the list's later batches in):`,
+  );
+  longTaskLines('    ', tasks);
 }
 
 const ITEM_GOALS = { page: 150, related: 300 };
@@ -585,15 +603,34 @@ async function seedLibrary(page: Page, stack: Stack, songs: SongRecord[], audio:
 
 const LIBRARY_ROW = '[data-testid="library.songs.row"]';
 
+/** The rows in the frame that first shows one, counted by the page as it draws that frame. */
+async function countFirstRows(page: Page): Promise<void> {
+  await page.evaluate((row) => {
+    const count = () => {
+      const rows = document.querySelectorAll(row).length;
+      if (rows > 0) (window as unknown as { benchFirstRows: number }).benchFirstRows = rows;
+      else requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+  }, LIBRARY_ROW);
+}
+
+/** How long after its first picture the library counts as settled: its later rows in. */
+const LIBRARY_SETTLE_MS = 2000;
+
 async function libraryFigures(browser: Browser, stack: Stack, demoDir: string) {
   const songs = await librarySongs(stack);
   const audio = smallestMedia(targetIn(demoDir).mediaDir).song;
   const rows: number[] = [];
+  const firstFrame: number[] = [];
   const pictures: number[] = [];
+  const tasks: LongTask[][] = [];
   for (let load = 0; load < LOADS; load++) {
     const page = await phonePage(browser, CPU_SLOWDOWN);
+    await page.addInitScript(recordLongTasks);
     await homeReady(page, stack.web, 'LibreryScreen');
     await seedLibrary(page, stack, songs, audio);
+    await countFirstRows(page);
     await markNextTouch(page);
     await page.getByTestId('tabbar.Librery').tap();
     const [row, picture] = await Promise.all([
@@ -602,16 +639,26 @@ async function libraryFigures(browser: Browser, stack: Stack, demoDir: string) {
     ]);
     const touched = await touchedAt(page);
     rows.push(row - touched);
+    firstFrame.push(
+      await page.evaluate(() => (window as unknown as { benchFirstRows: number }).benchFirstRows),
+    );
     pictures.push(picture - touched);
+    await page.waitForTimeout(LIBRARY_SETTLE_MS);
+    const settled = await page.evaluate(() => performance.now());
+    tasks.push(await longTasksBetween(page, row, settled));
     await page.context().close();
   }
   console.info(
     `library (tab tap → first row shown, ${songs.length} saved songs, ${LOADS} loads, CPU ${CPU_SLOWDOWN}× slower):`,
   );
   console.info(
-    `  ${range(rows)} (goal ≤ ${LIBRARY_GOAL_MS} ms: ${verdict(median(rows) <= LIBRARY_GOAL_MS)})`,
+    `  ${range(rows)} (goal ≤ ${LIBRARY_GOAL_MS} ms: ${verdict(median(rows) <= LIBRARY_GOAL_MS)}); rows in its first frame: ${[...new Set(firstFrame)].join(', ')}`,
   );
   console.info(`  its picture shown: ${range(pictures)}`);
+  console.info(
+    `  from the first row shown to ${LIBRARY_SETTLE_MS / 1000} s after its picture (the later rows in):`,
+  );
+  longTaskLines('    ', tasks);
 }
 
 const FIRST_FRAME_GOAL_MS = 500;

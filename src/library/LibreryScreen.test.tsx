@@ -15,6 +15,35 @@ import type { LibraryEntry } from './libraryStore';
 import { LibreryScreen } from './LibreryScreen';
 import { readLibraryAhead } from './useLibrary';
 
+// every row drawn, by its record's id: each drawing looks its thumbnail up
+const mockDrawn: number[] = [];
+jest.mock('../widgets/ItemH', () => {
+  const actual = jest.requireActual('../widgets/ItemH');
+  return {
+    ...actual,
+    useThumbnail: (item: { id: number }) => {
+      mockDrawn.push(item.id);
+      return actual.useThumbnail(item);
+    },
+  };
+});
+
+// as in a browser, when a test says so: the later parts wait for the first paint, which
+// comes when the test says
+let mockHoldPaint = false;
+const mockPainted: (() => void)[] = [];
+jest.mock('../widgets/afterFirstPaint', () => ({
+  get paintsFirstViewFirst() {
+    return mockHoldPaint;
+  },
+  afterFirstPaint: (work: () => void) => {
+    if (mockHoldPaint) mockPainted.push(work);
+    else work();
+    return () => undefined;
+  },
+}));
+const paint = () => act(async () => mockPainted.splice(0).forEach((work) => work()));
+
 const mockNavigation = aNavigation();
 jest.mock('../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -49,6 +78,8 @@ async function showVideos() {
 }
 
 const rows = (kind: 'songs' | 'videos') => screen.queryAllByTestId(`library.${kind}.row`);
+const openRow = (kind: 'songs' | 'videos', index: number) =>
+  fireEvent.press(screen.getAllByTestId(`library.${kind}.row.open`)[index]);
 const refreshing = (kind: 'songs' | 'videos') =>
   screen.getByTestId(`library.${kind}`).props.refreshing;
 const playerVideo = () => fakeVideo.view('video.view');
@@ -80,7 +111,7 @@ describe('LibreryScreen', () => {
     const songs = [1, 2, 3, 4, 5].map((id) => downloaded(aSong({ id })));
     stock(songs);
     await openLibrary();
-    await fireEvent.press(rows('songs')[2]);
+    await openRow('songs', 2);
     await flush();
 
     const queue = await audioService.getQueue();
@@ -98,7 +129,7 @@ describe('LibreryScreen', () => {
     expect(playerVideo().props.source).toBe(`file://${videos[0].filePath}`);
     expect(playerVideo().props.paused).toBe(false);
 
-    await fireEvent.press(rows('videos')[1]);
+    await openRow('videos', 1);
     expect(playerVideo().props.source).toBe(`file://${videos[1].filePath}`);
 
     await fireEvent.press(screen.getByTestId('tab.songs'));
@@ -112,7 +143,7 @@ describe('LibreryScreen', () => {
     stock([], videos);
     await openLibrary();
     await showVideos();
-    await fireEvent.press(rows('videos')[1]);
+    await openRow('videos', 1);
 
     await choose('videos', 1, 'delete');
     expect(rows('videos')).toHaveLength(1);
@@ -129,7 +160,7 @@ describe('LibreryScreen', () => {
     const songs = [1, 2, 3].map((id) => downloaded(aSong({ id })));
     stock(songs);
     await openLibrary();
-    await fireEvent.press(rows('songs')[0]);
+    await openRow('songs', 0);
     await flush();
 
     await choose('songs', 1, 'delete');
@@ -150,7 +181,7 @@ describe('LibreryScreen', () => {
     stock([downloaded(aSong())], [first, downloaded(aVideo({ id: 32 }))]);
     await openLibrary();
     await showVideos();
-    await fireEvent.press(rows('videos')[1]);
+    await openRow('videos', 1);
     const added = downloaded(aSong());
     stock([...JSON.parse(keyValueStore.entries.get('songlist')!), added], [first]);
 
@@ -192,6 +223,57 @@ describe('LibreryScreen', () => {
     expect(screen.queryAllByText(t('song'))).toHaveLength(0);
     expect(screen.getByTestId('tab.songs.title')).toHaveTextContent('گۆرانی');
     expect(screen.getByText('Song 41 (en)')).toBeTruthy();
+  });
+
+  it('draws the rows that fit the page in its first pass, and draws none again for the list alone', async () => {
+    // no covers stored: a row draws itself again once its cover is found
+    const songs = Array.from({ length: 30 }, (_, i) => aSong({ id: i + 1 }) as LibraryEntry);
+    stock(songs);
+    readLibraryAhead();
+    await flush();
+    mockDrawn.length = 0;
+    await render(<LibreryScreen />);
+    // a 760-high window: the rows between the tab bar and the window's foot
+    const fit = Math.ceil((760 - 30 - 30 - 10) / 70);
+    expect(rows('songs')).toHaveLength(fit);
+    expect(mockDrawn).toEqual(songs.slice(0, fit).map((song) => song.id));
+
+    // the list drawn again, as it is for each batch it adds: its rows are not
+    mockDrawn.length = 0;
+    const reading = holdCalls(keyValueStore, 'getItem');
+    await act(() => screen.getByTestId('library.songs').props.onRefresh());
+    expect(refreshing('songs')).toBe(true);
+    expect(mockDrawn).toEqual([]);
+    reading.release();
+    await flush();
+    expect(refreshing('songs')).toBe(false);
+  });
+
+  it("draws the rows' ⋮ alone in the first frame and their menus after it; a row plays before", async () => {
+    mockHoldPaint = true;
+    try {
+      const songs = [1, 2, 3].map((id) => downloaded(aSong({ id })));
+      stock(songs);
+      readLibraryAhead();
+      await flush();
+      await render(<LibreryScreen />);
+      expect(rows('songs')).toHaveLength(3);
+      expect(screen.getAllByText('⋮', { includeHiddenElements: true })).toHaveLength(3);
+      expect(screen.queryAllByTestId('library.songs.row.menu')).toHaveLength(0);
+      await openRow('songs', 1);
+      await flush();
+      expect(await audioService.getCurrentTrack()).toBe('2');
+
+      // the menus come in, the rest of each row left as it is
+      mockDrawn.length = 0;
+      await paint();
+      expect(mockDrawn).toEqual([]);
+      expect(screen.getAllByText('⋮', { includeHiddenElements: true })).toHaveLength(3);
+      await choose('songs', 2, 'delete');
+      expect(rows('songs')).toHaveLength(2);
+    } finally {
+      mockHoldPaint = false;
+    }
   });
 
   it('starts from the lists read as the press that opened it began, and only from fresh ones', async () => {

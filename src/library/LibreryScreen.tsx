@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useCallback, useContext, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView } from 'react-native-tab-view';
@@ -13,13 +14,17 @@ import { firstArtist } from '../widgets/itemActions';
 import { PillTabBar } from '../widgets/PillTabBar';
 // the library registers its download sheet; the item pages open it
 import './DownloadPanel';
-import { LibraryPage } from './LibraryPage';
+import { LibraryPage, PAGE_GAP } from './LibraryPage';
 import { playLibrarySongs } from './playLibrary';
 import { useLibrary } from './useLibrary';
 import type { LibraryEntry } from './libraryStore';
 import { MainContent } from '../widgets/MainContent';
 
 const VIDEOS_TAB = 1;
+/** The space above the tab bar, below the top inset. */
+const SCREEN_TOP = 30;
+/** The pill tab bar's height. */
+const TAB_BAR = 30;
 
 /**
  * What the user has downloaded, in two tabs: songs, which play as a queue from their
@@ -30,7 +35,10 @@ export function LibreryScreen() {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const { navigate } = useAppNavigation();
-  const { width } = useWindowSize();
+  const { width, height } = useWindowSize();
+  // the pages lie between the tab bar and the app's bottom bar (none when drawn alone)
+  const bottomBar = useContext(BottomTabBarHeightContext) ?? 0;
+  const pageHeight = height - insets.top - SCREEN_TOP - TAB_BAR - PAGE_GAP - bottomBar;
   const library = useLibrary();
   const [index, setIndex] = useState(0);
   const [videoPaused, setVideoPaused] = useState(false);
@@ -70,7 +78,10 @@ export function LibreryScreen() {
   );
 
   return (
-    <MainContent style={[styles.screen, { paddingTop: insets.top + 30 }]} testID="screen.Librery">
+    <MainContent
+      style={[styles.screen, { paddingTop: insets.top + SCREEN_TOP }]}
+      testID="screen.Librery"
+    >
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={changeTab}
@@ -87,6 +98,7 @@ export function LibreryScreen() {
               onPress={playSong}
               deleteItem={library.remove}
               goArtist={goArtist}
+              height={pageHeight}
             />
           ) : (
             <LibraryPage
@@ -97,6 +109,7 @@ export function LibreryScreen() {
               onPress={library.selectVideo}
               deleteItem={library.remove}
               goArtist={goArtist}
+              height={pageHeight}
               header={player}
             />
           )

@@ -18,7 +18,7 @@ const storedPath = (path: unknown) => (typeof path === 'string' && path ? path :
  * itself. While a file is looked up the box stays empty; one that is gone gives way to
  * the next, the last to the server's picture.
  */
-function useThumbnail(item: Post): string | undefined {
+export function useThumbnail(item: Post): string | undefined {
   const thumb = usePlayableUrl(storedPath(item.thumbPath));
   const settled = thumb.status === 'none' || thumb.status === 'failed';
   const cover = usePlayableUrl(settled ? storedPath(item.imagePath) : undefined);

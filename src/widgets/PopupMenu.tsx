@@ -65,7 +65,7 @@ export function PopupMenu({ entries, triggerStyle, testID }: PopupMenuProps) {
         hitSlop={6}
       >
         <Text style={[styles.trigger, triggerStyle]} aria-hidden>
-          ⋮{' '}
+          {MENU_TRIGGER.text}
         </Text>
       </PressArea>
       {open ? <OpenMenu entries={entries} anchor={anchor} onClose={close} testID={testID} /> : null}
@@ -200,3 +200,6 @@ const styles = StyleSheet.create({
   entry: { fontFamily: fonts.regular, color: '#000', padding: 6 },
   danger: { color: 'red' },
 });
+
+/** The trigger's text and look: a row may draw them alone until its menu is built. */
+export const MENU_TRIGGER = { text: '⋮ ', style: styles.trigger };

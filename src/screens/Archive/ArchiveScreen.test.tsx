@@ -30,6 +30,19 @@ jest.mock('../../widgets/afterFirstPaint', () => ({
 }));
 const paint = () => act(async () => mockPainted.splice(0).forEach((work) => work()));
 
+// every card drawn, by its record's slug
+const mockDrawn: string[] = [];
+jest.mock('../../widgets/ItemSample', () => {
+  const actual = jest.requireActual('../../widgets/ItemSample');
+  return {
+    ...actual,
+    ItemSample: (props: { item: { slug: string } }) => {
+      mockDrawn.push(props.item.slug);
+      return actual.ItemSample(props);
+    },
+  };
+});
+
 type ScreenProps = React.ComponentProps<typeof ArchiveScreen>;
 const propsFor = (kind: ItemKind) =>
   ({ route: { params: { data: kind } } }) as unknown as ScreenProps;
@@ -97,6 +110,29 @@ describe('ArchiveScreen', () => {
       expect(screen.getAllByTestId('archive.card')).toHaveLength(cards);
     },
   );
+
+  it('a page added draws its own cards alone: the cards and the top ten drawn stay as they are', async () => {
+    // a window tall enough for the first pass to draw every card
+    windowSize.resize(360, 2400);
+    const requests = holdRequests();
+    await renderArchive('songs');
+    const topTen = { day: songs(5), week: songs(4), month: songs(3) };
+    const first = songs(10);
+    await act(async () => {
+      await requests.latest('/api/topten/songs').answer(topTen);
+      await requests.latest('/api/posts/songs/0/10').answer({ data: first });
+    });
+    expect(screen.getAllByTestId('archive.card')).toHaveLength(10);
+    expect(mockDrawn).toEqual(expect.arrayContaining(first.map((record) => record.slug)));
+
+    mockDrawn.length = 0;
+    await reportEnd(); // the footer's spinner: nothing else changes
+    expect(mockDrawn).toEqual([]);
+    const next = songs(10);
+    await act(() => requests.latest('/api/posts/songs/10/10').answer({ data: next }));
+    expect(screen.getAllByTestId('archive.card')).toHaveLength(20);
+    expect(mockDrawn).toEqual(next.map((record) => record.slug));
+  });
 
   it('takes the answers asked for as the "see all" press began, within a few seconds only', async () => {
     const requests = holdRequests();

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
@@ -12,11 +12,12 @@ import { rowDirection, useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { firstArtist } from '../../widgets/itemActions';
-import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
+import { CARD_MARGIN, cardWidth } from '../../widgets/ItemSample';
 import { BlockState } from '../../widgets/RetryPill';
 import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
 import { useAfterFirstPaint } from '../../widgets/useAfterFirstPaint';
+import { ArchiveCard } from './ArchiveCard';
 import { topTenHeight, TopTenTabs } from './TopTenTabs';
 import { archiveKey, useArchivePages, type Footer } from './useArchivePages';
 
@@ -79,7 +80,11 @@ function TopTenBlock({
   );
 }
 
-function ArchiveHeader({ kind, ...opening }: { kind: ItemKind } & Opening & Shown) {
+// drawn again only when its own inputs change, not with each page the list adds
+const ArchiveHeader = memo(function ArchiveHeader({
+  kind,
+  ...opening
+}: { kind: ItemKind } & Opening & Shown) {
   const { t, dir } = useTranslation();
   return (
     <View>
@@ -89,7 +94,7 @@ function ArchiveHeader({ kind, ...opening }: { kind: ItemKind } & Opening & Show
       </View>
     </View>
   );
-}
+});
 
 function ArchiveFooter({
   footer,
@@ -120,6 +125,12 @@ const LAST_HEADING = 45;
 /** The "Popular" heading with its space above and below. */
 const POPULAR_HEADING = 65;
 
+/**
+ * The cards the list adds at a time once its first rows are drawn: each batch is a short
+ * task of its own, the page free to answer a touch or scroll between them.
+ */
+const BATCH_CARDS = 4;
+
 /** How many rows of cards the window shows below the headings, at least one. */
 export function firstRows(kind: ItemKind, windowWidth: number, windowHeight: number): number {
   const type = kind === 'videos' ? 'videos' : 'songs';
@@ -149,11 +160,11 @@ function Archive({ kind, ...shown }: { kind: ItemKind } & Omit<Shown, 'cardsIn'>
   const columns = kind === 'videos' ? 1 : 2;
   const renderItem = useCallback(
     ({ item }: { item: Post }) => (
-      <ItemSample
+      <ArchiveCard
         item={item}
         screen="archive"
         goArtist={item.type === 'artists' ? undefined : goArtist}
-        onPress={() => onOpen(item)}
+        onOpen={onOpen}
         testID="archive.card"
       />
     ),
@@ -187,7 +198,7 @@ function Archive({ kind, ...shown }: { kind: ItemKind } & Omit<Shown, 'cardsIn'>
           onEndReachedThreshold={0.5}
           // a bounded window of rows, however many pages are loaded
           windowSize={5}
-          maxToRenderPerBatch={10}
+          maxToRenderPerBatch={BATCH_CARDS / columns}
           // the first pass draws the rows that fit below the headings, the rest follow
           initialNumToRender={firstRows(kind, width, height)}
           testID="archive.list"
@@ -202,7 +213,7 @@ export function ArchiveScreen({
   navigation,
 }: NativeStackScreenProps<HomeStackParams, 'Archive'>) {
   const kind = route.params.data;
-  const onPeriod = (top: TopTenPeriod) => navigation?.setParams({ top });
+  const onPeriod = useCallback((top: TopTenPeriod) => navigation?.setParams({ top }), [navigation]);
   return (
     <View style={styles.page} testID="screen.Archive">
       <Archive key={kind} kind={kind} period={route.params.top} onPeriod={onPeriod} />

@@ -7,11 +7,14 @@ import type { Post, TopTenAnswer } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { useWindowSize } from '../../platform/device/useWindowSize';
 import { PillTabBar } from '../../widgets/PillTabBar';
-import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
+import { CARD_MARGIN, cardWidth } from '../../widgets/ItemSample';
+import { ArchiveCard } from './ArchiveCard';
 
 /** A card's two lines of text and the gap above them, as drawn. */
 const TEXT_LINES = 41;
 const TAB_BAR_HEIGHT = 30;
+/** The cards a strip adds at a time after its first pass: each batch a short task. */
+const STRIP_BATCH = 3;
 
 export function topTenSceneHeight(kind: string, windowWidth: number): number {
   const width = cardWidth(kind === 'videos' ? 'videos' : 'songs', undefined, windowWidth);
@@ -43,15 +46,11 @@ function PeriodStrip({
       style={styles.scene}
       keyExtractor={(record) => String(record.slug)}
       initialNumToRender={firstPass}
+      maxToRenderPerBatch={STRIP_BATCH}
       showsHorizontalScrollIndicator={false}
       testID={`archive.topten.${period}`}
       renderItem={({ item }) => (
-        <ItemSample
-          item={item}
-          goArtist={goArtist}
-          onPress={() => onOpen(item)}
-          testID="archive.topten.card"
-        />
+        <ArchiveCard item={item} onOpen={onOpen} goArtist={goArtist} testID="archive.topten.card" />
       )}
     />
   );
