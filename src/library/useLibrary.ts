@@ -48,11 +48,12 @@ export function readLibraryAhead(): void {
   ahead = entry;
 }
 
-/** The lists read ahead when fresh, taken once. */
-function takeAhead(): ReadAhead | undefined {
-  const taken = ahead;
-  ahead = undefined;
-  return taken && Date.now() - taken.at < AHEAD_MS ? taken : undefined;
+/**
+ * The lists read ahead, when fresh. They are given up once a screen that had them is in
+ * the page: one React drew and threw away before it was shown leaves them to the next.
+ */
+function freshAhead(): ReadAhead | undefined {
+  return ahead && Date.now() - ahead.at < AHEAD_MS ? ahead : undefined;
 }
 
 /**
@@ -61,7 +62,7 @@ function takeAhead(): ReadAhead | undefined {
  * that cannot be read leaves both as they were.
  */
 export function useLibrary(): Library {
-  const [first] = useState(takeAhead);
+  const [first] = useState(freshAhead);
   const [songs, setSongs] = useState<LibraryEntry[]>(() => first?.read?.[0] ?? []);
   const [videos, setVideos] = useState<LibraryEntry[]>(() => first?.read?.[1] ?? []);
   const [selectedVideo, setSelectedVideo] = useState<LibraryEntry | undefined>(
@@ -109,6 +110,8 @@ export function useLibrary(): Library {
   useEffect(() => {
     alive.current = true;
     screens++;
+    // taken once: a later screen reads for itself
+    ahead = undefined;
     if (!first?.read) read(first?.lists);
     return () => {
       alive.current = false;
