@@ -1,15 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '../app/theme';
 import type { Post } from '../content/types';
 import { useDirection, useTranslation } from '../languages/useLanguage';
-import { device } from '../platform/device';
-import { useThumbnail } from '../widgets/ItemH';
+import { rowStyles, useThumbnail } from '../widgets/ItemH';
 import { ItemMenu } from '../widgets/ItemMenu';
 import { MENU_TRIGGER } from '../widgets/PopupMenu';
 import { Picture } from '../widgets/Picture';
-import { ROW_THUMB_HEIGHT, rowThumbRatio } from '../widgets/rowThumb';
+import { rowThumbRatio } from '../widgets/rowThumb';
 import type { LibraryEntry } from './libraryStore';
 
 export interface LibraryRowProps {
@@ -39,21 +37,21 @@ const RowBody = memo(function RowBody({
     <Pressable
       onPress={() => open(entry)}
       accessibilityRole="button"
-      style={[styles.press, sides.row]}
+      style={[rowStyles.press, sides.row]}
       testID={`${testID}.open`}
     >
       <Picture
         uri={uri}
-        style={entry.type === 'videos' ? styles.videoThumb : styles.thumb}
+        style={entry.type === 'videos' ? thumbs.videos : thumbs.songs}
         lazy
         testID={`${testID}.thumb`}
       />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.title, sides.text]}>
+      <View style={rowStyles.texts}>
+        <Text numberOfLines={1} style={[rowStyles.title, sides.text]}>
           {localTitle(entry)}
         </Text>
         {artists !== undefined ? (
-          <Text numberOfLines={1} style={[styles.artists, sides.text]}>
+          <Text numberOfLines={1} style={[rowStyles.artists, sides.text]}>
             {artists}
           </Text>
         ) : null}
@@ -76,22 +74,23 @@ export const LibraryRow = memo(function LibraryRow({
   withMenu,
   testID,
 }: LibraryRowProps) {
-  const sides = useDirection() === 'ltr' ? ltr : rtl;
+  const ltrRow = useDirection() === 'ltr';
+  const sides = ltrRow ? ltr : rtl;
   return (
-    <View style={[styles.row, sides.row]} testID={testID}>
+    <View style={[rowStyles.row, sides.row]} testID={testID}>
       <RowBody entry={entry} open={open} testID={testID} />
       {/* beside the press area, not inside it */}
-      <View style={[styles.menuBox, sides.menuBox]}>
+      <View style={[rowStyles.menuBox, ltrRow ? rowStyles.menuAtRight : rowStyles.menuAtLeft]}>
         {withMenu ? (
           <ItemMenu
             item={entry}
             goArtist={goArtist}
             deleteItem={deleteItem}
-            triggerStyle={styles.trigger}
+            triggerStyle={rowStyles.trigger}
             testID={testID}
           />
         ) : (
-          <Text style={[MENU_TRIGGER.style, styles.trigger]} aria-hidden>
+          <Text style={[MENU_TRIGGER.style, rowStyles.trigger]} aria-hidden>
             {MENU_TRIGGER.text}
           </Text>
         )}
@@ -100,38 +99,18 @@ export const LibraryRow = memo(function LibraryRow({
   );
 });
 
-const thumb = {
-  height: ROW_THUMB_HEIGHT,
-  borderRadius: 5,
-  overflow: 'hidden',
-  backgroundColor: '#ffffff1a',
-} as const;
-
-const styles = StyleSheet.create({
-  row: { margin: 5, overflow: 'hidden', alignItems: 'center' },
-  thumb: { ...thumb, aspectRatio: rowThumbRatio('songs') },
-  videoThumb: { ...thumb, aspectRatio: rowThumbRatio('videos') },
-  press: { flex: 1, minWidth: 0, alignItems: 'center' },
-  texts: { flex: 1, minWidth: 0, margin: 5, paddingHorizontal: 5 },
-  menuBox: { marginVertical: 5 },
-  title: { fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },
-  artists: {
-    fontFamily: fonts.regular,
-    fontSize: device.smallFontSize,
-    color: '#ffffffb3',
-    marginTop: 2,
-  },
-  trigger: { fontWeight: 'bold' },
-});
+// the thumbnail is its own box, its shape fixed by the kind of record
+const thumbs = {
+  songs: [rowStyles.thumb, { aspectRatio: rowThumbRatio('songs') }],
+  videos: [rowStyles.thumb, { aspectRatio: rowThumbRatio('videos') }],
+};
 
 const ltr = StyleSheet.create({
   row: { flexDirection: 'row' },
   text: { textAlign: 'left' },
-  menuBox: { marginRight: 5 },
 });
 
 const rtl = StyleSheet.create({
   row: { flexDirection: 'row-reverse' },
   text: { textAlign: 'right' },
-  menuBox: { marginLeft: 5 },
 });

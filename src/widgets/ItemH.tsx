@@ -62,16 +62,16 @@ export function ItemH({
     <>
       <Picture
         uri={uri}
-        style={[styles.thumb, { aspectRatio: thumbRatio }]}
+        style={[rowStyles.thumb, { aspectRatio: thumbRatio }]}
         lazy={!pictureAtOnce}
         testID={testID ? `${testID}.thumb` : undefined}
       />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.title, { textAlign }]}>
+      <View style={rowStyles.texts}>
+        <Text numberOfLines={1} style={[rowStyles.title, { textAlign }]}>
           {localTitle(item)}
         </Text>
         {artists !== undefined ? (
-          <Text numberOfLines={1} style={[styles.artists, { textAlign }]}>
+          <Text numberOfLines={1} style={[rowStyles.artists, { textAlign }]}>
             {artists}
           </Text>
         ) : null}
@@ -79,25 +79,27 @@ export function ItemH({
     </>
   );
   return (
-    <View style={[styles.row, { flexDirection }]} testID={testID}>
+    <View style={[rowStyles.row, { flexDirection }]} testID={testID}>
       {onPress ? (
         <PressArea
           onPress={onPress}
-          style={[styles.press, { flexDirection }]}
+          style={[rowStyles.press, { flexDirection }]}
           testID={testID && `${testID}.open`}
         >
           {content}
         </PressArea>
       ) : (
-        <View style={[styles.press, { flexDirection }]}>{content}</View>
+        <View style={[rowStyles.press, { flexDirection }]}>{content}</View>
       )}
       {/* beside the press area, not inside it */}
-      <View style={[styles.menuBox, dir === 'ltr' ? styles.menuAtRight : styles.menuAtLeft]}>
+      <View
+        style={[rowStyles.menuBox, dir === 'ltr' ? rowStyles.menuAtRight : rowStyles.menuAtLeft]}
+      >
         <ItemMenu
           item={item}
           goArtist={goArtist}
           deleteItem={deleteItem}
-          triggerStyle={styles.trigger}
+          triggerStyle={rowStyles.trigger}
           testID={testID}
         />
       </View>
@@ -105,7 +107,8 @@ export function ItemH({
   );
 }
 
-const styles = StyleSheet.create({
+/** A row's parts, as every row that shows a record draws them. */
+export const rowStyles = StyleSheet.create({
   row: { margin: 5, overflow: 'hidden', alignItems: 'center' },
   thumb: {
     height: ROW_THUMB_HEIGHT,
