@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { heldPaint, paint } from '../../test/heldPaint';
 import { holdTheClock, passTime } from '../../test/clock';
 import { splashScreen } from '../platform/splash/fake';
 import { keyValueStore } from '../platform/storage/fake';
@@ -9,21 +10,18 @@ import { RootApp } from './RootApp';
 jest.mock('../screens/Home/HomeScreen', () => ({ HomeScreen: () => null }));
 jest.mock('../playback/MiniPlayer', () => ({ MiniPlayer: () => null }));
 
+jest.mock(
+  '../widgets/afterFirstPaint',
+  () => require('../../test/heldPaint').afterFirstPaintStandIn,
+);
 // the first paint comes when the test says so
-const mockPainted: (() => void)[] = [];
-jest.mock('../widgets/afterFirstPaint', () => ({
-  afterFirstPaint: (work: () => void) => {
-    mockPainted.push(work);
-    return () => undefined;
-  },
-}));
-const paint = () => act(async () => mockPainted.splice(0).forEach((work) => work()));
+heldPaint.on = true;
 // closed, the menu is kept from screen readers, and so from these queries unless asked
 const hidden = { includeHiddenElements: true };
 holdTheClock();
 
 beforeEach(() => {
-  mockPainted.length = 0;
+  heldPaint.waiting.length = 0;
 });
 
 describe("the drawer's panel", () => {

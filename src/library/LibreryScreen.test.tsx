@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { heldPaint, paint } from '../../test/heldPaint';
 import { holdCalls } from '../../test/holdCalls';
 import { aNavigation } from '../../test/navigation';
 import { aSong, aVideo, anArtist } from '../../test/records';
@@ -28,21 +29,10 @@ jest.mock('../widgets/ItemH', () => {
   };
 });
 
-// as in a browser, when a test says so: the later parts wait for the first paint, which
-// comes when the test says
-let mockHoldPaint = false;
-const mockPainted: (() => void)[] = [];
-jest.mock('../widgets/afterFirstPaint', () => ({
-  get paintsFirstViewFirst() {
-    return mockHoldPaint;
-  },
-  afterFirstPaint: (work: () => void) => {
-    if (mockHoldPaint) mockPainted.push(work);
-    else work();
-    return () => undefined;
-  },
-}));
-const paint = () => act(async () => mockPainted.splice(0).forEach((work) => work()));
+jest.mock(
+  '../widgets/afterFirstPaint',
+  () => require('../../test/heldPaint').afterFirstPaintStandIn,
+);
 
 const mockNavigation = aNavigation();
 jest.mock('../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
@@ -250,7 +240,7 @@ describe('LibreryScreen', () => {
   });
 
   it("draws the rows' ⋮ alone in the first frame and their menus after it; a row plays before", async () => {
-    mockHoldPaint = true;
+    heldPaint.on = true;
     try {
       const songs = [1, 2, 3].map((id) => downloaded(aSong({ id })));
       stock(songs);
@@ -272,7 +262,7 @@ describe('LibreryScreen', () => {
       await choose('songs', 2, 'delete');
       expect(rows('songs')).toHaveLength(2);
     } finally {
-      mockHoldPaint = false;
+      heldPaint.on = false;
     }
   });
 

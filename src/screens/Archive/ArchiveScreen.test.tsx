@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { heldPaint, paint } from '../../../test/heldPaint';
 import { holdRequests } from '../../../test/requests';
 import { aSong, aVideo, anArtist } from '../../../test/records';
 import { aNavigation } from '../../../test/navigation';
@@ -14,21 +15,10 @@ import { topTenHeight } from './TopTenTabs';
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
-// as in a browser, when a test says so: the later parts wait for the first paint, which
-// comes when the test says
-let mockHoldPaint = false;
-const mockPainted: (() => void)[] = [];
-jest.mock('../../widgets/afterFirstPaint', () => ({
-  get paintsFirstViewFirst() {
-    return mockHoldPaint;
-  },
-  afterFirstPaint: (work: () => void) => {
-    if (mockHoldPaint) mockPainted.push(work);
-    else work();
-    return () => undefined;
-  },
-}));
-const paint = () => act(async () => mockPainted.splice(0).forEach((work) => work()));
+jest.mock(
+  '../../widgets/afterFirstPaint',
+  () => require('../../../test/heldPaint').afterFirstPaintStandIn,
+);
 
 // every card drawn, by its record's slug
 const mockDrawn: string[] = [];
@@ -307,7 +297,7 @@ describe('ArchiveScreen', () => {
   ])(
     'draws the top ten after the first paint when its answer comes %s, in the box held for it',
     async (_, order) => {
-      mockHoldPaint = true;
+      heldPaint.on = true;
       try {
         const requests = holdRequests();
         await renderArchive('songs');
@@ -334,7 +324,7 @@ describe('ArchiveScreen', () => {
         expect(screen.getAllByTestId('archive.topten.card').length).toBeGreaterThan(0);
         expect(screen.getByTestId('tab.week')).toBeTruthy();
       } finally {
-        mockHoldPaint = false;
+        heldPaint.on = false;
       }
     },
   );

@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { heldPaint, paint } from '../../../test/heldPaint';
 import { aNavigation } from '../../../test/navigation';
 import { holdRequests } from '../../../test/requests';
 import { aSong, anArtist, aVideo } from '../../../test/records';
@@ -10,22 +11,18 @@ import { PostScreen } from './PostScreen';
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
-// a browser's first paint, let happen by the test
-const mockPainted: (() => void)[] = [];
-jest.mock('../../widgets/afterFirstPaint', () => ({
-  paintsFirstViewFirst: true,
-  afterFirstPaint: (work: () => void) => {
-    mockPainted.push(work);
-    return () => undefined;
-  },
-}));
-const paint = () => act(async () => mockPainted.splice(0).forEach((work) => work()));
+jest.mock(
+  '../../widgets/afterFirstPaint',
+  () => require('../../../test/heldPaint').afterFirstPaintStandIn,
+);
+// the first paint comes when the test says so
+heldPaint.on = true;
 
 type ScreenProps = React.ComponentProps<typeof PostScreen>;
 const propsFor = (data: Post) => ({ route: { params: { data } } }) as unknown as ScreenProps;
 
 beforeEach(() => {
-  mockPainted.length = 0;
+  heldPaint.waiting.length = 0;
 });
 
 describe('the first frame of an item page', () => {
