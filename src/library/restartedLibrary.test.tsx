@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Suspense, type ReactNode } from 'react';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { renderHeldBack } from '../../test/drawnAgain';
 import { aSong } from '../../test/records';
 import { keyValueStore } from '../platform/storage/fake';
 import { readLibraryAhead, useLibrary } from './useLibrary';
@@ -9,12 +9,6 @@ import { readLibraryAhead, useLibrary } from './useLibrary';
 function Titles() {
   const { songs, refreshing } = useLibrary();
   return <Text testID="titles">{`${refreshing ? 'refreshing ' : ''}${songs.length} songs`}</Text>;
-}
-
-/** Holds its siblings' first drawing back, thrown away, until `until` is done. */
-function HeldOnce({ until }: { until: { promise: Promise<void>; done: boolean } }): ReactNode {
-  if (!until.done) throw until.promise;
-  return null;
 }
 
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
@@ -27,21 +21,10 @@ describe('a library screen React draws again before it is shown', () => {
     readLibraryAhead();
     await flush();
     const reads = jest.spyOn(keyValueStore, 'getItem');
-    let go = () => undefined as void;
-    const until = { done: false, promise: new Promise<void>((resolve) => (go = resolve)) };
-
     // the first drawing is thrown away: its sibling is not ready
-    await render(
-      <Suspense fallback={null}>
-        <Titles />
-        <HeldOnce until={until} />
-      </Suspense>,
-    );
+    const { release } = await renderHeldBack(<Titles />);
     expect(screen.queryByTestId('titles')).toBeNull();
-    await act(async () => {
-      until.done = true;
-      go();
-    });
+    await release();
 
     expect(screen.getByTestId('titles')).toHaveTextContent('2 songs');
     expect(reads).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Suspense, type ReactNode } from 'react';
+import { screen } from '@testing-library/react-native';
 
+import { renderHeldBack } from '../../../test/drawnAgain';
 import { aSong, aVideo } from '../../../test/records';
 import { aNavigation } from '../../../test/navigation';
 import { holdRequests } from '../../../test/requests';
@@ -9,12 +9,6 @@ import { startHomeRequests } from './homeRequests';
 
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
-
-/** Holds its siblings' first drawing back, thrown away, until `go` resolves. */
-function HeldOnce({ until }: { until: { promise: Promise<void>; done: boolean } }): ReactNode {
-  if (!until.done) throw until.promise;
-  return null;
-}
 
 // module state: the requests sent at start belong to this file's one app run
 describe('a first home screen React draws again before it is shown', () => {
@@ -27,24 +21,10 @@ describe('a first home screen React draws again before it is shown', () => {
       albums: { data: [] },
       artists: { data: [] },
     });
-    let go = () => undefined as void;
-    const until = {
-      done: false,
-      promise: new Promise<void>((resolve) => (go = resolve)),
-    };
-
     // the first drawing of the screen is thrown away: its sibling is not ready
-    await render(
-      <Suspense fallback={null}>
-        <HomeScreen />
-        <HeldOnce until={until} />
-      </Suspense>,
-    );
+    const { release } = await renderHeldBack(<HomeScreen />);
     expect(screen.queryByTestId('home.songs.card')).toBeNull();
-    await act(async () => {
-      until.done = true;
-      go();
-    });
+    await release();
 
     expect(screen.getByText('drawn video')).toBeTruthy();
     expect(screen.getAllByTestId('home.songs.card')).toHaveLength(1);
