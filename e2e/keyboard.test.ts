@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { focusedControl, openApp, tabUntil, untilWithin, type FocusStop } from './harness';
+import { focusedControl, openApp, STACK, tabUntil, untilWithin, type FocusStop } from './harness';
 
 const WIDE = { width: 1280, height: 800 };
 const until = untilWithin(10_000);
@@ -22,6 +22,16 @@ async function press(page: Page, key: string): Promise<FocusStop> {
   await page.keyboard.press(key);
   return focusedControl(page);
 }
+
+/** Whether the first control of `testID` can be given the focus at all. */
+const takesFocus = (page: Page, testID: string) =>
+  page
+    .getByTestId(testID)
+    .first()
+    .evaluate((control: HTMLElement) => {
+      control.focus();
+      return document.activeElement === control;
+    });
 
 const menuEntries = (page: Page) => page.getByRole('menuitem').allTextContents();
 
@@ -200,6 +210,35 @@ describe('the keyboard alone, at 1280 × 800', () => {
       await tabUntil(page, (stop) => stop.testID === 'search.row.open', 10);
       await page.keyboard.press('Enter');
       await page.getByTestId('screen.Post').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('never stops in a tab that is not shown, and reaches it again once it is', async () => {
+    const app = await openWide();
+    try {
+      const { page } = app;
+      await page.goto(new URL('/en/library', STACK.web).href);
+      await page.getByTestId('screen.Librery').waitFor();
+      await page.getByTestId('home.songs.card').first().waitFor({ state: 'attached' });
+      // the home tab stays drawn under the library; a whole round of Tab never enters it
+      const hidden: string[] = [];
+      for (let pressed = 0; pressed < 60; pressed += 1) {
+        await page.keyboard.press('Tab');
+        const where = await page.evaluate(() => {
+          const focused = document.activeElement;
+          const out = focused?.closest('[aria-hidden="true"], [data-testid="screen.Home"]');
+          return out ? (focused?.getAttribute('data-testid') ?? focused?.tagName ?? '') : null;
+        });
+        if (where !== null) hidden.push(where);
+      }
+      assert.deepEqual(hidden, []);
+      assert.equal(await takesFocus(page, 'home.songs.card.open'), false);
+
+      await page.getByTestId('tabbar.Home').click();
+      await page.getByTestId('screen.Home').waitFor();
+      assert.equal(await takesFocus(page, 'home.songs.card.open'), true);
     } finally {
       await app.close();
     }

@@ -3,13 +3,14 @@ import {
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 
 import { afterFirstPaint } from '../widgets/afterFirstPaint';
 import { HomeStack } from './HomeStack';
 import { MainTabBar, type MainTabOptions } from './MainTabBar';
 import type { TabParams } from './routes';
 import { libreryScreen, preloadScreens, searchScreen } from './screens';
+import { TabSceneLayout } from './TabSceneLayout';
 
 const Tab = createBottomTabNavigator<TabParams>();
 
@@ -25,6 +26,10 @@ const SCREEN_OPTIONS: BottomTabNavigationOptions = {
   sceneStyle: { backgroundColor: '#000' },
 };
 const tabBar = (props: BottomTabBarProps) => <MainTabBar {...props} />;
+// the navigator calls a layout as a function, not as a component: it holds no hooks itself
+const screenLayout = ({ children }: { children: ReactElement }) => (
+  <TabSceneLayout>{children}</TabSceneLayout>
+);
 
 export function Tabs() {
   // the later screens' code arrives while the user looks at the home feed
@@ -35,6 +40,7 @@ export function Tabs() {
       backBehavior="history"
       tabBar={tabBar}
       screenOptions={SCREEN_OPTIONS}
+      screenLayout={screenLayout}
     >
       <Tab.Screen name="Home" component={HomeStack} options={HOME} />
       <Tab.Screen name="Search" component={searchScreen.Screen} options={SEARCH} />
