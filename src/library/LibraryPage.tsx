@@ -9,11 +9,11 @@ import {
 } from 'react-native';
 
 import type { Post } from '../content/types';
+import { ItemH } from '../widgets/ItemH';
 import { ListRefreshing } from '../widgets/ListRefreshing';
 import { useAfterFirstPaint } from '../widgets/useAfterFirstPaint';
 import { usePullToRefresh } from '../widgets/usePullToRefresh';
 import type { LibraryEntry } from './libraryStore';
-import { LibraryRow } from './LibraryRow';
 
 /** A row with its margins: 60 high and 5 above and below. */
 export const LIBRARY_ROW_HEIGHT = 70;
@@ -92,8 +92,8 @@ export const LibraryPage = memo(function LibraryPage({
   // the rows' menus are built once the page's first frame is on the screen
   const withMenu = useAfterFirstPaint();
   const open = useCallback(
-    (entry: LibraryEntry) => {
-      onPress(entry);
+    (entry: Post) => {
+      onPress(entry as LibraryEntry);
       if (hasHeader) list.current?.scrollToOffset({ offset: 0, animated: true });
     },
     [onPress, hasHeader],
@@ -104,9 +104,9 @@ export const LibraryPage = memo(function LibraryPage({
   );
   const renderItem = useCallback(
     ({ item }: { item: LibraryEntry }) => (
-      <LibraryRow
-        entry={item}
-        open={open}
+      <ItemH
+        item={item}
+        onOpen={open}
         deleteItem={deleteRecord}
         goArtist={goArtist}
         withMenu={withMenu}

@@ -18,8 +18,8 @@ import { readLibraryAhead } from './useLibrary';
 
 // every row drawn, by its record's id: each drawing looks its thumbnail up
 const mockDrawn: number[] = [];
-jest.mock('../widgets/ItemH', () => {
-  const actual = jest.requireActual('../widgets/ItemH');
+jest.mock('../widgets/useThumbnail', () => {
+  const actual = jest.requireActual('../widgets/useThumbnail');
   return {
     ...actual,
     useThumbnail: (item: { id: number }) => {

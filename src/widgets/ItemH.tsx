@@ -1,114 +1,113 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
 import type { Post } from '../content/types';
-import { rowDirection, textAlignFor, useTranslation } from '../languages/useLanguage';
+import { useDirection, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
-import { usePlayableUrl } from '../platform/files/usePlayableUrl';
 import { ItemMenu } from './ItemMenu';
 import { Picture } from './Picture';
+import { MENU_TRIGGER } from './PopupMenu';
 import { PressArea } from './PressArea';
-import { ROW_THUMB_HEIGHT, rowPictureUrl, rowThumbRatio } from './rowThumb';
-
-const storedPath = (path: unknown) => (typeof path === 'string' && path ? path : undefined);
-
-/**
- * A downloaded record shows its own cover, opened through the files port, so the row
- * needs no network: the small copy stored for rows when it has one, else the cover
- * itself. While a file is looked up the box stays empty; one that is gone gives way to
- * the next, the last to the server's picture.
- */
-export function useThumbnail(item: Post): string | undefined {
-  const thumb = usePlayableUrl(storedPath(item.thumbPath));
-  const settled = thumb.status === 'none' || thumb.status === 'failed';
-  const cover = usePlayableUrl(settled ? storedPath(item.imagePath) : undefined);
-  for (const local of [thumb, cover]) {
-    if (local.status === 'ready') return local.url;
-    if (local.status === 'pending') return undefined;
-  }
-  return rowPictureUrl(item);
-}
+import { ROW_THUMB_HEIGHT, rowThumbRatio } from './rowThumb';
+import { useThumbnail } from './useThumbnail';
 
 export interface ItemHProps {
   item: Post;
+  /** Opens the record: the thumbnail and the texts are one press area, the ⋮ beside it. */
+  onOpen?: (record: Post) => void;
   goArtist?: (record: Post) => void;
   deleteItem?: (record: Post) => void;
-  /** Opens the record: the thumbnail and the texts are one press area, the ⋮ beside it. */
-  onPress?: () => void;
   /**
    * The thumbnail is asked for as the row is placed, not after the view it comes with
    * has reached the screen: for rows that come into a view already shown.
    */
   pictureAtOnce?: boolean;
+  /**
+   * Whether the row's menu is built; until then its ⋮ is drawn alone, in the same place,
+   * so that a first frame carries only what it shows.
+   */
+  withMenu?: boolean;
   testID?: string;
 }
 
-/** A row: the thumbnail at the start, the title and artists, the ⋮ menu at the end. */
-export function ItemH({
-  item,
-  goArtist,
-  deleteItem,
-  onPress,
-  pictureAtOnce = false,
-  testID,
-}: ItemHProps) {
+type BodyProps = Pick<ItemHProps, 'item' | 'onOpen' | 'pictureAtOnce' | 'testID'>;
+
+/** The row's thumbnail and texts: drawn again only when they change, not when the menu comes. */
+const RowBody = memo(function RowBody({ item, onOpen, pictureAtOnce = false, testID }: BodyProps) {
   const { dir, localTitle, artistLine } = useTranslation();
-  const flexDirection = rowDirection(dir);
-  const textAlign = textAlignFor(dir);
-  const thumbRatio = rowThumbRatio(item.type);
+  const sides = dir === 'ltr' ? ltr : rtl;
   const uri = useThumbnail(item);
   const artists = artistLine(item);
   const content = (
     <>
       <Picture
         uri={uri}
-        style={[rowStyles.thumb, { aspectRatio: thumbRatio }]}
+        style={item.type === 'videos' ? thumbs.videos : thumbs.songs}
         lazy={!pictureAtOnce}
-        testID={testID ? `${testID}.thumb` : undefined}
+        testID={testID && `${testID}.thumb`}
       />
       <View style={rowStyles.texts}>
-        <Text numberOfLines={1} style={[rowStyles.title, { textAlign }]}>
+        <Text numberOfLines={1} style={sides.title}>
           {localTitle(item)}
         </Text>
         {artists !== undefined ? (
-          <Text numberOfLines={1} style={[rowStyles.artists, { textAlign }]}>
+          <Text numberOfLines={1} style={sides.artists}>
             {artists}
           </Text>
         ) : null}
       </View>
     </>
   );
+  return onOpen ? (
+    <PressArea onPress={() => onOpen(item)} style={sides.press} testID={testID && `${testID}.open`}>
+      {content}
+    </PressArea>
+  ) : (
+    <View style={sides.press}>{content}</View>
+  );
+});
+
+/**
+ * A row: the thumbnail at the start, the title and artists, the ⋮ menu at the end. The
+ * sides follow the writing direction by fixed styles. Drawn again only when its own inputs
+ * change, so a list hands each row the same handlers, which take the row's record.
+ */
+export const ItemH = memo(function ItemH({
+  item,
+  onOpen,
+  goArtist,
+  deleteItem,
+  pictureAtOnce,
+  withMenu = true,
+  testID,
+}: ItemHProps) {
+  const sides = useDirection() === 'ltr' ? ltr : rtl;
   return (
-    <View style={[rowStyles.row, { flexDirection }]} testID={testID}>
-      {onPress ? (
-        <PressArea
-          onPress={onPress}
-          style={[rowStyles.press, { flexDirection }]}
-          testID={testID && `${testID}.open`}
-        >
-          {content}
-        </PressArea>
-      ) : (
-        <View style={[rowStyles.press, { flexDirection }]}>{content}</View>
-      )}
+    <View style={sides.row} testID={testID}>
+      <RowBody item={item} onOpen={onOpen} pictureAtOnce={pictureAtOnce} testID={testID} />
       {/* beside the press area, not inside it */}
-      <View
-        style={[rowStyles.menuBox, dir === 'ltr' ? rowStyles.menuAtRight : rowStyles.menuAtLeft]}
-      >
-        <ItemMenu
-          item={item}
-          goArtist={goArtist}
-          deleteItem={deleteItem}
-          triggerStyle={rowStyles.trigger}
-          testID={testID}
-        />
+      <View style={sides.menuBox}>
+        {withMenu ? (
+          <ItemMenu
+            item={item}
+            goArtist={goArtist}
+            deleteItem={deleteItem}
+            triggerStyle={rowStyles.trigger}
+            testID={testID}
+          />
+        ) : (
+          <Text style={menuStandIn} aria-hidden>
+            {MENU_TRIGGER.text}
+          </Text>
+        )}
       </View>
     </View>
   );
-}
+});
 
 /** A row's parts, as every row that shows a record draws them. */
-export const rowStyles = StyleSheet.create({
+const rowStyles = StyleSheet.create({
   row: { margin: 5, overflow: 'hidden', alignItems: 'center' },
   thumb: {
     height: ROW_THUMB_HEIGHT,
@@ -130,3 +129,29 @@ export const rowStyles = StyleSheet.create({
   },
   trigger: { fontWeight: 'bold' },
 });
+
+// the thumbnail's box, its shape fixed by the kind of record
+const thumbs = {
+  songs: [rowStyles.thumb, { aspectRatio: rowThumbRatio('songs') }],
+  videos: [rowStyles.thumb, { aspectRatio: rowThumbRatio('videos') }],
+};
+
+const menuStandIn = [MENU_TRIGGER.style, rowStyles.trigger];
+
+/** Each part's styles for one writing direction, built once rather than at each drawing. */
+function sidesFor(flexDirection: 'row' | 'row-reverse', textAlign: 'left' | 'right') {
+  const { flow, align } = StyleSheet.create({ flow: { flexDirection }, align: { textAlign } });
+  return {
+    row: [rowStyles.row, flow],
+    press: [rowStyles.press, flow],
+    title: [rowStyles.title, align],
+    artists: [rowStyles.artists, align],
+    menuBox: [
+      rowStyles.menuBox,
+      flexDirection === 'row' ? rowStyles.menuAtRight : rowStyles.menuAtLeft,
+    ],
+  };
+}
+
+const ltr = sidesFor('row', 'left');
+const rtl = sidesFor('row-reverse', 'right');

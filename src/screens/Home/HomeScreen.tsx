@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
@@ -37,11 +37,15 @@ export function HomeScreen() {
   const albums = useBlockLoad(homeRequests.albums, early?.albums);
   const artists = useBlockLoad(homeRequests.artists, early?.artists);
 
-  const open = (record: Post) => push('Post', record);
-  const goArtist = (record: Post) => {
-    const artist = firstArtist(record);
-    if (artist) push('Post', artist);
-  };
+  // the same handlers at each drawing: the rows are not drawn again as each block comes
+  const open = useCallback((record: Post) => push('Post', record), [push]);
+  const goArtist = useCallback(
+    (record: Post) => {
+      const artist = firstArtist(record);
+      if (artist) push('Post', artist);
+    },
+    [push],
+  );
 
   return (
     <View style={styles.page} testID="screen.Home">

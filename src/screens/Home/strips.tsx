@@ -40,8 +40,8 @@ export function RowStack({ records, onOpen, goArtist, testID }: StripProps) {
         <ItemH
           key={String(record.slug)}
           item={record}
+          onOpen={onOpen}
           goArtist={goArtist}
-          onPress={() => onOpen(record)}
           testID={`${testID}.row`}
         />
       ))}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
@@ -34,9 +34,9 @@ export interface ArtistTabsProps {
 /**
  * An artist's songs, videos and albums, one tab each, a tab's list built when
  * first shown. The page scrolls as a whole, so the tab view takes the height
- * of the list it shows.
+ * of the list it shows. Drawn again only when its own inputs change.
  */
-export function ArtistTabs({ related, width, onOpen }: ArtistTabsProps) {
+export const ArtistTabs = memo(function ArtistTabs({ related, width, onOpen }: ArtistTabsProps) {
   const { t } = useTranslation();
   const [index, setIndex] = useKeptState('artist.tab', 0);
   // the titles keep the language the screen opened in
@@ -75,7 +75,7 @@ export function ArtistTabs({ related, width, onOpen }: ArtistTabsProps) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   block: { backgroundColor: '#000' },

@@ -72,7 +72,7 @@ describe('PostScreen', () => {
     await act(() => requests.latest('/api/rel/41').answer({ data: related }));
     expect(refreshing()).toBe(false);
     expect(screen.getAllByTestId('post.related.row')).toHaveLength(3);
-    await fireEvent.press(screen.getAllByTestId('post.related.row')[2]);
+    await fireEvent.press(screen.getAllByTestId('post.related.row.open')[2]);
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', related[2]);
     await fireEvent.press(screen.getAllByTestId('post.related.row.menu')[0]);
     await fireEvent.press(screen.getByText('بڕۆ بۆ لاپەڕەی هونەرمەند'));
@@ -240,7 +240,7 @@ describe('PostScreen', () => {
     ).toBeTruthy();
     await fireEvent.press(screen.getByTestId('post.tab.videos.row.menu'));
     expect(within(screen.getByTestId('menu.options')).getAllByText(/./)).toHaveLength(1);
-    await fireEvent.press(screen.getAllByTestId('post.tab.videos.row')[0]);
+    await fireEvent.press(screen.getAllByTestId('post.tab.videos.row.open')[0]);
     expect(mockNavigation.push).toHaveBeenLastCalledWith('Post', works.videos[0]);
   });
 

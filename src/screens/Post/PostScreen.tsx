@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { afterUrgentWork } from '../../app/afterUrgentWork';
@@ -141,6 +141,8 @@ function laterHeight(record: Post): number {
   return actionBarHeight(record) + RELATED_ROWS_LEAST_HEIGHT;
 }
 
+const NO_TRACKS: Post[] = [];
+
 /** What follows the play panel: the buttons, an album's tracks, the related items. */
 function PageBody({
   record,
@@ -156,11 +158,16 @@ function PageBody({
   buttons: boolean;
   onOpen: (record: Post) => void;
 }) {
+  // the same handlers at each drawing, so that the rows and tracks are not drawn again with the page
+  const openArtistOf = useCallback(
+    (row: Post) => {
+      const first = firstArtist(row);
+      if (first) onOpen(first);
+    },
+    [onOpen],
+  );
+  const openAlbumArtist = useCallback(() => openArtistOf(record), [openArtistOf, record]);
   if (isArtist(record)) return <ArtistTabs related={related} width={width} onOpen={onOpen} />;
-  const openArtistOf = (row: Post) => {
-    const first = firstArtist(row);
-    if (first) onOpen(first);
-  };
   return (
     <>
       {buttons ? (
@@ -172,7 +179,7 @@ function PageBody({
         />
       )}
       {record.type === 'albums' ? (
-        <TrackList tracklist={record.tracklist ?? []} goArtist={() => openArtistOf(record)} />
+        <TrackList tracklist={record.tracklist ?? NO_TRACKS} goArtist={openAlbumArtist} />
       ) : null}
       <RelatedRows
         records={related.list}
@@ -208,7 +215,7 @@ function ItemPage({ record }: { record: Post }) {
   const drawn = useDrawnInTurn();
 
   const isVideo = record.type === 'videos';
-  const open = (next: Post) => navigation.push('Post', next);
+  const open = useCallback((next: Post) => navigation.push('Post', next), [navigation]);
   const startVideo = () => setVideo((now) => ({ ...now, paused: false, inFront: true }));
   const setRatio = (ratio: number) => setVideo((now) => ({ ...now, ratio }));
 

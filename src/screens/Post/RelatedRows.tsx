@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Post } from '../../content/types';
@@ -45,8 +45,9 @@ function useRowsInTurn(records: Post[] | undefined): Post[] {
 /**
  * A list of rows on black, at least 100 high, each opening its record; the
  * refreshing mark while the request is under way, the retry pill after it failed.
+ * Drawn again only when its own inputs change; each row only when its record does.
  */
-export function RelatedRows({
+export const RelatedRows = memo(function RelatedRows({
   records,
   status,
   onRetry,
@@ -69,8 +70,8 @@ export function RelatedRows({
         <ItemH
           key={String(record.slug ?? record.id)}
           item={record}
+          onOpen={onOpen}
           goArtist={goArtist}
-          onPress={() => onOpen(record)}
           // the rows come into a page already on the screen: the first ones' pictures are wanted now
           pictureAtOnce={index < FIRST_ROWS}
           testID={`${testID}.row`}
@@ -78,7 +79,7 @@ export function RelatedRows({
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { backgroundColor: '#000', minHeight: RELATED_ROWS_LEAST_HEIGHT },

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../../app/theme';
@@ -62,8 +62,9 @@ function TrackRow({ track, number, onPlay, onDownload, goArtist }: TrackRowProps
 /**
  * An album's tracks, numbered; a tap plays the album from that track. The
  * list's one download sheet is pointed at the row whose menu asked for it.
+ * Drawn again only when its own inputs change, not with the page around it.
  */
-export function TrackList({ tracklist, goArtist }: TrackListProps) {
+export const TrackList = memo(function TrackList({ tracklist, goArtist }: TrackListProps) {
   const [chosen, setChosen] = useState(0);
   const sheet = useRef<BottomSheet>(null);
   const openDownload = (index: number) => {
@@ -92,7 +93,7 @@ export function TrackList({ tracklist, goArtist }: TrackListProps) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { backgroundColor: '#000', minHeight: 100, paddingTop: 20 },

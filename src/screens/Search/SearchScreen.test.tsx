@@ -95,7 +95,7 @@ describe('SearchScreen', () => {
     await type('kew');
     const found = answer(1, 0, 0, 0);
     await act(() => requests.latest('/api/search/kew').answer(found));
-    await fireEvent.press(screen.getByTestId('search.row'));
+    await fireEvent.press(screen.getByTestId('search.row.open'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Post', found.songs[0]);
     await act(() => applyLanguage('en'));
     expect(screen.getByPlaceholderText('Search ...')).toBeTruthy();

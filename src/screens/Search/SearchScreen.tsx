@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView } from 'react-native-tab-view';
@@ -55,9 +55,7 @@ function ResultList({
       refreshing={searching}
       onRefresh={onRefresh}
       testID={`search.list.${kind}`}
-      renderItem={({ item }) => (
-        <ItemH item={item} onPress={() => onOpen(item)} testID="search.row" />
-      )}
+      renderItem={({ item }) => <ItemH item={item} onOpen={onOpen} testID="search.row" />}
     />
   );
 }
@@ -91,7 +89,8 @@ export function SearchScreen({
   const [index, setIndex] = useState(0);
   // the titles keep the language the screen was built in
   const [routes] = useState(() => TABS.map(({ key, titleKey }) => ({ key, title: t(titleKey) })));
-  const open = (record: Post) => navigate('Post', record);
+  // the same handler at each drawing: the rows are not drawn again as the text is typed
+  const open = useCallback((record: Post) => navigate('Post', record), [navigate]);
 
   return (
     <MainContent style={[styles.page, { paddingTop: insets.top + 30 }]} testID="screen.Search">
