@@ -87,21 +87,19 @@ export const ItemH = memo(function ItemH({
     <View style={sides.row} testID={testID}>
       <RowBody item={item} onOpen={onOpen} pictureAtOnce={pictureAtOnce} testID={testID} />
       {/* beside the press area, not inside it */}
-      <View style={sides.menuBox}>
-        {withMenu ? (
-          <ItemMenu
-            item={item}
-            goArtist={goArtist}
-            deleteItem={deleteItem}
-            triggerStyle={rowStyles.trigger}
-            testID={testID}
-          />
-        ) : (
-          <Text style={menuStandIn} aria-hidden>
-            {MENU_TRIGGER.text}
-          </Text>
-        )}
-      </View>
+      {withMenu ? (
+        <ItemMenu
+          item={item}
+          goArtist={goArtist}
+          deleteItem={deleteItem}
+          triggerStyle={rowStyles.trigger}
+          testID={testID}
+        />
+      ) : (
+        <Text style={menuStandIn} aria-hidden>
+          {MENU_TRIGGER.text}
+        </Text>
+      )}
     </View>
   );
 });
@@ -117,9 +115,9 @@ const rowStyles = StyleSheet.create({
   },
   press: { flex: 1, minWidth: 0, alignItems: 'center' },
   texts: { flex: 1, minWidth: 0, margin: 5, paddingHorizontal: 5 },
-  menuBox: { marginVertical: 5 },
-  menuAtRight: { marginRight: 5 },
-  menuAtLeft: { marginLeft: 5 },
+  // the space after the ⋮, at the row's end: the trigger needs no box of its own
+  endAtRight: { paddingRight: 5 },
+  endAtLeft: { paddingLeft: 5 },
   title: { fontFamily: fonts.regular, fontSize: device.baseFontSize, color: '#fff' },
   artists: {
     fontFamily: fonts.regular,
@@ -131,9 +129,13 @@ const rowStyles = StyleSheet.create({
 });
 
 // the thumbnail's box, its shape fixed by the kind of record
+const ratios = StyleSheet.create({
+  songs: { aspectRatio: rowThumbRatio('songs') },
+  videos: { aspectRatio: rowThumbRatio('videos') },
+});
 const thumbs = {
-  songs: [rowStyles.thumb, { aspectRatio: rowThumbRatio('songs') }],
-  videos: [rowStyles.thumb, { aspectRatio: rowThumbRatio('videos') }],
+  songs: [rowStyles.thumb, ratios.songs],
+  videos: [rowStyles.thumb, ratios.videos],
 };
 
 const menuStandIn = [MENU_TRIGGER.style, rowStyles.trigger];
@@ -142,14 +144,14 @@ const menuStandIn = [MENU_TRIGGER.style, rowStyles.trigger];
 function sidesFor(flexDirection: 'row' | 'row-reverse', textAlign: 'left' | 'right') {
   const { flow, align } = StyleSheet.create({ flow: { flexDirection }, align: { textAlign } });
   return {
-    row: [rowStyles.row, flow],
+    row: [
+      rowStyles.row,
+      flow,
+      flexDirection === 'row' ? rowStyles.endAtRight : rowStyles.endAtLeft,
+    ],
     press: [rowStyles.press, flow],
     title: [rowStyles.title, align],
     artists: [rowStyles.artists, align],
-    menuBox: [
-      rowStyles.menuBox,
-      flexDirection === 'row' ? rowStyles.menuAtRight : rowStyles.menuAtLeft,
-    ],
   };
 }
 

@@ -1,12 +1,24 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { heldPaint, paint } from '../../../test/heldPaint';
 import { aNavigation } from '../../../test/navigation';
 import { holdRequests } from '../../../test/requests';
-import { aSong, anArtist, aVideo } from '../../../test/records';
+import { aSong, anAlbum, anArtist, aVideo } from '../../../test/records';
 import type { Post } from '../../content/types';
 import { PostScreen } from './PostScreen';
+
+// every related row drawn, by its record's id: each drawing looks its thumbnail up
+const mockDrawn: number[] = [];
+jest.mock('../../widgets/useThumbnail', () => {
+  const actual = jest.requireActual('../../widgets/useThumbnail');
+  return {
+    useThumbnail: (item: { id: number }) => {
+      mockDrawn.push(item.id);
+      return actual.useThumbnail(item);
+    },
+  };
+});
 
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
@@ -57,4 +69,27 @@ describe('the first frame of an item page', () => {
       expect(screen.getByTestId(later)).toBeTruthy();
     },
   );
+});
+
+describe('the rows of an item page', () => {
+  it.each([
+    ['a song', aSong()],
+    ['an album', anAlbum({ tracklist: [aSong(), aSong()] })],
+  ])('of %s are drawn once: the buttons coming leave them as they are', async (_, record) => {
+    const requests = holdRequests();
+    await render(<PostScreen {...propsFor(record)} />);
+    const related = Array.from({ length: 5 }, () => aSong());
+    await act(() => requests.latest(`/api/rel/${record.id}`).answer({ data: related }));
+    await paint();
+    // the first rows with the lists, the rest a frame later
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(screen.getAllByTestId('post.related.row')).toHaveLength(5);
+    expect(mockDrawn).toEqual(related.map((row) => row.id));
+
+    mockDrawn.length = 0;
+    await paint();
+    expect(screen.getByTestId('actionbar')).toBeTruthy();
+    expect(screen.getAllByTestId('post.related.row')).toHaveLength(5);
+    expect(mockDrawn).toEqual([]);
+  });
 });
