@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../app/theme';
@@ -58,7 +58,13 @@ function usePanelState(data: Post) {
 }
 
 /** The top block of the item screen: shade over the picture, the big button, title and artists. */
-export function PlayPanel({ data, rel, window_width, aspectRatio, handler }: PlayPanelProps) {
+export const PlayPanel = memo(function PlayPanel({
+  data,
+  rel,
+  window_width,
+  aspectRatio,
+  handler,
+}: PlayPanelProps) {
   const { localTitle, artistLine } = useTranslation();
   const panel = usePanelState(data);
   const { control } = panel;
@@ -102,7 +108,7 @@ export function PlayPanel({ data, rel, window_width, aspectRatio, handler }: Pla
       </LinearGradient>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   buttonArea: { flex: 1 },

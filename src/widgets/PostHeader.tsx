@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, type AppNavigation } from '../app/navigation';
@@ -42,7 +42,12 @@ export interface PostHeaderProps {
 }
 
 /** The item screen's bar: see-through at first, turning opaque and showing the title on scroll. */
-export function PostHeader({ data, navigation, window_width, scrollY }: PostHeaderProps) {
+export const PostHeader = memo(function PostHeader({
+  data,
+  navigation,
+  window_width,
+  scrollY,
+}: PostHeaderProps) {
   const { t, localTitle, artistLine } = useTranslation();
   const fallback = useAppNavigation();
   const nav = navigation ?? fallback;
@@ -82,7 +87,7 @@ export function PostHeader({ data, navigation, window_width, scrollY }: PostHead
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   background: { backgroundColor: '#121212' },

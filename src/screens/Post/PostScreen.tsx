@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { afterUrgentWork } from '../../app/afterUrgentWork';
@@ -65,7 +65,7 @@ export function PostScreen({ route, navigation }: NativeStackScreenProps<HomeSta
   );
 }
 
-function Cover({
+const Cover = memo(function Cover({
   record,
   scrollY,
   width,
@@ -86,7 +86,7 @@ function Cover({
       <Picture uri={cover} style={styles.fill} priority="high" testID="post.cover.picture" />
     </Animated.View>
   );
-}
+});
 
 /**
  * The page's record holds the local files of a download made from it; once that
@@ -142,6 +142,37 @@ function laterHeight(record: Post): number {
 }
 
 const NO_TRACKS: Post[] = [];
+
+/**
+ * What follows the play panel, in turn: the space it takes in the first frame, then its
+ * parts. Only this part draws again as they come; the cover, the bar and the play panel
+ * above it stay as they are.
+ */
+function LaterParts({
+  record,
+  related,
+  width,
+  onOpen,
+}: {
+  record: Post;
+  related: Related;
+  width: number;
+  onOpen: (record: Post) => void;
+}) {
+  const drawn = useDrawnInTurn();
+  return drawn !== 'first' ? (
+    <PageBody
+      record={record}
+      related={related}
+      width={width}
+      buttons={drawn === 'all'}
+      onOpen={onOpen}
+    />
+  ) : (
+    // the space the first of them takes, so that nothing moves when they come
+    <View style={[styles.later, { height: laterHeight(record) }]} testID="post.later" />
+  );
+}
 
 /** What follows the play panel: the buttons, an album's tracks, the related items. */
 function PageBody({
@@ -211,13 +242,14 @@ function ItemPage({ record }: { record: Post }) {
   );
   const [video, setVideo] = useState({ paused: true, inFront: false, ratio: FIRST_VIDEO_RATIO });
   useLocalFilesFollowLibrary(record);
-  // the bar, the cover and the play button make the first frame; the rest follows in turn
-  const drawn = useDrawnInTurn();
 
   const isVideo = record.type === 'videos';
   const open = useCallback((next: Post) => navigation.push('Post', next), [navigation]);
-  const startVideo = () => setVideo((now) => ({ ...now, paused: false, inFront: true }));
-  const setRatio = (ratio: number) => setVideo((now) => ({ ...now, ratio }));
+  const startVideo = useCallback(
+    () => setVideo((now) => ({ ...now, paused: false, inFront: true })),
+    [],
+  );
+  const setRatio = useCallback((ratio: number) => setVideo((now) => ({ ...now, ratio })), []);
 
   return (
     <View style={styles.page} testID="screen.Post">
@@ -257,18 +289,8 @@ function ItemPage({ record }: { record: Post }) {
             aspectRatio={isVideo ? video.ratio : 1}
             handler={startVideo}
           />
-          {drawn !== 'first' ? (
-            <PageBody
-              record={record}
-              related={related}
-              width={width}
-              buttons={drawn === 'all'}
-              onOpen={open}
-            />
-          ) : (
-            // the space the first of them takes, so that nothing moves when they come
-            <View style={[styles.later, { height: laterHeight(record) }]} testID="post.later" />
-          )}
+          {/* the bar, the cover and the play button make the first frame; the rest follows in turn */}
+          <LaterParts record={record} related={related} width={width} onOpen={open} />
         </Animated.ScrollView>
       </MainContent>
       {isVideo ? (

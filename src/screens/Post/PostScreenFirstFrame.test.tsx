@@ -20,6 +20,19 @@ jest.mock('../../widgets/useThumbnail', () => {
   };
 });
 
+// every drawing of the page itself: each looks its related items up
+let mockPageDrawings = 0;
+jest.mock('./useRelated', () => {
+  const actual = jest.requireActual('./useRelated');
+  return {
+    ...actual,
+    useRelated: (record: unknown) => {
+      mockPageDrawings += 1;
+      return actual.useRelated(record);
+    },
+  };
+});
+
 const mockNavigation = aNavigation();
 jest.mock('../../app/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
@@ -55,6 +68,8 @@ describe('the first frame of an item page', () => {
       expect(StyleSheet.flatten(screen.getByTestId('post.later').props.style).height).toBe(space);
 
       // the lists next, the buttons' box held at their height until they come in turn
+      // the parts below the play panel come without the page drawing again around them
+      mockPageDrawings = 0;
       await paint();
       expect(screen.queryByTestId('post.later')).toBeNull();
       expect(screen.getByTestId(later)).toBeTruthy();
@@ -67,6 +82,7 @@ describe('the first frame of an item page', () => {
       expect(screen.queryByTestId('post.buttons.later')).toBeNull();
       expect(screen.queryAllByTestId('actionbar')).toHaveLength(record.artists ? 1 : 0);
       expect(screen.getByTestId(later)).toBeTruthy();
+      expect(mockPageDrawings).toBe(0);
     },
   );
 });
