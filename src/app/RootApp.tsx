@@ -1,6 +1,6 @@
 import { NavigationContainer, useLocale } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -83,7 +83,8 @@ function ShellDrawer({ children }: { children: ReactNode }) {
       overlayAccessibilityLabel={t('close_menu')}
       renderDrawerContent={drawerPanel}
     >
-      {children}
+      {/* the screens keep within their box: a tab view's pages beside the one shown stay out of sight */}
+      <View style={styles.screens}>{children}</View>
     </Drawer>
   );
 }
@@ -135,3 +136,7 @@ export function RootApp() {
     </GestureRoot>
   );
 }
+
+const styles = StyleSheet.create({
+  screens: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
+});

@@ -172,10 +172,6 @@ export function toggleDrawer(): void {
   menuState.toggle();
 }
 
-export function closeDrawer(): void {
-  menuState.close();
-}
-
 export interface AppNavigation {
   push: typeof push;
   navigate: (name: string, data?: unknown) => void;
