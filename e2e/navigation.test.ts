@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { STACK, openApp, untilWithin } from './harness';
 
@@ -9,6 +9,22 @@ function serverOf(request: Request): string {
   const { origin } = new URL(request.url());
   const name = Object.entries(STACK).find(([, base]) => base === origin)?.[0];
   return name ?? origin;
+}
+
+/** Whether the side menu stands in the 360-wide column, once it has stopped sliding. */
+async function menuShown(page: Page, shown: boolean) {
+  await page.waitForFunction((wanted) => {
+    const menu = document.querySelector('[data-testid="sidemenu"]');
+    const box = menu?.getBoundingClientRect();
+    const inside = !!box && box.right > 1 && box.left < 359;
+    const still = !!box && (box.left === 0 || box.right === 360 || !inside);
+    return inside === wanted && still;
+  }, shown);
+}
+
+async function openMenu(page: Page) {
+  await page.getByTestId('topbar.menuButton').first().tap();
+  await menuShown(page, true);
 }
 
 describe('settings and navigation in Chromium', () => {
@@ -98,6 +114,61 @@ describe('settings and navigation in Chromium', () => {
         );
       });
       assert.equal(page.url(), `${STACK.web}/`);
+    } finally {
+      await app.close();
+    }
+  });
+
+  for (const [entry, screen, path] of [
+    ['songs', 'screen.Archive', '/ku/songs'],
+    ['playlist', 'screen.Librery', '/ku/library'],
+  ]) {
+    it(`the screen the side menu's ${entry} opens comes in the menu's place: back leads home, then out`, async () => {
+      const app = await openApp();
+      try {
+        const { page } = app;
+        const steps = await page.evaluate(() => history.length);
+        await openMenu(page);
+        await page.getByTestId(`sidemenu.${entry}`).tap();
+        await page.getByTestId(screen).waitFor();
+        await menuShown(page, false);
+        assert.equal(new URL(page.url()).pathname, path);
+        // one step more, the screen's: none left behind for the menu
+        assert.equal(await page.evaluate(() => history.length), steps + 1);
+        await page.goBack({ waitUntil: 'commit' });
+        await untilWithin(5000)(
+          async () => new URL(page.url()).pathname,
+          (pathname) => pathname === '/',
+          'home again',
+        );
+        await menuShown(page, false);
+        await page.goBack({ waitUntil: 'commit' });
+        assert.equal(page.url(), 'about:blank');
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  it('a menu closed by its overlay or by Escape leaves no step behind, and the forward opens it again', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      const steps = await page.evaluate(() => history.length);
+      await openMenu(page);
+      assert.equal(await page.evaluate(() => history.length), steps + 1);
+      // in Kurdish the menu opens from the right: the overlay is to its left
+      await page
+        .getByRole('button', { name: 'داخستنی لیستەکە' })
+        .tap({ position: { x: 10, y: 300 } });
+      await menuShown(page, false);
+      await page.goForward({ waitUntil: 'commit' });
+      await menuShown(page, true);
+      await page.keyboard.press('Escape');
+      await menuShown(page, false);
+      assert.equal(new URL(page.url()).pathname, '/');
+      await page.goBack({ waitUntil: 'commit' });
+      assert.equal(page.url(), 'about:blank');
     } finally {
       await app.close();
     }

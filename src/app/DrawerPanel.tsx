@@ -1,9 +1,9 @@
-import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { afterFirstPaint } from '../widgets/afterFirstPaint';
 import { startHousekeeping } from './housekeeping';
+import { useMenuOpen } from './menuState';
 import { sideMenu } from './screens';
 
 /**
@@ -15,7 +15,7 @@ import { sideMenu } from './screens';
 function Panel() {
   const started = useRef(false);
   const [wanted, setWanted] = useState(false);
-  const open = useDrawerStatus() === 'open';
+  const open = useMenuOpen();
 
   useEffect(() => {
     if (started.current) return;
@@ -30,11 +30,7 @@ function Panel() {
   return <sideMenu.Screen />;
 }
 
-/**
- * The drawer hands its panel its whole state on every move in any screen; the menu
- * reads none of it (only whether the drawer is open, from the drawer's own status),
- * so a move draws neither the panel nor the menu again.
- */
-export const DrawerPanel = memo<DrawerContentComponentProps>(Panel, () => true);
+/** Drawn again only when the menu opens or closes, which it reads itself. */
+export const DrawerPanel = memo(Panel);
 
 const styles = StyleSheet.create({ panel: { flex: 1 } });

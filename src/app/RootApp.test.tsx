@@ -168,6 +168,23 @@ describe('RootApp', () => {
     expect(stackNames()).toEqual(['Home']);
   });
 
+  it('the system back closes the open side menu first, and only then the screen under it', async () => {
+    await renderApp();
+    await act(() => push('Post', aSong()));
+    await act(() => toggleDrawer());
+    await passTime(300);
+    await act(() => {
+      systemBack.press();
+    });
+    expect(currentShell()).toMatchObject({ drawerOpen: false, tab: 'Home' });
+    expect(stackNames()).toEqual(['Home', 'Post']);
+    await act(() => {
+      systemBack.press();
+    });
+    expect(stackNames()).toEqual(['Home']);
+    expect(systemBack.press()).toBe(false);
+  });
+
   it('the system back closes the top stack screen only while the Home tab is shown', async () => {
     await renderApp();
     await act(() => push('Archive', 'videos'));

@@ -1,6 +1,7 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
-import { useState } from 'react';
+import { NavigationContainer, useLocale } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '../content/settings';
@@ -14,7 +15,7 @@ import { DrawerPanel } from './DrawerPanel';
 import { navigationRef, openTarget } from './navigation';
 import { GestureRoot } from './GestureRoot';
 import { appLinking, documentTitle, startOn } from './linking';
-import type { DrawerParams } from './routes';
+import { menuState, useMenuOpen } from './menuState';
 import { useNavigationBackLayer } from './SystemBackBridge';
 import { SkipLink } from './SkipLink';
 import { StatusBarTint } from './StatusBarTint';
@@ -24,8 +25,6 @@ import { UpdateNotice } from './UpdateNotice';
 import { ScreenBoundary } from './ScreenBoundary';
 import { navigationTheme } from './theme';
 import { NoticeHost } from '../widgets/Notice';
-
-const Drawer = createDrawerNavigator<DrawerParams>();
 
 function startPushClient() {
   try {
@@ -40,27 +39,57 @@ function startPushClient() {
   }
 }
 
+/** The menu slides in over the screens, except on iOS, where the screens slide aside. */
+const DRAWER_TYPE = Platform.select({ ios: 'slide', default: 'front' } as const);
+/** Swiped open from the edge on a phone; the web opens it from its button only. */
+const SWIPE = Platform.OS !== 'web';
+const CORNER = 16;
+const PANEL_STYLE = {
+  left: [
+    { backgroundColor: '#121212' },
+    DRAWER_TYPE === 'front' && { borderTopRightRadius: CORNER, borderBottomRightRadius: CORNER },
+  ],
+  right: [
+    { backgroundColor: '#121212' },
+    DRAWER_TYPE === 'front' && { borderTopLeftRadius: CORNER, borderBottomLeftRadius: CORNER },
+  ],
+};
+const OVERLAY_STYLE = { backgroundColor: 'rgba(0, 0, 0, 0.5)' };
+const drawerPanel = () => <DrawerPanel />;
+
 /**
- * The drawer opens from the side its menu button stands on: the right in a
- * right-to-left language. Only this part follows the language, so a change of
- * language does not draw the root again.
+ * The side menu: a drawer around the tabs, which opens from the side its menu button stands
+ * on, the right in a right-to-left language. Only this part follows the language and the
+ * menu's state; the tabs it holds are handed in, so neither draws them again.
  */
-function ShellDrawer() {
+function ShellDrawer({ children }: { children: ReactNode }) {
   const { dir, t } = useTranslation();
+  const { direction } = useLocale();
+  const open = useMenuOpen();
+  // a tree drawn anew (after a fault no screen caught) starts with the menu closed
+  useEffect(() => closeMenu, []);
+  const side = dir === 'ltr' ? 'left' : 'right';
   return (
-    <Drawer.Navigator
-      drawerContent={(props) => <DrawerPanel {...props} />}
-      screenOptions={{
-        headerShown: false,
-        drawerPosition: dir === 'ltr' ? 'left' : 'right',
-        drawerStyle: { backgroundColor: '#121212' },
-        overlayAccessibilityLabel: t('close_menu'),
-      }}
+    <Drawer
+      open={open}
+      onOpen={menuState.show}
+      onClose={closeMenu}
+      direction={direction}
+      drawerPosition={side}
+      drawerType={DRAWER_TYPE}
+      swipeEnabled={SWIPE}
+      drawerStyle={PANEL_STYLE[side]}
+      overlayStyle={OVERLAY_STYLE}
+      overlayAccessibilityLabel={t('close_menu')}
+      renderDrawerContent={drawerPanel}
     >
-      <Drawer.Screen name="Home" component={Tabs} />
-    </Drawer.Navigator>
+      {/* the screens keep within their box: a tab view's pages beside the one shown stay out of sight */}
+      <View style={styles.screens}>{children}</View>
+    </Drawer>
   );
 }
+
+const closeMenu = () => menuState.close();
 
 /** Notices sit above the tab bar and the mini player. */
 const NOTICE_ABOVE_TABS = 120;
@@ -95,7 +124,9 @@ export function RootApp() {
               theme={navigationTheme}
               onStateChange={systemBack.refresh}
             >
-              <ShellDrawer />
+              <ShellDrawer>
+                <Tabs />
+              </ShellDrawer>
             </NavigationContainer>
           </ScreenBoundary>
           <UpdateNotice bottom={NOTICE_ABOVE_TABS} />
@@ -105,3 +136,7 @@ export function RootApp() {
     </GestureRoot>
   );
 }
+
+const styles = StyleSheet.create({
+  screens: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
+});

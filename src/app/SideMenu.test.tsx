@@ -1,4 +1,3 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -20,18 +19,18 @@ jest.mock('../library/LibreryScreen', () => ({ LibreryScreen: () => null }));
 jest.mock('../screens/Archive/ArchiveScreen', () => ({ ArchiveScreen: () => null }));
 jest.mock('../screens/Post/PostScreen', () => ({ PostScreen: () => null }));
 jest.mock('../playback/MiniPlayer', () => ({ MiniPlayer: () => null }));
-// records what the drawer hands its panel, to read the drawer's options back, and counts the
-// drawings of the menu inside it
-let mockPanelProps: DrawerContentComponentProps | undefined;
+// records what the drawer is handed, to read its side back, and counts the drawings of the
+// menu inside it
+let mockDrawerProps: { drawerPosition?: string } | undefined;
 let mockMenuDrawings = 0;
-jest.mock('./DrawerPanel', () => {
+jest.mock('react-native-drawer-layout', () => {
   const { createElement } = require('react');
-  const actual = jest.requireActual('./DrawerPanel');
+  const actual = jest.requireActual('react-native-drawer-layout');
   return {
     ...actual,
-    DrawerPanel: (props: DrawerContentComponentProps) => {
-      mockPanelProps = props;
-      return createElement(actual.DrawerPanel, props);
+    Drawer: (props: { drawerPosition?: string }) => {
+      mockDrawerProps = props;
+      return createElement(actual.Drawer, props);
     },
   };
 });
@@ -73,8 +72,7 @@ function flexDirectionOf(testID: string) {
 }
 
 function drawerPosition() {
-  const { state, descriptors } = mockPanelProps!;
-  return descriptors[state.routes[state.index].key].options.drawerPosition;
+  return mockDrawerProps?.drawerPosition;
 }
 
 describe('SideMenu', () => {

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useDrawerStatus } from '@react-navigation/drawer';
 import {
   type ComponentRef,
   useEffect,
@@ -23,6 +22,7 @@ import { page } from '../platform/page';
 import { shareSheet } from '../platform/share';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { focusDrawerButton } from '../widgets/TopBar';
+import { useMenuOpen } from './menuState';
 import { useAppNavigation } from './navigation';
 import { openLink } from './openLink';
 import { colors, fonts } from './theme';
@@ -67,7 +67,7 @@ function MenuRow({
   viewRef?: Ref<ComponentRef<typeof View>>;
 }) {
   const { dir } = useTranslation();
-  const open = useDrawerStatus() === 'open';
+  const open = useMenuOpen();
   return (
     <Pressable
       ref={viewRef}
@@ -96,7 +96,7 @@ export function SideMenu() {
   const navigation = useAppNavigation('drawer');
   const languageSheet = useRef<BottomSheet>(null);
   // closed, the panel waits beside the screen: out of reach of keyboards and screen readers
-  const open = useDrawerStatus() === 'open';
+  const open = useMenuOpen();
   // the focus goes into the menu as it opens and back to its button as it closes
   const firstEntry = useRef<ComponentRef<typeof View>>(null);
   // a menu drawn as it opens counts as opening

@@ -1,20 +1,22 @@
 import { useEffect } from 'react';
 
 import { systemBack } from '../platform/back';
-import { closeDrawer, currentShell, goBack } from './navigation';
+import { menuState } from './menuState';
+import { currentShell, goBack } from './navigation';
 
 /**
- * The system back action for the screen tree: the drawer while it is open, and
+ * The system back action for the screen tree: the side menu while it is open, and
  * the top screen of the home stack while the "Home" tab shows more than one.
  * Two layers, so that a sheet opened over either sits above it.
  */
 export function useNavigationBackLayer() {
   useEffect(() => {
-    const removeDrawer = systemBack.register({
+    const removeMenu = systemBack.register({
       level: 'drawer',
-      isActive: () => !!currentShell()?.drawerOpen,
-      goBack: closeDrawer,
+      isActive: menuState.isOpen,
+      goBack: () => menuState.close(),
     });
+    const stopFollowing = menuState.subscribe(systemBack.refresh);
     const removeStack = systemBack.register({
       level: 'screen',
       isActive() {
@@ -24,7 +26,8 @@ export function useNavigationBackLayer() {
       goBack,
     });
     return () => {
-      removeDrawer();
+      removeMenu();
+      stopFollowing();
       removeStack();
     };
   }, []);

@@ -64,29 +64,21 @@ describe('the route table', () => {
   it.each(TARGETS)('opens %s with the start state beneath it', (_name, target) => {
     const state = stateOf(target);
     expect(targetOfState(state)).toEqual(target);
-    const tabs = state.routes[0].state!;
     // the home tab is the first, and its stack, when given, starts with the home screen
-    expect(tabs.routes[0]).toMatchObject({ name: 'Home' });
-    expect(tabs.routes[0].state?.routes[0] ?? { name: 'Home' }).toEqual({ name: 'Home' });
+    expect(state.routes[0]).toMatchObject({ name: 'Home' });
+    expect(state.routes[0].state?.routes[0] ?? { name: 'Home' }).toEqual({ name: 'Home' });
   });
 
   it('reads a pushed record as its kind and slug', () => {
     const record = { id: 4, type: 'videos', slug: 'clip', title: {}, files: {} };
     const state = {
+      index: 0,
       routes: [
         {
           name: 'Home',
           state: {
-            index: 0,
-            routes: [
-              {
-                name: 'Home',
-                state: {
-                  index: 1,
-                  routes: [{ name: 'Home' }, { name: 'Post', params: { data: record } }],
-                },
-              },
-            ],
+            index: 1,
+            routes: [{ name: 'Home' }, { name: 'Post', params: { data: record } }],
           },
         },
       ],

@@ -112,10 +112,9 @@ function postLinkOf(params: unknown): PostLink | undefined {
   return link;
 }
 
-/** The screen in front in a state of the screen tree (drawer, tabs, home stack). */
+/** The screen in front in a state of the screen tree (the tabs, the home stack in the first). */
 export function targetOfState(state: AnyState): LinkTarget {
-  const tabs = focused(state)?.state as AnyState | undefined;
-  const tab = focused(tabs);
+  const tab = focused(state);
   if (tab?.name === 'Search') {
     const text = (tab.params as { text?: unknown } | undefined)?.text;
     return { screen: 'Search', text: typeof text === 'string' ? text : '' };
@@ -140,10 +139,7 @@ export function targetOfState(state: AnyState): LinkTarget {
 type Routes = PartialState<NavigationState>['routes'];
 
 function tree(tabRoutes: Routes, tabIndex: number): PartialState<NavigationState> {
-  return {
-    index: 0,
-    routes: [{ name: 'Home', state: { index: tabIndex, routes: tabRoutes } }],
-  } as PartialState<NavigationState>;
+  return { index: tabIndex, routes: tabRoutes } as PartialState<NavigationState>;
 }
 
 function homeTab(stack: Routes): Routes[number] {

@@ -1,7 +1,5 @@
-import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import {
   CommonActions,
-  DrawerActions,
   StackActions,
   TabActions,
   NavigationContext,
@@ -14,6 +12,7 @@ import { useContext, useMemo } from 'react';
 import type { LinkTarget } from './linkRoutes';
 import { readLibraryAhead } from '../library/useLibrary';
 import { afterPress } from './afterPress';
+import { menuState } from './menuState';
 import { openingPost } from './openAhead';
 import { navigateState, type ShellState, type StackEntry } from './navigateRule';
 import type { HomeStackParams, NavigatorKind, StackRoute, TabRoute } from './routes';
@@ -23,25 +22,22 @@ export const navigationRef = createNavigationContainerRef();
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 interface LiveTree {
-  drawer: NavigationState;
   tabs: NavigationState;
   stack: NavigationState;
 }
 
+/** The navigators' states: the tabs at the root, the home stack in their first tab. */
 function liveTree(): LiveTree | undefined {
   if (!navigationRef.isReady()) return undefined;
-  const drawer = navigationRef.getRootState();
-  const tabs = drawer?.routes[0]?.state as AnyState | undefined;
+  const tabs = navigationRef.getRootState() as NavigationState | undefined;
   const stack = tabs?.routes?.find((route) => route.name === 'Home')?.state as AnyState | undefined;
-  if (!drawer || !tabs?.key || !stack?.key) return undefined;
-  return { drawer, tabs: tabs as NavigationState, stack: stack as NavigationState };
+  if (!tabs?.key || !stack?.key) return undefined;
+  return { tabs, stack: stack as NavigationState };
 }
 
 function shellOf(tree: LiveTree): ShellState {
   return {
-    drawerOpen:
-      getDrawerStatusFromState(tree.drawer as Parameters<typeof getDrawerStatusFromState>[0]) ===
-      'open',
+    drawerOpen: menuState.isOpen(),
     tab: tree.tabs.routes[tree.tabs.index ?? 0].name as TabRoute,
     stack: tree.stack.routes.map((route) => ({
       key: route.key,
@@ -82,6 +78,20 @@ function navigateNow(origin: NavigatorKind, name: string, data?: unknown): void 
   const current = shellOf(tree);
   const next = navigateState(current, origin, name, data, () => NEW_SCREEN);
   if (next === current) return;
+  // the menu closes first: where it has a history entry, the screen opened comes in its place
+  if (current.drawerOpen && !next.drawerOpen) menuState.close(() => moveTo(origin, name, data));
+  else moveTo(origin, name, data, tree, current, next);
+}
+
+function moveTo(
+  origin: NavigatorKind,
+  name: string,
+  data: unknown,
+  tree = liveTree(),
+  current = tree && shellOf(tree),
+  next = current && navigateState(current, origin, name, data, () => NEW_SCREEN),
+): void {
+  if (!tree || !current || !next || next === current) return;
 
   if (!sameStack(current.stack, next.stack)) {
     const appended =
@@ -109,9 +119,6 @@ function navigateNow(origin: NavigatorKind, name: string, data?: unknown): void 
   }
   if (next.tab !== current.tab) {
     navigationRef.dispatch({ ...TabActions.jumpTo(next.tab), target: tree.tabs.key });
-  }
-  if (current.drawerOpen && !next.drawerOpen) {
-    navigationRef.dispatch({ ...DrawerActions.closeDrawer(), target: tree.drawer.key });
   }
 }
 
@@ -160,16 +167,9 @@ export function goBack(): void {
   navigationRef.dispatch({ ...StackActions.pop(), target: tree.stack.key });
 }
 
+/** Opens the side menu if it is closed, closes it if it is open. */
 export function toggleDrawer(): void {
-  const tree = liveTree();
-  if (!tree) return;
-  navigationRef.dispatch({ ...DrawerActions.toggleDrawer(), target: tree.drawer.key });
-}
-
-export function closeDrawer(): void {
-  const tree = liveTree();
-  if (!tree) return;
-  navigationRef.dispatch({ ...DrawerActions.closeDrawer(), target: tree.drawer.key });
+  menuState.toggle();
 }
 
 export interface AppNavigation {
@@ -179,8 +179,8 @@ export interface AppNavigation {
   toggleDrawer: typeof toggleDrawer;
 }
 
+// the side menu, which no navigator shows, names its own
 const KIND_OF_STATE: Record<string, NavigatorKind> = {
-  drawer: 'drawer',
   tab: 'tabs',
   stack: 'stack',
 };

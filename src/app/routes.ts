@@ -24,14 +24,14 @@ export type TabParams = {
   Librery: undefined;
 };
 
-export type DrawerParams = {
-  Home: undefined;
-};
-
 export type StackRoute = keyof HomeStackParams;
 export type TabRoute = keyof TabParams;
 
-/** The navigators of the screen tree, from the outside in. */
+/**
+ * The levels of the screen tree, from the outside in, as the open operations see them: the
+ * side menu (a drawer around the tabs, whose only screen is the tabs' "Home"), the bottom
+ * tabs, the home stack.
+ */
 export type NavigatorKind = 'drawer' | 'tabs' | 'stack';
 
 export const NAVIGATORS: Readonly<
