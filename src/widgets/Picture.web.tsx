@@ -93,6 +93,7 @@ export function Picture({ uri, style, priority = 'auto', lazy = false, testID }:
   if (src !== shown) setShown(src);
   // a picture not yet placed, or with none to show, is its box alone, empty
   if (!src || !placed) return <View style={style} testID={testID} />;
+  // the box's styles resolve left to right, as they give no side by the writing direction
   return createElement('img', {
     src,
     alt: '',
@@ -105,9 +106,10 @@ export function Picture({ uri, style, priority = 'auto', lazy = false, testID }:
 }
 
 const styles = StyleSheet.create({
-  // a view's own reset, so that the element lays out as the empty box it replaces (React
-  // Native's types know neither a block nor the border's shorthand); an image's content is
-  // clipped to its rounded corners without a hidden overflow
+  // a view's own reset, so that the element lays out as the empty box it replaces; "$raw"
+  // makes it one rule beneath the box's own, as react-native-web's resets are (React
+  // Native's types know neither a block nor the border's shorthand). An image's content is
+  // clipped to its rounded corners without a hidden overflow.
   picture$raw: {
     backgroundColor: 'transparent',
     border: '0 solid black',
