@@ -15,7 +15,7 @@ function homePicturesShown(ids: string[]): boolean {
   return blocks.every((block) => {
     const root = document.querySelector(`[data-testid="${block}"]`);
     const pictures = [...(root?.querySelectorAll('img') ?? [])].filter((image) => {
-      const box = image.parentElement!.getBoundingClientRect();
+      const box = image.getBoundingClientRect();
       return box.right > 0 && box.left < window.innerWidth;
     });
     return pictures.length > 0 && pictures.every((image) => image.complete);

@@ -131,10 +131,13 @@ const smallCoverPath = (record: Record) => `${coverPath(record)}.w144.webp`;
  */
 function rowPicture(page: Page, row: string) {
   return page.evaluate(async (row) => {
-    const image = document.querySelector<HTMLImageElement>(`[data-testid="${row}"] img`);
+    // a picture is its own box; the picture of a row is found within it
+    const image = document.querySelector<HTMLImageElement>(
+      `img[data-testid="${row}"], [data-testid="${row}"] img`,
+    );
     if (!image?.complete || image.naturalWidth === 0) return undefined;
     const bytes = (await (await fetch(image.currentSrc || image.src)).blob()).size;
-    const box = image.parentElement!.getBoundingClientRect().width;
+    const box = image.getBoundingClientRect().width;
     return { natural: image.naturalWidth, box, bytes, src: image.currentSrc || image.src };
   }, row);
 }

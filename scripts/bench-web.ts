@@ -154,9 +154,9 @@ function shownAt(page: Page, condition: string): Promise<number> {
     .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
-/** A picture counts as shown once the browser has it whole. */
+/** A picture counts as shown once the browser has it whole; it is its own box, or lies in the one named. */
 function loaded(selector: string): string {
-  return `(() => { const image = document.querySelector('${selector} img'); return !!image && image.complete && image.naturalWidth > 0; })()`;
+  return `(() => { const image = document.querySelector('img${selector}, ${selector} img'); return !!image && image.complete && image.naturalWidth > 0; })()`;
 }
 
 /** Installed before the page's own scripts: every long task, with its start. */
@@ -251,7 +251,7 @@ function homeLayout([blocks, parts]: [string[], string[]]): {
     const block = root.getBoundingClientRect();
     height = Math.max(height, block.bottom);
     const boxes = [...root.querySelectorAll('img')].flatMap((image) => {
-      const box = image.parentElement!.getBoundingClientRect();
+      const box = image.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return [];
       const part = image.closest(partSelector)?.getAttribute('data-testid') ?? '';
       return [
@@ -284,9 +284,9 @@ const place = (box: { left: number; top: number; width: number; height: number }
   `left:${px(box.left)};top:${px(box.top)};width:${px(box.width)};height:${px(box.height)}`;
 
 /**
- * The floor page: no script, no font, only the home feed's pictures in boxes of the same
- * sizes at the same places, each block clipped as the feed's rows are, under the same
- * test ids so that the same measures apply.
+ * The floor page: no script, no font, only the home feed's pictures, each one element of
+ * its box's size at its place, as the app draws them, each block clipped as the feed's rows
+ * are, under the same test ids so that the same measures apply.
  */
 function floorPage(layout: { height: number; blocks: FloorBlock[] }): string {
   const blocks = layout.blocks.map(
@@ -294,7 +294,7 @@ function floorPage(layout: { height: number; blocks: FloorBlock[] }): string {
       `<div class="block" data-testid="${block.id}" style="${place(block)}">${block.boxes
         .map(
           (box) =>
-            `<div class="box" data-testid="${attribute(box.part)}" style="${place(box)}"><img src="${attribute(box.src)}" alt=""></div>`,
+            `<img class="box" data-testid="${attribute(box.part)}" style="${place(box)}" src="${attribute(box.src)}" alt="">`,
         )
         .join('')}</div>`,
   );
@@ -303,8 +303,8 @@ function floorPage(layout: { height: number; blocks: FloorBlock[] }): string {
     '<html lang="en"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     '<title>Home pictures</title>',
-    '<style>body{margin:0;background:#000}.block,.box{position:absolute;overflow:hidden}',
-    'img{display:block;width:100%;height:100%;object-fit:cover}</style></head>',
+    '<style>body{margin:0;background:#000}.block{position:absolute;overflow:hidden}',
+    '.box{position:absolute;display:block;object-fit:cover}</style></head>',
     `<body><div data-testid="screen.Home" style="position:relative;height:${px(layout.height)}">`,
     ...blocks,
     '</div></body></html>',
@@ -916,7 +916,7 @@ async function shownPictures(page: Page, roots: string[]): Promise<ShownPicture[
       ids.flatMap((id) =>
         [...document.querySelectorAll(`[data-testid="${id}"] img`)].flatMap((node) => {
           const image = node as HTMLImageElement;
-          const box = image.parentElement!.getBoundingClientRect().width;
+          const box = image.getBoundingClientRect().width;
           if (!image.complete || image.naturalWidth === 0 || box === 0) return [];
           return [{ src: image.currentSrc || image.src, box, natural: image.naturalWidth }];
         }),

@@ -130,7 +130,7 @@ function observe({
     blocks.every((block) => {
       const root = document.querySelector(`[data-testid="${block}"]`);
       const pictures = [...(root?.querySelectorAll('img') ?? [])].filter((image) => {
-        const box = image.parentElement!.getBoundingClientRect();
+        const box = image.getBoundingClientRect();
         return box.right > 0 && box.left < window.innerWidth;
       });
       return (

@@ -1,19 +1,28 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import * as ReactNative from 'react-native';
+import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { drawingAhead } from '../ssr/drawingAhead';
 import { afterFirstPaint } from './afterFirstPaint';
 import type { PictureProps } from './Picture';
 
-const fill = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  height: '100%',
-  objectFit: 'cover',
-  display: 'block',
-} as const;
+interface ImageProps {
+  src: string;
+  alt: '';
+  draggable: false;
+  decoding: 'async';
+  fetchPriority: 'high' | 'low' | 'auto';
+  style: StyleProp<ImageStyle>;
+  testID: string | undefined;
+}
+
+// react-native-web's maker of a host element whose React Native styles become its sheet's
+// classes, as a view's do; React Native's types know none
+const createElement = (
+  ReactNative as unknown as {
+    unstable_createElement(type: 'img', props: ImageProps): ReactElement;
+  }
+).unstable_createElement;
 
 // Lazy pictures wait for the view being drawn to reach the screen, and are then let go
 // together, in one task, so that they are drawn in one pass.
@@ -65,7 +74,8 @@ export function warmPicture(uri: string): void {
 }
 
 /**
- * A picture scaled to cover its box, drawn by the browser's own image element: its
+ * A picture scaled to cover its box, drawn by the browser's own image element, which is
+ * the box itself: its size, corners, border and background are the element's. Its
  * download starts as soon as the element is placed, at the priority given, and a lazy
  * one is placed once the view it belongs to is on the screen, behind the others.
  * Nothing is drawn again when a picture arrives, so pictures never hold up the page; a box
@@ -81,20 +91,38 @@ export function Picture({ uri, style, priority = 'auto', lazy = false, testID }:
   const [shown, setShown] = useState(uri);
   const src = sharperOf(shown, uri);
   if (src !== shown) setShown(src);
-  return (
-    <View style={[style, styles.box]} testID={testID}>
-      {src && placed ? (
-        <img
-          src={src}
-          alt=""
-          draggable={false}
-          decoding="async"
-          fetchPriority={lazy && !drawn ? 'low' : priority}
-          style={fill}
-        />
-      ) : null}
-    </View>
-  );
+  // a picture not yet placed, or with none to show, is its box alone, empty
+  if (!src || !placed) return <View style={style} testID={testID} />;
+  // the box's styles resolve left to right, as they give no side by the writing direction
+  return createElement('img', {
+    src,
+    alt: '',
+    draggable: false,
+    decoding: 'async',
+    fetchPriority: lazy && !drawn ? 'low' : priority,
+    style: [styles.picture$raw, style],
+    testID,
+  });
 }
 
-const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  // a view's own reset, so that the element lays out as the empty box it replaces; "$raw"
+  // makes it one rule beneath the box's own, as react-native-web's resets are (React
+  // Native's types know neither a block nor the border's shorthand). An image's content is
+  // clipped to its rounded corners without a hidden overflow.
+  picture$raw: {
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'block',
+    flexBasis: 'auto',
+    flexShrink: 0,
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    objectFit: 'cover',
+    padding: 0,
+    position: 'relative',
+    zIndex: 0,
+  } as unknown as ImageStyle,
+});
