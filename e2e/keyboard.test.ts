@@ -180,6 +180,8 @@ describe('the keyboard alone, at 1280 × 800', () => {
         'the focus in the side menu',
       );
       assert.ok(inMenu.onScreen && inMenu.ringShown);
+      // the screens under the open menu are out of reach
+      assert.equal(await takesFocus(page, 'home.songs.card.open'), false);
       const next = await press(page, 'Tab');
       assert.equal(next.testID, 'sidemenu.songs');
       assert.ok(next.onScreen);
@@ -189,6 +191,7 @@ describe('the keyboard alone, at 1280 × 800', () => {
         (stop) => stop.testID === 'topbar.menuButton',
         'the focus back on the menu button',
       );
+      assert.equal(await takesFocus(page, 'home.songs.card.open'), true);
     } finally {
       await app.close();
     }

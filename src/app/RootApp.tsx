@@ -1,6 +1,6 @@
 import { NavigationContainer, useLocale } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { AppColumn } from './AppColumn';
 import { DrawerPanel } from './DrawerPanel';
 import { navigationRef, openTarget } from './navigation';
 import { GestureRoot } from './GestureRoot';
+import { InertBox } from './InertBox';
 import { appLinking, documentTitle, startOn } from './linking';
 import { menuState, useMenuOpen } from './menuState';
 import { useNavigationBackLayer } from './SystemBackBridge';
@@ -83,8 +84,11 @@ function ShellDrawer({ children }: { children: ReactNode }) {
       overlayAccessibilityLabel={t('close_menu')}
       renderDrawerContent={drawerPanel}
     >
-      {/* the screens keep within their box: a tab view's pages beside the one shown stay out of sight */}
-      <View style={styles.screens}>{children}</View>
+      {/* the screens keep within their box, so that a tab view's pages beside the one shown
+          stay out of sight; and out of reach while the menu is open over them */}
+      <InertBox inert={open} style={styles.screens}>
+        {children}
+      </InertBox>
     </Drawer>
   );
 }

@@ -1,23 +1,19 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useLayoutEffect, useRef, type ComponentRef, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { InertBox } from './InertBox';
 
 /**
  * The layout of each tab's scene. The browser keeps a tab that is not shown drawn under
- * the one that is, hidden from screen readers but not from the keyboard: it is made inert,
- * so that Tab never lands on a card nobody can see.
+ * the one that is: it is out of reach until it is shown again, so that Tab never lands on
+ * a card nobody can see.
  */
 export function TabSceneLayout({ children }: { children: ReactElement }) {
-  const focused = useIsFocused();
-  const scene = useRef<ComponentRef<typeof View>>(null);
-  useLayoutEffect(() => {
-    const node = scene.current as unknown as HTMLElement | null;
-    if (node) node.inert = !focused;
-  }, [focused]);
   return (
-    <View ref={scene} style={styles.scene}>
+    <InertBox inert={!useIsFocused()} style={styles.scene}>
       {children}
-    </View>
+    </InertBox>
   );
 }
 
