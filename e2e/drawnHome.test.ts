@@ -166,6 +166,58 @@ describe('the home page drawn by the server', () => {
     }
   });
 
+  it('asks for the pictures in sight once the drawing is read, and those out of sight once the app runs', async () => {
+    let release = () => undefined as void;
+    const { context, page } = await open(server, {
+      holdScripts: new Promise<void>((resolve) => (release = resolve)),
+    });
+    // each card of the sideways strips: whether it lies in the window, and how its picture
+    // is asked for (null: it has none yet)
+    const cards = () =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            '[data-testid="home.slider.slide"], [data-testid="home.videos.card"], [data-testid="home.songs.card"], [data-testid="home.artist"]',
+          ),
+        ].map((card) => {
+          const box = card.getBoundingClientRect();
+          const picture = card.querySelector('img');
+          return {
+            card: card.getAttribute('data-testid'),
+            inSight: box.right > 0 && box.left < innerWidth,
+            picture: picture ? picture.loading : null,
+          };
+        }),
+      );
+    try {
+      await blocksAndPicturesShown(page);
+      const drawn = await cards();
+      assert.ok(
+        drawn.some((card) => !card.inSight),
+        'some cards start out of sight',
+      );
+      for (const card of drawn) {
+        if (card.inSight) assert.ok(card.picture && card.picture !== 'lazy', JSON.stringify(card));
+        else assert.equal(card.picture, null, JSON.stringify(card));
+      }
+      release();
+      await takenOver(page);
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll(
+            '[data-testid="home.songs.card"] img, [data-testid="home.videos.card"] img',
+          ).length ===
+          document.querySelectorAll(
+            '[data-testid="home.songs.card"], [data-testid="home.videos.card"]',
+          ).length,
+      );
+      assert.ok((await cards()).every((card) => card.picture !== null));
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   it('is taken over as it stands, with no mismatch, and works on: a card opens its page, play plays', async () => {
     let release = () => undefined as void;
     const { context, page, errors } = await open(server, {

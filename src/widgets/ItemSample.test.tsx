@@ -5,7 +5,7 @@ import { hostElement } from '../../test/hostElements';
 import { aSong, aVideo, anAlbum, anArtist } from '../../test/records';
 import { applyLanguage } from '../languages/languageStore';
 import { shareSheet } from '../platform/share/fake';
-import { cardWidth, ItemSample } from './ItemSample';
+import { cardSight, cardWidth, ItemSample } from './ItemSample';
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -20,6 +20,16 @@ describe('ItemSample', () => {
     [undefined, 'artists', 126],
   ] as const)('on screen %s, a card of %s is %d wide at W = 360', (screenName, type, width) => {
     expect(cardWidth(type, screenName, 360)).toBeCloseTo(width);
+  });
+
+  it.each([
+    // a video card and its margins take 236 of the 360: the third starts past the window,
+    // within half a window of it, and the fourth further on
+    ['videos', ['in', 'in', 'near', 'far', 'far', 'far']],
+    // a song card takes 146: three start in the window, the fourth near it
+    ['songs', ['in', 'in', 'in', 'near', 'far']],
+  ] as const)('in a strip at W = 360, the %s cards start %j', (type, sights) => {
+    expect(sights.map((_, index) => cardSight(index, type, 360))).toEqual(sights);
   });
 
   it('draws the card at its width with the picture of its kind, from the server even when downloaded', async () => {

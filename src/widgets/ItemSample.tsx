@@ -7,8 +7,10 @@ import { textAlignFor, useTranslation } from '../languages/useLanguage';
 import { device } from '../platform/device';
 import { useWindowSize } from '../platform/device/useWindowSize';
 import { ItemMenu } from './ItemMenu';
+import { laidOutWhenNear } from './laidOutWhenNear';
 import { Picture } from './Picture';
 import { PressArea } from './PressArea';
+import { sightAt, type Sight } from './sight';
 
 export const CARD_MARGIN = 10;
 
@@ -19,12 +21,22 @@ export function cardWidth(type: Post['type'], screen: string | undefined, window
   return video ? 0.6 * windowWidth : 0.35 * windowWidth;
 }
 
+/** The sight of a strip's card: each card before it takes its width and margins. */
+export function cardSight(index: number, type: Post['type'], windowWidth: number): Sight {
+  return sightAt(index * (cardWidth(type, undefined, windowWidth) + 2 * CARD_MARGIN), windowWidth);
+}
+
 export interface ItemSampleProps {
   item: Post;
   screen?: string;
   goArtist?: (record: Post) => void;
   /** Opens the record: the picture and the texts are one press area, the ⋮ beside it. */
   onPress?: () => void;
+  /**
+   * Where the card starts in its strip: one out of sight has its picture after the first
+   * screen's, and one further on is laid out only once it nears the window.
+   */
+  sight?: Sight;
   testID?: string;
 }
 
@@ -33,7 +45,14 @@ const TRIGGER_ROOM = 28;
 const ROW_GAP = 4;
 
 /** A card: the picture on top, the title and artists beneath, and the ⋮ menu. */
-export function ItemSample({ item, screen, goArtist, onPress, testID }: ItemSampleProps) {
+export function ItemSample({
+  item,
+  screen,
+  goArtist,
+  onPress,
+  sight = 'in',
+  testID,
+}: ItemSampleProps) {
   const { dir, localTitle, artistLine } = useTranslation();
   const width = cardWidth(item.type, screen, useWindowSize().width);
   const small = item.files?.small;
@@ -46,6 +65,7 @@ export function ItemSample({ item, screen, goArtist, onPress, testID }: ItemSamp
         uri={small ? primaryPictureUrl(small, width) : undefined}
         style={[styles.picture, { aspectRatio: ratio }]}
         lazy
+        later={sight !== 'in'}
       />
       {/* the ⋮ lies in the room kept at the texts' end */}
       <View
@@ -66,7 +86,10 @@ export function ItemSample({ item, screen, goArtist, onPress, testID }: ItemSamp
   // the ⋮ lies over the room kept for it, beside the press area and not inside it
   const menuBox = { top: width / ratio + ROW_GAP, ...(dir === 'ltr' ? { right: 0 } : { left: 0 }) };
   return (
-    <View style={[styles.card, { width }]} testID={testID}>
+    <View
+      style={[styles.card, { width }, sight === 'far' && laidOutWhenNear(width / ratio)]}
+      testID={testID}
+    >
       {onPress ? (
         <PressArea onPress={onPress} testID={testID && `${testID}.open`}>
           {content}

@@ -9,6 +9,12 @@ export interface PictureProps {
   priority?: 'high' | 'auto';
   /** Asked for only once the view it belongs to is on the screen, behind the others. */
   lazy?: boolean;
+  /**
+   * Off the first screen (a card a strip starts with out of sight): lazy, and placed only
+   * once the app runs even where the view comes drawn, so that the first screen's pictures
+   * have the page to themselves.
+   */
+  later?: boolean;
   testID?: string;
 }
 

@@ -12,6 +12,7 @@ interface ImageProps {
   draggable: false;
   decoding: 'async';
   fetchPriority: 'high' | 'low' | 'auto';
+  loading: 'lazy' | undefined;
   style: StyleProp<ImageStyle>;
   testID: string | undefined;
 }
@@ -77,15 +78,27 @@ export function warmPicture(uri: string): void {
  * A picture scaled to cover its box, drawn by the browser's own image element, which is
  * the box itself: its size, corners, border and background are the element's. Its
  * download starts as soon as the element is placed, at the priority given, and a lazy
- * one is placed once the view it belongs to is on the screen, behind the others.
+ * one is placed once the view it belongs to is on the screen, behind the others (one off
+ * the first screen, even when the view comes drawn).
  * Nothing is drawn again when a picture arrives, so pictures never hold up the page; a box
  * that shrinks keeps the sharper picture it has rather than ask for a smaller one.
  */
-export function Picture({ uri, style, priority = 'auto', lazy = false, testID }: PictureProps) {
-  // a page drawn ahead holds every picture, so that each loads before the app has run
-  const [placed, setPlaced] = useState(() => !lazy || drawingAhead());
+export function Picture({
+  uri,
+  style,
+  priority = 'auto',
+  lazy = false,
+  later = false,
+  testID,
+}: PictureProps) {
+  // a page drawn ahead holds the first screen's pictures, so that each loads before the app
+  // has run
+  const [placed, setPlaced] = useState(() => !later && (!lazy || drawingAhead()));
   // on a drawn page the browser sees every box before any script runs, and raises the
-  // pictures in view on its own: held low, the first screen's pictures would wait
+  // pictures in view on its own: held low, the first screen's pictures would wait. Its lazy
+  // ones are not asked for as the page is read (each would keep the reader waiting while it
+  // comes in, and the page is drawn only once read through): the page asks for those in
+  // sight once it is, and the browser for the rest as they near the screen.
   const [drawn] = useState(drawingAhead);
   useEffect(() => (placed ? undefined : afterThisView(() => setPlaced(true))), [placed]);
   const [shown, setShown] = useState(uri);
@@ -99,7 +112,8 @@ export function Picture({ uri, style, priority = 'auto', lazy = false, testID }:
     alt: '',
     draggable: false,
     decoding: 'async',
-    fetchPriority: lazy && !drawn ? 'low' : priority,
+    fetchPriority: (lazy || later) && !drawn ? 'low' : priority,
+    loading: (lazy || later) && drawn ? 'lazy' : undefined,
     style: [styles.picture$raw, style],
     testID,
   });

@@ -6,24 +6,46 @@ import type { Post } from '../../content/types';
 import { useTranslation } from '../../languages/useLanguage';
 import { device } from '../../platform/device';
 import { useWindowSize } from '../../platform/device/useWindowSize';
+import { laidOutWhenNear } from '../../widgets/laidOutWhenNear';
 import { Picture } from '../../widgets/Picture';
 import { PressArea } from '../../widgets/PressArea';
+import { sightAt } from '../../widgets/sight';
+
+export const TILES_IN_SIGHT = 4;
+/** What an artist's tile holds below its picture. */
+export const TILE_TEXT_HEIGHT = 43;
 
 /** Four tiles, each with its margins, span the window. */
 export function artistTileWidth(windowWidth: number): number {
-  return 0.25 * windowWidth - 20;
+  return windowWidth / TILES_IN_SIGHT - 20;
 }
 
-export function ArtistTile({ artist, onOpen }: { artist: Post; onOpen: (record: Post) => void }) {
+/** An artist's round picture and name, in a strip of them: `index` is its place there. */
+export function ArtistTile({
+  artist,
+  index,
+  onOpen,
+}: {
+  artist: Post;
+  index: number;
+  onOpen: (record: Post) => void;
+}) {
   const { localTitle } = useTranslation();
-  const width = artistTileWidth(useWindowSize().width);
+  const windowWidth = useWindowSize().width;
+  const width = artistTileWidth(windowWidth);
+  const sight = sightAt((index * windowWidth) / TILES_IN_SIGHT, windowWidth);
   const small = artist.files?.small;
   return (
-    <PressArea style={[styles.tile, { width }]} onPress={() => onOpen(artist)} testID="home.artist">
+    <PressArea
+      style={[styles.tile, { width }, sight === 'far' && laidOutWhenNear(width + TILE_TEXT_HEIGHT)]}
+      onPress={() => onOpen(artist)}
+      testID="home.artist"
+    >
       <Picture
         uri={small ? primaryPictureUrl(small, width) : undefined}
         style={styles.picture}
         lazy
+        later={sight !== 'in'}
       />
       <Text numberOfLines={1} style={styles.name}>
         {localTitle(artist)}

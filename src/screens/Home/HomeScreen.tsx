@@ -13,7 +13,7 @@ import { BlockState } from '../../widgets/RetryPill';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
-import { ArtistTile, artistTileWidth } from './ArtistTile';
+import { ArtistTile, artistTileWidth, TILE_TEXT_HEIGHT } from './ArtistTile';
 import { homeRequests, homeRequestsShown, startedHomeRequests } from './homeRequests';
 import { SongGrid } from './SongGrid';
 import { Slider } from './Slider';
@@ -122,8 +122,8 @@ export function HomeScreen() {
               testID="home.artists"
             >
               <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.artists">
-                {(artists.data?.data ?? []).map((artist) => (
-                  <ArtistTile key={String(artist.id)} artist={artist} onOpen={open} />
+                {(artists.data?.data ?? []).map((artist, index) => (
+                  <ArtistTile key={String(artist.id)} artist={artist} index={index} onOpen={open} />
                 ))}
               </ScrollView>
             </BlockState>
@@ -133,9 +133,6 @@ export function HomeScreen() {
     </View>
   );
 }
-
-/** What an artist's tile holds below its picture. */
-const TILE_TEXT_HEIGHT = 43;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },

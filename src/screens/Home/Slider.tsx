@@ -27,10 +27,13 @@ import { motionReduced } from '../../platform/animation/reducedMotion';
 import { page as pagePort } from '../../platform/page';
 import { startScrolledTo } from '../../ssr/drawnHome';
 import { Picture } from '../../widgets/Picture';
+import { laidOutWhenNear } from '../../widgets/laidOutWhenNear';
 import { PressArea } from '../../widgets/PressArea';
+import { sightAt, type Sight } from '../../widgets/sight';
 import { loopedSlides, restPlace, startPosition } from './loopPositions';
 
 const DOT_COUNT = 3;
+const COVER_RATIO = 1.7;
 
 /** Exactly three dots whatever the number of slides; none is lit from the fourth slide on. */
 export function PageDots({ active }: { active: number }) {
@@ -50,7 +53,7 @@ export function PageDots({ active }: { active: number }) {
 function Slide({
   entry,
   page,
-  first,
+  sight,
   shown,
   takeFocus,
   onKey,
@@ -58,8 +61,11 @@ function Slide({
 }: {
   entry: SliderEntry;
   page: number;
-  /** The slide the carousel starts on: its picture comes before any other. */
-  first: boolean;
+  /**
+   * Where the slide lies from the one the carousel starts on: that one's picture comes
+   * before any other, and one further on than its neighbours is laid out only once near.
+   */
+  sight: Sight;
   /** The slide on screen; the others are out of reach of keyboards and screen readers. */
   shown: boolean;
   /** Whether the slide takes the focus when it comes on screen: the keys moved the strip. */
@@ -79,7 +85,12 @@ function Slide({
     <PressArea
       ref={view}
       aria-hidden={!shown}
-      style={[styles.slide, { width: 0.98 * page, marginHorizontal: 0.01 * page }]}
+      style={[
+        styles.slide,
+        { width: 0.98 * page, marginHorizontal: 0.01 * page },
+        // the cover's height and the slide's border
+        sight === 'far' && laidOutWhenNear((0.98 * page) / COVER_RATIO + 2),
+      ]}
       onPress={() => post && onOpen(post)}
       focusable={shown}
       tabIndex={shown ? 0 : -1}
@@ -89,8 +100,8 @@ function Slide({
       <Picture
         uri={entry?.cover ? primaryPictureUrl(entry.cover, 0.98 * page) : undefined}
         style={styles.cover}
-        priority={first ? 'high' : 'auto'}
-        lazy={!first}
+        priority={sight === 'in' ? 'high' : 'auto'}
+        later={sight !== 'in'}
       />
       <LinearGradient colors={['#00000000', '#000000cc']} style={styles.shade}>
         <Text numberOfLines={1} style={styles.title}>
@@ -188,7 +199,7 @@ export function Slider({
           <Slide
             entry={item}
             page={page}
-            first={index === startPosition(count)}
+            sight={sightAt(Math.abs(index - startPosition(count)) * page, page)}
             shown={index === shownAt}
             takeFocus={keyMoved}
             onKey={onKey}
@@ -221,7 +232,7 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff1a',
     backgroundColor: '#ffffff1a',
   },
-  cover: { width: '100%', aspectRatio: 1.7 },
+  cover: { width: '100%', aspectRatio: COVER_RATIO },
   shade: {
     position: 'absolute',
     left: 0,

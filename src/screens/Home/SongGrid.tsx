@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Post } from '../../content/types';
 import { useWindowSize } from '../../platform/device/useWindowSize';
-import { CARD_MARGIN, cardWidth, ItemSample } from '../../widgets/ItemSample';
+import { CARD_MARGIN, cardSight, cardWidth, ItemSample } from '../../widgets/ItemSample';
 
 export const GRID_COLUMNS = 5;
 /** Five song cards with their margins: wider than the window, so the grid scrolls sideways. */
@@ -20,16 +20,18 @@ export function SongGrid({
   onOpen: (record: Post) => void;
   goArtist: (record: Post) => void;
 }) {
-  const width = gridWidth(useWindowSize().width);
+  const windowWidth = useWindowSize().width;
+  const width = gridWidth(windowWidth);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="home.songs">
       <View style={[styles.grid, { width }]} testID="home.songs.grid">
-        {records.map((record) => (
+        {records.map((record, index) => (
           <ItemSample
             key={String(record.slug)}
             item={record}
             goArtist={goArtist}
             onPress={() => onOpen(record)}
+            sight={cardSight(index % GRID_COLUMNS, record.type, windowWidth)}
             testID="home.songs.card"
           />
         ))}

@@ -1,8 +1,9 @@
 import { ScrollView, View } from 'react-native';
 
 import type { Post } from '../../content/types';
+import { useWindowSize } from '../../platform/device/useWindowSize';
 import { ItemH } from '../../widgets/ItemH';
-import { ItemSample } from '../../widgets/ItemSample';
+import { cardSight, ItemSample } from '../../widgets/ItemSample';
 
 interface StripProps {
   records: Post[];
@@ -17,14 +18,16 @@ interface StripProps {
  * measure to each.
  */
 export function CardStrip({ records, onOpen, goArtist, testID }: StripProps) {
+  const { width } = useWindowSize();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} testID={testID}>
-      {records.map((record) => (
+      {records.map((record, index) => (
         <ItemSample
           key={String(record.slug)}
           item={record}
           goArtist={goArtist}
           onPress={() => onOpen(record)}
+          sight={cardSight(index, record.type, width)}
           testID={`${testID}.card`}
         />
       ))}
