@@ -95,13 +95,12 @@ const LAZY_DISTANCE = 1250;
 // Run once the drawing is in the page, before it shows: the scrollers the app scrolls as it
 // starts are scrolled alike, and the splash goes unless it covers a drawing the app replaces.
 // The drawing's lazy pictures, which the page asked for none of as it was read, are asked for
-// now where the browser would ask for them once it has drawn the page: within the window's
-// width and less than its lazy distance below it (the page is laid out by now, as the
-// scrollers' places are set). Until the app has taken the page over, a tap on one of the
+// next, in a task of their own, where the browser would ask for them once it has drawn the
+// page: within the window's width and less than its lazy distance below it. Until the app has taken the page over, a tap on one of the
 // drawing's controls (a card, a pill, a link) does nothing yet but is kept, the last one only,
 // for the app to tap again.
 const DRAWING_END_ID = 'tolvek-drawing-end';
-const AFTER_DRAWING = `<script id="${DRAWING_END_ID}">(function(){document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))});var w=innerWidth,h=innerHeight+${LAZY_DISTANCE};document.querySelectorAll('#root img[loading="lazy"]').forEach(function(i){var b=i.getBoundingClientRect();if(b.right>0&&b.left<w&&b.top<h)i.loading='eager'});var s=document.getElementById('${SPLASH_ID}');if(s&&!document.documentElement.classList.contains('${REDRAW_CLASS}'))s.remove();var r=document.getElementById('root');document.addEventListener('click',function(e){if(window.${TAKEN_OVER_GLOBAL}||!(e.target instanceof Element))return;var c=e.target.closest('a[href],[role="button"],[role="link"],[role="tab"]');if(!c||!r.contains(c))return;e.preventDefault();e.stopPropagation();window.${HELD_TAP_GLOBAL}=c},true)})()</script>`;
+const AFTER_DRAWING = `<script id="${DRAWING_END_ID}">(function(){document.querySelectorAll('[${START_X_ATTRIBUTE}]').forEach(function(e){e.scrollLeft=Number(e.getAttribute('${START_X_ATTRIBUTE}'))});setTimeout(function(){var w=innerWidth,h=innerHeight+${LAZY_DISTANCE};document.querySelectorAll('#root img[loading="lazy"]').forEach(function(i){var b=i.getBoundingClientRect();if(b.right>0&&b.left<w&&b.top<h)i.loading='eager'})});var s=document.getElementById('${SPLASH_ID}');if(s&&!document.documentElement.classList.contains('${REDRAW_CLASS}'))s.remove();var r=document.getElementById('root');document.addEventListener('click',function(e){if(window.${TAKEN_OVER_GLOBAL}||!(e.target instanceof Element))return;var c=e.target.closest('a[href],[role="button"],[role="link"],[role="tab"]');if(!c||!r.contains(c))return;e.preventDefault();e.stopPropagation();window.${HELD_TAP_GLOBAL}=c},true)})()</script>`;
 
 /**
  * Holds the page's first frame until the parser has read the whole drawing and run the script
