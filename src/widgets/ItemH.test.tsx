@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { drawnRows } from '../../test/drawnRows';
 import { aSong, aVideo, anArtist } from '../../test/records';
 import { applyLanguage } from '../languages/languageStore';
 import { holdCalls } from '../../test/holdCalls';
@@ -8,17 +9,7 @@ import { files } from '../platform/files/fake';
 import { shareSheet } from '../platform/share/fake';
 import { ItemH } from './ItemH';
 
-// every row drawn, by its record's id: each drawing looks its thumbnail up
-const mockDrawn: number[] = [];
-jest.mock('./useThumbnail', () => {
-  const actual = jest.requireActual('./useThumbnail');
-  return {
-    useThumbnail: (item: { id: number }) => {
-      mockDrawn.push(item.id);
-      return actual.useThumbnail(item);
-    },
-  };
-});
+jest.mock('./useThumbnail', () => require('../../test/drawnRows').countingThumbnail());
 
 function renderRow(props: React.ComponentProps<typeof ItemH>) {
   return render(<ItemH testID="row" {...props} />);
@@ -81,7 +72,7 @@ describe('ItemH', () => {
   it('is drawn again for its own inputs alone: not with its list, nor when its menu comes', async () => {
     const onOpen = jest.fn();
     const item = aSong();
-    mockDrawn.length = 0;
+    drawnRows.length = 0;
     const row = (props: Partial<React.ComponentProps<typeof ItemH>> = {}) => (
       <ItemH item={item} onOpen={onOpen} withMenu={false} testID="row" {...props} />
     );
@@ -89,20 +80,20 @@ describe('ItemH', () => {
     // until its menu is built, the ⋮ stands alone in its place
     expect(screen.getByText('⋮', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('row.menu')).toBeNull();
-    expect(mockDrawn).toEqual([item.id]);
+    expect(drawnRows).toEqual([item.id]);
 
-    mockDrawn.length = 0;
+    drawnRows.length = 0;
     await screen.rerender(row());
     await screen.rerender(row({ withMenu: true }));
     expect(screen.getByTestId('row.menu')).toBeTruthy();
-    expect(mockDrawn).toEqual([]);
+    expect(drawnRows).toEqual([]);
     await fireEvent.press(screen.getByTestId('row.open'));
     expect(onOpen).toHaveBeenCalledWith(item);
 
     const next = { ...item, title: { title_ku: 'Nû' } };
     await screen.rerender(row({ item: next, withMenu: true }));
     expect(screen.getByText('Nû')).toBeTruthy();
-    expect(mockDrawn).toEqual([item.id]);
+    expect(drawnRows).toEqual([item.id]);
   });
 
   it('shows an artist by its title alone', async () => {

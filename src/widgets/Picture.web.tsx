@@ -93,7 +93,8 @@ export function Picture({
 }: PictureProps) {
   // a page drawn ahead holds the first screen's pictures, so that each loads before the app
   // has run
-  const [placed, setPlaced] = useState(() => !later && (!lazy || drawingAhead()));
+  const held = lazy || later;
+  const [placed, setPlaced] = useState(() => !later && (!held || drawingAhead()));
   // on a drawn page the browser sees every box before any script runs, and raises the
   // pictures in view on its own: held low, the first screen's pictures would wait. Its lazy
   // ones are not asked for as the page is read (each would keep the reader waiting while it
@@ -112,8 +113,8 @@ export function Picture({
     alt: '',
     draggable: false,
     decoding: 'async',
-    fetchPriority: (lazy || later) && !drawn ? 'low' : priority,
-    loading: (lazy || later) && drawn ? 'lazy' : undefined,
+    fetchPriority: held && !drawn ? 'low' : priority,
+    loading: held && drawn ? 'lazy' : undefined,
     style: [styles.picture$raw, style],
     testID,
   });

@@ -11,13 +11,18 @@ import { Picture } from '../../widgets/Picture';
 import { PressArea } from '../../widgets/PressArea';
 import { sightAt } from '../../widgets/sight';
 
-export const TILES_IN_SIGHT = 4;
+const TILES_IN_SIGHT = 4;
 /** What an artist's tile holds below its picture. */
-export const TILE_TEXT_HEIGHT = 43;
+const TILE_TEXT_HEIGHT = 43;
 
 /** Four tiles, each with its margins, span the window. */
 export function artistTileWidth(windowWidth: number): number {
   return windowWidth / TILES_IN_SIGHT - 20;
+}
+
+/** A tile's height: its round picture, as wide as the tile, and the name below it. */
+export function artistTileHeight(windowWidth: number): number {
+  return artistTileWidth(windowWidth) + TILE_TEXT_HEIGHT;
 }
 
 /** An artist's round picture and name, in a strip of them: `index` is its place there. */
@@ -37,7 +42,11 @@ export function ArtistTile({
   const small = artist.files?.small;
   return (
     <PressArea
-      style={[styles.tile, { width }, sight === 'far' && laidOutWhenNear(width + TILE_TEXT_HEIGHT)]}
+      style={[
+        styles.tile,
+        { width },
+        sight === 'far' && laidOutWhenNear(artistTileHeight(windowWidth)),
+      ]}
       onPress={() => onOpen(artist)}
       testID="home.artist"
     >

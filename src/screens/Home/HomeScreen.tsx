@@ -13,7 +13,7 @@ import { BlockState } from '../../widgets/RetryPill';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { MainContent } from '../../widgets/MainContent';
 import { TopBar } from '../../widgets/TopBar';
-import { ArtistTile, artistTileWidth, TILE_TEXT_HEIGHT } from './ArtistTile';
+import { ArtistTile, artistTileHeight } from './ArtistTile';
 import { homeRequests, homeRequestsShown, startedHomeRequests } from './homeRequests';
 import { SongGrid } from './SongGrid';
 import { Slider } from './Slider';
@@ -117,7 +117,7 @@ export function HomeScreen() {
                 wide,
                 styles.min100,
                 // below the first screen of a phone
-                laidOutWhenNear(artistTileWidth(width) + TILE_TEXT_HEIGHT),
+                laidOutWhenNear(artistTileHeight(width)),
               ]}
               testID="home.artists"
             >

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { drawnRows } from '../../../test/drawnRows';
 import { heldPaint, paint } from '../../../test/heldPaint';
 import { aNavigation } from '../../../test/navigation';
 import { holdRequests } from '../../../test/requests';
@@ -8,17 +9,9 @@ import { aSong, anAlbum, anArtist, aVideo } from '../../../test/records';
 import type { Post } from '../../content/types';
 import { PostScreen } from './PostScreen';
 
-// every related row drawn, by its record's id: each drawing looks its thumbnail up
-const mockDrawn: number[] = [];
-jest.mock('../../widgets/useThumbnail', () => {
-  const actual = jest.requireActual('../../widgets/useThumbnail');
-  return {
-    useThumbnail: (item: { id: number }) => {
-      mockDrawn.push(item.id);
-      return actual.useThumbnail(item);
-    },
-  };
-});
+jest.mock('../../widgets/useThumbnail', () =>
+  require('../../../test/drawnRows').countingThumbnail(),
+);
 
 // every drawing of the page itself: each looks its related items up
 let mockPageDrawings = 0;
@@ -100,12 +93,12 @@ describe('the rows of an item page', () => {
     // the first rows with the lists, the rest a frame later
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(screen.getAllByTestId('post.related.row')).toHaveLength(5);
-    expect(mockDrawn).toEqual(related.map((row) => row.id));
+    expect(drawnRows).toEqual(related.map((row) => row.id));
 
-    mockDrawn.length = 0;
+    drawnRows.length = 0;
     await paint();
     expect(screen.getByTestId('actionbar')).toBeTruthy();
     expect(screen.getAllByTestId('post.related.row')).toHaveLength(5);
-    expect(mockDrawn).toEqual([]);
+    expect(drawnRows).toEqual([]);
   });
 });
